@@ -1,0 +1,32 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { register } from 'tsx/cjs/api';
+
+import type * as SettingsRules from './storage/settingsRules';
+
+// The settings rules are TypeScript shared with the app; let Node load them here.
+const unregister = register();
+const { resolveSettings } = require('./storage/settingsRules') as typeof SettingsRules;
+unregister();
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const { settings, problems } = resolveSettings(process.env);
+  if (problems.length > 0) {
+    throw new Error(`Tarvo cannot be built with these settings:\n- ${problems.join('\n- ')}`);
+  }
+  return {
+    ...config,
+    name: 'Tarvo',
+    slug: 'tarvo',
+    scheme: 'tarvo',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './assets/images/icon.png',
+    ios: { bundleIdentifier: 'za.co.tarvo.app', supportsTablet: false },
+    android: { package: 'za.co.tarvo.app' },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
+    plugins: ['expo-router', 'expo-secure-store'],
+    experiments: { typedRoutes: false },
+    extra: { settings },
+  };
+};

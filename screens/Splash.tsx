@@ -1,0 +1,109 @@
+import { type Href, useRouter } from 'expo-router';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { driverProfileExists } from '@/services/backend/drivers';
+import { passengerProfileExists } from '@/services/backend/passengers';
+import { logError } from '@/services/log';
+import { readStoredUser, roleOf, userIdOf } from '@/storage/userRecord';
+
+const GROUND = '#D149D1';
+export const PANELS_OPEN_AFTER_MS = 4000;
+export const PANELS_SLIDE_MS = 800;
+/** Routing starts this long after the panels began to open (8000 ms after the screen opened). */
+export const ROUTE_AFTER_PANELS_MS = 4000;
+
+const TarvoLogo = require('@/assets/images/tarvo-logo.png');
+
+/** Where the stored user record leads after the splash. */
+export async function startDestination(signal?: AbortSignal): Promise<Href> {
+  const user = await readStoredUser();
+  if (user === null) return '/login';
+  const role = roleOf(user);
+  const id = userIdOf(user);
+  const check =
+    role === 'passenger'
+      ? { exists: passengerProfileExists, home: '/passengertabs/request-ride' as const }
+      : role === 'driver' || role === 'rider'
+        ? { exists: driverProfileExists, home: '/drivertabs' as const }
+        : null;
+  if (check === null || id === null) return '/login';
+  try {
+    return (await check.exists(id, signal)) ? check.home : '/login';
+  } catch (error) {
+    logError('Error checking profile:', error);
+    return '/login';
+  }
+}
+
+export default function Splash() {
+  const router = useRouter();
+  // The window width is read once, when the screen is set up.
+  const { width } = useWindowDimensions();
+  const [halfWidth] = useState(() => width / 2);
+  const [leftOffset] = useState(() => new Animated.Value(0));
+  const [rightOffset] = useState(() => new Animated.Value(0));
+  const leave = useEffectEvent((destination: Href) => router.replace(destination));
+
+  useEffect(() => {
+    const controller = new AbortController();
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const slide = Animated.parallel([
+      Animated.timing(leftOffset, {
+        toValue: -halfWidth,
+        duration: PANELS_SLIDE_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }),
+      Animated.timing(rightOffset, {
+        toValue: halfWidth,
+        duration: PANELS_SLIDE_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }),
+    ]);
+    timers.push(
+      setTimeout(() => {
+        slide.start();
+        timers.push(
+          setTimeout(() => {
+            void startDestination(controller.signal).then((destination) => {
+              if (!controller.signal.aborted) leave(destination);
+            });
+          }, ROUTE_AFTER_PANELS_MS),
+        );
+      }, PANELS_OPEN_AFTER_MS),
+    );
+    return () => {
+      controller.abort();
+      timers.forEach(clearTimeout);
+      slide.stop();
+    };
+    // Every dependency is fixed when the screen is set up, so the timeline runs once.
+  }, [leftOffset, rightOffset, halfWidth]);
+
+  return (
+    <View style={styles.ground} testID="splash">
+      <View style={styles.centre}>
+        <Image source={TarvoLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tarvo" />
+        <ActivityIndicator size="large" color="#ffffff" style={styles.spinner} />
+      </View>
+      <Animated.View
+        testID="splash-panel-left"
+        style={[styles.panel, { left: 0, width: halfWidth, transform: [{ translateX: leftOffset }] }]}
+      />
+      <Animated.View
+        testID="splash-panel-right"
+        style={[styles.panel, { right: 0, width: halfWidth, transform: [{ translateX: rightOffset }] }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: GROUND, overflow: 'hidden' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 200, height: 200 },
+  spinner: { marginTop: 20 },
+  panel: { position: 'absolute', top: 0, bottom: 0, backgroundColor: GROUND },
+});

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+
+export default function VerifyResetCodeScreen() {
+  return <PlaceholderScreen title="Verify Reset Code" />;
+}

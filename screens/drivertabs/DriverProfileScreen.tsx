@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+
+export default function DriverProfileScreen() {
+  return <PlaceholderScreen title="My Driver Profile" />;
+}

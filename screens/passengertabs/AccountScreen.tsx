@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+
+export default function AccountScreen() {
+  return <PlaceholderScreen title="Passenger Account" />;
+}

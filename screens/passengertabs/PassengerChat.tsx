@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+
+export default function PassengerChat() {
+  return <PlaceholderScreen title="Chat" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+
+export default function RideDetailsScreen() {
+  return <PlaceholderScreen title="Ride Details" />;
+}

@@ -1,0 +1,13 @@
+/**
+ * Writes one diagnostic line: a short prefix ending in a colon, then the error.
+ * Failures the user need not see go here and the screen carries on.
+ */
+export function logError(prefix: string, error?: unknown): void {
+  const label = prefix.endsWith(':') ? prefix : `${prefix}:`;
+  console.warn(label, describe(error));
+}
+
+function describe(error: unknown): unknown {
+  if (error instanceof Error) return error.message || error.name;
+  return error;
+}

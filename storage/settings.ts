@@ -1,0 +1,29 @@
+import Constants from 'expo-constants';
+
+import { type Settings, settingsProblems } from '@/storage/settingsRules';
+
+export type { Settings } from '@/storage/settingsRules';
+
+function loadSettings(): { settings: Settings; problems: string[] } {
+  const extra = Constants.expoConfig?.extra as { settings?: Partial<Settings> } | undefined;
+  const found = extra?.settings;
+  const settings: Settings = {
+    BASE_URL: found?.BASE_URL ?? '',
+    GOOGLE_MAPS_KEY: found?.GOOGLE_MAPS_KEY ?? '',
+    PAYSTACK_VERIFY_URL: found?.PAYSTACK_VERIFY_URL ?? '',
+    MAPS_API_URL: found?.MAPS_API_URL ?? '',
+    ROADS_API_URL: found?.ROADS_API_URL ?? '',
+    CHECKOUT_SCRIPT_URL: found?.CHECKOUT_SCRIPT_URL ?? '',
+    MAP_TILES_URL: found?.MAP_TILES_URL ?? '',
+  };
+  const problems = found ? settingsProblems(settings) : ['The build carries no settings (app.config.ts did not run).'];
+  return { settings, problems };
+}
+
+const loaded = loadSettings();
+
+/** The build's fixed settings, read once. */
+export const settings: Readonly<Settings> = Object.freeze(loaded.settings);
+
+/** What is wrong with the build's settings; the app refuses to start while this is not empty. */
+export const settingsErrors: readonly string[] = loaded.problems;

@@ -1,0 +1,116 @@
+// Build-time settings: how environment variables become the app's fixed settings,
+// and the checks that refuse a build or start with a setting that cannot work.
+// This file is read by app.config.ts under Node as well as by the app, so it
+// imports nothing from React Native.
+
+export type Settings = {
+  BASE_URL: string;
+  GOOGLE_MAPS_KEY: string;
+  PAYSTACK_VERIFY_URL: string;
+  MAPS_API_URL: string;
+  ROADS_API_URL: string;
+  CHECKOUT_SCRIPT_URL: string;
+  MAP_TILES_URL: string;
+};
+
+export type SettingsEnv = Partial<Record<string, string | undefined>>;
+
+/** The local stand-in services that the default build talks to. */
+export const STAND_IN_BASE_URL = 'http://localhost:5080';
+
+/** Development key that only the stand-in accepts; real builds pass their own. */
+export const STAND_IN_MAPS_KEY = 'AIzaTarvoDevStandInOnlyKey0000000000001';
+
+const GOOGLE_MAPS_API_URL = 'https://maps.googleapis.com';
+const GOOGLE_ROADS_API_URL = 'https://roads.googleapis.com';
+const PAYSTACK_INLINE_SCRIPT_URL = 'https://js.paystack.co/v1/inline.js';
+const PUBLIC_MAP_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
+
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host) || host.endsWith('.localhost');
+}
+
+/**
+ * Says what is wrong with an origin setting, or null when it is usable: an
+ * origin (scheme and host, optional port) over https, or plain http on a
+ * loopback host for development.
+ */
+export function originProblem(name: string, value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `${name} "${value}" is not a web address. Set it to an origin such as https://api.example.com.`;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return `${name} "${value}" must start with https://.`;
+  }
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    return `${name} "${value}" must use https://. Plain http:// is allowed only for a loopback host (localhost, 127.0.0.1) in development.`;
+  }
+  if (url.username || url.password) {
+    return `${name} "${value}" must not carry a user name or password.`;
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || value.endsWith('/')) {
+    return `${name} "${value}" must be an origin only: scheme and host, no path and no trailing slash.`;
+  }
+  return null;
+}
+
+function pick(env: SettingsEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+/** Turns the build environment into settings; `problems` lists every setting that cannot work. */
+export function resolveSettings(env: SettingsEnv): { settings: Settings; problems: string[] } {
+  const customBackend = pick(env, 'TARVO_BASE_URL');
+  const BASE_URL = customBackend ?? STAND_IN_BASE_URL;
+  const settings: Settings = {
+    BASE_URL,
+    GOOGLE_MAPS_KEY: pick(env, 'TARVO_GOOGLE_MAPS_KEY') ?? STAND_IN_MAPS_KEY,
+    PAYSTACK_VERIFY_URL: `${BASE_URL}/api/payments/verify`,
+    MAPS_API_URL: pick(env, 'TARVO_MAPS_API_URL') ?? (customBackend ? GOOGLE_MAPS_API_URL : BASE_URL),
+    ROADS_API_URL: pick(env, 'TARVO_ROADS_API_URL') ?? (customBackend ? GOOGLE_ROADS_API_URL : BASE_URL),
+    CHECKOUT_SCRIPT_URL:
+      pick(env, 'TARVO_CHECKOUT_SCRIPT_URL') ??
+      (customBackend ? PAYSTACK_INLINE_SCRIPT_URL : `${BASE_URL}/checkout/inline.js`),
+    MAP_TILES_URL:
+      pick(env, 'TARVO_MAP_TILES_URL') ?? (customBackend ? PUBLIC_MAP_TILES_URL : `${BASE_URL}/tiles/{z}/{x}/{y}.png`),
+  };
+  return { settings, problems: settingsProblems(settings) };
+}
+
+export function settingsProblems(settings: Settings): string[] {
+  const problems = [
+    originProblem('TARVO_BASE_URL', settings.BASE_URL),
+    originProblem('TARVO_MAPS_API_URL', settings.MAPS_API_URL),
+    originProblem('TARVO_ROADS_API_URL', settings.ROADS_API_URL),
+  ].filter((problem): problem is string => problem !== null);
+  if (!/^[A-Za-z0-9_-]{39}$/.test(settings.GOOGLE_MAPS_KEY)) {
+    problems.push('TARVO_GOOGLE_MAPS_KEY must be a 39-character Google Maps Platform key.');
+  }
+  for (const [name, value] of [
+    ['TARVO_CHECKOUT_SCRIPT_URL', settings.CHECKOUT_SCRIPT_URL],
+    ['TARVO_MAP_TILES_URL', settings.MAP_TILES_URL],
+  ] as const) {
+    const problem = addressProblem(name, value);
+    if (problem) problems.push(problem);
+  }
+  return problems;
+}
+
+function addressProblem(name: string, value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value.replace(/[{}]/g, ''));
+  } catch {
+    return `${name} "${value}" is not a web address.`;
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return null;
+  return `${name} "${value}" must use https:// (plain http:// only on a loopback host).`;
+}

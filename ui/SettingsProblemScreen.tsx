@@ -1,0 +1,25 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+export type SettingsProblemScreenProps = { problems: readonly string[] };
+
+/** Shown instead of the app when the build's settings cannot work. */
+export function SettingsProblemScreen({ problems }: SettingsProblemScreenProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.container}>
+      <Text style={styles.title}>Tarvo cannot start</Text>
+      <Text style={styles.text}>This build was made with settings that cannot work:</Text>
+      {problems.map((problem) => (
+        <Text key={problem} style={styles.problem}>
+          {problem}
+        </Text>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
+  title: { fontSize: 22, fontWeight: '700', marginBottom: 12, color: '#B00020' },
+  text: { fontSize: 16, marginBottom: 8, color: '#222222' },
+  problem: { fontSize: 15, marginTop: 8, color: '#222222' },
+});
