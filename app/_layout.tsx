@@ -1,10 +1,16 @@
 import { Stack } from 'expo-router';
 
+import { AlertHost } from '@/platform/alerts';
 import { SettingsProblemScreen } from '@/ui/SettingsProblemScreen';
 import { settingsErrors } from '@/storage/settings';
 
 /** The root group: full-window screens without navigation headers. */
 export default function RootLayout() {
   if (settingsErrors.length > 0) return <SettingsProblemScreen problems={settingsErrors} />;
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <>
+      <Stack screenOptions={{ headerShown: false }} />
+      <AlertHost />
+    </>
+  );
 }
