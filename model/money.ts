@@ -1,0 +1,69 @@
+// Decimal texts for amounts and distances, rounded in one way everywhere: to the
+// nearest value with the given number of decimals, an exact half going away from
+// zero (up, for the positive amounts the app shows).
+//
+// "Exact" is meant as the double holds it, not as its shortest text reads: 12.125
+// and 2.25 are exact in binary and round up (12.13, 2.3), while 0.15 and 1.005 are
+// stored just below the half and round down (0.1, 1.00). Scaling by 10^n first
+// (`Math.round(x * 100) / 100`) adds a rounding step of its own and gets such
+// cases wrong, so the decision is made on the exact binary value with BigInt.
+
+/** What an amount that is not a finite number is shown as. */
+export const NO_AMOUNT = '—';
+
+const TWO_TO_THE_52 = BigInt(2) ** BigInt(52);
+
+/** The finite, non-negative double `x` as the exact product mantissa × 2^exponent. */
+function exactParts(x: number): { mantissa: bigint; exponent: number } {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, x);
+  const high = view.getUint32(0);
+  const low = view.getUint32(4);
+  const biasedExponent = (high >>> 20) & 0x7ff;
+  const fraction = BigInt(high & 0xfffff) * BigInt(2 ** 32) + BigInt(low);
+  if (biasedExponent === 0) return { mantissa: fraction, exponent: -1074 };
+  return { mantissa: fraction + TWO_TO_THE_52, exponent: biasedExponent - 1075 };
+}
+
+/** round(|x| × 10^decimals), an exact half rounded up, computed without any floating-point step. */
+function scaledMagnitude(x: number, decimals: number): bigint {
+  const { mantissa, exponent } = exactParts(Math.abs(x));
+  const scale = BigInt(10) ** BigInt(decimals);
+  if (exponent >= 0) return mantissa * BigInt(2) ** BigInt(exponent) * scale;
+  const numerator = mantissa * scale;
+  const denominator = BigInt(2) ** BigInt(-exponent);
+  const quotient = numerator / denominator;
+  const remainder = numerator - quotient * denominator;
+  return remainder * BigInt(2) >= denominator ? quotient + BigInt(1) : quotient;
+}
+
+/**
+ * `value` with exactly `decimals` decimals (0 to 20), an exact half rounded away
+ * from zero: 12.125 → "12.13", 0.15 → "0.1" (one decimal), 85 → "85.00".
+ * A result of zero carries no minus sign. NaN and the infinities give "—".
+ */
+export function formatFixed(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return NO_AMOUNT;
+  const places = Math.min(20, Math.max(0, Math.trunc(decimals)));
+  const digits = scaledMagnitude(value, places).toString();
+  const sign = value < 0 && /[1-9]/.test(digits) ? '-' : '';
+  if (places === 0) return sign + digits;
+  const padded = digits.padStart(places + 1, '0');
+  return `${sign}${padded.slice(0, -places)}.${padded.slice(-places)}`;
+}
+
+/** `value` rounded to `decimals` decimals by the same rule, as a number (199.5 → 200, 1.2345 → 1.23 with 2). */
+export function roundHalfUp(value: number, decimals = 0): number {
+  if (!Number.isFinite(value)) return value;
+  return Number(formatFixed(value, decimals));
+}
+
+/** An amount of rand with two decimals, without the currency: 87.5 → "87.50"; not a number → "—". */
+export function formatAmount(value: number | null | undefined): string {
+  return typeof value === 'number' ? formatFixed(value, 2) : NO_AMOUNT;
+}
+
+/** An amount of rand as the app shows it: "R" directly followed by two decimals (120 → "R120.00"); not a number → "—". */
+export function formatRand(value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? `R${formatFixed(value, 2)}` : NO_AMOUNT;
+}
