@@ -1,0 +1,75 @@
+import { apiPath, backend, TIMEOUTS } from '@/services/backend/client';
+
+/** The role a new account is created with; sent with a capital first letter. */
+export type SignupRole = 'Passenger' | 'Driver';
+
+export type SignupDetails = {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  role: SignupRole;
+  /** Another user's referral code, or null when none was given. */
+  referredBy: string | null;
+};
+
+/** The `user` object of a sign-in or sign-up reply, as the service sent it (undefined when missing). */
+function userOf(reply: unknown): unknown {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
+  return (reply as { user?: unknown }).user;
+}
+
+/** Signs in; the reply sets the sign-in cookies. Resolves with the reply's `user`. */
+export async function login(email: string, password: string, signal?: AbortSignal): Promise<unknown> {
+  const reply = await backend.post(
+    '/account/login',
+    { userName: email, password, rememberMe: true },
+    { timeoutMs: TIMEOUTS.login, signal },
+  );
+  return userOf(reply);
+}
+
+/** Creates an account; the service then e-mails a verification code. Resolves with the whole reply. */
+export async function signup(details: SignupDetails, signal?: AbortSignal): Promise<{ reply: unknown; user: unknown }> {
+  const { email, password, firstName, lastName, role, referredBy } = details;
+  const reply = await backend.post(
+    '/account/signup',
+    { email, password, firstName, lastName, role, referredBy },
+    { timeoutMs: TIMEOUTS.signup, signal },
+  );
+  return { reply, user: userOf(reply) };
+}
+
+/** Confirms an account's e-mail address with the code the service sent. */
+export async function verifyEmail(code: string, signal?: AbortSignal): Promise<void> {
+  await backend.get(apiPath`/account/verify-email?token=${code}`, { signal });
+}
+
+/** Asks the service to e-mail a new verification code. */
+export async function resendVerification(email: string, signal?: AbortSignal): Promise<void> {
+  await backend.post('/account/resend-verification', { email }, { signal });
+}
+
+/** Asks the service to e-mail a password reset code. */
+export async function requestPasswordReset(email: string, signal?: AbortSignal): Promise<void> {
+  await backend.post('/account/request-password-reset', { email }, { signal });
+}
+
+/** Checks a password reset code before the new password is asked for. */
+export async function verifyResetCode(email: string, code: string, signal?: AbortSignal): Promise<void> {
+  await backend.post('/account/verify-reset-code', { email, code }, { signal });
+}
+
+/** Sets the new password; the address and the code are sent again. */
+export async function confirmResetPassword(
+  details: { email: string; code: string; newPassword: string },
+  signal?: AbortSignal,
+): Promise<void> {
+  const { email, code, newPassword } = details;
+  await backend.post('/account/confirm-reset-password', { email, code, newPassword }, { signal });
+}
+
+/** Ends the signed-in state behind the sign-in cookies. */
+export async function logout(signal?: AbortSignal): Promise<void> {
+  await backend.post('/account/logout', {}, { timeoutMs: TIMEOUTS.logout, signal });
+}
