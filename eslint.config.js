@@ -17,4 +17,9 @@ module.exports = defineConfig([
       '@typescript-eslint/no-floating-promises': 'error',
     },
   },
+  {
+    // jest.mock factories run before imports, so they require lazily.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

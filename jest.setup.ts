@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 // Native modules that have no Jest stand-in of their own.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -18,3 +17,10 @@ jest.mock('expo-audio', () => ({
   createAudioPlayer: () => ({ play: jest.fn(), pause: jest.fn(), remove: jest.fn(), seekTo: jest.fn(), loop: false }),
   setAudioModeAsync: jest.fn(async () => undefined),
 }));
+
+// Tests run with the default build's settings (the local stand-in), as app.config.ts makes them.
+jest.mock('expo-constants', () => {
+  const { resolveSettings } = require('@/storage/settingsRules');
+  const constants = { expoConfig: { name: 'Tarvo', slug: 'tarvo', extra: { settings: resolveSettings({}).settings } } };
+  return { __esModule: true, default: constants, ...constants };
+});

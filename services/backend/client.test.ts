@@ -1,0 +1,163 @@
+import { apiPath, BackendError, backend, backendUrl, TIMEOUTS } from '@/services/backend/client';
+
+type Reply = { status: number; body: string };
+
+function replyWith({ status, body }: Reply) {
+  // Response refuses statuses below 200, so a fake reply stands in for it.
+  return jest.spyOn(global, 'fetch').mockImplementation(async () => ({ status, text: async () => body }) as Response);
+}
+
+async function failureOf(call: Promise<unknown>): Promise<BackendError> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof BackendError) return error;
+    throw error;
+  }
+  throw new Error('the call did not fail');
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('backend addresses', () => {
+  it('puts /api between the base URL and the path', () => {
+    expect(backendUrl('/rides/status?rideId=7')).toBe('http://localhost:5080/api/rides/status?rideId=7');
+  });
+
+  it.each([
+    ['a plain id', '42', '/rides/42'],
+    ['a slash cannot reach another endpoint', '1/../../account/logout', '/rides/1%2F..%2F..%2Faccount%2Flogout'],
+    ['a query cannot be smuggled in', '7?driverId=9', '/rides/7%3FdriverId%3D9'],
+    ['a fragment is kept as data', 'a#b', '/rides/a%23b'],
+    ['spaces and unicode', 'ü 1', '/rides/%C3%BC%201'],
+  ])('percent-encodes path values: %s', (_name, id, expected) => {
+    expect(apiPath`/rides/${id}`).toBe(expected);
+  });
+
+  it('encodes query values too', () => {
+    expect(apiPath`/account/verify-email?token=${'12&x=1'}`).toBe('/account/verify-email?token=12%26x%3D1');
+  });
+});
+
+describe('backend replies', () => {
+  it.each([
+    ['JSON object', { status: 200, body: '{"exists":true}' }, { exists: true }],
+    ['JSON array', { status: 201, body: '[1,2]' }, [1, 2]],
+    ['plain text', { status: 200, body: 'Ride cancelled' }, 'Ride cancelled'],
+    ['empty body', { status: 204, body: '' }, null],
+    ['last success status', { status: 299, body: '{"ok":1}' }, { ok: 1 }],
+  ])('a success with a %s resolves with its body', async (_name, reply, expected) => {
+    replyWith(reply);
+    await expect(backend.get('/x')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['400 with a JSON message', { status: 400, body: '{"message":"Bad"}' }, { message: 'Bad' }],
+    ['401 with errors', { status: 401, body: '{"errors":["a","b"]}' }, { errors: ['a', 'b'] }],
+    ['403 with plain text', { status: 403, body: 'Not your card' }, 'Not your card'],
+    ['404 with an empty body', { status: 404, body: '' }, null],
+    ['500 with HTML', { status: 500, body: '<h1>oops</h1>' }, '<h1>oops</h1>'],
+    ['300 is outside 200–299', { status: 300, body: '{}' }, {}],
+    ['199 is outside 200–299', { status: 199, body: '' }, null],
+  ])('a %s fails with kind http, the status and the body', async (_name, reply, body) => {
+    replyWith(reply);
+    const error = await failureOf(backend.post('/x', { a: 1 }));
+    expect(error).toMatchObject({ kind: 'http', status: reply.status, body });
+  });
+
+  it('refuses a success that is not JSON when JSON is expected', async () => {
+    replyWith({ status: 200, body: 'not json' });
+    const error = await failureOf(backend.get('/x', { expectJson: true }));
+    expect(error).toMatchObject({ kind: 'bad-data', status: 200, body: 'not json' });
+  });
+
+  it('fails with kind network when no reply comes', async () => {
+    jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+    const error = await failureOf(backend.get('/x'));
+    expect(error).toMatchObject({ kind: 'network', status: undefined, body: undefined });
+  });
+});
+
+describe('requests', () => {
+  it('sends JSON bodies with the sign-in cookies on every call', async () => {
+    const fetchSpy = replyWith({ status: 200, body: '{}' });
+    await backend.post('/rides/book', { rideId: null, amount: 8500 });
+    await backend.get('/payments/list-cards/u1');
+    const [[, postInit], [, getInit]] = fetchSpy.mock.calls;
+    expect(postInit).toMatchObject({ method: 'POST', credentials: 'include', body: '{"rideId":null,"amount":8500}' });
+    expect((postInit?.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect(getInit).toMatchObject({ method: 'GET', credentials: 'include', body: undefined });
+  });
+
+  it('passes a FormData through as it is', async () => {
+    const fetchSpy = replyWith({ status: 200, body: '{}' });
+    const form = new FormData();
+    form.append('file', 'x');
+    await backend.post('/passengerdrivers/uploadProfileImage', form);
+    const init = fetchSpy.mock.calls[0][1];
+    expect(init?.body).toBe(form);
+    expect((init?.headers as Record<string, string>)['Content-Type']).toBeUndefined();
+  });
+});
+
+/** A fetch that never answers on its own, only when its signal aborts. */
+function hangingFetch() {
+  return jest.spyOn(global, 'fetch').mockImplementation(
+    (_input, init) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+      }),
+  );
+}
+
+describe('time-outs', () => {
+  it.each([
+    ['login', TIMEOUTS.login, 10_000],
+    ['logout', TIMEOUTS.logout, 10_000],
+    ['signup', TIMEOUTS.signup, 800_000],
+  ])('%s gives up after %d ms with kind timeout', async (_name, timeoutMs, expected) => {
+    expect(timeoutMs).toBe(expected);
+    jest.useFakeTimers();
+    hangingFetch();
+    const outcome = failureOf(backend.post('/account/x', {}, { timeoutMs }));
+    await jest.advanceTimersByTimeAsync(timeoutMs - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toMatchObject({ kind: 'timeout' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('waits as long as it takes when no time-out is given', async () => {
+    jest.useFakeTimers();
+    hangingFetch();
+    let settled = false;
+    void backend
+      .get('/faresettings')
+      .finally(() => (settled = true))
+      .catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(3_600_000);
+    expect(settled).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('clears its timer when the reply comes first', async () => {
+    jest.useFakeTimers();
+    replyWith({ status: 200, body: '{}' });
+    await backend.post('/account/login', {}, { timeoutMs: 10_000 });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('fails with kind aborted when the caller gives up', async () => {
+    hangingFetch();
+    const controller = new AbortController();
+    const outcome = failureOf(backend.get('/x', { signal: controller.signal }));
+    controller.abort();
+    await expect(outcome).resolves.toMatchObject({ kind: 'aborted' });
+  });
+});

@@ -1,0 +1,63 @@
+import { originProblem, resolveSettings, STAND_IN_BASE_URL, STAND_IN_MAPS_KEY } from '@/storage/settingsRules';
+
+describe('BASE_URL', () => {
+  it.each([
+    ['https://api.tarvo.co.za', true],
+    ['https://api.tarvo.co.za:8443', true],
+    ['http://localhost:5080', true],
+    ['http://127.0.0.1:5080', true],
+    ['http://[::1]:5080', true],
+    ['http://api.tarvo.co.za', false],
+    ['http://10.0.2.2:5080', false],
+    ['http://localhost.evil.example', false],
+    ['ftp://api.tarvo.co.za', false],
+    ['https://api.tarvo.co.za/', false],
+    ['https://api.tarvo.co.za/api', false],
+    ['https://user:pw@api.tarvo.co.za', false],
+    ['api.tarvo.co.za', false],
+  ])('%s usable: %s', (value, usable) => {
+    expect(originProblem('TARVO_BASE_URL', value) === null).toBe(usable);
+  });
+
+  it('explains why plain http is refused', () => {
+    expect(originProblem('TARVO_BASE_URL', 'http://api.tarvo.co.za')).toMatch(/must use https:\/\/.*loopback/);
+  });
+});
+
+describe('resolveSettings', () => {
+  it('talks to the local stand-in by default', () => {
+    const { settings, problems } = resolveSettings({});
+    expect(problems).toEqual([]);
+    expect(settings).toEqual({
+      BASE_URL: STAND_IN_BASE_URL,
+      GOOGLE_MAPS_KEY: STAND_IN_MAPS_KEY,
+      PAYSTACK_VERIFY_URL: 'http://localhost:5080/api/payments/verify',
+      MAPS_API_URL: STAND_IN_BASE_URL,
+      ROADS_API_URL: STAND_IN_BASE_URL,
+      CHECKOUT_SCRIPT_URL: 'http://localhost:5080/checkout/inline.js',
+      MAP_TILES_URL: 'http://localhost:5080/tiles/{z}/{x}/{y}.png',
+    });
+    expect(settings.GOOGLE_MAPS_KEY).toMatch(/^[A-Za-z0-9]{39}$/);
+  });
+
+  it('uses the published services for a real backend', () => {
+    const { settings, problems } = resolveSettings({
+      TARVO_BASE_URL: 'https://api.tarvo.co.za',
+      TARVO_GOOGLE_MAPS_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
+    });
+    expect(problems).toEqual([]);
+    expect(settings.PAYSTACK_VERIFY_URL).toBe('https://api.tarvo.co.za/api/payments/verify');
+    expect(settings.MAPS_API_URL).toBe('https://maps.googleapis.com');
+    expect(settings.ROADS_API_URL).toBe('https://roads.googleapis.com');
+    expect(settings.CHECKOUT_SCRIPT_URL).toBe('https://js.paystack.co/v1/inline.js');
+  });
+
+  it('lists every setting that cannot work', () => {
+    const { problems } = resolveSettings({
+      TARVO_BASE_URL: 'http://api.tarvo.co.za',
+      TARVO_GOOGLE_MAPS_KEY: 'short',
+      TARVO_CHECKOUT_SCRIPT_URL: 'http://cdn.example.com/inline.js',
+    });
+    expect(problems).toHaveLength(3);
+  });
+});
