@@ -1,0 +1,44 @@
+import { DEMO } from './seed';
+import { buildServer } from './server';
+
+/**
+ * `npm run devserver`: the stand-in backend on http://localhost:5080 (env PORT).
+ * It listens on the loopback addresses only (127.0.0.1 and ::1).
+ */
+async function main(): Promise<void> {
+  const port = readPort(process.env.PORT);
+  const { app } = await buildServer({ logger: true, onMail: (text) => console.log(text) });
+  await app.listen({ host: 'localhost', port });
+
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address ? address.port : port;
+  console.log(`Tarvo stand-in services at http://localhost:${boundPort} (also http://127.0.0.1:${boundPort})`);
+  console.log('Demo accounts:');
+  for (const demo of [DEMO.passenger, DEMO.driver]) {
+    const password = demo.isPasswordFromEnv ? '(password from the environment)' : demo.password;
+    console.log(`  ${demo.role.padEnd(9)} ${demo.email}  ${password}`);
+  }
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return 5080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}".`);
+  }
+  return port;
+}
+
+main().catch((error: unknown) => {
+  console.error('The stand-in services could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,112 @@
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { HttpError } from './httpError';
+import accountRoutes from './routes/account';
+import devRoutes from './routes/dev';
+import driverRoutes from './routes/drivers';
+import passengerRoutes from './routes/passengers';
+import { createState, type StandInOptions, type StandInState } from './state';
+
+export type BuildServerOptions = StandInOptions & {
+  /** Log requests and server faults (main.ts turns it on; tests leave it off). */
+  logger?: boolean;
+  /** Allowed web origins; defaults to TARVO_WEB_ORIGINS, else any http://localhost or http://127.0.0.1 port. */
+  webOrigins?: string[];
+};
+
+/**
+ * Builds the stand-in backend, not yet listening:
+ *
+ *   const { app, state } = await buildServer();
+ *   await app.inject({ method: 'POST', url: '/api/account/login', payload: { ... } });
+ *   state.reset();
+ *
+ * `state` is the single in-memory store every route module reads (state.ts).
+ * Each route module is a Fastify plugin registered below with `{ state }`.
+ * Cookies are read and written by cookies.ts / session.ts (see there why not
+ * through @fastify/cookie).
+ */
+export async function buildServer(
+  options: BuildServerOptions = {},
+): Promise<{ app: FastifyInstance; state: StandInState }> {
+  const state = createState(options);
+  const app = Fastify({
+    logger: options.logger ? loggerOptions : false,
+    // Keep JSON types as sent: "123" is no number and 123 no text.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const isAllowedOrigin = originRule(options.webOrigins ?? originsFromEnv());
+  await app.register(fastifyCors, {
+    // Reflect an allowed Origin only; a foreign one gets no CORS headers at all.
+    origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
+    credentials: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'X-Requested-With', 'X-SignalR-User-Agent', 'Authorization'],
+  });
+  // An empty JSON body reads as no body (a bare POST with a JSON content type); other
+  // bodies go through Fastify's own parser, which refuses prototype-poisoning keys.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') return done(null, undefined);
+    return parseJson(request, text, done);
+  });
+  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    return reply.code(404).send({ message: `Nothing here: ${request.method} ${path}` });
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ ...error.extra, message: error.message });
+    }
+    const fault = error as { validation?: unknown; statusCode?: unknown; message?: unknown };
+    if (fault.validation) {
+      return reply.code(400).send({ message: String(fault.message) });
+    }
+    const status = typeof fault.statusCode === 'number' ? fault.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: String(fault.message) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong on the server.' });
+  });
+
+  // Route modules: one line each.
+  await app.register(accountRoutes, { state });
+  await app.register(passengerRoutes, { state });
+  await app.register(driverRoutes, { state });
+  // Maps web services: register the maps module here.
+  await app.register(devRoutes, { state });
+
+  return { app, state };
+}
+
+/** Request logs without query strings: verification codes travel in one. */
+const loggerOptions: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split('?')[0] }),
+  },
+};
+
+function originsFromEnv(): string[] {
+  return (process.env.TARVO_WEB_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+/** Exact origins when some are configured; otherwise any loopback web origin over http. */
+export function originRule(configured: string[]): (origin: string) => boolean {
+  if (configured.length === 0) return (origin) => LOOPBACK_ORIGIN.test(origin);
+  const allowed = new Set(configured.map((origin) => origin.replace(/\/+$/, '').toLowerCase()));
+  return (origin) => allowed.has(origin.toLowerCase());
+}

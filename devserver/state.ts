@@ -1,0 +1,233 @@
+import { randomInt } from 'node:crypto';
+
+import { seedData } from './seed';
+
+/**
+ * Everything the stand-in services know lives in one in-memory object. Route
+ * modules receive it as their plugin options (`StandInPluginOptions`) and read
+ * its collections at request time, so `reset()` can swap them for fresh seed
+ * copies without re-registering anything.
+ */
+
+export type Role = 'Passenger' | 'Driver';
+
+export type UserAccount = {
+  /** GUID-like text, as the real backend hands out. */
+  id: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  role: Role;
+  /** The user's own code for inviting others; unique across accounts. */
+  referralCode: string;
+  /** User id of the account whose referral code was given at sign-up. */
+  referredByUserId: string | null;
+  /** scrypt hash (see passwords.ts); never logged or sent. */
+  passwordHash: string;
+  isEmailVerified: boolean;
+  createdAt: string;
+};
+
+/** A passenger profile; the names and e-mail come from the account. */
+export type PassengerProfile = {
+  userId: string;
+  contactNumber: string;
+};
+
+/** A driver profile; `driverId` is the backend's own number for the driver. */
+export type DriverProfile = {
+  userId: string;
+  driverId: number;
+  contactNumber: string;
+  gender: 'Male' | 'Female';
+  yearsExperience: number | null;
+  city: string;
+  profileImageUrl: string | null;
+  /** Presence: "Active" while online, "Inactive" otherwise. */
+  status: 'Active' | 'Inactive';
+};
+
+export type VehicleType = 'Hatchback' | 'Sedan' | 'Van';
+
+/** A driver's vehicle, keyed by `id`. */
+export type Vehicle = {
+  id: number;
+  driverId: number;
+  make: string;
+  model: string;
+  year: number;
+  vehicleType: VehicleType;
+  plateNumber: string;
+};
+
+/** A driver's payout account, keyed by the driver's user id; numbers are texts (leading zeros). */
+export type BankingDetails = {
+  bankName: string;
+  accountType: 'Cheque' | 'Savings' | 'Transmission';
+  branchName: string;
+  branchCode: string;
+  accountNumber: string;
+};
+
+export type Point = { latitude: number; longitude: number };
+
+/** 0 requested, 1 matched, 2 started, 3 completed, 4 cancelled. */
+export type RideStatusCode = 0 | 1 | 2 | 3 | 4;
+
+export const RIDE_STATUS_TEXT: Record<RideStatusCode, string> = {
+  0: 'requested',
+  1: 'matched',
+  2: 'started',
+  3: 'completed',
+  4: 'cancelled',
+};
+
+export type TierKey = 'TarvoBasic' | 'TarvoFlex' | 'TarvoVan';
+
+/** A ride as stored; the reply form is built by routes/rides.ts. Dates are ISO 8601 texts in UTC. */
+export type Ride = {
+  rideId: string;
+  passengerUserId: string;
+  /** None until a driver accepts the ride. */
+  driverUserId: string | null;
+  pickupLocation: string;
+  dropoffLocation: string;
+  pickupCoordinates: Point;
+  dropoffCoordinates: Point;
+  vehicleType: TierKey;
+  /** Whole rand, as booked. */
+  estimatedFare: number;
+  paymentMethod: 'Cash' | 'Card';
+  status: RideStatusCode;
+  distanceKm: number;
+  durationMinutes: number;
+  requestedAt: string;
+  acceptedAt: string | null;
+  startedAt: string | null;
+  completedAt: string | null;
+  cancelledAt: string | null;
+};
+
+export type Session = { userId: string; createdAt: number };
+
+export type MailKind = 'verification' | 'password-reset';
+
+/** One "e-mail" the stand-in has sent; readable at GET /dev/outbox. */
+export type OutboxMessage = { email: string; kind: MailKind; code: string; sentAt: string };
+
+/** A six-digit code waiting to be used, for one user. */
+export type PendingCode = { code: string; expiresAt: number; failedAttempts: number };
+
+/** The part of the state that `reset()` restores from the seed. */
+export type StandInData = {
+  users: Map<string, UserAccount>;
+  passengers: Map<string, PassengerProfile>;
+  /** Keyed by user id. */
+  drivers: Map<string, DriverProfile>;
+  vehicles: Map<number, Vehicle>;
+  /** Keyed by the driver's user id. */
+  banking: Map<string, BankingDetails>;
+  rides: Map<string, Ride>;
+  /** Session token → session. */
+  sessions: Map<string, Session>;
+  outbox: OutboxMessage[];
+  /** User id → the e-mail verification code last sent. */
+  verificationCodes: Map<string, PendingCode>;
+  /** User id → the password reset code last sent. */
+  resetCodes: Map<string, PendingCode>;
+  nextDriverId: number;
+  nextVehicleId: number;
+};
+
+export type StandInState = StandInData & {
+  /** The clock, in ms since the epoch; tests replace it to move time. */
+  now: () => number;
+  /** Records an e-mail in the outbox and hands its text to `onMail`. */
+  sendMail: (email: string, kind: MailKind, code: string) => void;
+  reset: () => void;
+};
+
+export type StandInOptions = {
+  now?: () => number;
+  /** Receives the text of every e-mail sent (main.ts prints it). */
+  onMail?: (text: string) => void;
+};
+
+/** What every route module is registered with. */
+export type StandInPluginOptions = { state: StandInState };
+
+const MAIL_TEXT: Record<MailKind, string> = {
+  verification: 'your Tarvo verification code is',
+  'password-reset': 'your Tarvo password reset code is',
+};
+
+export function createState(options: StandInOptions = {}): StandInState {
+  const state: StandInState = {
+    ...seedData(),
+    now: options.now ?? (() => Date.now()),
+    sendMail(email, kind, code) {
+      state.outbox.push({ email, kind, code, sentAt: new Date(state.now()).toISOString() });
+      options.onMail?.(`To ${email}: ${MAIL_TEXT[kind]} ${code}`);
+    },
+    reset() {
+      Object.assign(state, seedData());
+    },
+  };
+  return state;
+}
+
+/** E-mail addresses are matched without regard to case or surrounding spaces. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function findUserByEmail(state: StandInState, email: string): UserAccount | undefined {
+  const wanted = normaliseEmail(email);
+  for (const user of state.users.values()) {
+    if (normaliseEmail(user.email) === wanted) return user;
+  }
+  return undefined;
+}
+
+export function findUserByReferralCode(state: StandInState, code: string): UserAccount | undefined {
+  const wanted = code.trim().toUpperCase();
+  for (const user of state.users.values()) {
+    if (user.referralCode.toUpperCase() === wanted) return user;
+  }
+  return undefined;
+}
+
+const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A fresh 8-character referral code that no account holds yet. */
+export function newReferralCode(state: StandInState): string {
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < 8; i++) code += REFERRAL_ALPHABET[randomInt(REFERRAL_ALPHABET.length)];
+    if (!findUserByReferralCode(state, code)) return code;
+  }
+}
+
+/** A six-digit code, leading zeros kept. */
+export function newSixDigitCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Drops every session of one user (after a password change). */
+export function dropSessionsOf(state: StandInState, userId: string): void {
+  for (const [token, session] of state.sessions) {
+    if (session.userId === userId) state.sessions.delete(token);
+  }
+}
+
+/** The six fields of an account that replies carry (the app's stored user record). */
+export function userReply(user: UserAccount) {
+  return {
+    id: user.id,
+    email: user.email,
+    firstName: user.firstName,
+    lastName: user.lastName,
+    role: user.role,
+    referralCode: user.referralCode,
+  };
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+
+import { DEMO } from './seed';
+import { SESSION_COOKIE } from './session';
+
+/**
+ * Helpers shared by the stand-in's tests. Import this module in every test file
+ * that calls `app.inject`.
+ *
+ * `app.inject` loads the `cookie` package only to write the Cookie header of its
+ * `cookies` option. That package ships as ES modules only, which the devserver
+ * Jest project does not transform, so the tests hand it this one function.
+ */
+jest.mock('cookie', () => ({
+  stringifySetCookie: ({ name, value }: { name: string; value: string }) => `${name}=${encodeURIComponent(value)}`,
+}));
+
+export type Credentials = { email: string; password: string };
+
+/** Signs in through the real endpoint and returns the session cookie to pass to `inject`. */
+export async function signIn(app: FastifyInstance, who: Credentials): Promise<Record<string, string>> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/account/login',
+    payload: { userName: who.email, password: who.password, rememberMe: true },
+  });
+  if (response.statusCode !== 200) throw new Error(`sign-in of ${who.email} failed: ${response.body}`);
+  const cookie = response.cookies.find((entry) => entry.name === SESSION_COOKIE);
+  if (!cookie) throw new Error('sign-in set no session cookie');
+  return { [SESSION_COOKIE]: cookie.value };
+}
+
+export const signInPassenger = (app: FastifyInstance) => signIn(app, DEMO.passenger);
+export const signInDriver = (app: FastifyInstance) => signIn(app, DEMO.driver);
