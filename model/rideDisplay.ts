@@ -1,0 +1,94 @@
+// Display forms shared by the ride history cards and the ride details screens.
+import { formatRand } from '@/model/money';
+import { readNonEmptyText } from '@/model/read';
+import { driverHistoryStatusLabel, passengerHistoryStatusLabel } from '@/model/rideStatus';
+
+/** How a ride is paid when the record names no method. */
+export const DEFAULT_PAYMENT_METHOD = 'Cash';
+
+/** The locale of every ride date. */
+export const RIDE_DATE_LOCALE = 'en-ZA';
+
+/** A ride's `paymentMethod` as shown and sent: the text itself, "Cash" when it is absent or empty. */
+export function paymentMethodOrCash(value: unknown): string {
+  return readNonEmptyText(value) ?? DEFAULT_PAYMENT_METHOD;
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * Reads an ISO 8601 date-time text ("2025-03-01T09:05:00", with or without
+ * fractions of a second, "Z" or an offset). A text without a zone designator is
+ * the phone's local time, a date without a time its local midnight. Anything
+ * that is not such a text, or names a day that does not exist, gives null.
+ */
+export function parseDateTime(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const match = ISO_DATE_TIME.exec(value.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const hours = Number(h);
+  const minutes = Number(mi);
+  const seconds = Number(s);
+  const ms = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
+  if (month > 11 || hours > 23 || minutes > 59 || seconds > 59) return null;
+
+  const date = new Date(0);
+  if (zone === undefined) {
+    date.setFullYear(year, month, day);
+    date.setHours(hours, minutes, seconds, ms);
+    if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return null;
+    return date;
+  }
+  date.setUTCFullYear(year, month, day);
+  date.setUTCHours(hours, minutes, seconds, ms);
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month || date.getUTCDate() !== day) return null;
+  if (zone !== 'Z' && zone !== 'z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+    date.setTime(date.getTime() - sign * offsetMinutes * 60_000);
+  }
+  return date;
+}
+
+/** The date a ride is listed under: its completion, else its booking, else now. Unreadable dates count as absent. */
+export function rideDate(ride: { completedAt?: unknown; requestedAt?: unknown }, now: Date = new Date()): Date {
+  return parseDateTime(ride.completedAt) ?? parseDateTime(ride.requestedAt) ?? now;
+}
+
+/** A history card's date: the platform's default date and time fields for "en-ZA" ("2025/03/01, 09:05:00"). */
+export function historyDateText(ride: { completedAt?: unknown; requestedAt?: unknown }, now?: Date): string {
+  return rideDate(ride, now).toLocaleString(RIDE_DATE_LOCALE);
+}
+
+/** The details screens' date: short weekday, day, short month, year and two-digit time ("Sat, 01 Mar 2025, 09:05"). */
+export function detailsDateText(ride: { completedAt?: unknown; requestedAt?: unknown }, now?: Date): string {
+  return rideDate(ride, now).toLocaleString(RIDE_DATE_LOCALE, {
+    weekday: 'short',
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+export type HistoryViewer = 'passenger' | 'driver';
+
+/**
+ * The line of a history card, "{date} • R{fare} • {status}": the passenger's
+ * history shows "Unknown" for a status without a label, the driver's the value itself.
+ */
+export function historyCardLine(
+  ride: { completedAt?: unknown; requestedAt?: unknown; estimatedFare: number | null; status: unknown },
+  viewer: HistoryViewer,
+  now?: Date,
+): string {
+  const status = viewer === 'driver' ? driverHistoryStatusLabel(ride.status) : passengerHistoryStatusLabel(ride.status);
+  return `${historyDateText(ride, now)} • ${formatRand(ride.estimatedFare)} • ${status}`;
+}

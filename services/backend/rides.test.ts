@@ -1,0 +1,76 @@
+import { BackendError } from '@/services/backend/client';
+import { getRide } from '@/services/backend/rides';
+
+function replyWith(status: number, body: string) {
+  return jest.spyOn(global, 'fetch').mockImplementation(async () => ({ status, text: async () => body }) as Response);
+}
+
+async function failureOf(call: Promise<unknown>): Promise<BackendError> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof BackendError) return error;
+    throw error;
+  }
+  throw new Error('the call did not fail');
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('getRide', () => {
+  it('GETs the ride by its id and reads the record', async () => {
+    const fetchSpy = replyWith(
+      200,
+      JSON.stringify({
+        pickupLocation: 'Sea Point',
+        pickupCoordinates: '-33.92, 18.42',
+        status: '2',
+        paymentMethod: null,
+      }),
+    );
+    const ride = await getRide('r-1');
+    expect(fetchSpy).toHaveBeenCalledWith(
+      'http://localhost:5080/api/rides/r-1',
+      expect.objectContaining({ method: 'GET' }),
+    );
+    expect(ride).toMatchObject({
+      pickupLocation: 'Sea Point',
+      pickupCoordinates: { latitude: -33.92, longitude: 18.42 },
+      status: 2,
+      paymentMethod: 'Cash',
+    });
+  });
+
+  it('keeps the ride id inside the path', async () => {
+    const fetchSpy = replyWith(200, '{}');
+    await getRide('7/../../account/logout?x=1');
+    expect(fetchSpy.mock.calls[0][0]).toBe('http://localhost:5080/api/rides/7%2F..%2F..%2Faccount%2Flogout%3Fx%3D1');
+  });
+
+  it('stops when its screen gives up on it', async () => {
+    jest.spyOn(global, 'fetch').mockImplementation(async (_url, init) => {
+      if (init?.signal?.aborted) throw new DOMException('Aborted', 'AbortError');
+      return { status: 200, text: async () => '{}' } as Response;
+    });
+    const controller = new AbortController();
+    controller.abort();
+    expect((await failureOf(getRide('r-1', controller.signal))).kind).toBe('aborted');
+  });
+
+  it.each([
+    ['a 404', 404, '{"message":"Ride not found"}', 'http'],
+    ['a text body', 200, 'Ride r-1', 'bad-data'],
+    ['an empty body', 200, '', 'bad-data'],
+    ['a JSON list', 200, '[]', 'bad-data'],
+    ['JSON null', 200, 'null', 'bad-data'],
+  ])('fails on %s', async (_name, status, body, kind) => {
+    replyWith(status, body);
+    const error = await failureOf(getRide('r-1'));
+    expect(error.kind).toBe(kind);
+  });
+
+  it('fails when no reply comes', async () => {
+    jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+    expect((await failureOf(getRide('r-1'))).kind).toBe('network');
+  });
+});
