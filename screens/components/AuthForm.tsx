@@ -1,0 +1,238 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+
+import { GradientBackground } from '@/ui/GradientBackground';
+import { palette } from '@/ui/Colors';
+
+// The building blocks of the sign-in family of screens: white text and rounded
+// white fields on the brand gradient.
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+export type FormScreenProps = { children: ReactNode };
+
+/**
+ * The gradient with a column that moves up for the on-screen keyboard. A tap
+ * on the column outside its fields and buttons hides the keyboard.
+ */
+export function FormScreen({ children }: FormScreenProps) {
+  return (
+    <GradientBackground>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </GradientBackground>
+  );
+}
+
+export function FormTitle({ children }: { children: ReactNode }) {
+  return (
+    <Text role="heading" style={styles.title}>
+      {children}
+    </Text>
+  );
+}
+
+export function FormSubtitle({ children }: { children: ReactNode }) {
+  return <Text style={styles.subtitle}>{children}</Text>;
+}
+
+export function FormText({ children }: { children: ReactNode }) {
+  return <Text style={styles.text}>{children}</Text>;
+}
+
+/** A rounded white field; its placeholder doubles as its accessible name. */
+export function FormInput({ style, ...props }: TextInputProps) {
+  return (
+    <TextInput
+      placeholderTextColor={PLACEHOLDER}
+      accessibilityLabel={props.placeholder}
+      {...props}
+      style={[styles.input, props.editable === false && styles.readOnly, style]}
+    />
+  );
+}
+
+export type PasswordInputProps = Omit<TextInputProps, 'secureTextEntry'> & {
+  isVisible: boolean;
+  onToggleVisible: () => void;
+};
+
+/** A password field with the eye control at its right end. */
+export function PasswordInput({ isVisible, onToggleVisible, ...props }: PasswordInputProps) {
+  return (
+    <View style={styles.passwordRow}>
+      <FormInput {...props} secureTextEntry={!isVisible} style={styles.passwordInput} />
+      <Pressable
+        role="button"
+        accessibilityLabel={isVisible ? `Hide ${props.placeholder}` : `Show ${props.placeholder}`}
+        onPress={onToggleVisible}
+        hitSlop={8}
+        style={styles.eye}
+      >
+        <Ionicons name={isVisible ? 'eye-off' : 'eye'} size={22} color={palette.tint} />
+      </Pressable>
+    </View>
+  );
+}
+
+export type PrimaryButtonProps = {
+  label: string;
+  onPress: () => void;
+  isDisabled?: boolean;
+  /** Greyed out; by default whenever the button is disabled. */
+  isDimmed?: boolean;
+  /** Shows a spinner beside the label. */
+  isBusy?: boolean;
+};
+
+export function PrimaryButton({ label, onPress, isDisabled = false, isDimmed, isBusy = false }: PrimaryButtonProps) {
+  const dimmed = isDimmed ?? isDisabled;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isDisabled, busy: isBusy }}
+      disabled={isDisabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, dimmed && styles.dimmed, pressed && !isDisabled && styles.pressed]}
+    >
+      {isBusy ? <ActivityIndicator size="small" color={palette.text} style={styles.spinner} /> : null}
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export type TextLinkProps = { label: string; onPress: () => void; isDisabled?: boolean };
+
+export function TextLink({ label, onPress, isDisabled = false }: TextLinkProps) {
+  return (
+    <Pressable
+      role="link"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isDisabled }}
+      disabled={isDisabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.link, isDisabled && styles.dimmed, pressed && styles.pressed]}
+    >
+      <Text style={styles.linkText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export type Choice<T extends string> = { value: T; label: string; glyph?: Glyph };
+
+export type ChoiceGroupProps<T extends string> = {
+  label: string;
+  choices: readonly Choice<T>[];
+  selected: T;
+  onSelect: (value: T) => void;
+};
+
+/** A row of options of which exactly one is selected and highlighted. */
+export function ChoiceGroup<T extends string>({ label, choices, selected, onSelect }: ChoiceGroupProps<T>) {
+  return (
+    <View style={styles.choiceBox}>
+      <Text style={styles.choiceLabel}>{label}</Text>
+      <View role="radiogroup" aria-label={label} style={styles.choiceRow}>
+        {choices.map((choice) => {
+          const isSelected = choice.value === selected;
+          return (
+            <Pressable
+              key={choice.value}
+              role="radio"
+              aria-checked={isSelected}
+              accessibilityLabel={choice.label}
+              accessibilityState={{ checked: isSelected }}
+              onPress={() => onSelect(choice.value)}
+              style={[styles.choice, isSelected && styles.choiceSelected]}
+            >
+              {choice.glyph ? (
+                <Ionicons name={choice.glyph} size={20} color={isSelected ? palette.tint : palette.text} />
+              ) : null}
+              <Text style={[styles.choiceText, isSelected && styles.choiceTextSelected]}>{choice.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const PLACEHOLDER = '#9a8a9a';
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flexGrow: 1, width: '100%', maxWidth: 440, alignSelf: 'center', paddingBottom: 40 },
+  title: { fontSize: 28, fontWeight: '800', color: palette.text, textAlign: 'center', marginBottom: 28 },
+  subtitle: { fontSize: 16, color: palette.text, textAlign: 'center', marginTop: -16, marginBottom: 24, opacity: 0.92 },
+  text: { fontSize: 15, color: palette.text, textAlign: 'center', marginTop: 28, marginBottom: 12 },
+  input: {
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 16,
+    fontSize: 16,
+    color: '#2b1a2b',
+    marginBottom: 14,
+  },
+  readOnly: { backgroundColor: 'rgba(255, 255, 255, 0.78)', color: '#5a4a5a' },
+  passwordRow: { justifyContent: 'center' },
+  passwordInput: { paddingRight: 52 },
+  eye: { position: 'absolute', right: 14, top: 0, height: 52, justifyContent: 'center' },
+  button: {
+    height: 52,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.tint,
+    borderWidth: 2,
+    borderColor: '#ffffff',
+    marginTop: 8,
+    boxShadow: '0 4px 10px rgba(80, 0, 80, 0.3)',
+  },
+  buttonText: { color: palette.text, fontSize: 17, fontWeight: '700' },
+  spinner: { marginRight: 10 },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.8 },
+  link: { alignSelf: 'center', paddingVertical: 8, marginTop: 12 },
+  linkText: { color: palette.text, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
+  choiceBox: { marginBottom: 14 },
+  choiceLabel: { color: palette.text, fontSize: 15, fontWeight: '600', marginBottom: 8 },
+  choiceRow: { flexDirection: 'row', gap: 10 },
+  choice: {
+    flex: 1,
+    height: 48,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderColor: '#ffffff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  choiceSelected: { backgroundColor: '#ffffff' },
+  choiceText: { color: palette.text, fontSize: 16, fontWeight: '600' },
+  choiceTextSelected: { color: palette.tint },
+});

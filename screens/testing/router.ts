@@ -1,0 +1,25 @@
+// A stand-in for expo-router's hooks, for screen tests:
+// jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
+type Params = Record<string, string | string[] | undefined>;
+
+export const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+
+let params: Params = {};
+
+export const expoRouter = {
+  useRouter: () => router,
+  useLocalSearchParams: () => params,
+};
+
+/** The route parameters the screen sees from its next render on. */
+export function setParams(next: Params): void {
+  params = next;
+}
+
+/** Starts a test with no parameters and fresh navigation records. */
+export function resetRouter(): void {
+  params = {};
+  router.push.mockReset();
+  router.replace.mockReset();
+  router.back.mockReset();
+}
