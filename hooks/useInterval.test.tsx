@@ -47,7 +47,7 @@ describe('useInterval', () => {
 
   it('keeps its cadence across re-renders and calls the latest task', () => {
     const calls: string[] = [];
-    const { rerender } = renderHook(({ label }) => useInterval(() => calls.push(label), 1000), {
+    const { rerender } = renderHook(({ label }: { label: string }) => useInterval(() => calls.push(label), 1000), {
       initialProps: { label: 'first' },
     });
     jest.advanceTimersByTime(600);

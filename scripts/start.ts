@@ -8,7 +8,7 @@ const ROOT = join(__dirname, '..');
 const WEB_PORT = process.env.TARVO_WEB_PORT ?? '8081';
 const children: ChildProcess[] = [];
 
-function run(name: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}) {
+function run(name: string, command: string, args: string[], env: Record<string, string> = {}) {
   const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
   child.on('exit', (code, signal) => {
     console.log(`${name} stopped (${signal ?? code}); stopping the rest.`);

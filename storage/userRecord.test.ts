@@ -5,6 +5,7 @@ import {
   roleOf,
   saveSignedInUser,
   saveSignedUpUser,
+  type StoredUser,
   toUserRecord,
   userIdOf,
 } from '@/storage/userRecord';
@@ -97,7 +98,7 @@ describe('readers', () => {
     await expect(readStoredUser()).resolves.toBeNull();
   });
 
-  it.each([
+  it.each<[StoredUser, string | null]>([
     [{ id: '' }, null],
     [{ id: '  ' }, null],
     [{ id: {} }, null],

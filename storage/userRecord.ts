@@ -11,8 +11,17 @@ export type UserRecord = {
   referralCode: string | null;
 };
 
-/** A stored record as readers see it: whatever parsed, each field possibly absent. */
-export type StoredUser = Record<string, unknown> & Partial<UserRecord>;
+/**
+ * A stored record as readers see it: whatever parsed, each field possibly
+ * absent or of another type (sign-up stores the reply's user as it came).
+ */
+export type StoredUser = Readonly<Record<string, unknown>>;
+
+/** A text field of the stored record, or null when it is absent or not text. */
+export function textFieldOf(user: StoredUser | null, name: keyof UserRecord): string | null {
+  const value = user?.[name];
+  return typeof value === 'string' ? value : null;
+}
 
 function field(source: Record<string, unknown>, name: string): unknown {
   const value = source[name];
@@ -67,7 +76,7 @@ export async function readStoredUser(): Promise<StoredUser | null> {
   if (text === null || text === undefined) return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return isObject(parsed) ? (parsed as StoredUser) : null;
+    return isObject(parsed) ? parsed : null;
   } catch {
     return null;
   }
