@@ -1,5 +1,146 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+
+import { useLifetime } from '@/hooks/useLifetime';
+import { showAlert } from '@/platform/alerts';
+import {
+  type Choice,
+  ChoiceGroup,
+  FormInput,
+  FormScreen,
+  FormTitle,
+  PasswordInput,
+  PrimaryButton,
+  TextLink,
+} from '@/screens/components/AuthForm';
+import { signup, type SignupRole } from '@/services/backend/accounts';
+import { type BackendError, isBackendError } from '@/services/backend/client';
+import { logError } from '@/services/log';
+import { saveSignedUpUser } from '@/storage/userRecord';
+
+const ROLE_CHOICES: readonly Choice<SignupRole>[] = [
+  { value: 'Passenger', label: 'Passenger', glyph: 'person' },
+  { value: 'Driver', label: 'Driver', glyph: 'car' },
+];
+
+// Password managers and keyboards are kept away from both password fields.
+const NO_AUTOFILL = {
+  autoComplete: 'off',
+  autoCorrect: false,
+  spellCheck: false,
+  autoCapitalize: 'none',
+  textContentType: 'none',
+  importantForAutofill: 'no',
+} as const;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The refusal as the service words it: its error list, its message, or the network layer's own words. */
+function signupFailure(error: BackendError): { message: string; logged: unknown } {
+  const body = isObject(error.body) ? error.body : undefined;
+  const list = body?.errors ?? body?.Errors;
+  if (Array.isArray(list)) return { message: list.map(String).join('\n'), logged: body };
+  if (typeof body?.message === 'string' && body.message !== '') return { message: body.message, logged: body };
+  const hasBody = error.body !== undefined && error.body !== null;
+  return { message: error.message, logged: hasBody ? error.body : error.message };
+}
 
 export default function Signup() {
-  return <PlaceholderScreen title="Sign Up" />;
+  const router = useRouter();
+  const lifetime = useLifetime();
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [email, setEmail] = useState('');
+  const [role, setRole] = useState<SignupRole>('Passenger');
+  const [referralCode, setReferralCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
+  const [isConfirmationVisible, setIsConfirmationVisible] = useState(false);
+  const [isBusy, setIsBusy] = useState(false);
+  const isSigningUp = useRef(false);
+
+  const handleSignup = async () => {
+    if (isSigningUp.current) return;
+    if (!email || !password || !firstName || !lastName || !confirmation) {
+      showAlert('Validation Error', 'Please fill in all fields.');
+      return;
+    }
+    if (password !== confirmation) {
+      showAlert('Password Mismatch', 'Passwords do not match.');
+      return;
+    }
+    isSigningUp.current = true;
+    setIsBusy(true);
+    try {
+      const { reply, user } = await signup(
+        { email, password, firstName, lastName, role, referredBy: referralCode === '' ? null : referralCode },
+        lifetime.signal,
+      );
+      if (!lifetime.isAlive()) return;
+      await saveSignedUpUser(user);
+      if (!lifetime.isAlive()) return;
+      logError('Signup successful:', reply);
+      showAlert(
+        'Account Created',
+        'A 6-digit code has been sent to your email. Please verify your email to activate your account. Please check you Spam/Junk folder',
+        [{ text: 'OK', onPress: () => router.replace('/verify-email') }],
+      );
+    } catch (error) {
+      if (!lifetime.isAlive()) return;
+      if (isBackendError(error)) {
+        const failure = signupFailure(error);
+        showAlert('Signup Error', failure.message);
+        logError('Signup failed:', failure.logged);
+      } else {
+        logError('Unexpected error:', error);
+        showAlert('Error', 'Something went wrong.');
+      }
+    } finally {
+      isSigningUp.current = false;
+      if (lifetime.isAlive()) setIsBusy(false);
+    }
+  };
+
+  return (
+    <FormScreen>
+      <FormTitle>Create Your Tarvo Account</FormTitle>
+      <FormInput placeholder="First Name" value={firstName} onChangeText={setFirstName} />
+      <FormInput placeholder="Last Name" value={lastName} onChangeText={setLastName} />
+      <FormInput
+        placeholder="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+      />
+      <ChoiceGroup label="Select Role" choices={ROLE_CHOICES} selected={role} onSelect={setRole} />
+      <FormInput placeholder="Referral Code (optional)" value={referralCode} onChangeText={setReferralCode} />
+      <PasswordInput
+        placeholder="Password"
+        value={password}
+        onChangeText={setPassword}
+        {...NO_AUTOFILL}
+        isVisible={isPasswordVisible}
+        onToggleVisible={() => setIsPasswordVisible((visible) => !visible)}
+      />
+      <PasswordInput
+        placeholder="Confirm Password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        {...NO_AUTOFILL}
+        isVisible={isConfirmationVisible}
+        onToggleVisible={() => setIsConfirmationVisible((visible) => !visible)}
+      />
+      <PrimaryButton
+        label={isBusy ? 'Signing up...' : 'Sign Up'}
+        onPress={() => void handleSignup()}
+        isDisabled={isBusy}
+        isBusy={isBusy}
+      />
+      <TextLink label="Already have an account? Log in" onPress={() => router.push('/login')} />
+    </FormScreen>
+  );
 }

@@ -111,7 +111,7 @@ export function PrimaryButton({ label, onPress, isDisabled = false, isDimmed, is
     <Pressable
       role="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: isDisabled, busy: isBusy }}
+      aria-busy={isBusy}
       disabled={isDisabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, dimmed && styles.dimmed, pressed && !isDisabled && styles.pressed]}
@@ -129,7 +129,6 @@ export function TextLink({ label, onPress, isDisabled = false }: TextLinkProps) 
     <Pressable
       role="link"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: isDisabled }}
       disabled={isDisabled}
       onPress={onPress}
       hitSlop={6}
@@ -163,7 +162,6 @@ export function ChoiceGroup<T extends string>({ label, choices, selected, onSele
               role="radio"
               aria-checked={isSelected}
               accessibilityLabel={choice.label}
-              accessibilityState={{ checked: isSelected }}
               onPress={() => onSelect(choice.value)}
               style={[styles.choice, isSelected && styles.choiceSelected]}
             >
