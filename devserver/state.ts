@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import { seedData } from './seed';
 
@@ -230,4 +230,11 @@ export function userReply(user: UserAccount) {
     role: user.role,
     referralCode: user.referralCode,
   };
+}
+
+/** Compares a typed code with the one sent, in constant time. */
+export function isSameCode(typed: string, sent: string): boolean {
+  const a = Buffer.from(typed);
+  const b = Buffer.from(sent);
+  return a.length === b.length && timingSafeEqual(a, b);
 }

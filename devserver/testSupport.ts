@@ -32,3 +32,41 @@ export async function signIn(app: FastifyInstance, who: Credentials): Promise<Re
 
 export const signInPassenger = (app: FastifyInstance) => signIn(app, DEMO.passenger);
 export const signInDriver = (app: FastifyInstance) => signIn(app, DEMO.driver);
+
+export type NewAccount = Credentials & { id: string; code: string };
+
+/** Signs a new account up through the endpoint and returns it with the verification code it was sent. */
+export async function signUp(
+  app: FastifyInstance,
+  fields: { email: string; role?: string; password?: string; referredBy?: string | null },
+): Promise<NewAccount> {
+  const password = fields.password ?? 'NewUser123!';
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/account/signup',
+    payload: {
+      email: fields.email,
+      password,
+      firstName: 'Thandi',
+      lastName: 'Nkosi',
+      role: fields.role ?? 'Passenger',
+      referredBy: fields.referredBy ?? null,
+    },
+  });
+  if (response.statusCode !== 200) throw new Error(`sign-up of ${fields.email} failed: ${response.body}`);
+  const outbox = await app.inject({ method: 'GET', url: '/dev/outbox', query: { email: fields.email } });
+  const mails: { code: string }[] = outbox.json();
+  return { id: response.json().user.id, email: fields.email, password, code: mails[mails.length - 1].code };
+}
+
+/** A new account, verified, ready to sign in. */
+export async function signUpVerified(app: FastifyInstance, fields: Parameters<typeof signUp>[1]): Promise<NewAccount> {
+  const account = await signUp(app, fields);
+  const response = await app.inject({
+    method: 'GET',
+    url: '/api/account/verify-email',
+    query: { token: account.code },
+  });
+  if (response.statusCode !== 200) throw new Error(`verification of ${fields.email} failed: ${response.body}`);
+  return account;
+}

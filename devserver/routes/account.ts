@@ -1,32 +1,157 @@
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyPluginAsync } from 'fastify';
 
-import { unauthorized } from '../httpError';
-import { decoyPasswordHash, verifyPassword } from '../passwords';
-import { startSession } from '../session';
-import { findUserByEmail, userReply, type StandInPluginOptions } from '../state';
+import { badRequest, unauthorized } from '../httpError';
+import { decoyPasswordHash, hashPassword, verifyPassword } from '../passwords';
+import { endSession, startSession } from '../session';
+import {
+  dropSessionsOf,
+  findUserByEmail,
+  findUserByReferralCode,
+  isSameCode,
+  newReferralCode,
+  newSixDigitCode,
+  userReply,
+  type PendingCode,
+  type Role,
+  type StandInPluginOptions,
+  type StandInState,
+  type UserAccount,
+} from '../state';
 
-/** Sign-in. Request bodies here carry passwords and codes: they are never logged. */
+/**
+ * Accounts: sign-in, sign-up, e-mail verification, password reset and sign-out.
+ * Request bodies here carry passwords and codes: they are never logged.
+ */
 
 const INVALID_CREDENTIALS = 'Invalid email or password.';
 export const NOT_VERIFIED_ERROR = 'Email address must be verified before you can log in. Please verify your email.';
+const INVALID_CODE = 'Invalid or expired code.';
 
+export const PASSWORD_MIN_LENGTH = 8;
 /** Longer inputs are refused before any hashing work. */
-const EMAIL_MAX = 254;
-const PASSWORD_MAX = 256;
+const PASSWORD_MAX_LENGTH = 256;
+const EMAIL_MAX_LENGTH = 254;
+const NAME_MAX_LENGTH = 100;
+
+const MINUTE = 60_000;
+export const VERIFICATION_CODE_LIFETIME_MS = 24 * 60 * MINUTE;
+export const RESET_CODE_LIFETIME_MS = 15 * MINUTE;
+/** Wrong tries after which a reset code is void, so that it cannot be guessed. */
+export const RESET_CODE_MAX_FAILURES = 5;
+
+/** No white space, one at sign with text before it, and a dot with text on both sides after it. */
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const emailField = { type: 'string', maxLength: EMAIL_MAX_LENGTH } as const;
+const passwordField = { type: 'string', maxLength: PASSWORD_MAX_LENGTH } as const;
+const codeField = { type: 'string', maxLength: 16 } as const;
 
 type LoginBody = { userName: string; password: string; rememberMe?: boolean };
-
 const loginSchema = {
   body: {
     type: 'object',
     required: ['userName', 'password'],
+    properties: { userName: emailField, password: passwordField, rememberMe: { type: 'boolean' } },
+  },
+} as const;
+
+type SignupBody = {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  role: string;
+  referredBy?: string | null;
+};
+const nameField = { type: 'string', maxLength: NAME_MAX_LENGTH } as const;
+const signupSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password', 'firstName', 'lastName', 'role'],
     properties: {
-      userName: { type: 'string', maxLength: EMAIL_MAX },
-      password: { type: 'string', maxLength: PASSWORD_MAX },
-      rememberMe: { type: 'boolean' },
+      email: emailField,
+      password: passwordField,
+      firstName: nameField,
+      lastName: nameField,
+      role: { type: 'string', maxLength: 32 },
+      referredBy: { type: ['string', 'null'], maxLength: 64 },
     },
   },
 } as const;
+
+type EmailBody = { email: string };
+const emailSchema = {
+  body: { type: 'object', required: ['email'], properties: { email: emailField } },
+} as const;
+
+type VerifyEmailQuery = { token: string };
+const verifyEmailSchema = {
+  querystring: { type: 'object', required: ['token'], properties: { token: codeField } },
+} as const;
+
+type ResetCodeBody = { email: string; code: string };
+const resetCodeSchema = {
+  body: { type: 'object', required: ['email', 'code'], properties: { email: emailField, code: codeField } },
+} as const;
+
+type ConfirmResetBody = ResetCodeBody & { newPassword: string };
+const confirmResetSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'code', 'newPassword'],
+    properties: { email: emailField, code: codeField, newPassword: passwordField },
+  },
+} as const;
+
+const ROLES: Record<string, Role> = { passenger: 'Passenger', driver: 'Driver' };
+
+function checkPasswordRule(password: string): void {
+  if (password.length < PASSWORD_MIN_LENGTH) {
+    const text = `Passwords must be at least ${PASSWORD_MIN_LENGTH} characters.`;
+    throw badRequest(text, { errors: [text] });
+  }
+}
+
+/** A verification code no other pending account holds: the code alone names the account. */
+function newVerificationCode(state: StandInState): string {
+  const pending = new Set([...state.verificationCodes.values()].map((entry) => entry.code));
+  for (;;) {
+    const code = newSixDigitCode();
+    if (!pending.has(code)) return code;
+  }
+}
+
+function sendVerificationCode(state: StandInState, user: UserAccount): void {
+  const code = newVerificationCode(state);
+  state.verificationCodes.set(user.id, {
+    code,
+    expiresAt: state.now() + VERIFICATION_CODE_LIFETIME_MS,
+    failedAttempts: 0,
+  });
+  state.sendMail(user.email, 'verification', code);
+}
+
+/**
+ * The user and pending reset code that a typed address and code name; a wrong
+ * code counts against the pending one and voids it after a few tries.
+ */
+function checkResetCode(state: StandInState, email: string, code: string): { user: UserAccount; pending: PendingCode } {
+  const user = findUserByEmail(state, email);
+  const pending = user ? state.resetCodes.get(user.id) : undefined;
+  if (!user || !pending) throw badRequest(INVALID_CODE);
+  if (state.now() >= pending.expiresAt) {
+    state.resetCodes.delete(user.id);
+    throw badRequest(INVALID_CODE);
+  }
+  if (!isSameCode(code.trim(), pending.code)) {
+    pending.failedAttempts += 1;
+    if (pending.failedAttempts >= RESET_CODE_MAX_FAILURES) state.resetCodes.delete(user.id);
+    throw badRequest(INVALID_CODE);
+  }
+  return { user, pending };
+}
 
 const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state }) => {
   app.post<{ Body: LoginBody }>('/api/account/login', { schema: loginSchema }, async (request, reply) => {
@@ -40,6 +165,111 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
     }
     startSession(state, request, reply, user.id, rememberMe);
     return { message: 'Login successful', user: userReply(user) };
+  });
+
+  app.post<{ Body: SignupBody }>('/api/account/signup', { schema: signupSchema }, async (request) => {
+    const { password, referredBy } = request.body;
+    const email = request.body.email.trim();
+    const firstName = request.body.firstName.trim();
+    const lastName = request.body.lastName.trim();
+    const role = ROLES[request.body.role.trim().toLowerCase()];
+
+    if (!EMAIL_FORM.test(email)) throw badRequest('Please enter a valid email address.');
+    if (!firstName || !lastName) throw badRequest('First name and last name are required.');
+    if (!role) throw badRequest('Role must be Passenger or Driver.');
+    checkPasswordRule(password);
+    if (findUserByEmail(state, email)) {
+      const text = `An account with the email ${email} already exists.`;
+      throw badRequest(text, { errors: [text] });
+    }
+    const referralText = referredBy?.trim() ?? '';
+    const referrer = referralText ? findUserByReferralCode(state, referralText) : undefined;
+    if (referralText && !referrer) throw badRequest('Unknown referral code.');
+
+    const passwordHash = await hashPassword(password);
+    // Hashing yields: look again so that two sign-ups of one address cannot both pass.
+    if (findUserByEmail(state, email)) {
+      const text = `An account with the email ${email} already exists.`;
+      throw badRequest(text, { errors: [text] });
+    }
+    const user: UserAccount = {
+      id: randomUUID(),
+      email,
+      firstName,
+      lastName,
+      role,
+      referralCode: newReferralCode(state),
+      referredByUserId: referrer?.id ?? null,
+      passwordHash,
+      isEmailVerified: false,
+      createdAt: new Date(state.now()).toISOString(),
+    };
+    state.users.set(user.id, user);
+    sendVerificationCode(state, user);
+    return { message: 'Signup successful. A verification code has been sent to your email.', user: userReply(user) };
+  });
+
+  app.get<{ Querystring: VerifyEmailQuery }>(
+    '/api/account/verify-email',
+    { schema: verifyEmailSchema },
+    async (request) => {
+      const token = request.query.token.trim();
+      for (const [userId, pending] of state.verificationCodes) {
+        if (!isSameCode(token, pending.code)) continue;
+        state.verificationCodes.delete(userId);
+        const user = state.users.get(userId);
+        if (!user || state.now() >= pending.expiresAt) break;
+        user.isEmailVerified = true;
+        return { message: 'Email verified successfully.' };
+      }
+      throw badRequest(INVALID_CODE);
+    },
+  );
+
+  // The reply is the same whether or not the address has an unverified account.
+  app.post<{ Body: EmailBody }>('/api/account/resend-verification', { schema: emailSchema }, async (request) => {
+    const user = findUserByEmail(state, request.body.email);
+    if (user && !user.isEmailVerified) sendVerificationCode(state, user);
+    return { message: 'If this address has an account awaiting verification, a new code has been sent.' };
+  });
+
+  // The reply is the same whether or not the address has an account.
+  app.post<{ Body: EmailBody }>('/api/account/request-password-reset', { schema: emailSchema }, async (request) => {
+    const user = findUserByEmail(state, request.body.email);
+    if (user) {
+      const code = newSixDigitCode();
+      state.resetCodes.set(user.id, { code, expiresAt: state.now() + RESET_CODE_LIFETIME_MS, failedAttempts: 0 });
+      state.sendMail(user.email, 'password-reset', code);
+    }
+    return { message: 'If an account exists for this address, a reset code has been sent.' };
+  });
+
+  app.post<{ Body: ResetCodeBody }>('/api/account/verify-reset-code', { schema: resetCodeSchema }, async (request) => {
+    checkResetCode(state, request.body.email, request.body.code);
+    return { message: 'Code verified.' };
+  });
+
+  app.post<{ Body: ConfirmResetBody }>(
+    '/api/account/confirm-reset-password',
+    { schema: confirmResetSchema },
+    async (request) => {
+      const { email, code, newPassword } = request.body;
+      const { user, pending } = checkResetCode(state, email, code);
+      checkPasswordRule(newPassword);
+      const passwordHash = await hashPassword(newPassword);
+      // Hashing yields: the code must still be the one checked (not used or replaced meanwhile).
+      if (state.resetCodes.get(user.id) !== pending) throw badRequest(INVALID_CODE);
+      state.resetCodes.delete(user.id);
+      user.passwordHash = passwordHash;
+      dropSessionsOf(state, user.id);
+      return { message: 'Password has been reset.' };
+    },
+  );
+
+  // Ends the session behind the cookie, if any; signing out twice is no error.
+  app.post('/api/account/logout', async (request, reply) => {
+    endSession(state, request, reply);
+    return { message: 'Logged out.' };
   });
 };
 

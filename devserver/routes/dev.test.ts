@@ -45,3 +45,41 @@ describe('POST /dev/reset', () => {
     expect(state.drivers.get(DEMO.driver.id)?.city).toBe('Cape Town');
   });
 });
+
+describe('GET /dev/outbox', () => {
+  beforeEach(() => state.reset());
+
+  it('lists the e-mails sent, oldest first, narrowed to one address without regard to case', async () => {
+    const post = (url: string, email: string) => app.inject({ method: 'POST', url, payload: { email } });
+    await post('/api/account/request-password-reset', DEMO.passenger.email);
+    await post('/api/account/request-password-reset', DEMO.driver.email);
+    await post('/api/account/request-password-reset', DEMO.passenger.email);
+
+    const all = (await app.inject({ method: 'GET', url: '/dev/outbox' })).json();
+    expect(all.map((mail: { email: string }) => mail.email)).toEqual([
+      DEMO.passenger.email,
+      DEMO.driver.email,
+      DEMO.passenger.email,
+    ]);
+    const mine = (
+      await app.inject({ method: 'GET', url: '/dev/outbox', query: { email: DEMO.passenger.email.toUpperCase() } })
+    ).json();
+    expect(mine).toEqual([all[0], all[2]]);
+    expect(mine[1]).toEqual({
+      email: DEMO.passenger.email,
+      kind: 'password-reset',
+      code: expect.stringMatching(/^\d{6}$/),
+      sentAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    });
+  });
+
+  it('is emptied by a reset', async () => {
+    await app.inject({
+      method: 'POST',
+      url: '/api/account/request-password-reset',
+      payload: { email: DEMO.driver.email },
+    });
+    await app.inject({ method: 'POST', url: '/dev/reset' });
+    expect((await app.inject({ method: 'GET', url: '/dev/outbox' })).json()).toEqual([]);
+  });
+});

@@ -1,9 +1,39 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { refuseOtherUser } from '../session';
-import type { StandInPluginOptions } from '../state';
+import { badRequest, conflict, forbidden } from '../httpError';
+import { refuseOtherUser, requireSession } from '../session';
+import type { DriverProfile, StandInPluginOptions } from '../state';
+import { CONTACT_NUMBER_MAX_LENGTH } from './passengers';
 
 type UserIdParams = { userId: string };
+
+type RegisterBody = {
+  userId?: string;
+  contactNumber: string;
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  gender: 'Male' | 'Female';
+  yearsExperience?: number | null;
+  city: string;
+};
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['contactNumber', 'gender', 'city'],
+    properties: {
+      userId: { type: 'string', maxLength: 64 },
+      contactNumber: { type: 'string', maxLength: CONTACT_NUMBER_MAX_LENGTH },
+      firstName: { type: 'string' },
+      lastName: { type: 'string' },
+      email: { type: 'string' },
+      gender: { type: 'string', enum: ['Male', 'Female'] },
+      yearsExperience: { type: ['integer', 'null'], minimum: 0, maximum: 80 },
+      city: { type: 'string', maxLength: 100 },
+    },
+  },
+} as const;
 
 /** The driver endpoints live under /api/passengerdrivers, the backend's own name for drivers. */
 const driverRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state }) => {
@@ -12,6 +42,33 @@ const driverRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { sta
     const { userId } = request.params;
     refuseOtherUser(state, request, userId);
     return { exists: state.drivers.has(userId) };
+  });
+
+  // Creates the signed-in user's driver profile and gives the driver a driver number.
+  app.post<{ Body: RegisterBody }>('/api/passengerdrivers/register', { schema: registerSchema }, async (request) => {
+    const userId = requireSession(state, request);
+    if (request.body.userId !== undefined && request.body.userId !== userId) {
+      throw forbidden('You may only create your own profile.');
+    }
+    const user = state.users.get(userId)!;
+    if (user.role !== 'Driver') throw forbidden('Only a driver account can have a driver profile.');
+    const contactNumber = request.body.contactNumber.trim();
+    const city = request.body.city.trim();
+    if (!contactNumber || !city) throw badRequest('Please complete all driver fields including city.');
+    if (state.drivers.has(userId)) throw conflict('This account already has a driver profile.');
+
+    const profile: DriverProfile = {
+      userId,
+      driverId: state.nextDriverId++,
+      contactNumber,
+      gender: request.body.gender,
+      yearsExperience: request.body.yearsExperience ?? null,
+      city,
+      profileImageUrl: null,
+      status: 'Inactive',
+    };
+    state.drivers.set(userId, profile);
+    return { message: 'Driver profile created.', driverId: profile.driverId };
   });
 };
 
