@@ -1,0 +1,28 @@
+export {
+  DRIVING_ROUTE,
+  DRIVING_ROUTE_WITH_ALTERNATIVES,
+  directionsUrl,
+  fetchDirections,
+  type DirectionsLeg,
+  type DirectionsOptions,
+  type DirectionsReply,
+  type DirectionsRoute,
+} from '@/services/maps/directions';
+export {
+  geocodeAddress,
+  geocodeUrl,
+  reverseGeocode,
+  reverseGeocodeUrl,
+  type AddressComponent,
+  type ReverseGeocodeResult,
+} from '@/services/maps/geocoding';
+export {
+  MAPS_APP_DIRECTIONS_URL,
+  mapsAppLink,
+  placesQuery,
+  placesRequestUrl,
+  staticMapUrl,
+} from '@/services/maps/links';
+export { decodePolyline } from '@/services/maps/polyline';
+export { placeText, type MapsPlace, type MapsRequestOptions } from '@/services/maps/request';
+export { snapPointToRoad, snapToRoadsUrl, type SnapOptions } from '@/services/maps/roads';

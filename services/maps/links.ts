@@ -1,0 +1,58 @@
+// Addresses that something other than our own code loads: the static map picture
+// (an image view), the place search widget, and the phone's maps app.
+import { type LatLng, pointText } from '@/model/coordinates';
+import { mapsUrl } from '@/services/maps/request';
+import { settings } from '@/storage/settings';
+
+/**
+ * The static map picture of a past ride: 600×300 with a green marker at the
+ * pickup and a red one at the drop-off, the keys in this order. Each place text
+ * is percent-encoded with its marker style, so no text can add or change keys.
+ */
+export function staticMapUrl(pickupAddress: string, dropoffAddress: string): string {
+  return mapsUrl(settings.MAPS_API_URL, '/maps/api/staticmap', [
+    ['size', '600x300'],
+    ['markers', `color:green|${pickupAddress}`],
+    ['markers', `color:red|${dropoffAddress}`],
+  ]);
+}
+
+/** Where the place search widget sends its autocomplete and details requests (it adds "/place/…/json"). */
+export function placesRequestUrl(): string {
+  return `${settings.MAPS_API_URL}/maps/api`;
+}
+
+/** The place search widget's query: the key, English, a 10 km bias around the current point (empty while unknown). */
+export function placesQuery(current: LatLng | null): {
+  key: string;
+  language: string;
+  location: string;
+  radius: number;
+} {
+  return {
+    key: settings.GOOGLE_MAPS_KEY,
+    language: 'en',
+    location: current ? pointText(current) : '',
+    radius: 10000,
+  };
+}
+
+/** Google Maps' published address for directions, which the phone hands to its maps app. */
+export const MAPS_APP_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
+
+/**
+ * The link that opens turn-by-turn driving from `origin` to `destination` in the
+ * phone's maps app. It carries no key: it is a link to the app, not a request to
+ * the web services.
+ */
+export function mapsAppLink(origin: LatLng, destination: LatLng): string {
+  const query = [
+    ['api', '1'],
+    ['origin', pointText(origin)],
+    ['destination', pointText(destination)],
+    ['travelmode', 'driving'],
+  ]
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&');
+  return `${MAPS_APP_DIRECTIONS_URL}?${query}`;
+}

@@ -1,0 +1,33 @@
+import { type LatLng, pointText, readPointObject } from '@/model/coordinates';
+import { field } from '@/model/read';
+import { fetchMapsJson, type MapsRequestOptions, mapsUrl } from '@/services/maps/request';
+import { settings } from '@/storage/settings';
+
+export type SnapOptions = {
+  /** Ask the service to add the points that follow the road's shape (trip tracking does). */
+  interpolate?: boolean;
+};
+
+export function snapToRoadsUrl(point: LatLng, options: SnapOptions = {}): string {
+  const params: [string, string][] = [['path', pointText(point)]];
+  if (options.interpolate) params.push(['interpolate', 'true']);
+  return mapsUrl(settings.ROADS_API_URL, '/v1/snapToRoads', params);
+}
+
+/**
+ * The point on the road nearest to `point` (`snappedPoints[0].location`), or null
+ * when the service snapped nothing or could not be asked (logged as "Snap to
+ * road failed:" unless `logPrefix` says otherwise). What to show instead is the
+ * caller's choice: trip tracking keeps the raw fix, the ride status screen keeps
+ * the car where it was.
+ */
+export async function snapPointToRoad(
+  point: LatLng,
+  options: SnapOptions & MapsRequestOptions = {},
+): Promise<LatLng | null> {
+  const { signal, logPrefix = 'Snap to road failed:' } = options;
+  const reply = await fetchMapsJson('Roads', snapToRoadsUrl(point, options), { signal, logPrefix });
+  const snapped = field(reply, 'snappedPoints');
+  if (!Array.isArray(snapped)) return null;
+  return readPointObject(field(snapped[0], 'location'));
+}
