@@ -11,7 +11,16 @@
 /** What an amount that is not a finite number is shown as. */
 export const NO_AMOUNT = '—';
 
-const TWO_TO_THE_52 = BigInt(2) ** BigInt(52);
+const ONE = BigInt(1);
+const TWO = BigInt(2);
+const TEN = BigInt(10);
+const TWO_TO_THE_52 = ONE << BigInt(52);
+
+function powerOfTen(exponent: number): bigint {
+  let power = ONE;
+  for (let i = 0; i < exponent; i += 1) power *= TEN;
+  return power;
+}
 
 /** The finite, non-negative double `x` as the exact product mantissa × 2^exponent. */
 function exactParts(x: number): { mantissa: bigint; exponent: number } {
@@ -20,7 +29,7 @@ function exactParts(x: number): { mantissa: bigint; exponent: number } {
   const high = view.getUint32(0);
   const low = view.getUint32(4);
   const biasedExponent = (high >>> 20) & 0x7ff;
-  const fraction = BigInt(high & 0xfffff) * BigInt(2 ** 32) + BigInt(low);
+  const fraction = (BigInt(high & 0xfffff) << BigInt(32)) + BigInt(low);
   if (biasedExponent === 0) return { mantissa: fraction, exponent: -1074 };
   return { mantissa: fraction + TWO_TO_THE_52, exponent: biasedExponent - 1075 };
 }
@@ -28,13 +37,13 @@ function exactParts(x: number): { mantissa: bigint; exponent: number } {
 /** round(|x| × 10^decimals), an exact half rounded up, computed without any floating-point step. */
 function scaledMagnitude(x: number, decimals: number): bigint {
   const { mantissa, exponent } = exactParts(Math.abs(x));
-  const scale = BigInt(10) ** BigInt(decimals);
-  if (exponent >= 0) return mantissa * BigInt(2) ** BigInt(exponent) * scale;
+  const scale = powerOfTen(decimals);
+  if (exponent >= 0) return (mantissa << BigInt(exponent)) * scale;
   const numerator = mantissa * scale;
-  const denominator = BigInt(2) ** BigInt(-exponent);
+  const denominator = ONE << BigInt(-exponent);
   const quotient = numerator / denominator;
   const remainder = numerator - quotient * denominator;
-  return remainder * BigInt(2) >= denominator ? quotient + BigInt(1) : quotient;
+  return remainder * TWO >= denominator ? quotient + ONE : quotient;
 }
 
 /**
