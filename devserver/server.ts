@@ -7,6 +7,7 @@ import accountRoutes from './routes/account';
 import devRoutes from './routes/dev';
 import driverRoutes from './routes/drivers';
 import passengerRoutes from './routes/passengers';
+import rideRoutes from './routes/rides';
 import { createState, type StandInOptions, type StandInState } from './state';
 
 export type BuildServerOptions = StandInOptions & {
@@ -81,6 +82,7 @@ export async function buildServer(
   await app.register(accountRoutes, { state });
   await app.register(passengerRoutes, { state });
   await app.register(driverRoutes, { state });
+  await app.register(rideRoutes, { state });
   // Maps web services: register the maps module here.
   await app.register(devRoutes, { state });
 

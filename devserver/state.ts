@@ -127,6 +127,7 @@ export type StandInData = {
   vehicles: Map<number, Vehicle>;
   /** Keyed by the driver's user id. */
   banking: Map<string, BankingDetails>;
+  /** Keyed by the ride id in lower case (findRide in routes/rides.ts looks up so). */
   rides: Map<string, Ride>;
   /** Session token → session. */
   sessions: Map<string, Session>;
