@@ -122,12 +122,19 @@ export function PrimaryButton({ label, onPress, isDisabled = false, isDimmed, is
   );
 }
 
-export type TextLinkProps = { label: string; onPress: () => void; isDisabled?: boolean };
+export type TextLinkProps = {
+  label: string;
+  onPress: () => void;
+  isDisabled?: boolean;
+  /** A link leads to another screen; a text button acts on the spot. */
+  kind?: 'link' | 'button';
+};
 
-export function TextLink({ label, onPress, isDisabled = false }: TextLinkProps) {
+/** Underlined white text that reacts to a tap. */
+export function TextLink({ label, onPress, isDisabled = false, kind = 'link' }: TextLinkProps) {
   return (
     <Pressable
-      role="link"
+      role={kind}
       accessibilityLabel={label}
       disabled={isDisabled}
       onPress={onPress}
