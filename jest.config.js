@@ -25,6 +25,7 @@ const esmPackages = [
   '@googlemaps/polyline-codec',
   'react-leaflet',
   '@react-leaflet/.*',
+  'cookie',
 ];
 
 /** @type {import('jest').Config} */
