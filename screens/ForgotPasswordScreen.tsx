@@ -1,5 +1,65 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+
+import { useLifetime } from '@/hooks/useLifetime';
+import { showAlert } from '@/platform/alerts';
+import { FormButton, FormInput, FormScreen, FormSubtitle, FormTitle } from '@/screens/components/AuthForm';
+import { errorBodyText } from '@/screens/components/errorText';
+import { requestPasswordReset } from '@/services/backend/accounts';
+
+/**
+ * The form of an address: no white space, one at sign with something before
+ * it, and after it a full stop with something on each side.
+ */
+function looksLikeEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}
 
 export default function ForgotPasswordScreen() {
-  return <PlaceholderScreen title="Forgot Password" />;
+  const router = useRouter();
+  const lifetime = useLifetime();
+  const [email, setEmail] = useState('');
+  const [isBusy, setIsBusy] = useState(false);
+  const isSending = useRef(false);
+
+  const handleSendCode = async () => {
+    if (isSending.current) return;
+    if (!looksLikeEmail(email)) {
+      showAlert('Invalid Email', 'Please enter a valid email address.');
+      return;
+    }
+    isSending.current = true;
+    setIsBusy(true);
+    try {
+      await requestPasswordReset(email, lifetime.signal);
+      if (!lifetime.isAlive()) return;
+      router.push({ pathname: '/verify-reset-code', params: { email } });
+    } catch (error) {
+      if (lifetime.isAlive()) showAlert('Error', errorBodyText(error) ?? 'Failed to send reset code');
+    } finally {
+      isSending.current = false;
+      if (lifetime.isAlive()) setIsBusy(false);
+    }
+  };
+
+  return (
+    <FormScreen>
+      <FormTitle>Forgot Password</FormTitle>
+      <FormSubtitle>Enter your email to receive a reset code</FormSubtitle>
+      <FormInput
+        placeholder="Enter your email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+      />
+      <FormButton
+        label={isBusy ? 'Sending...' : 'Send Reset Code'}
+        onPress={() => void handleSendCode()}
+        isDisabled={isBusy}
+        isBusy={isBusy}
+      />
+      <FormButton label="Back To Login" kind="secondary" onPress={() => router.push('/login')} isDisabled={isBusy} />
+    </FormScreen>
+  );
 }

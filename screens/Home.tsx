@@ -10,7 +10,7 @@ import {
   FormInput,
   FormScreen,
   FormTitle,
-  PrimaryButton,
+  FormButton,
   TextLink,
 } from '@/screens/components/AuthForm';
 import { logout } from '@/services/backend/accounts';
@@ -202,7 +202,7 @@ export default function Home() {
           <FormInput placeholder="City" value={city} onChangeText={setCity} />
         </>
       ) : null}
-      <PrimaryButton label="Submit" onPress={() => void handleSubmit()} />
+      <FormButton label="Submit" onPress={() => void handleSubmit()} />
       <TextLink label="Log Out" kind="button" onPress={() => void handleLogout()} />
     </FormScreen>
   );

@@ -3,14 +3,7 @@ import { useRef, useState } from 'react';
 
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
-import {
-  FormScreen,
-  FormInput,
-  FormTitle,
-  PasswordInput,
-  PrimaryButton,
-  TextLink,
-} from '@/screens/components/AuthForm';
+import { FormScreen, FormInput, FormTitle, PasswordInput, FormButton, TextLink } from '@/screens/components/AuthForm';
 import { login } from '@/services/backend/accounts';
 import { type BackendError, isBackendError } from '@/services/backend/client';
 import { driverProfileExists } from '@/services/backend/drivers';
@@ -110,7 +103,7 @@ export default function Login() {
         isVisible={isPasswordVisible}
         onToggleVisible={() => setIsPasswordVisible((visible) => !visible)}
       />
-      <PrimaryButton
+      <FormButton
         label={isBusy ? 'Logging in...' : 'Login'}
         onPress={() => void handleLogin()}
         isDisabled={isBusy}

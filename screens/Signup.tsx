@@ -10,7 +10,7 @@ import {
   FormScreen,
   FormTitle,
   PasswordInput,
-  PrimaryButton,
+  FormButton,
   TextLink,
 } from '@/screens/components/AuthForm';
 import { signup, type SignupRole } from '@/services/backend/accounts';
@@ -134,7 +134,7 @@ export default function Signup() {
         isVisible={isConfirmationVisible}
         onToggleVisible={() => setIsConfirmationVisible((visible) => !visible)}
       />
-      <PrimaryButton
+      <FormButton
         label={isBusy ? 'Signing up...' : 'Sign Up'}
         onPress={() => void handleSignup()}
         isDisabled={isBusy}

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { useInterval } from '@/hooks/useInterval';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
-import { FormInput, FormScreen, FormText, FormTitle, PrimaryButton } from '@/screens/components/AuthForm';
+import { FormInput, FormScreen, FormText, FormTitle, FormButton } from '@/screens/components/AuthForm';
 import { CodeEntry, emptyCode, joinCode } from '@/screens/components/CodeEntry';
 import { resendVerification, verifyEmail } from '@/services/backend/accounts';
 
@@ -92,7 +92,7 @@ export default function VerifyEmailScreen() {
     <FormScreen>
       <FormTitle>Verify Your Email</FormTitle>
       <CodeEntry values={code} onChangeValues={setCode} />
-      <PrimaryButton
+      <FormButton
         label={isBusy ? 'Verifying...' : 'Verify Email'}
         onPress={handleVerify}
         isDisabled={isBusy}
@@ -106,7 +106,7 @@ export default function VerifyEmailScreen() {
         keyboardType="email-address"
         autoCapitalize="none"
       />
-      <PrimaryButton
+      <FormButton
         label={isCoolingDown ? `Resend in ${cooldown}s` : 'Resend Code'}
         onPress={handleResend}
         isDisabled={isCoolingDown || isBusy}

@@ -95,7 +95,7 @@ export function PasswordInput({ isVisible, onToggleVisible, ...props }: Password
   );
 }
 
-export type PrimaryButtonProps = {
+export type FormButtonProps = {
   label: string;
   onPress: () => void;
   isDisabled?: boolean;
@@ -103,9 +103,18 @@ export type PrimaryButtonProps = {
   isDimmed?: boolean;
   /** Shows a spinner beside the label. */
   isBusy?: boolean;
+  /** A primary button is filled; a secondary one is outlined. */
+  kind?: 'primary' | 'secondary';
 };
 
-export function PrimaryButton({ label, onPress, isDisabled = false, isDimmed, isBusy = false }: PrimaryButtonProps) {
+export function FormButton({
+  label,
+  onPress,
+  isDisabled = false,
+  isDimmed,
+  isBusy = false,
+  kind = 'primary',
+}: FormButtonProps) {
   const dimmed = isDimmed ?? isDisabled;
   return (
     <Pressable
@@ -114,7 +123,12 @@ export function PrimaryButton({ label, onPress, isDisabled = false, isDimmed, is
       aria-busy={isBusy}
       disabled={isDisabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, dimmed && styles.dimmed, pressed && !isDisabled && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        kind === 'secondary' && styles.secondaryButton,
+        dimmed && styles.dimmed,
+        pressed && !isDisabled && styles.pressed,
+      ]}
     >
       {isBusy ? <ActivityIndicator size="small" color={palette.text} style={styles.spinner} /> : null}
       <Text style={styles.buttonText}>{label}</Text>
@@ -217,6 +231,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     boxShadow: '0 4px 10px rgba(80, 0, 80, 0.3)',
   },
+  secondaryButton: { backgroundColor: 'transparent', boxShadow: 'none' },
   buttonText: { color: palette.text, fontSize: 17, fontWeight: '700' },
   spinner: { marginRight: 10 },
   dimmed: { opacity: 0.5 },
