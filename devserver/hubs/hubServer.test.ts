@@ -1,0 +1,419 @@
+import { HubConnectionState } from '@microsoft/signalr';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+
+import { createHub, type Hub, HubError, type HubOptions } from './hubServer';
+import { connectClient, delay, listenWithHubs, nextEvent, stopClients, waitUntil } from './hubTestSupport';
+import { RECORD_SEPARATOR } from './protocol';
+
+const RS = RECORD_SEPARATOR;
+
+const testMethods: HubOptions['methods'] = {
+  Echo: (_caller, ...args) => args,
+  WhoAmI: (caller) => ({ connectionId: caller.connectionId, userId: caller.userId }),
+  Join: (caller, group) => {
+    caller.addToGroup(String(group));
+  },
+  Leave: (caller, group) => {
+    caller.removeFromGroup(String(group));
+  },
+  Refuse: () => {
+    throw new HubError('Not today.');
+  },
+  Crash: () => {
+    throw new Error('connection string with a password');
+  },
+  Later: async (_caller, ms, value) => {
+    await delay(Number(ms));
+    return value;
+  },
+};
+
+let app: FastifyInstance;
+let hub: Hub;
+let url: string;
+let baseUrl: string;
+const onMethodError = jest.fn();
+const resolveUser = jest.fn((cookie: string | undefined) => (cookie?.includes('session=good') ? 'user-7' : null));
+
+async function startServer(options: Partial<HubOptions> = {}): Promise<void> {
+  hub = createHub({ path: '/testhub', methods: testMethods, resolveUser, onMethodError, ...options });
+  ({ app, baseUrl } = await listenWithHubs([hub]));
+  url = `${baseUrl}/testhub`;
+}
+
+afterEach(async () => {
+  await stopClients();
+  await app?.close();
+  jest.clearAllMocks();
+});
+
+describe('with the real SignalR client', () => {
+  beforeEach(() => startServer());
+
+  it('connects, counts the connection and lets it go on stop', async () => {
+    const { connection, problems } = await connectClient(url);
+
+    expect(connection.state).toBe(HubConnectionState.Connected);
+    expect(connection.connectionId).toEqual(expect.any(String));
+    expect(hub.connectionCount).toBe(1);
+
+    await connection.stop();
+    await waitUntil(() => hub.connectionCount === 0);
+    expect(problems).toEqual([]);
+  });
+
+  it.each([
+    ['a result', 'Echo', ['a', 2, { b: null }], ['a', 2, { b: null }]],
+    ['no result', 'Join', ['g'], undefined],
+    ['a lower-case name', 'echo', [1], [1]],
+    ['an upper-case name', 'ECHO', [1], [1]],
+    ['an async method', 'Later', [5, 'done'], 'done'],
+  ])('completes an invocation with %s', async (_case, method, args, expected) => {
+    const { connection, problems } = await connectClient(url);
+
+    await expect(connection.invoke(method, ...args)).resolves.toEqual(expected);
+    expect(problems).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown method', 'Nope', "Unknown hub method 'Nope'."],
+    ['a HubError', 'Refuse', 'Not today.'],
+    ['any other fault, without its details', 'Crash', "An unexpected error occurred invoking 'Crash' on the server."],
+  ])('rejects the call on %s', async (_case, method, message) => {
+    const { connection } = await connectClient(url);
+
+    const call = connection.invoke(method);
+
+    await expect(call).rejects.toThrow(message);
+    await expect(call).rejects.not.toThrow(/password/);
+    expect(connection.state).toBe(HubConnectionState.Connected);
+  });
+
+  it('hands other faults to onMethodError', async () => {
+    const { connection } = await connectClient(url);
+    await connection.invoke('Crash').catch(() => undefined);
+
+    expect(onMethodError).toHaveBeenCalledWith('Crash', expect.objectContaining({ message: expect.any(String) }));
+  });
+
+  it('answers the invocations of one connection in the order they came', async () => {
+    const { connection } = await connectClient(url);
+    const order: string[] = [];
+
+    await Promise.all([
+      connection.invoke('Later', 40, 'slow').then((value: string) => order.push(value)),
+      connection.invoke('Echo', 'quick').then(() => order.push('quick')),
+    ]);
+
+    expect(order).toEqual(['slow', 'quick']);
+  });
+
+  it('sends events to one connection, to a group and to everyone', async () => {
+    const a = (await connectClient(url)).connection;
+    const b = (await connectClient(url)).connection;
+    const seen: string[] = [];
+    a.on('Note', (text: string) => {
+      seen.push(`a:${text}`);
+    });
+    b.on('Note', (text: string) => {
+      seen.push(`b:${text}`);
+    });
+    await a.invoke('Join', 'crew');
+
+    expect(hub.sendToGroup('crew', 'Note', 'group')).toBe(1);
+    expect(hub.sendToConnection(b.connectionId!, 'Note', 'direct')).toBe(1);
+    expect(hub.sendToGroup('nobody', 'Note', 'empty group')).toBe(0);
+    const fences = [nextEvent(a, 'Fence'), nextEvent(b, 'Fence')];
+    expect(hub.sendToAll('Fence')).toBe(2);
+    await Promise.all(fences);
+
+    expect(seen.sort()).toEqual(['a:group', 'b:direct']);
+  });
+
+  it('passes every argument of an event', async () => {
+    const { connection } = await connectClient(url);
+    const event = nextEvent(connection, 'ReceiveMessage');
+
+    hub.sendToAll('ReceiveMessage', 'user-1', 'Hello', '2025-01-01T10:00:00.000Z');
+
+    await expect(event).resolves.toEqual(['user-1', 'Hello', '2025-01-01T10:00:00.000Z']);
+  });
+
+  it('takes a connection out of a group on leave and on disconnect', async () => {
+    const a = (await connectClient(url)).connection;
+    const b = (await connectClient(url)).connection;
+    await a.invoke('Join', 'crew');
+    await b.invoke('Join', 'crew');
+    expect(hub.groupMembers('crew').sort()).toEqual([a.connectionId, b.connectionId].sort());
+
+    await a.invoke('Leave', 'crew');
+    expect(hub.groupMembers('crew')).toEqual([b.connectionId]);
+
+    await b.stop();
+    await waitUntil(() => hub.groupMembers('crew').length === 0);
+  });
+
+  it('gives the connection the user of its cookies', async () => {
+    const signedIn = (await connectClient(url, { headers: { Cookie: 'session=good' } })).connection;
+    const anonymous = (await connectClient(url)).connection;
+
+    await expect(signedIn.invoke('WhoAmI')).resolves.toEqual({ connectionId: signedIn.connectionId, userId: 'user-7' });
+    await expect(anonymous.invoke('WhoAmI')).resolves.toEqual({ connectionId: anonymous.connectionId, userId: null });
+    expect(resolveUser).toHaveBeenCalledWith('session=good');
+    expect(hub.connectionsOfUser('user-7')).toEqual([signedIn.connectionId]);
+  });
+
+  it('reconnects a client after a close that allows it', async () => {
+    const { connection, problems } = await connectClient(url, { reconnectDelays: [0, 0] });
+    const firstId = connection.connectionId;
+    const reconnected = new Promise<string | undefined>((resolve) => connection.onreconnected(resolve));
+    const onclose = jest.fn();
+    connection.onclose(onclose);
+
+    hub.closeAll({ allowReconnect: true });
+    const newId = await reconnected;
+
+    expect(connection.state).toBe(HubConnectionState.Connected);
+    expect(newId).not.toBe(firstId);
+    expect(hub.connectionCount).toBe(1);
+    expect(onclose).not.toHaveBeenCalled();
+    expect(problems).toEqual([]);
+  });
+
+  it.each([
+    ['without an error', {}, undefined],
+    ['with an error', { error: 'Going down.' }, 'Server returned an error on close: Going down.'],
+  ])('closes a client for good %s', async (_case, closeOptions, reported) => {
+    const { connection } = await connectClient(url, { reconnectDelays: [0, 0] });
+    const closed = new Promise<Error | undefined>((resolve) => connection.onclose(resolve));
+    const onreconnecting = jest.fn();
+    connection.onreconnecting(onreconnecting);
+
+    hub.closeAll(closeOptions);
+
+    expect((await closed)?.message).toBe(reported);
+    await delay(100);
+    expect(connection.state).toBe(HubConnectionState.Disconnected);
+    expect(onreconnecting).not.toHaveBeenCalled();
+    expect(hub.connectionCount).toBe(0);
+  });
+});
+
+describe('pings', () => {
+  it.each([
+    ['pings every 50 ms keep it connected', 50, HubConnectionState.Connected],
+    ['without pings the client gives up', 0, HubConnectionState.Disconnected],
+  ])('with a client time-out of 300 ms, %s', async (_case, pingIntervalMs, expected) => {
+    await startServer({ pingIntervalMs });
+    // The client's own keep-alive is slower than its time-out, so only the server's pings count.
+    const { connection } = await connectClient(url, { serverTimeoutMs: 300, keepAliveIntervalMs: 1000 });
+    const onclose = jest.fn();
+    connection.onclose(onclose);
+
+    await delay(700);
+
+    expect(connection.state).toBe(expected);
+    if (expected === HubConnectionState.Disconnected) {
+      expect(onclose).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'Server timeout elapsed without receiving a message from the server.' }),
+      );
+    }
+  });
+
+  it('drops a client that stays silent, and keeps one that pings', async () => {
+    // The client schedules its next ping when a message comes in, so the server's pings drive its own.
+    await startServer({ clientTimeoutMs: 150, pingIntervalMs: 30 });
+    const pinging = (await connectClient(url, { keepAliveIntervalMs: 30 })).connection;
+    const silent = await openRaw('/testhub');
+    await silent.handshake();
+
+    await delay(400);
+
+    expect(silent.socket.readyState).toBe(WebSocket.CLOSED);
+    expect(pinging.state).toBe(HubConnectionState.Connected);
+    expect(hub.connectionCount).toBe(1);
+  });
+});
+
+/** A bare WebSocket client speaking the protocol by hand, for what the real client never sends. */
+async function openRaw(path: string, options: { cookie?: string; negotiateCookie?: string } = {}) {
+  const negotiation = await fetch(`${baseUrl}${path}/negotiate?negotiateVersion=1`, {
+    method: 'POST',
+    headers: options.negotiateCookie ? { Cookie: options.negotiateCookie } : {},
+  });
+  const { connectionToken } = (await negotiation.json()) as { connectionToken: string };
+  const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}${path}?id=${connectionToken}`, {
+    headers: options.cookie ? { Cookie: options.cookie } : {},
+  });
+  const records: unknown[] = [];
+  const waiting: (() => void)[] = [];
+  socket.on('message', (data) => {
+    for (const record of data.toString().split(RS).filter(Boolean)) records.push(JSON.parse(record));
+    waiting.splice(0).forEach((wake) => wake());
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+
+  /** Resolves once `count` records have arrived in all. */
+  const received = async (count: number) => {
+    while (records.length < count) await new Promise<void>((wake) => waiting.push(wake));
+    return records.slice(0, count);
+  };
+  return {
+    socket,
+    records,
+    received,
+    closed,
+    connectionToken,
+    send: (text: string) => socket.send(text),
+    handshake: async () => {
+      socket.send(`{"protocol":"json","version":1}${RS}`);
+      await received(1);
+    },
+  };
+}
+
+describe('protocol details', () => {
+  beforeEach(() => startServer({ pingIntervalMs: 0 }));
+  afterEach(() => hub.shutdown());
+
+  it.each([
+    ['another protocol', '{"protocol":"messagepack","version":1}', "The protocol 'messagepack' is not supported."],
+    ['another version', '{"protocol":"json","version":2}', "Version 2 of the 'json' protocol is not supported."],
+    ['no JSON', 'hello', 'The handshake request is not valid JSON.'],
+  ])('refuses a handshake with %s and closes', async (_case, request, error) => {
+    const raw = await openRaw('/testhub');
+
+    raw.send(`${request}${RS}`);
+
+    await expect(raw.received(1)).resolves.toEqual([{ error }]);
+    await raw.closed;
+    expect(hub.connectionCount).toBe(0);
+  });
+
+  it('reads several records in one frame and a record split over two frames', async () => {
+    const raw = await openRaw('/testhub');
+
+    raw.send(
+      `{"protocol":"json","version":1}${RS}{"type":6}${RS}` +
+        `{"type":1,"target":"Echo","arguments":["one"],"invocationId":"0"}${RS}{"type":1,"target":"Ec`,
+    );
+    raw.send(`ho","arguments":["two"],"invocationId":"1"}${RS}`);
+
+    await expect(raw.received(3)).resolves.toEqual([
+      {},
+      { type: 3, invocationId: '0', result: ['one'] },
+      { type: 3, invocationId: '1', result: ['two'] },
+    ]);
+  });
+
+  it('runs an invocation without an id and sends no completion for it', async () => {
+    const raw = await openRaw('/testhub');
+    await raw.handshake();
+
+    raw.send(`{"type":1,"target":"Join","arguments":["quiet"]}${RS}{"type":1,"target":"Nope","arguments":[]}${RS}`);
+    raw.send(`{"type":1,"target":"Echo","arguments":[],"invocationId":"5"}${RS}`);
+
+    await expect(raw.received(2)).resolves.toEqual([{}, { type: 3, invocationId: '5', result: [] }]);
+    expect(hub.groupMembers('quiet')).toHaveLength(1);
+  });
+
+  it('answers a streaming call with an error completion', async () => {
+    const raw = await openRaw('/testhub');
+    await raw.handshake();
+
+    raw.send(`{"type":4,"target":"Echo","arguments":[],"invocationId":"0"}${RS}`);
+
+    await expect(raw.received(2)).resolves.toEqual([
+      {},
+      { type: 3, invocationId: '0', error: 'This hub has no streaming methods.' },
+    ]);
+  });
+
+  it.each([
+    ['no JSON', 'garbage'],
+    ['no type', '{"target":"Echo"}'],
+    ['an invocation without a target', '{"type":1,"arguments":[],"invocationId":"0"}'],
+  ])('closes the connection on a message with %s', async (_case, message) => {
+    const raw = await openRaw('/testhub');
+    await raw.handshake();
+
+    raw.send(`${message}${RS}`);
+
+    await raw.closed;
+    expect(raw.records[1]).toEqual({ type: 7, error: expect.any(String) });
+  });
+
+  it('closes when the client sends a close message', async () => {
+    const raw = await openRaw('/testhub');
+    await raw.handshake();
+    expect(hub.connectionCount).toBe(1);
+
+    raw.send(`{"type":7}${RS}`);
+
+    await raw.closed;
+    expect(hub.connectionCount).toBe(0);
+  });
+
+  it('takes the user from negotiate when the upgrade carries no cookie', async () => {
+    const raw = await openRaw('/testhub', { negotiateCookie: 'session=good' });
+    await raw.handshake();
+
+    raw.send(`{"type":1,"target":"WhoAmI","arguments":[],"invocationId":"0"}${RS}`);
+
+    const [, completion] = await raw.received(2);
+    expect(completion).toMatchObject({ result: { userId: 'user-7' } });
+  });
+
+  it.each([
+    ['version 1, with a token apart from the id', '?negotiateVersion=1', 1],
+    ['version 0 without a version', '', 0],
+  ])('negotiates %s', async (_case, query, version) => {
+    const response = await app.inject({ method: 'POST', url: `/testhub/negotiate${query}` });
+
+    expect(response.statusCode).toBe(200);
+    const reply = response.json();
+    expect(reply).toEqual({
+      negotiateVersion: version,
+      connectionId: expect.any(String),
+      ...(version === 1 ? { connectionToken: expect.any(String) } : {}),
+      availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text', 'Binary'] }],
+    });
+    expect(reply.connectionToken).not.toBe(reply.connectionId);
+  });
+
+  it.each([
+    ['an unknown connection token', '/testhub?id=made-up'],
+    ['a path without a hub', '/otherhub'],
+  ])('refuses the upgrade for %s with 404', async (_case, path) => {
+    const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}${path}`);
+
+    const status = await new Promise<number | undefined>((resolve) => {
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode));
+      socket.once('open', () => resolve(undefined));
+    });
+
+    expect(status).toBe(404);
+  });
+
+  it('lets a connection token open one socket only', async () => {
+    const raw = await openRaw('/testhub');
+    const again = new WebSocket(`${baseUrl.replace('http', 'ws')}/testhub?id=${raw.connectionToken}`);
+
+    const status = await new Promise<number>((resolve) => {
+      again.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+    });
+
+    expect(status).toBe(404);
+  });
+
+  it('serves a client that skips negotiate', async () => {
+    const { connection } = await connectClient(url, { skipNegotiation: true });
+
+    await expect(connection.invoke('Echo', 'x')).resolves.toEqual(['x']);
+  });
+});

@@ -1,0 +1,448 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+
+import {
+  answerHandshake,
+  type ClientMessage,
+  type CloseMessage,
+  encode,
+  type InvocationMessage,
+  MessageType,
+  parseClientMessage,
+  readInvocation,
+  type ServerMessage,
+  splitRecords,
+} from './protocol';
+
+/**
+ * One SignalR hub of the stand-in: negotiate, the WebSocket transport with the
+ * JSON hub protocol, invocations with completions, server events to a
+ * connection, a group or everyone, groups, pings and close messages. It knows
+ * no Fastify: mount.ts serves `negotiate` as a route and hands upgrades to
+ * `handleUpgrade`.
+ *
+ *   const hub = createHub({ path: '/ridehub', methods: { JoinRideGroup: (caller, rideId) => { ... } } });
+ *   hub.sendToGroup('ride:42', 'ReceiveRideAssigned', { rideId: '42' });
+ */
+
+/** Who invoked a hub method, and what the method may do about that connection. */
+export type HubCaller = {
+  readonly connectionId: string;
+  /** The signed-in user of the connection's cookies, or null without a session. */
+  readonly userId: string | null;
+  addToGroup(group: string): void;
+  removeFromGroup(group: string): void;
+};
+
+/**
+ * A hub method gets its caller and the invocation's arguments, unchecked. What it
+ * returns (or resolves to) is the completion's `result`; undefined sends none.
+ * Throwing a HubError rejects the client's call with that message.
+ */
+export type HubMethod = (caller: HubCaller, ...args: unknown[]) => unknown;
+
+/** A failure whose message the client should see as the rejection of its call. */
+export class HubError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HubError';
+  }
+}
+
+export type HubOptions = {
+  /** Where the hub answers, such as "/ridehub"; negotiate is at `{path}/negotiate`. */
+  path: string;
+  /** Method names are matched without regard to letter case. */
+  methods?: Record<string, HubMethod>;
+  /** The user id of a Cookie header's session, or null; checked at negotiate and again at the upgrade. */
+  resolveUser?: (cookieHeader: string | undefined) => string | null;
+  /** How often every connection gets a ping; the client gives up after 30 s of silence. 0 sends none. */
+  pingIntervalMs?: number;
+  /** A connection that sends nothing (not even its own pings) for this long is dropped. 0 keeps it. */
+  clientTimeoutMs?: number;
+  /** A socket that has not sent its handshake after this long is dropped. */
+  handshakeTimeoutMs?: number;
+  /** How long a negotiated connection token may wait for its WebSocket. */
+  negotiateTokenTtlMs?: number;
+  /** Hears method faults other than HubError (the client sees only a general message). */
+  onMethodError?: (method: string, error: unknown) => void;
+};
+
+export type NegotiateReply = {
+  negotiateVersion: number;
+  connectionId: string;
+  connectionToken?: string;
+  availableTransports: { transport: 'WebSockets'; transferFormats: ('Text' | 'Binary')[] }[];
+};
+
+export type CloseOptions = {
+  /** Tell clients they may reconnect (automatic reconnect then starts at once). */
+  allowReconnect?: boolean;
+  /** Sent to the client, which reports it as "Server returned an error on close: …". */
+  error?: string;
+};
+
+export type Hub = {
+  readonly path: string;
+  /** Connections that finished their handshake. */
+  readonly connectionCount: number;
+  /** The connection ids in a group, for tests. */
+  groupMembers(group: string): string[];
+  /** The open connections of one user, for tests and targeted events. */
+  connectionsOfUser(userId: string): string[];
+  /** Server events; each returns how many connections it went to. */
+  sendToConnection(connectionId: string, target: string, ...args: unknown[]): number;
+  sendToGroup(group: string, target: string, ...args: unknown[]): number;
+  sendToAll(target: string, ...args: unknown[]): number;
+  addToGroup(connectionId: string, group: string): void;
+  removeFromGroup(connectionId: string, group: string): void;
+  /** Sends a close message to every connection and closes its socket. */
+  closeAll(options?: CloseOptions): void;
+  /** The reply to POST `{path}/negotiate`; `cookieHeader` is the request's Cookie header. */
+  negotiate(cookieHeader: string | undefined, negotiateVersion: number): NegotiateReply;
+  /** Takes over an HTTP upgrade request for `path`. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Drops every socket and timer at once (server shutdown). */
+  shutdown(): void;
+};
+
+const DEFAULTS = {
+  pingIntervalMs: 15_000,
+  clientTimeoutMs: 30_000,
+  handshakeTimeoutMs: 15_000,
+  negotiateTokenTtlMs: 60_000,
+};
+
+type Timer = ReturnType<typeof setTimeout>;
+
+type Connection = {
+  id: string;
+  userId: string | null;
+  socket: WebSocket;
+  groups: Set<string>;
+  isHandshakeDone: boolean;
+  isClosed: boolean;
+  /** Text after the last record separator, waiting for the rest of its record. */
+  pending: string;
+  /** Invocations of one connection run one after the other, in the order they came. */
+  queue: Promise<void>;
+  pingTimer?: ReturnType<typeof setInterval>;
+  silenceTimer?: Timer;
+};
+
+type NegotiatedToken = { connectionId: string; userId: string | null; expiresAt: number };
+
+export function createHub(options: HubOptions): Hub {
+  const timing = {
+    pingIntervalMs: options.pingIntervalMs ?? DEFAULTS.pingIntervalMs,
+    clientTimeoutMs: options.clientTimeoutMs ?? DEFAULTS.clientTimeoutMs,
+    handshakeTimeoutMs: options.handshakeTimeoutMs ?? DEFAULTS.handshakeTimeoutMs,
+    negotiateTokenTtlMs: options.negotiateTokenTtlMs ?? DEFAULTS.negotiateTokenTtlMs,
+  };
+  const methods = methodTable(options.methods ?? {});
+  const connections = new Map<string, Connection>();
+  const groups = new Map<string, Set<string>>();
+  const tokens = new Map<string, NegotiatedToken>();
+  const sockets = new WebSocketServer({ noServer: true });
+
+  const resolveUser = (cookieHeader: string | undefined): string | null => options.resolveUser?.(cookieHeader) ?? null;
+
+  function send(connection: Connection, message: ServerMessage | Record<string, unknown>): boolean {
+    if (connection.isClosed || connection.socket.readyState !== connection.socket.OPEN) return false;
+    connection.socket.send(encode(message));
+    return true;
+  }
+
+  function sendEvent(ids: Iterable<string>, target: string, args: unknown[]): number {
+    let count = 0;
+    for (const id of ids) {
+      const connection = connections.get(id);
+      if (connection?.isHandshakeDone && send(connection, { type: MessageType.Invocation, target, arguments: args })) {
+        count++;
+      }
+    }
+    return count;
+  }
+
+  function addToGroup(connectionId: string, group: string): void {
+    const connection = connections.get(connectionId);
+    if (!connection || connection.isClosed) return;
+    connection.groups.add(group);
+    let members = groups.get(group);
+    if (!members) groups.set(group, (members = new Set()));
+    members.add(connectionId);
+  }
+
+  function removeFromGroup(connectionId: string, group: string): void {
+    connections.get(connectionId)?.groups.delete(group);
+    const members = groups.get(group);
+    if (!members) return;
+    members.delete(connectionId);
+    if (members.size === 0) groups.delete(group);
+  }
+
+  /** Forgets a connection; its socket is closed, or about to be. */
+  function drop(connection: Connection): void {
+    if (connection.isClosed) return;
+    connection.isClosed = true;
+    clearInterval(connection.pingTimer);
+    clearTimeout(connection.silenceTimer);
+    for (const group of [...connection.groups]) removeFromGroup(connection.id, group);
+    connections.delete(connection.id);
+  }
+
+  function close(connection: Connection, message?: CloseMessage, code = 1000): void {
+    if (message && connection.isHandshakeDone) send(connection, message);
+    drop(connection);
+    connection.socket.close(code);
+  }
+
+  function watchSilence(connection: Connection, timeoutMs: number): void {
+    clearTimeout(connection.silenceTimer);
+    if (timeoutMs <= 0) return;
+    connection.silenceTimer = unref(setTimeout(() => close(connection, undefined, 1011), timeoutMs));
+  }
+
+  function accept(socket: WebSocket, connectionId: string, userId: string | null): void {
+    const connection: Connection = {
+      id: connectionId,
+      userId,
+      socket,
+      groups: new Set(),
+      isHandshakeDone: false,
+      isClosed: false,
+      pending: '',
+      queue: Promise.resolve(),
+    };
+    connections.set(connectionId, connection);
+    watchSilence(connection, timing.handshakeTimeoutMs);
+
+    socket.on('message', (data: RawData) => receive(connection, rawText(data)));
+    socket.on('close', () => drop(connection));
+    socket.on('error', () => drop(connection));
+  }
+
+  function receive(connection: Connection, text: string): void {
+    if (connection.isClosed) return;
+    const { records, rest } = splitRecords(connection.pending + text);
+    connection.pending = rest;
+    for (const record of records) {
+      if (connection.isClosed) return;
+      if (!connection.isHandshakeDone) {
+        handshake(connection, record);
+        continue;
+      }
+      watchSilence(connection, timing.clientTimeoutMs);
+      const message = parseClientMessage(record);
+      if (!message) {
+        close(connection, { type: MessageType.Close, error: 'The connection sent a message that is not valid.' });
+        return;
+      }
+      handle(connection, message);
+    }
+  }
+
+  function handshake(connection: Connection, record: string): void {
+    const reply = answerHandshake(record);
+    connection.socket.send(encode(reply));
+    if (reply.error !== undefined) {
+      drop(connection);
+      connection.socket.close(1000);
+      return;
+    }
+    connection.isHandshakeDone = true;
+    watchSilence(connection, timing.clientTimeoutMs);
+    if (timing.pingIntervalMs > 0) {
+      connection.pingTimer = unref(
+        setInterval(() => {
+          send(connection, { type: MessageType.Ping });
+        }, timing.pingIntervalMs),
+      );
+    }
+  }
+
+  function handle(connection: Connection, message: ClientMessage): void {
+    switch (message.type) {
+      case MessageType.Invocation: {
+        const invocation = readInvocation(message);
+        if (!invocation) {
+          close(connection, { type: MessageType.Close, error: 'The connection sent an invocation that is not valid.' });
+          return;
+        }
+        connection.queue = connection.queue
+          .then(() => invoke(connection, invocation))
+          .catch((error: unknown) => (options.onMethodError ?? logMethodError)(invocation.target, error));
+        return;
+      }
+      case MessageType.StreamInvocation: {
+        const { invocationId } = message;
+        if (typeof invocationId === 'string') {
+          send(connection, { type: MessageType.Completion, invocationId, error: 'This hub has no streaming methods.' });
+        }
+        return;
+      }
+      case MessageType.Close:
+        drop(connection);
+        connection.socket.close(1000);
+        return;
+      default:
+        // Pings, and the stream and acknowledgement messages this hub never asks for.
+        return;
+    }
+  }
+
+  async function invoke(connection: Connection, invocation: InvocationMessage): Promise<void> {
+    const { target, invocationId } = invocation;
+    const complete = (outcome: { result?: unknown; error?: string }) => {
+      if (invocationId === undefined) return;
+      send(connection, { type: MessageType.Completion, invocationId, ...outcome });
+    };
+    if (invocation.streamIds) {
+      complete({ error: 'This hub takes no streams from the client.' });
+      return;
+    }
+    const method = methods.get(target.toLowerCase());
+    if (!method) {
+      complete({ error: `Unknown hub method '${target}'.` });
+      return;
+    }
+    const caller: HubCaller = {
+      connectionId: connection.id,
+      userId: connection.userId,
+      addToGroup: (group) => addToGroup(connection.id, group),
+      removeFromGroup: (group) => removeFromGroup(connection.id, group),
+    };
+    try {
+      const result = await method(caller, ...invocation.arguments);
+      complete(result === undefined ? {} : { result });
+    } catch (error) {
+      if (error instanceof HubError) {
+        complete({ error: error.message });
+        return;
+      }
+      (options.onMethodError ?? logMethodError)(target, error);
+      complete({ error: `An unexpected error occurred invoking '${target}' on the server.` });
+    }
+  }
+
+  function takeToken(token: string): NegotiatedToken | undefined {
+    const now = Date.now();
+    for (const [key, entry] of tokens) {
+      if (entry.expiresAt <= now) tokens.delete(key);
+    }
+    const entry = tokens.get(token);
+    tokens.delete(token);
+    return entry;
+  }
+
+  return {
+    path: options.path,
+    get connectionCount() {
+      let count = 0;
+      for (const connection of connections.values()) if (connection.isHandshakeDone) count++;
+      return count;
+    },
+    groupMembers: (group) => [...(groups.get(group) ?? [])],
+    connectionsOfUser: (userId) =>
+      [...connections.values()].filter((c) => c.isHandshakeDone && c.userId === userId).map((c) => c.id),
+    sendToConnection: (connectionId, target, ...args) => sendEvent([connectionId], target, args),
+    sendToGroup: (group, target, ...args) => sendEvent([...(groups.get(group) ?? [])], target, args),
+    sendToAll: (target, ...args) => sendEvent([...connections.keys()], target, args),
+    addToGroup,
+    removeFromGroup,
+    closeAll(closeOptions = {}) {
+      const message: CloseMessage = {
+        type: MessageType.Close,
+        ...(closeOptions.error !== undefined ? { error: closeOptions.error } : {}),
+        ...(closeOptions.allowReconnect ? { allowReconnect: true } : {}),
+      };
+      for (const connection of [...connections.values()]) close(connection, message);
+    },
+    negotiate(cookieHeader, negotiateVersion) {
+      const connectionId = randomId();
+      const transports: NegotiateReply['availableTransports'] = [
+        { transport: 'WebSockets', transferFormats: ['Text', 'Binary'] },
+      ];
+      const entry = {
+        connectionId,
+        userId: resolveUser(cookieHeader),
+        expiresAt: Date.now() + timing.negotiateTokenTtlMs,
+      };
+      if (negotiateVersion >= 1) {
+        const connectionToken = randomId();
+        tokens.set(connectionToken, entry);
+        return { negotiateVersion: 1, connectionId, connectionToken, availableTransports: transports };
+      }
+      // Version 0 clients connect with the connection id itself.
+      tokens.set(connectionId, entry);
+      return { negotiateVersion: 0, connectionId, availableTransports: transports };
+    },
+    handleUpgrade(request, socket, head) {
+      const id = new URL(request.url ?? '/', 'http://hub').searchParams.get('id');
+      let connectionId: string;
+      let userId = resolveUser(request.headers.cookie);
+      if (id === null) {
+        // A client that skips negotiate connects straight away.
+        connectionId = randomId();
+      } else {
+        const entry = takeToken(id);
+        if (!entry) {
+          refuseUpgrade(socket, 404, 'No connection with that id.');
+          return;
+        }
+        connectionId = entry.connectionId;
+        userId ??= entry.userId;
+      }
+      sockets.handleUpgrade(request, socket, head, (webSocket) => accept(webSocket, connectionId, userId));
+    },
+    shutdown() {
+      tokens.clear();
+      for (const connection of [...connections.values()]) {
+        drop(connection);
+        connection.socket.terminate();
+      }
+    },
+  };
+}
+
+/** Method names keyed in lower case; two names that differ only in case are a mistake. */
+function methodTable(methods: Record<string, HubMethod>): Map<string, HubMethod> {
+  const table = new Map<string, HubMethod>();
+  for (const [name, method] of Object.entries(methods)) {
+    const key = name.toLowerCase();
+    if (table.has(key)) throw new Error(`Two hub methods are named '${name}' when letter case is ignored.`);
+    table.set(key, method);
+  }
+  return table;
+}
+
+/** Answers an upgrade request that is not taken with a plain HTTP reply. */
+export function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  const reason = status === 404 ? 'Not Found' : 'Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
+      `Connection: close\r\n\r\n${text}`,
+  );
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function randomId(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+function unref<T>(timer: T): T {
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}
+
+function logMethodError(method: string, error: unknown): void {
+  console.error(`Hub method ${method} failed:`, error);
+}
