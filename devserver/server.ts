@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { HttpError } from './httpError';
+import { registerHubs, type StandInHubs } from './hubs';
 import accountRoutes from './routes/account';
 import devRoutes from './routes/dev';
 import driverRoutes from './routes/drivers';
@@ -31,7 +32,7 @@ export type BuildServerOptions = StandInOptions & {
  */
 export async function buildServer(
   options: BuildServerOptions = {},
-): Promise<{ app: FastifyInstance; state: StandInState }> {
+): Promise<{ app: FastifyInstance; state: StandInState; hubs: StandInHubs }> {
   const state = createState(options);
   const app = Fastify({
     logger: options.logger ? loggerOptions : false,
@@ -78,6 +79,9 @@ export async function buildServer(
     return reply.code(500).send({ message: 'Something went wrong on the server.' });
   });
 
+  // The ride and chat hubs, before the routes that send their events (`app.hubs`).
+  const hubs = registerHubs(app, state);
+
   // Route modules: one line each.
   await app.register(accountRoutes, { state });
   await app.register(passengerRoutes, { state });
@@ -86,7 +90,7 @@ export async function buildServer(
   // Maps web services: register the maps module here.
   await app.register(devRoutes, { state });
 
-  return { app, state };
+  return { app, state, hubs };
 }
 
 /** Request logs without query strings: verification codes travel in one. */
