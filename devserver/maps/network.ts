@@ -1,0 +1,466 @@
+// The synthetic street network of the three metro areas. Each area has a street
+// grid turned to its own angle: local streets every 200 m, faster arterials on
+// every fourth grid line, diagonal parkways through every sixteenth crossing, and
+// a short access road from every gazetteer place to the nearest street. Routes,
+// road snapping, street addresses, tiles and static maps all read this one network.
+import { METRES_PER_DEGREE, type LatLng } from './geo';
+import { opaqueId, PLACES, type Place } from './gazetteer';
+
+export const BLOCK = 200;
+export const ARTERIAL_EVERY = 4;
+export const PARKWAY_EVERY = 16;
+const SQRT2 = Math.SQRT2;
+
+export type StreetClass = 'local' | 'arterial' | 'parkway' | 'access';
+
+export type Region = {
+  id: string;
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+  origin: LatLng;
+  /** Turn of the grid's first axis from east, counter-clockwise, in degrees. */
+  rotation: number;
+  nameOffset: number;
+  // Derived frame values.
+  cos: number;
+  sin: number;
+  metresPerDegLng: number;
+  /** Lattice index bounds (inclusive) covering the box. */
+  iMin: number;
+  iMax: number;
+  jMin: number;
+  jMax: number;
+};
+
+type RegionSpec = Pick<Region, 'id' | 'south' | 'west' | 'north' | 'east' | 'origin' | 'rotation' | 'nameOffset'>;
+
+const REGION_SPECS: RegionSpec[] = [
+  {
+    id: 'cape-town',
+    south: -34.25,
+    north: -33.75,
+    west: 18.3,
+    east: 18.75,
+    origin: { lat: -33.9249, lng: 18.4241 },
+    rotation: 32,
+    nameOffset: 0,
+  },
+  {
+    id: 'gauteng',
+    south: -26.32,
+    north: -25.62,
+    west: 27.8,
+    east: 28.34,
+    origin: { lat: -26.2041, lng: 28.0473 },
+    rotation: 0,
+    nameOffset: 17,
+  },
+  {
+    id: 'durban',
+    south: -30.0,
+    north: -29.56,
+    west: 30.8,
+    east: 31.18,
+    origin: { lat: -29.8587, lng: 31.0218 },
+    rotation: 24,
+    nameOffset: 31,
+  },
+];
+
+export type UV = { u: number; v: number };
+
+function buildRegion(spec: RegionSpec): Region {
+  const rad = (spec.rotation * Math.PI) / 180;
+  const region: Region = {
+    ...spec,
+    cos: Math.cos(rad),
+    sin: Math.sin(rad),
+    metresPerDegLng: METRES_PER_DEGREE * Math.cos((spec.origin.lat * Math.PI) / 180),
+    iMin: 0,
+    iMax: 0,
+    jMin: 0,
+    jMax: 0,
+  };
+  const corners = [
+    { lat: spec.south, lng: spec.west },
+    { lat: spec.south, lng: spec.east },
+    { lat: spec.north, lng: spec.west },
+    { lat: spec.north, lng: spec.east },
+  ].map((c) => toUV(region, c));
+  region.iMin = Math.floor(Math.min(...corners.map((c) => c.u)) / BLOCK);
+  region.iMax = Math.ceil(Math.max(...corners.map((c) => c.u)) / BLOCK);
+  region.jMin = Math.floor(Math.min(...corners.map((c) => c.v)) / BLOCK);
+  region.jMax = Math.ceil(Math.max(...corners.map((c) => c.v)) / BLOCK);
+  return region;
+}
+
+export function toUV(region: Region, p: LatLng): UV {
+  const x = (p.lng - region.origin.lng) * region.metresPerDegLng;
+  const y = (p.lat - region.origin.lat) * METRES_PER_DEGREE;
+  return { u: x * region.cos + y * region.sin, v: -x * region.sin + y * region.cos };
+}
+
+export function fromUV(region: Region, { u, v }: UV): LatLng {
+  const x = u * region.cos - v * region.sin;
+  const y = u * region.sin + v * region.cos;
+  return { lat: region.origin.lat + y / METRES_PER_DEGREE, lng: region.origin.lng + x / region.metresPerDegLng };
+}
+
+export const REGIONS: readonly Region[] = REGION_SPECS.map(buildRegion);
+
+export function regionAt(p: LatLng): Region | undefined {
+  return REGIONS.find((r) => p.lat >= r.south && p.lat <= r.north && p.lng >= r.west && p.lng <= r.east);
+}
+
+export function withinGrid(region: Region, { u, v }: UV): boolean {
+  return u >= region.iMin * BLOCK && u <= region.iMax * BLOCK && v >= region.jMin * BLOCK && v <= region.jMax * BLOCK;
+}
+
+export function regionById(id: string): Region | undefined {
+  return REGIONS.find((r) => r.id === id);
+}
+
+// Streets. A "u" street is the grid line u = i·BLOCK (it runs along v), a "v"
+// street the line v = j·BLOCK. A "ne" parkway is u − v = k·PARKWAY_EVERY·BLOCK,
+// an "nw" parkway u + v = k·PARKWAY_EVERY·BLOCK. An access road leads to a place.
+export type Street = { kind: 'u' | 'v' | 'ne' | 'nw'; index: number } | { kind: 'access'; place: Place };
+
+export const mod = (a: number, n: number) => ((a % n) + n) % n;
+
+export function streetClass(street: Street): StreetClass {
+  switch (street.kind) {
+    case 'u':
+    case 'v':
+      return mod(street.index, ARTERIAL_EVERY) === 0 ? 'arterial' : 'local';
+    case 'ne':
+    case 'nw':
+      return 'parkway';
+    case 'access':
+      return 'access';
+  }
+}
+
+export function streetKey(region: Region, street: Street): string {
+  return street.kind === 'access' ? `access:${street.place.slug}` : `${region.id}:${street.kind}:${street.index}`;
+}
+
+const U_NAMES = [
+  'Protea', 'Jacaranda', 'Acacia', 'Baobab', 'Marula', 'Yellowwood', 'Stinkwood', 'Fynbos',
+  'Aloe', 'Strelitzia', 'Agapanthus', 'Disa', 'Erica', 'Kiaat', 'Mopane', 'Wild Fig',
+  'Cycad', 'Lavender', 'Magnolia', 'Oak', 'Palm', 'Cedar', 'Willow', 'Poplar',
+  'Bluegum', 'Karee', 'Olive', 'Rose', 'Lily', 'Daisy', 'Ivy', 'Fern',
+  'Maple', 'Jasmine', 'Hibiscus', 'Frangipani', 'Bougainvillea', 'Milkwood', 'Coral Tree', 'Clivia',
+  'Kershout', 'Tamboti', 'Wisteria', 'Camellia', 'Gardenia', 'Azalea', 'Honeysuckle', 'Sycamore',
+]; // prettier-ignore
+
+const V_NAMES = [
+  'Kingfisher', 'Hornbill', 'Sunbird', 'Weaver', 'Heron', 'Egret', 'Flamingo', 'Oriole',
+  'Starling', 'Hoopoe', 'Loerie', 'Bee-eater', 'Robin', 'Swallow', 'Falcon', 'Kestrel',
+  'Plover', 'Ibis', 'Hadeda', 'Dove', 'Barbet', 'Bulbul', 'Canary', 'Finch',
+  'Sparrow', 'Wagtail', 'Lark', 'Pelican', 'Crane', 'Stork', 'Osprey', 'Eagle',
+  'Owl', 'Nightjar', 'Kite', 'Harrier', 'Shrike', 'Thrush', 'Warbler', 'Cormorant',
+  'Seagull', 'Tern', 'Oystercatcher', 'Sandpiper', 'Bishop', 'Widow', 'Mousebird', 'Turaco',
+]; // prettier-ignore
+
+const NE_NAMES = ['Sunrise', 'Riverside', 'Highveld', 'Summit', 'Horizon', 'Lakeside', 'Meadow', 'Valley'];
+const NW_NAMES = ['Sunset', 'Ridge', 'Parkside', 'Hillcrest', 'Seaview', 'Woodlands', 'Greenway', 'Heritage'];
+
+export function streetName(region: Region, street: Street): string {
+  switch (street.kind) {
+    case 'u': {
+      const base = U_NAMES[mod(street.index + region.nameOffset, U_NAMES.length)];
+      return `${base} ${streetClass(street) === 'arterial' ? 'Avenue' : 'Street'}`;
+    }
+    case 'v': {
+      const base = V_NAMES[mod(street.index + region.nameOffset, V_NAMES.length)];
+      return `${base} ${streetClass(street) === 'arterial' ? 'Drive' : 'Road'}`;
+    }
+    case 'ne':
+      return `${NE_NAMES[mod(street.index + region.nameOffset, NE_NAMES.length)]} Parkway`;
+    case 'nw':
+      return `${NW_NAMES[mod(street.index + region.nameOffset, NW_NAMES.length)]} Boulevard`;
+    case 'access':
+      return '';
+  }
+}
+
+/** The grid streets of a region with this name (there are several along a large grid). */
+export function streetsNamed(region: Region, name: string): Street[] {
+  const lower = name.trim().toLowerCase();
+  const found: Street[] = [];
+  const scan = (kind: 'u' | 'v' | 'ne' | 'nw', from: number, to: number) => {
+    for (let index = from; index <= to; index++) {
+      if (streetName(region, { kind, index }).toLowerCase() === lower) found.push({ kind, index });
+    }
+  };
+  scan('u', region.iMin, region.iMax);
+  scan('v', region.jMin, region.jMax);
+  const diagonalReach = Math.ceil((region.iMax - region.iMin + region.jMax - region.jMin) / PARKWAY_EVERY) + 1;
+  scan('ne', -diagonalReach, diagonalReach);
+  scan('nw', -diagonalReach, diagonalReach);
+  return found;
+}
+
+// Lattice nodes are (i, j) at (i·BLOCK, j·BLOCK). Directions 0..7 go counter-
+// clockwise from +u: E, NE, N, NW, W, SW, S, SE in grid terms.
+export const DIRS: readonly [number, number][] = [
+  [1, 0],
+  [1, 1],
+  [0, 1],
+  [-1, 1],
+  [-1, 0],
+  [-1, -1],
+  [0, -1],
+  [1, -1],
+];
+
+/** Whether the grid has a street from (i, j) in direction d (inside the region's bounds). */
+export function hasEdge(region: Region, i: number, j: number, d: number): boolean {
+  const [di, dj] = DIRS[d];
+  const ti = i + di;
+  const tj = j + dj;
+  if (i < region.iMin || i > region.iMax || j < region.jMin || j > region.jMax) return false;
+  if (ti < region.iMin || ti > region.iMax || tj < region.jMin || tj > region.jMax) return false;
+  if (d % 2 === 0) return true;
+  if (d === 1 || d === 5) return mod(i - j, PARKWAY_EVERY) === 0;
+  return mod(i + j, PARKWAY_EVERY) === 0;
+}
+
+/** The street an edge from (i, j) in direction d lies on. */
+export function edgeStreet(i: number, j: number, d: number): Street {
+  switch (d % 4) {
+    case 0:
+      return { kind: 'v', index: j };
+    case 2:
+      return { kind: 'u', index: i };
+    case 1:
+      return { kind: 'ne', index: (i - j) / PARKWAY_EVERY };
+    default:
+      return { kind: 'nw', index: (i + j) / PARKWAY_EVERY };
+  }
+}
+
+export function edgeLength(d: number): number {
+  return d % 2 === 0 ? BLOCK : BLOCK * SQRT2;
+}
+
+/**
+ * A point on a grid edge: the edge runs from node (i, j) in direction d (0..3),
+ * and the point lies the fraction t of the way along it.
+ */
+export type EdgePoint = { i: number; j: number; d: number; t: number };
+
+/** Where a point meets the street network. */
+export type StreetPoint = {
+  region: Region;
+  street: Street;
+  point: LatLng;
+  uv: UV;
+  /** Metres from the original point. */
+  distance: number;
+  /** The grid edge the point lies on, or for an access road the edge its far end meets. */
+  edge: EdgePoint;
+  /** For access roads: the fraction of the way from the place (0) to the grid (1). */
+  accessT?: number;
+};
+
+type GridFoot = { street: Street; uv: UV; distance: number; edge: EdgePoint };
+
+function clamp(x: number, lo: number, hi: number) {
+  return Math.max(lo, Math.min(hi, x));
+}
+
+/** The nearest point on the grid streets (without access roads), in grid metres. */
+function nearestGridFoot(region: Region, { u, v }: UV): GridFoot {
+  const uMin = region.iMin * BLOCK;
+  const uMax = region.iMax * BLOCK;
+  const vMin = region.jMin * BLOCK;
+  const vMax = region.jMax * BLOCK;
+  const cu = clamp(u, uMin, uMax);
+  const cv = clamp(v, vMin, vMax);
+  const candidates: GridFoot[] = [];
+
+  const iu = clamp(Math.round(cu / BLOCK), region.iMin, region.iMax);
+  candidates.push({
+    street: { kind: 'u', index: iu },
+    uv: { u: iu * BLOCK, v: cv },
+    distance: Math.hypot(u - iu * BLOCK, v - cv),
+    edge: edgeContaining(region, iu * BLOCK, cv, 2),
+  });
+  const jv = clamp(Math.round(cv / BLOCK), region.jMin, region.jMax);
+  candidates.push({
+    street: { kind: 'v', index: jv },
+    uv: { u: cu, v: jv * BLOCK },
+    distance: Math.hypot(u - cu, v - jv * BLOCK),
+    edge: edgeContaining(region, cu, jv * BLOCK, 0),
+  });
+
+  const spacing = PARKWAY_EVERY * BLOCK;
+  const inside = (p: UV) => p.u >= uMin && p.u <= uMax && p.v >= vMin && p.v <= vMax;
+  // Foot on the parkway u − v = c: move along (1, −1).
+  const kNe = Math.round((u - v) / spacing);
+  const sNe = (u - v - kNe * spacing) / 2;
+  const ne = { u: u - sNe, v: v + sNe };
+  if (inside(ne)) {
+    candidates.push({
+      street: { kind: 'ne', index: kNe },
+      uv: ne,
+      distance: Math.abs(2 * sNe) / SQRT2,
+      edge: edgeContaining(region, ne.u, ne.v, 1),
+    });
+  }
+  // Foot on the parkway u + v = c: move along (1, 1).
+  const kNw = Math.round((u + v) / spacing);
+  const sNw = (u + v - kNw * spacing) / 2;
+  const nw = { u: u - sNw, v: v - sNw };
+  if (inside(nw)) {
+    candidates.push({
+      street: { kind: 'nw', index: kNw },
+      uv: nw,
+      distance: Math.abs(2 * sNw) / SQRT2,
+      edge: edgeContaining(region, nw.u, nw.v, 3),
+    });
+  }
+  let best = candidates[0];
+  for (const c of candidates) if (c.distance < best.distance - 1e-9) best = c;
+  return best;
+}
+
+/** The grid edge in direction d (0..3) that holds the point (fu, fv) of a street. */
+function edgeContaining(region: Region, fu: number, fv: number, d: number): EdgePoint {
+  let i: number;
+  let j: number;
+  let t: number;
+  if (d === 0) {
+    i = clamp(Math.floor(fu / BLOCK), region.iMin, region.iMax - 1);
+    j = Math.round(fv / BLOCK);
+    t = (fu - i * BLOCK) / BLOCK;
+  } else if (d === 2) {
+    i = Math.round(fu / BLOCK);
+    j = clamp(Math.floor(fv / BLOCK), region.jMin, region.jMax - 1);
+    t = (fv - j * BLOCK) / BLOCK;
+  } else if (d === 1) {
+    const offset = Math.round((fu - fv) / BLOCK);
+    i = Math.floor(fu / BLOCK);
+    j = i - offset;
+    t = (fu - i * BLOCK) / BLOCK;
+  } else {
+    const sum = Math.round((fu + fv) / BLOCK);
+    i = Math.ceil(fu / BLOCK);
+    j = sum - i;
+    t = (i * BLOCK - fu) / BLOCK;
+  }
+  return { i, j, d, t: clamp(t, 0, 1) };
+}
+
+export type AccessRoad = { place: Place; region: Region; from: UV; to: UV; foot: GridFoot };
+
+const accessRoads = new Map<Region, AccessRoad[]>();
+
+/** Every gazetteer place's access road: from the place straight to the nearest grid street. */
+export function accessRoadsOf(region: Region): AccessRoad[] {
+  let roads = accessRoads.get(region);
+  if (!roads) {
+    roads = PLACES.filter((place) => regionAt(place.location) === region).map((place) => {
+      const from = toUV(region, place.location);
+      const foot = nearestGridFoot(region, from);
+      return { place, region, from, to: foot.uv, foot };
+    });
+    accessRoads.set(region, roads);
+  }
+  return roads;
+}
+
+function footOnSegment(p: UV, a: UV, b: UV): { uv: UV; t: number; distance: number } {
+  const du = b.u - a.u;
+  const dv = b.v - a.v;
+  const len2 = du * du + dv * dv;
+  const t = len2 === 0 ? 0 : clamp(((p.u - a.u) * du + (p.v - a.v) * dv) / len2, 0, 1);
+  const uv = { u: a.u + t * du, v: a.v + t * dv };
+  return { uv, t, distance: Math.hypot(p.u - uv.u, p.v - uv.v) };
+}
+
+export type SnapOptions = { includeAccess?: boolean };
+
+/** The nearest point of the street network, or undefined outside the mapped areas. */
+export function nearestStreetPoint(p: LatLng, options: SnapOptions = {}): StreetPoint | undefined {
+  const region = regionAt(p);
+  if (!region) return undefined;
+  const uv = toUV(region, p);
+  const grid = nearestGridFoot(region, uv);
+  let best: StreetPoint = {
+    region,
+    street: grid.street,
+    uv: grid.uv,
+    point: fromUV(region, grid.uv),
+    distance: grid.distance,
+    edge: grid.edge,
+  };
+  if (options.includeAccess !== false) {
+    for (const road of accessRoadsOf(region)) {
+      const foot = footOnSegment(uv, road.from, road.to);
+      if (foot.distance < best.distance - 1e-9) {
+        best = {
+          region,
+          street: { kind: 'access', place: road.place },
+          uv: foot.uv,
+          point: fromUV(region, foot.uv),
+          distance: foot.distance,
+          edge: road.foot.edge,
+          accessT: foot.t,
+        };
+      }
+    }
+  }
+  return best;
+}
+
+export function accessRoadOf(region: Region, place: Place): AccessRoad | undefined {
+  return accessRoadsOf(region).find((road) => road.place === place);
+}
+
+/** The Roads service's place id of a street. */
+export function streetPlaceId(region: Region, street: Street): string {
+  return opaqueId(`street:${streetKey(region, street)}`);
+}
+
+// Street addresses: the house number counts ten-metre steps along the street
+// from the grid's edge, so an address can be turned back into its point.
+const NUMBER_STEP = 10;
+
+function alongOrigin(region: Region, street: Street): { base: UV; dir: UV } {
+  const uMin = region.iMin * BLOCK;
+  const vMin = region.jMin * BLOCK;
+  const vMax = region.jMax * BLOCK;
+  switch (street.kind) {
+    case 'u':
+      return { base: { u: street.index * BLOCK, v: vMin }, dir: { u: 0, v: 1 } };
+    case 'v':
+      return { base: { u: uMin, v: street.index * BLOCK }, dir: { u: 1, v: 0 } };
+    case 'ne': {
+      const c = street.index * PARKWAY_EVERY * BLOCK;
+      // Start where the parkway meets v = vMin: u = c + vMin.
+      return { base: { u: c + vMin, v: vMin }, dir: { u: 1 / SQRT2, v: 1 / SQRT2 } };
+    }
+    case 'nw': {
+      const c = street.index * PARKWAY_EVERY * BLOCK;
+      return { base: { u: c - vMax, v: vMax }, dir: { u: 1 / SQRT2, v: -1 / SQRT2 } };
+    }
+    default:
+      return { base: { u: 0, v: 0 }, dir: { u: 1, v: 0 } };
+  }
+}
+
+export function houseNumber(region: Region, street: Street, uv: UV): number {
+  const { base, dir } = alongOrigin(region, street);
+  const along = (uv.u - base.u) * dir.u + (uv.v - base.v) * dir.v;
+  return Math.max(1, Math.round(along / NUMBER_STEP) + 1);
+}
+
+export function pointOfHouse(region: Region, street: Street, number: number): UV {
+  const { base, dir } = alongOrigin(region, street);
+  const along = (number - 1) * NUMBER_STEP;
+  return { u: base.u + dir.u * along, v: base.v + dir.v * along };
+}

@@ -1,0 +1,88 @@
+// The stand-in for the Google Maps Platform web services the app calls, at the
+// same paths and in the same reply shapes, plus plain map tiles for the web map.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { resolveSettings } from '../../storage/settingsRules';
+import { directionsReply } from './directions';
+import { geocodeReply } from './geocodeApi';
+import { autocompleteReply, detailsReply } from './placesApi';
+import { KEY_MESSAGES, keyProblem, type Query, type Reply } from './request';
+import { roadsError, roadsKeyError, snapReply } from './roads';
+import { staticMapError, staticMapReply, type StaticMapReply } from './staticMap';
+import { renderTile, tileAddress } from './tiles';
+
+export type MapsRoutesOptions = {
+  /** The key requests must carry; the app's configured development key by default. */
+  mapsKey?: string;
+};
+
+/** JSON services answer a bad key with status "REQUEST_DENIED" next to their empty list. */
+const JSON_SERVICES = [
+  { path: '/maps/api/directions/json', empty: { geocoded_waypoints: [], routes: [] }, answer: directionsReply },
+  { path: '/maps/api/geocode/json', empty: { results: [] }, answer: geocodeReply },
+  { path: '/maps/api/place/autocomplete/json', empty: { predictions: [] }, answer: autocompleteReply },
+  { path: '/maps/api/place/details/json', empty: { html_attributions: [] }, answer: detailsReply },
+] as const;
+
+function send(reply: FastifyReply, answer: Reply) {
+  return reply.code(answer.statusCode).type('application/json; charset=UTF-8').send(answer.body);
+}
+
+export async function mapsRoutes(app: FastifyInstance, options: MapsRoutesOptions = {}): Promise<void> {
+  const mapsKey = options.mapsKey ?? resolveSettings(process.env).settings.GOOGLE_MAPS_KEY;
+
+  for (const service of JSON_SERVICES) {
+    app.get(service.path, async (request: FastifyRequest, reply) => {
+      const query = request.query as Query;
+      const problem = keyProblem(query, mapsKey);
+      if (problem) {
+        return send(reply, {
+          statusCode: 200,
+          body: { ...service.empty, status: 'REQUEST_DENIED', error_message: KEY_MESSAGES[problem] },
+        });
+      }
+      try {
+        return send(reply, service.answer(query));
+      } catch (error) {
+        request.log.error({ err: error }, `maps stand-in failed on ${service.path}`);
+        return send(reply, {
+          statusCode: 500,
+          body: { ...service.empty, status: 'UNKNOWN_ERROR', error_message: 'An internal error occurred.' },
+        });
+      }
+    });
+  }
+
+  app.get('/v1/snapToRoads', async (request, reply) => {
+    const query = request.query as Query;
+    const problem = keyProblem(query, mapsKey);
+    if (problem) return send(reply, roadsKeyError(problem));
+    try {
+      return send(reply, snapReply(query));
+    } catch (error) {
+      request.log.error({ err: error }, 'maps stand-in failed on /v1/snapToRoads');
+      return send(reply, roadsError(500, 'INTERNAL', 'Internal error encountered.'));
+    }
+  });
+
+  app.get('/maps/api/staticmap', async (request, reply) => {
+    const query = request.query as Query;
+    const problem = keyProblem(query, mapsKey);
+    let answer: StaticMapReply;
+    try {
+      answer = problem ? staticMapError(403, KEY_MESSAGES[problem]) : staticMapReply(query);
+    } catch (error) {
+      request.log.error({ err: error }, 'maps stand-in failed on /maps/api/staticmap');
+      answer = { statusCode: 500, contentType: 'text/plain; charset=UTF-8', body: 'Internal error.' };
+    }
+    if (answer.statusCode === 200) reply.header('Cache-Control', 'public, max-age=86400');
+    return reply.code(answer.statusCode).type(answer.contentType).send(answer.body);
+  });
+
+  app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y.png', async (request, reply) => {
+    const { z, x, y } = request.params;
+    const tile = tileAddress(z, x, y);
+    if (!tile) return reply.code(404).type('text/plain; charset=UTF-8').send('No such tile.');
+    return reply.header('Cache-Control', 'public, max-age=604800, immutable').type('image/png').send(renderTile(tile));
+  });
+}

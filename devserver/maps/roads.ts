@@ -1,0 +1,93 @@
+// The Roads service's snapToRoads: points moved onto the street network, and
+// with interpolate=true the corners of the streets between them.
+import { parseLatLng, round, type LatLng } from './geo';
+import { nearestStreetPoint, streetPlaceId, type Region } from './network';
+import type { KeyProblem, Query, Reply } from './request';
+import { param } from './request';
+import { findRoutes, SHORTEST, type Piece } from './routing';
+
+export const MAX_PATH_POINTS = 100;
+
+type SnappedPoint = {
+  location: { latitude: number; longitude: number };
+  originalIndex?: number;
+  placeId: string;
+};
+
+/** The Roads API's error body, which differs from the other map services'. */
+export function roadsError(
+  code: 400 | 403 | 500,
+  status: 'INVALID_ARGUMENT' | 'PERMISSION_DENIED' | 'INTERNAL',
+  message: string,
+): Reply {
+  return { statusCode: code, body: { error: { code, message, status } } };
+}
+
+export function roadsKeyError(problem: KeyProblem): Reply {
+  return problem === 'missing'
+    ? roadsError(403, 'PERMISSION_DENIED', 'The request is missing a valid API key.')
+    : roadsError(400, 'INVALID_ARGUMENT', 'API key not valid. Please pass a valid API key.');
+}
+
+const located = (p: LatLng) => ({ latitude: round(p.lat, 7), longitude: round(p.lng, 7) });
+
+/** The points along the streets strictly between two snapped points. */
+function between(region: Region, a: LatLng, b: LatLng): SnappedPoint[] {
+  const [route] = findRoutes(a, b, { profile: SHORTEST });
+  if (!route) return [];
+  const out: SnappedPoint[] = [];
+  const pieces = route.pieces;
+  pieces.forEach((piece: Piece, index) => {
+    if (index === pieces.length - 1) return;
+    const street = piece.street ?? pieces[index + 1].street;
+    if (!street) return;
+    out.push({ location: located(piece.to), placeId: streetPlaceId(region, street) });
+  });
+  return out;
+}
+
+/** GET /v1/snapToRoads, after the key check. */
+export function snapReply(query: Query): Reply {
+  const path = param(query, 'path');
+  if (path === undefined || path.trim() === '') {
+    return roadsError(400, 'INVALID_ARGUMENT', "Invalid request. Missing the 'path' parameter.");
+  }
+  const texts = path.split('|');
+  if (texts.length > MAX_PATH_POINTS) {
+    return roadsError(400, 'INVALID_ARGUMENT', `Too many points in 'path': at most ${MAX_PATH_POINTS} are allowed.`);
+  }
+  const points: LatLng[] = [];
+  for (const text of texts) {
+    const point = parseLatLng(text);
+    if (!point || point === 'out-of-range') {
+      return roadsError(
+        400,
+        'INVALID_ARGUMENT',
+        `Invalid value at 'path' (${text.slice(0, 60)}): expected "latitude,longitude".`,
+      );
+    }
+    points.push(point);
+  }
+  const interpolate = param(query, 'interpolate') === 'true';
+
+  const snappedPoints: SnappedPoint[] = [];
+  let previous: { region: Region; point: LatLng } | undefined;
+  points.forEach((point, originalIndex) => {
+    const snap = nearestStreetPoint(point);
+    if (!snap) {
+      previous = undefined;
+      return;
+    }
+    if (interpolate && previous && previous.region === snap.region) {
+      snappedPoints.push(...between(snap.region, previous.point, snap.point));
+    }
+    snappedPoints.push({
+      location: located(snap.point),
+      originalIndex,
+      placeId: streetPlaceId(snap.region, snap.street),
+    });
+    previous = { region: snap.region, point: snap.point };
+  });
+  // Google leaves the list out altogether when nothing lies near a road.
+  return { statusCode: 200, body: snappedPoints.length ? { snappedPoints } : {} };
+}
