@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { HttpError } from './httpError';
 import { registerHubs, type StandInHubs } from './hubs';
+import { mapsRoutes } from './maps/plugin';
 import accountRoutes from './routes/account';
 import devRoutes from './routes/dev';
 import driverRoutes from './routes/drivers';
@@ -88,6 +89,7 @@ export async function buildServer(
   await app.register(driverRoutes, { state });
   await app.register(rideRoutes, { state });
   // Maps web services: register the maps module here.
+  await app.register(mapsRoutes);
   await app.register(devRoutes, { state });
 
   return { app, state, hubs };
