@@ -63,9 +63,11 @@ export function CodeEntry({ values, onChangeValues }: CodeEntryProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginBottom: 24 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 24 },
   box: {
     flex: 1,
+    // Without it a web text field keeps its intrinsic width and the row overflows.
+    minWidth: 0,
     maxWidth: 52,
     height: 58,
     borderRadius: 12,
