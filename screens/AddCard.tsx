@@ -1,5 +1,204 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useLifetime } from '@/hooks/useLifetime';
+import { field, readId } from '@/model/read';
+import { showAlert } from '@/platform/alerts';
+import { CheckoutWebView } from '@/platform/checkout-webview';
+import { ActionButton } from '@/screens/payments/ActionButton';
+import { buildCheckoutPage, checkoutPageBaseUrl } from '@/screens/payments/checkoutPage';
+import { PaymentsHeader } from '@/screens/payments/PaymentsHeader';
+import { initTransaction, saveCard, verifyTransaction } from '@/services/backend/payments';
+import { logError } from '@/services/log';
+import { settings } from '@/storage/settings';
+import { readStoredUser, textFieldOf, userIdOf } from '@/storage/userRecord';
+import { palette } from '@/ui/Colors';
+
+/** A checkout under way: what init-transaction gave and the address it was opened for. */
+type Checkout = { reference: string | null; publicKey: string | null; email: string };
+
+async function loadEmail(): Promise<string | null> {
+  try {
+    const email = textFieldOf(await readStoredUser(), 'email');
+    return email !== null && email.trim() !== '' ? email : null;
+  } catch (error) {
+    logError('User record read failed:', error);
+    return null;
+  }
+}
 
 export default function AddCard() {
-  return <PlaceholderScreen title="Add Card" />;
+  const router = useRouter();
+  const lifetime = useLifetime();
+  // The stored address, read once at opening; "Save Card" waits for the read if it is still running.
+  const emailRead = useRef<Promise<string | null> | null>(null);
+  const [checkout, setCheckout] = useState<Checkout | null>(null);
+  const [isPageLoading, setIsPageLoading] = useState(false);
+  const [isStarting, setIsStarting] = useState(false);
+  const [isVerifying, setIsVerifying] = useState(false);
+  // Plain flags, set before the busy state renders: one start and one verification at a time.
+  const isStartingNow = useRef(false);
+  const isVerifyingNow = useRef(false);
+
+  useEffect(() => {
+    emailRead.current = loadEmail();
+  }, []);
+
+  const page = useMemo(
+    () =>
+      checkout === null
+        ? ''
+        : buildCheckoutPage({
+            scriptUrl: settings.CHECKOUT_SCRIPT_URL,
+            publicKey: checkout.publicKey,
+            reference: checkout.reference,
+            email: checkout.email,
+          }),
+    [checkout],
+  );
+
+  const closeCheckout = () => {
+    setCheckout(null);
+    setIsPageLoading(false);
+  };
+
+  const startAddCard = async () => {
+    if (isStartingNow.current) return;
+    isStartingNow.current = true;
+    setIsStarting(true);
+    try {
+      const email = await (emailRead.current ?? loadEmail());
+      if (!lifetime.isAlive()) return;
+      if (email === null) {
+        showAlert('Login required', 'Please log in again.');
+        return;
+      }
+      const started = await initTransaction(email, lifetime.signal);
+      if (!lifetime.isAlive()) return;
+      setCheckout({ ...started, email });
+      setIsPageLoading(true);
+    } catch {
+      if (!lifetime.isAlive()) return;
+      showAlert('Error', 'Could not start transaction.');
+    } finally {
+      isStartingNow.current = false;
+      if (lifetime.isAlive()) setIsStarting(false);
+    }
+  };
+
+  const handleSuccess = async (transactionRef: unknown) => {
+    if (isVerifyingNow.current) return;
+    isVerifyingNow.current = true;
+    setIsVerifying(true);
+    try {
+      const reference = readId(transactionRef);
+      if (reference === null) throw new Error('The checkout reported success without a transaction reference.');
+      const verification = await verifyTransaction(reference, lifetime.signal);
+      if (!lifetime.isAlive()) return;
+      if (verification.status !== 'success') {
+        showAlert('Verification failed');
+        return;
+      }
+      const { authorization } = verification;
+      if (authorization === null) throw new Error('The verified transaction carries no card authorization.');
+      const user = await readStoredUser();
+      if (!lifetime.isAlive()) return;
+      const userId = userIdOf(user);
+      if (userId === null) throw new Error('No signed-in user to keep the card for.');
+      await saveCard({ userId, email: textFieldOf(user, 'email'), authorization }, lifetime.signal);
+      if (!lifetime.isAlive()) return;
+      showAlert('Card saved successfully!');
+      closeCheckout();
+      router.back();
+    } catch (error) {
+      if (!lifetime.isAlive()) return;
+      logError('Card linking failed:', error);
+      showAlert('Error verifying payment');
+    } finally {
+      isVerifyingNow.current = false;
+      if (lifetime.isAlive()) setIsVerifying(false);
+    }
+  };
+
+  const handleMessage = (text: string) => {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      // The text itself stays out of the log.
+      logError('Checkout message ignored:', 'not JSON');
+      return;
+    }
+    const event = field(message, 'event');
+    if (event === 'success') {
+      void handleSuccess(field(message, 'transactionRef'));
+    } else if (event === 'cancelled') {
+      // While a success is being verified the checkout has already ended well.
+      if (isVerifyingNow.current) return;
+      showAlert('Card linking cancelled');
+      closeCheckout();
+    }
+  };
+
+  if (checkout !== null) {
+    return (
+      <View style={styles.checkout}>
+        <CheckoutWebView
+          html={page}
+          baseUrl={checkoutPageBaseUrl(settings.CHECKOUT_SCRIPT_URL)}
+          onMessage={handleMessage}
+          onLoadEnd={() => {
+            if (lifetime.isAlive()) setIsPageLoading(false);
+          }}
+        />
+        {isPageLoading || isVerifying ? (
+          <View style={styles.overlay} pointerEvents="none">
+            <ActivityIndicator size="large" color={palette.tint} accessibilityLabel="Loading checkout" />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <PaymentsHeader title="Add a New Card" backGlyph="mark" onBack={() => router.back()} />
+      <View style={styles.body}>
+        <View style={styles.card}>
+          <Ionicons name="card" size={72} color={palette.tint} />
+        </View>
+        <ActionButton
+          label={isStarting ? 'Starting checkout...' : 'Save Card'}
+          onPress={() => void startAddCard()}
+          isBusy={isStarting}
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  body: { flex: 1, width: '100%', maxWidth: 440, alignSelf: 'center', paddingHorizontal: 20, paddingTop: 24, gap: 28 },
+  card: {
+    alignSelf: 'center',
+    width: 200,
+    height: 126,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fdeaf6',
+    borderWidth: 1,
+    borderColor: '#f6cde9',
+    boxShadow: '0 6px 16px rgba(80, 0, 80, 0.15)',
+  },
+  checkout: { flex: 1, backgroundColor: '#ffffff' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+  },
+});

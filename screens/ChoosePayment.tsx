@@ -1,5 +1,221 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useLifetime } from '@/hooks/useLifetime';
+import { showAlert } from '@/platform/alerts';
+import { PaymentsHeader, paymentsInk } from '@/screens/payments/PaymentsHeader';
+import { deleteCard, listCards, type SavedCard } from '@/services/backend/payments';
+import { logError } from '@/services/log';
+import { keyValue, StorageKeys } from '@/storage/keyValue';
+import { readStoredUser, userIdOf } from '@/storage/userRecord';
+import { palette } from '@/ui/Colors';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const DANGER = '#d32f2f';
+
+function cardLabel(card: SavedCard): string {
+  return `${card.cardType} •••• ${card.last4} (${card.bank})`;
+}
+
+/** When the deleted card is the chosen one, the ride selector goes back to cash. */
+async function forgetIfChosen(cardId: string): Promise<void> {
+  try {
+    if ((await keyValue.get(StorageKeys.selectedCardId)) !== cardId) return;
+    await keyValue.remove(StorageKeys.selectedCardId);
+    await keyValue.remove(StorageKeys.selectedCard);
+    await keyValue.set(StorageKeys.selectedPayment, 'Cash');
+  } catch (error) {
+    logError('Payment choice reset failed:', error);
+  }
+}
+
+type OptionRowProps = {
+  glyph: Glyph;
+  label: string;
+  onPress: () => void;
+  trailing?: ReactNode;
+};
+
+function OptionRow({ glyph, label, onPress, trailing }: OptionRowProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        role="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
+      >
+        <View style={styles.glyph}>
+          <Ionicons name={glyph} size={22} color={palette.tint} />
+        </View>
+        <Text style={styles.rowText} numberOfLines={2}>
+          {label}
+        </Text>
+      </Pressable>
+      {trailing}
+    </View>
+  );
+}
 
 export default function ChoosePayment() {
-  return <PlaceholderScreen title="Payment Methods" />;
+  const router = useRouter();
+  const lifetime = useLifetime();
+  const [cards, setCards] = useState<readonly SavedCard[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [deletingIds, setDeletingIds] = useState<ReadonlySet<string>>(new Set());
+  // Set at once on the first choice, so a quick second tap cannot go back twice.
+  const isLeaving = useRef(false);
+  const deleting = useRef(new Set<string>());
+
+  useEffect(() => {
+    const loadCards = async () => {
+      try {
+        const userId = userIdOf(await readStoredUser());
+        if (!lifetime.isAlive() || userId === null) return;
+        const listed = await listCards(userId, lifetime.signal);
+        if (!lifetime.isAlive()) return;
+        setCards(listed);
+      } catch (error) {
+        if (!lifetime.isAlive()) return;
+        logError('Card list failed:', error);
+      } finally {
+        if (lifetime.isAlive()) setIsLoading(false);
+      }
+    };
+    void loadCards();
+  }, [lifetime]);
+
+  const storeChoiceAndLeave = async (store: () => Promise<void>) => {
+    if (isLeaving.current) return;
+    isLeaving.current = true;
+    try {
+      await store();
+      if (lifetime.isAlive()) router.back();
+    } catch (error) {
+      isLeaving.current = false;
+      logError('Payment choice failed:', error);
+    }
+  };
+
+  const handleSelect = () => storeChoiceAndLeave(() => keyValue.set(StorageKeys.selectedPayment, 'Cash'));
+
+  const handleSelectCard = (card: SavedCard) =>
+    storeChoiceAndLeave(async () => {
+      await keyValue.set(StorageKeys.selectedPayment, 'SavedCard');
+      await keyValue.set(StorageKeys.selectedCardId, card.id);
+      await keyValue.set(StorageKeys.selectedCard, JSON.stringify(card.listed));
+    });
+
+  const setDeleting = (cardId: string, isDeleting: boolean) => {
+    if (isDeleting) deleting.current.add(cardId);
+    else deleting.current.delete(cardId);
+    setDeletingIds(new Set(deleting.current));
+  };
+
+  const handleDelete = async (card: SavedCard) => {
+    if (deleting.current.has(card.id)) return;
+    setDeleting(card.id, true);
+    try {
+      const result = await deleteCard(card.id, lifetime.signal);
+      if (!lifetime.isAlive()) return;
+      if (!result.isDeleted) {
+        showAlert('Error', result.replyText);
+        return;
+      }
+      showAlert('Deleted', 'Card removed successfully.');
+      await forgetIfChosen(card.id);
+      if (!lifetime.isAlive()) return;
+      setCards((shown) => shown.filter((shownCard) => shownCard.id !== card.id));
+    } catch (error) {
+      if (!lifetime.isAlive()) return;
+      logError('Card delete failed:', error);
+      showAlert('Error', 'Could not delete card.');
+    } finally {
+      if (lifetime.isAlive()) setDeleting(card.id, false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <PaymentsHeader title="Choose Payment Method" backGlyph="chevron" onBack={() => router.back()} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
+        <OptionRow glyph="cash-outline" label="Cash" onPress={() => void handleSelect()} />
+        {isLoading ? (
+          <ActivityIndicator
+            size="small"
+            color={palette.tint}
+            style={styles.loading}
+            accessibilityLabel="Loading cards"
+          />
+        ) : (
+          cards.map((card) => {
+            const label = cardLabel(card);
+            const isDeleting = deletingIds.has(card.id);
+            return (
+              <OptionRow
+                key={card.id}
+                glyph="card-outline"
+                label={label}
+                onPress={() => void handleSelectCard(card)}
+                trailing={
+                  <Pressable
+                    role="button"
+                    accessibilityLabel={`Delete ${label}`}
+                    aria-busy={isDeleting}
+                    disabled={isDeleting}
+                    onPress={() => void handleDelete(card)}
+                    hitSlop={6}
+                    style={({ pressed }) => [styles.trash, (pressed || isDeleting) && styles.pressed]}
+                  >
+                    {isDeleting ? (
+                      <ActivityIndicator size="small" color={DANGER} />
+                    ) : (
+                      <Ionicons name="trash-outline" size={22} color={DANGER} />
+                    )}
+                  </Pressable>
+                }
+              />
+            );
+          })
+        )}
+        <OptionRow
+          glyph="add-circle-outline"
+          label="Add New Credit / Debit Card"
+          onPress={() => router.push('/add-card')}
+        />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  fill: { flex: 1 },
+  column: { width: '100%', maxWidth: 520, alignSelf: 'center', paddingHorizontal: 16, paddingBottom: 40, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    borderRadius: 16,
+    backgroundColor: '#fdeaf6',
+    borderWidth: 1,
+    borderColor: '#f6cde9',
+    boxShadow: '0 2px 6px rgba(80, 0, 80, 0.08)',
+  },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, paddingHorizontal: 14 },
+  glyph: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+  },
+  rowText: { flex: 1, fontSize: 16, fontWeight: '600', color: paymentsInk },
+  trash: { width: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  loading: { paddingVertical: 20 },
+  pressed: { opacity: 0.6 },
+});

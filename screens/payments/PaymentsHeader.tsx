@@ -1,0 +1,60 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/ui/Colors';
+
+export type PaymentsHeaderProps = {
+  title: string;
+  /** A left chevron icon, or the plain "‹" mark. */
+  backGlyph: 'chevron' | 'mark';
+  onBack: () => void;
+};
+
+/** The title bar of the payment screens: a round back button and the title beside it. */
+export function PaymentsHeader({ title, backGlyph, onBack }: PaymentsHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        role="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        hitSlop={8}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      >
+        {backGlyph === 'chevron' ? (
+          <Ionicons name="chevron-back" size={24} color={palette.tint} />
+        ) : (
+          <Text style={styles.mark}>‹</Text>
+        )}
+      </Pressable>
+      <Text role="heading" style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export const paymentsInk = '#4a1646';
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingTop: 56,
+    paddingBottom: 16,
+  },
+  back: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+    boxShadow: '0 2px 6px rgba(80, 0, 80, 0.18)',
+  },
+  mark: { fontSize: 34, lineHeight: 36, marginTop: -4, color: palette.tint, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  title: { flex: 1, fontSize: 22, fontWeight: '800', color: paymentsInk },
+});
