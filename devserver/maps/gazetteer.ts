@@ -178,6 +178,17 @@ function preferCity(candidates: Place[], text: string): Place {
   return candidates.find((place) => cities.has(place.city)) ?? candidates[0];
 }
 
+const SUBURBS = new Map<string, Place>();
+for (const place of PLACES) {
+  const key = place.suburb && normalize(place.suburb);
+  if (key && !SUBURBS.has(key)) SUBURBS.set(key, place);
+}
+
+/** A point in the place or suburb a text names (a part of an address), or undefined. */
+export function areaAnchor(text: string): LatLng | undefined {
+  return (exactPlace(text) ?? SUBURBS.get(normalize(text)))?.location;
+}
+
 export type PlaceMatch = { place: Place; partial: boolean };
 
 /** The place a typed text names exactly: its name, an alias, its description or its address. */

@@ -10,6 +10,7 @@ import {
   type LatLng,
 } from './geo';
 import {
+  areaAnchor,
   cityComponents,
   COUNTRY,
   exactPlace,
@@ -116,14 +117,16 @@ export function streetAddressAt(point: LatLng): StreetAddress | undefined {
  */
 export function parseStreetAddress(text: string): StreetAddress | undefined {
   const parts = text.split(',').map((part) => part.trim());
-  const anchors = parts.map((part) => exactPlace(part)).filter((place): place is Place => Boolean(place));
-  for (const part of parts) {
-    const m = /^(\d{1,6})[a-z]?\s+(.+)$/i.exec(part);
+  const anchors = parts.map((part) => areaAnchor(part)).filter((p): p is LatLng => Boolean(p));
+  for (let k = 0; k < parts.length; k++) {
+    // "{number} {street}" in one part, or the number alone with the street in the next.
+    const m = /^(\d{1,6})[a-z]?\s+(.+)$/i.exec(parts[k]) ?? /^(\d{1,6})[a-z]?()$/i.exec(parts[k]);
     if (!m) continue;
+    const name = m[2] || parts[k + 1] || '';
     const number = Number(m[1]);
     const candidates: { region: Region; street: Street; location: LatLng }[] = [];
     for (const region of REGIONS) {
-      for (const street of streetsNamed(region, m[2])) {
+      for (const street of streetsNamed(region, name)) {
         const uv = pointOfHouse(region, street, number);
         const location = fromUV(region, uv);
         // A number past the end of the street is no address.
@@ -132,7 +135,7 @@ export function parseStreetAddress(text: string): StreetAddress | undefined {
       }
     }
     if (candidates.length === 0) continue;
-    const anchor = anchors[0]?.location ?? candidates[0].region.origin;
+    const anchor = anchors[0] ?? candidates[0].region.origin;
     candidates.sort((a, b) => distanceMetres(a.location, anchor) - distanceMetres(b.location, anchor));
     const best = candidates[0];
     return addressAt(best.region, best.street, number);

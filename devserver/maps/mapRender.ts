@@ -14,6 +14,9 @@ import {
 import { accessRoadsOf, ARTERIAL_EVERY, BLOCK, fromUV, mod, PARKWAY_EVERY, REGIONS, type Region } from './network';
 import { Canvas, coverage, hex, type Rgb } from './raster';
 
+// Math's functions as module locals: under Jest every global look-up in a hot loop is slow.
+const { abs, floor, imul, max, min, round, SQRT2 } = Math;
+
 /** Which part of the world a picture shows: world pixels at `zoom`, `scale` picture pixels each. */
 export type View = { zoom: number; left: number; top: number; scale: number };
 
@@ -51,8 +54,8 @@ const MIN_SPACING_PX = 16;
 
 /** Deterministic "is this block a park": about one block in thirty. */
 function isPark(bi: number, bj: number): boolean {
-  let h = Math.imul(bi, 0x27d4eb2d) ^ Math.imul(bj, 0x165667b1);
-  h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
+  let h = imul(bi, 0x27d4eb2d) ^ imul(bj, 0x165667b1);
+  h = imul(h ^ (h >>> 15), 0x85ebca6b);
   h ^= h >>> 13;
   return (h >>> 0) % 31 === 0;
 }
@@ -65,7 +68,7 @@ function paintStreet(canvas: Canvas, x: number, y: number, distancePx: number, w
 }
 
 function widthOf(style: StreetStyle, metresPerPixel: number): number {
-  return Math.max(style.minPixels, style.metres / metresPerPixel);
+  return max(style.minPixels, style.metres / metresPerPixel);
 }
 
 /** Fills the canvas with the map of the view. */
@@ -75,21 +78,28 @@ export function renderBase(canvas: Canvas, view: View): void {
   for (let px = 0; px < width; px++) lngs[px] = worldXToLng(view.left + (px + 0.5) / view.scale, view.zoom);
   const gridStep = 64; // world pixels between the faint lines outside the mapped areas
 
+  const regions = REGIONS;
   for (let py = 0; py < height; py++) {
     const worldY = view.top + (py + 0.5) / view.scale;
     const lat = worldYToLat(worldY, view.zoom);
     const mpp = metresPerWorldPixel(lat, view.zoom) / view.scale;
-    const rowRegions = REGIONS.filter((r) => lat >= r.south && lat <= r.north);
     const onGridRow = wrap(worldY, gridStep) < 1;
     for (let px = 0; px < width; px++) {
       const lng = lngs[px];
-      const region = rowRegions.find((r) => lng >= r.west && lng <= r.east);
-      if (!region) {
+      let region: Region | undefined;
+      for (let r = 0; r < regions.length; r++) {
+        const candidate = regions[r];
+        if (lat >= candidate.south && lat <= candidate.north && lng >= candidate.west && lng <= candidate.east) {
+          region = candidate;
+          break;
+        }
+      }
+      if (region) {
+        paintRegionPixel(canvas, px, py, region, lat, lng, mpp);
+      } else {
         const onGridColumn = wrap(view.left + (px + 0.5) / view.scale, gridStep) < 1;
         canvas.set(px, py, onGridRow || onGridColumn ? COLORS.landGrid : COLORS.land);
-        continue;
       }
-      paintRegionPixel(canvas, px, py, region, lat, lng, mpp);
     }
   }
   for (const region of REGIONS) drawAccessRoads(canvas, view, region);
@@ -110,30 +120,27 @@ function paintRegionPixel(
   const v = -x * region.sin + y * region.cos;
   const blockPx = block / mpp;
   const showBlocks = blockPx >= 12;
-  canvas.set(px, py, showBlocks && isPark(Math.floor(u / block), Math.floor(v / block)) ? COLORS.park : COLORS.urban);
+  canvas.set(px, py, showBlocks && isPark(floor(u / block), floor(v / block)) ? COLORS.park : COLORS.urban);
   if (u < region.iMin * block || u > region.iMax * block || v < region.jMin * block || v > region.jMax * block) return;
 
   if (blockPx >= MIN_SPACING_PX) {
-    const d = Math.min(Math.abs(u - block * Math.round(u / block)), Math.abs(v - block * Math.round(v / block))) / mpp;
+    const d = min(abs(u - block * round(u / block)), abs(v - block * round(v / block))) / mpp;
     paintStreet(canvas, px, py, d, widthOf(STYLES.local, mpp), STYLES.local);
   }
   if (arterialSpacing / mpp >= MIN_SPACING_PX) {
     const d =
-      Math.min(
-        Math.abs(u - arterialSpacing * Math.round(u / arterialSpacing)),
-        Math.abs(v - arterialSpacing * Math.round(v / arterialSpacing)),
+      min(
+        abs(u - arterialSpacing * round(u / arterialSpacing)),
+        abs(v - arterialSpacing * round(v / arterialSpacing)),
       ) / mpp;
     paintStreet(canvas, px, py, d, widthOf(STYLES.arterial, mpp), STYLES.arterial);
   }
-  if (parkwaySpacing / Math.SQRT2 / mpp >= MIN_SPACING_PX) {
+  if (parkwaySpacing / SQRT2 / mpp >= MIN_SPACING_PX) {
     const a = u - v;
     const b = u + v;
     const d =
-      Math.min(
-        Math.abs(a - parkwaySpacing * Math.round(a / parkwaySpacing)),
-        Math.abs(b - parkwaySpacing * Math.round(b / parkwaySpacing)),
-      ) /
-      Math.SQRT2 /
+      min(abs(a - parkwaySpacing * round(a / parkwaySpacing)), abs(b - parkwaySpacing * round(b / parkwaySpacing))) /
+      SQRT2 /
       mpp;
     paintStreet(canvas, px, py, d, widthOf(STYLES.parkway, mpp), STYLES.parkway);
   }
@@ -155,10 +162,10 @@ function drawAccessRoads(canvas: Canvas, view: View, region: Region) {
     const a = toPixel(view, road.place.location);
     const b = toPixel(view, fromUV(region, road.to));
     const margin = widthPx + 2;
-    if (Math.max(a.x, b.x) < -margin || Math.min(a.x, b.x) > canvas.width + margin) continue;
-    if (Math.max(a.y, b.y) < -margin || Math.min(a.y, b.y) > canvas.height + margin) continue;
+    if (max(a.x, b.x) < -margin || min(a.x, b.x) > canvas.width + margin) continue;
+    if (max(a.y, b.y) < -margin || min(a.y, b.y) > canvas.height + margin) continue;
     canvas.strokePolyline([a, b], widthPx + 1.6, STYLES.local.casing);
     canvas.strokePolyline([a, b], widthPx, STYLES.local.fill);
-    canvas.fillCircle(a.x, a.y, Math.max(2, widthPx * 0.9), hex('9e9a90'));
+    canvas.fillCircle(a.x, a.y, max(2, widthPx * 0.9), hex('9e9a90'));
   }
 }

@@ -6,6 +6,9 @@
 import { METRES_PER_DEGREE, type LatLng } from './geo';
 import { opaqueId, PLACES, type Place } from './gazetteer';
 
+// Math's functions as module locals: under Jest every global look-up in a hot loop is slow.
+const { abs, ceil, floor, hypot, max, min, round } = Math;
+
 export const BLOCK = 200;
 export const ARTERIAL_EVERY = 4;
 export const PARKWAY_EVERY = 16;
@@ -89,10 +92,10 @@ function buildRegion(spec: RegionSpec): Region {
     { lat: spec.north, lng: spec.west },
     { lat: spec.north, lng: spec.east },
   ].map((c) => toUV(region, c));
-  region.iMin = Math.floor(Math.min(...corners.map((c) => c.u)) / BLOCK);
-  region.iMax = Math.ceil(Math.max(...corners.map((c) => c.u)) / BLOCK);
-  region.jMin = Math.floor(Math.min(...corners.map((c) => c.v)) / BLOCK);
-  region.jMax = Math.ceil(Math.max(...corners.map((c) => c.v)) / BLOCK);
+  region.iMin = floor(min(...corners.map((c) => c.u)) / BLOCK);
+  region.iMax = ceil(max(...corners.map((c) => c.u)) / BLOCK);
+  region.jMin = floor(min(...corners.map((c) => c.v)) / BLOCK);
+  region.jMax = ceil(max(...corners.map((c) => c.v)) / BLOCK);
   return region;
 }
 
@@ -167,26 +170,31 @@ const V_NAMES = [
 const NE_NAMES = ['Sunrise', 'Riverside', 'Highveld', 'Summit', 'Horizon', 'Lakeside', 'Meadow', 'Valley'];
 const NW_NAMES = ['Sunset', 'Ridge', 'Parkside', 'Hillcrest', 'Seaview', 'Woodlands', 'Greenway', 'Heritage'];
 
+/** Words that tell apart the far-off streets sharing a base name, so a name is unique within a grid. */
+const VARIANTS = ['', 'North ', 'South ', 'East ', 'West ', 'Upper ', 'Lower ', 'Old ', 'New '];
+
+function pickName(names: readonly string[], index: number, offset: number): string {
+  const n = index + offset;
+  return VARIANTS[mod(floor(n / names.length), VARIANTS.length)] + names[mod(n, names.length)];
+}
+
 export function streetName(region: Region, street: Street): string {
+  const arterial = streetClass(street) === 'arterial';
   switch (street.kind) {
-    case 'u': {
-      const base = U_NAMES[mod(street.index + region.nameOffset, U_NAMES.length)];
-      return `${base} ${streetClass(street) === 'arterial' ? 'Avenue' : 'Street'}`;
-    }
-    case 'v': {
-      const base = V_NAMES[mod(street.index + region.nameOffset, V_NAMES.length)];
-      return `${base} ${streetClass(street) === 'arterial' ? 'Drive' : 'Road'}`;
-    }
+    case 'u':
+      return `${pickName(U_NAMES, street.index, region.nameOffset)} ${arterial ? 'Avenue' : 'Street'}`;
+    case 'v':
+      return `${pickName(V_NAMES, street.index, region.nameOffset)} ${arterial ? 'Drive' : 'Road'}`;
     case 'ne':
-      return `${NE_NAMES[mod(street.index + region.nameOffset, NE_NAMES.length)]} Parkway`;
+      return `${pickName(NE_NAMES, street.index, region.nameOffset)} Parkway`;
     case 'nw':
-      return `${NW_NAMES[mod(street.index + region.nameOffset, NW_NAMES.length)]} Boulevard`;
+      return `${pickName(NW_NAMES, street.index, region.nameOffset)} Boulevard`;
     case 'access':
       return '';
   }
 }
 
-/** The grid streets of a region with this name (there are several along a large grid). */
+/** The grid streets of a region with this name (one, bar the far ends of the largest grid). */
 export function streetsNamed(region: Region, name: string): Street[] {
   const lower = name.trim().toLowerCase();
   const found: Street[] = [];
@@ -197,7 +205,7 @@ export function streetsNamed(region: Region, name: string): Street[] {
   };
   scan('u', region.iMin, region.iMax);
   scan('v', region.jMin, region.jMax);
-  const diagonalReach = Math.ceil((region.iMax - region.iMin + region.jMax - region.jMin) / PARKWAY_EVERY) + 1;
+  const diagonalReach = ceil((region.iMax - region.iMin + region.jMax - region.jMin) / PARKWAY_EVERY) + 1;
   scan('ne', -diagonalReach, diagonalReach);
   scan('nw', -diagonalReach, diagonalReach);
   return found;
@@ -269,7 +277,7 @@ export type StreetPoint = {
 type GridFoot = { street: Street; uv: UV; distance: number; edge: EdgePoint };
 
 function clamp(x: number, lo: number, hi: number) {
-  return Math.max(lo, Math.min(hi, x));
+  return max(lo, min(hi, x));
 }
 
 /** The nearest point on the grid streets (without access roads), in grid metres. */
@@ -282,44 +290,44 @@ function nearestGridFoot(region: Region, { u, v }: UV): GridFoot {
   const cv = clamp(v, vMin, vMax);
   const candidates: GridFoot[] = [];
 
-  const iu = clamp(Math.round(cu / BLOCK), region.iMin, region.iMax);
+  const iu = clamp(round(cu / BLOCK), region.iMin, region.iMax);
   candidates.push({
     street: { kind: 'u', index: iu },
     uv: { u: iu * BLOCK, v: cv },
-    distance: Math.hypot(u - iu * BLOCK, v - cv),
+    distance: hypot(u - iu * BLOCK, v - cv),
     edge: edgeContaining(region, iu * BLOCK, cv, 2),
   });
-  const jv = clamp(Math.round(cv / BLOCK), region.jMin, region.jMax);
+  const jv = clamp(round(cv / BLOCK), region.jMin, region.jMax);
   candidates.push({
     street: { kind: 'v', index: jv },
     uv: { u: cu, v: jv * BLOCK },
-    distance: Math.hypot(u - cu, v - jv * BLOCK),
+    distance: hypot(u - cu, v - jv * BLOCK),
     edge: edgeContaining(region, cu, jv * BLOCK, 0),
   });
 
   const spacing = PARKWAY_EVERY * BLOCK;
   const inside = (p: UV) => p.u >= uMin && p.u <= uMax && p.v >= vMin && p.v <= vMax;
   // Foot on the parkway u − v = c: move along (1, −1).
-  const kNe = Math.round((u - v) / spacing);
+  const kNe = round((u - v) / spacing);
   const sNe = (u - v - kNe * spacing) / 2;
   const ne = { u: u - sNe, v: v + sNe };
   if (inside(ne)) {
     candidates.push({
       street: { kind: 'ne', index: kNe },
       uv: ne,
-      distance: Math.abs(2 * sNe) / SQRT2,
+      distance: abs(2 * sNe) / SQRT2,
       edge: edgeContaining(region, ne.u, ne.v, 1),
     });
   }
   // Foot on the parkway u + v = c: move along (1, 1).
-  const kNw = Math.round((u + v) / spacing);
+  const kNw = round((u + v) / spacing);
   const sNw = (u + v - kNw * spacing) / 2;
   const nw = { u: u - sNw, v: v - sNw };
   if (inside(nw)) {
     candidates.push({
       street: { kind: 'nw', index: kNw },
       uv: nw,
-      distance: Math.abs(2 * sNw) / SQRT2,
+      distance: abs(2 * sNw) / SQRT2,
       edge: edgeContaining(region, nw.u, nw.v, 3),
     });
   }
@@ -334,21 +342,21 @@ function edgeContaining(region: Region, fu: number, fv: number, d: number): Edge
   let j: number;
   let t: number;
   if (d === 0) {
-    i = clamp(Math.floor(fu / BLOCK), region.iMin, region.iMax - 1);
-    j = Math.round(fv / BLOCK);
+    i = clamp(floor(fu / BLOCK), region.iMin, region.iMax - 1);
+    j = round(fv / BLOCK);
     t = (fu - i * BLOCK) / BLOCK;
   } else if (d === 2) {
-    i = Math.round(fu / BLOCK);
-    j = clamp(Math.floor(fv / BLOCK), region.jMin, region.jMax - 1);
+    i = round(fu / BLOCK);
+    j = clamp(floor(fv / BLOCK), region.jMin, region.jMax - 1);
     t = (fv - j * BLOCK) / BLOCK;
   } else if (d === 1) {
-    const offset = Math.round((fu - fv) / BLOCK);
-    i = Math.floor(fu / BLOCK);
+    const offset = round((fu - fv) / BLOCK);
+    i = floor(fu / BLOCK);
     j = i - offset;
     t = (fu - i * BLOCK) / BLOCK;
   } else {
-    const sum = Math.round((fu + fv) / BLOCK);
-    i = Math.ceil(fu / BLOCK);
+    const sum = round((fu + fv) / BLOCK);
+    i = ceil(fu / BLOCK);
     j = sum - i;
     t = (i * BLOCK - fu) / BLOCK;
   }
@@ -379,7 +387,7 @@ function footOnSegment(p: UV, a: UV, b: UV): { uv: UV; t: number; distance: numb
   const len2 = du * du + dv * dv;
   const t = len2 === 0 ? 0 : clamp(((p.u - a.u) * du + (p.v - a.v) * dv) / len2, 0, 1);
   const uv = { u: a.u + t * du, v: a.v + t * dv };
-  return { uv, t, distance: Math.hypot(p.u - uv.u, p.v - uv.v) };
+  return { uv, t, distance: hypot(p.u - uv.u, p.v - uv.v) };
 }
 
 export type SnapOptions = { includeAccess?: boolean };
@@ -456,7 +464,7 @@ function alongOrigin(region: Region, street: Street): { base: UV; dir: UV } {
 export function houseNumber(region: Region, street: Street, uv: UV): number {
   const { base, dir } = alongOrigin(region, street);
   const along = (uv.u - base.u) * dir.u + (uv.v - base.v) * dir.v;
-  return Math.max(1, Math.round(along / NUMBER_STEP) + 1);
+  return max(1, round(along / NUMBER_STEP) + 1);
 }
 
 export function pointOfHouse(region: Region, street: Street, number: number): UV {

@@ -69,9 +69,9 @@ export type DecodedPng = { width: number; height: number; channels: Channels; pi
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
+  const pa = p > a ? p - a : a - p;
+  const pb = p > b ? p - b : b - p;
+  const pc = p > c ? p - c : c - p;
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
@@ -113,12 +113,16 @@ export function decodePng(file: Buffer): DecodedPng {
     const filter = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     const out = y * stride;
+    if (filter > 4) throw new Error(`Unknown filter ${filter}`);
     for (let x = 0; x < stride; x++) {
       const left = x >= channels ? pixels[out + x - channels] : 0;
       const up = y > 0 ? pixels[out - stride + x] : 0;
-      const upLeft = y > 0 && x >= channels ? pixels[out - stride + x - channels] : 0;
-      const predictor = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter];
-      if (predictor === undefined) throw new Error(`Unknown filter ${filter}`);
+      let predictor = 0;
+      if (filter === 1) predictor = left;
+      else if (filter === 2) predictor = up;
+      else if (filter === 3) predictor = (left + up) >> 1;
+      else if (filter === 4)
+        predictor = paeth(left, up, y > 0 && x >= channels ? pixels[out - stride + x - channels] : 0);
       pixels[out + x] = (line[x] + predictor) & 0xff;
     }
   }

@@ -1,4 +1,7 @@
 // Drawing into an RGB pixel buffer: blended pixels, smooth dots and lines, and a
+
+// Math's functions as module locals: under Jest every global look-up in a hot loop is slow.
+const { ceil, floor, hypot, max, min, round } = Math;
 // 5×7 letter font for marker labels.
 
 export type Rgb = { r: number; g: number; b: number };
@@ -10,7 +13,7 @@ export function hex(value: string): Rgb {
 }
 
 export function darker(c: Rgb, factor = 0.6): Rgb {
-  return { r: Math.round(c.r * factor), g: Math.round(c.g * factor), b: Math.round(c.b * factor) };
+  return { r: round(c.r * factor), g: round(c.g * factor), b: round(c.b * factor) };
 }
 
 /** Colour names the Static Maps service accepts, with its 24- and 32-bit hex forms. */
@@ -63,7 +66,7 @@ export class Canvas {
 
   blend(x: number, y: number, c: Rgb, alpha: number) {
     if (alpha <= 0 || x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    const a = Math.min(1, alpha);
+    const a = min(1, alpha);
     const i = (y * this.width + x) * 3;
     this.pixels[i] += (c.r - this.pixels[i]) * a;
     this.pixels[i + 1] += (c.g - this.pixels[i + 1]) * a;
@@ -77,13 +80,13 @@ export class Canvas {
 
   /** A filled dot with a soft edge. */
   fillCircle(cx: number, cy: number, radius: number, c: Rgb, alpha = 1) {
-    const x0 = Math.max(0, Math.floor(cx - radius - 1));
-    const x1 = Math.min(this.width - 1, Math.ceil(cx + radius + 1));
-    const y0 = Math.max(0, Math.floor(cy - radius - 1));
-    const y1 = Math.min(this.height - 1, Math.ceil(cy + radius + 1));
+    const x0 = max(0, floor(cx - radius - 1));
+    const x1 = min(this.width - 1, ceil(cx + radius + 1));
+    const y0 = max(0, floor(cy - radius - 1));
+    const y1 = min(this.height - 1, ceil(cy + radius + 1));
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
-        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+        const d = hypot(x + 0.5 - cx, y + 0.5 - cy);
         this.blend(x, y, c, alpha * coverage(radius - d));
       }
     }
@@ -96,12 +99,12 @@ export class Canvas {
   strokePolyline(points: readonly { x: number; y: number }[], width: number, c: Rgb, alpha = 1) {
     if (points.length === 0) return;
     const half = width / 2;
-    const reach = Math.ceil(half + 1);
+    const reach = ceil(half + 1);
     // Cover values for the box around the line only, clipped to the picture.
-    const x0 = Math.max(0, Math.floor(Math.min(...points.map((p) => p.x))) - reach);
-    const y0 = Math.max(0, Math.floor(Math.min(...points.map((p) => p.y))) - reach);
-    const x1 = Math.min(this.width - 1, Math.ceil(Math.max(...points.map((p) => p.x))) + reach);
-    const y1 = Math.min(this.height - 1, Math.ceil(Math.max(...points.map((p) => p.y))) + reach);
+    const x0 = max(0, floor(min(...points.map((p) => p.x))) - reach);
+    const y0 = max(0, floor(min(...points.map((p) => p.y))) - reach);
+    const x1 = min(this.width - 1, ceil(max(...points.map((p) => p.x))) + reach);
+    const y1 = min(this.height - 1, ceil(max(...points.map((p) => p.y))) + reach);
     if (x0 > x1 || y0 > y1) return;
     const boxWidth = x1 - x0 + 1;
     const cover = new Float32Array(boxWidth * (y1 - y0 + 1));
@@ -109,12 +112,12 @@ export class Canvas {
     const segments = points.length === 1 ? [[points[0], points[0]]] : points.slice(1).map((p, k) => [points[k], p]);
     for (const [a, b] of segments) {
       // Walk along the segment a pixel at a time, covering the pixels around each spot.
-      const steps = Math.max(1, Math.ceil(Math.hypot(b.x - a.x, b.y - a.y)));
+      const steps = max(1, ceil(hypot(b.x - a.x, b.y - a.y)));
       for (let s = 0; s <= steps; s++) {
-        const cx = Math.round(a.x + ((b.x - a.x) * s) / steps);
-        const cy = Math.round(a.y + ((b.y - a.y) * s) / steps);
-        for (let y = Math.max(y0, cy - reach); y <= Math.min(y1, cy + reach); y++) {
-          for (let x = Math.max(x0, cx - reach); x <= Math.min(x1, cx + reach); x++) {
+        const cx = round(a.x + ((b.x - a.x) * s) / steps);
+        const cy = round(a.y + ((b.y - a.y) * s) / steps);
+        for (let y = max(y0, cy - reach); y <= min(y1, cy + reach); y++) {
+          for (let x = max(x0, cx - reach); x <= min(x1, cx + reach); x++) {
             const key = (y - y0) * boxWidth + (x - x0);
             if (cover[key] >= 1) continue;
             const value = coverage(half - distanceToSegment(x + 0.5, y + 0.5, a.x, a.y, b.x, b.y));
@@ -126,7 +129,7 @@ export class Canvas {
       }
     }
     for (const key of touched) {
-      this.blend(x0 + (key % boxWidth), y0 + Math.floor(key / boxWidth), c, alpha * cover[key]);
+      this.blend(x0 + (key % boxWidth), y0 + floor(key / boxWidth), c, alpha * cover[key]);
     }
   }
 
@@ -134,8 +137,8 @@ export class Canvas {
   drawGlyph(char: string, cx: number, cy: number, cell: number, c: Rgb): boolean {
     const rows = GLYPHS[char.toUpperCase()];
     if (!rows) return false;
-    const left = Math.round(cx - 2.5 * cell);
-    const top = Math.round(cy - 3.5 * cell);
+    const left = round(cx - 2.5 * cell);
+    const top = round(cy - 3.5 * cell);
     rows.forEach((row, ry) => {
       for (let rx = 0; rx < 5; rx++) {
         if (row[rx] !== '#') continue;
@@ -150,15 +153,15 @@ export class Canvas {
 
 /** How much of a pixel a shape covers whose edge lies `inside` pixels beyond the pixel centre. */
 export function coverage(inside: number): number {
-  return Math.max(0, Math.min(1, inside + 0.5));
+  return max(0, min(1, inside + 0.5));
 }
 
 export function distanceToSegment(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
   const dx = bx - ax;
   const dy = by - ay;
   const len2 = dx * dx + dy * dy;
-  const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2));
-  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+  const t = len2 === 0 ? 0 : max(0, min(1, ((px - ax) * dx + (py - ay) * dy) / len2));
+  return hypot(px - (ax + t * dx), py - (ay + t * dy));
 }
 
 export const GLYPHS: Record<string, readonly string[]> = {

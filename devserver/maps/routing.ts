@@ -21,6 +21,10 @@ import {
   type UV,
 } from './network';
 
+// Math's functions as module locals: under Jest every global look-up in a hot loop is slow.
+const { abs, ceil, floor, max, min, SQRT2 } = Math;
+const FOREVER = Infinity;
+
 // The search loop reads these as module locals: imported bindings are property reads on every use.
 const dirs = DIRS;
 const block = BLOCK;
@@ -313,20 +317,20 @@ function search(from: Entry, to: Entry, options: SearchOptions): { pieces: Piece
 
   // Keep the search to a window around both ends.
   const nodes = [...starts, ...ends].map((att) => att.node);
-  const spanI = Math.max(...nodes.map((n) => n.i)) - Math.min(...nodes.map((n) => n.i));
-  const spanJ = Math.max(...nodes.map((n) => n.j)) - Math.min(...nodes.map((n) => n.j));
-  const margin = Math.max(8, Math.ceil(0.3 * Math.max(spanI, spanJ)));
-  const i0 = Math.max(region.iMin, Math.min(...nodes.map((n) => n.i)) - margin);
-  const i1 = Math.min(region.iMax, Math.max(...nodes.map((n) => n.i)) + margin);
-  const j0 = Math.max(region.jMin, Math.min(...nodes.map((n) => n.j)) - margin);
-  const j1 = Math.min(region.jMax, Math.max(...nodes.map((n) => n.j)) + margin);
+  const spanI = max(...nodes.map((n) => n.i)) - min(...nodes.map((n) => n.i));
+  const spanJ = max(...nodes.map((n) => n.j)) - min(...nodes.map((n) => n.j));
+  const margin = max(8, ceil(0.3 * max(spanI, spanJ)));
+  const i0 = max(region.iMin, min(...nodes.map((n) => n.i)) - margin);
+  const i1 = min(region.iMax, max(...nodes.map((n) => n.i)) + margin);
+  const j0 = max(region.jMin, min(...nodes.map((n) => n.j)) - margin);
+  const j1 = min(region.jMax, max(...nodes.map((n) => n.j)) + margin);
   const width = i1 - i0 + 1;
   const height = j1 - j0 + 1;
   const inWindow = (i: number, j: number) => i >= i0 && i <= i1 && j >= j0 && j <= j1;
   const nodeIndex = (i: number, j: number) => (j - j0) * width + (i - i0);
 
   const total = width * height * STATES;
-  const cost = new Float64Array(total).fill(Infinity);
+  const cost = new Float64Array(total).fill(FOREVER);
   const prev = new Int32Array(total).fill(-1);
   const startOf = new Map<number, Attachment>();
   const heap = new MinHeap();
@@ -334,14 +338,14 @@ function search(from: Entry, to: Entry, options: SearchOptions): { pieces: Piece
   const targetUV = uvOnEdge(to.edge, to.t);
   // A lower bound of the time left: the diagonal part of the way at parkway
   // speed, the rest at the fastest grid speed (or zigzagging, if that is faster).
-  const axisUnit = 1 / Math.max(profile.speeds.local, profile.speeds.arterial);
-  const diagonalUnit = Math.min(Math.SQRT2 / profile.speeds.parkway, 2 * axisUnit);
-  const straightUnit = Math.min(axisUnit, diagonalUnit);
+  const axisUnit = 1 / max(profile.speeds.local, profile.speeds.arterial);
+  const diagonalUnit = min(SQRT2 / profile.speeds.parkway, 2 * axisUnit);
+  const straightUnit = min(axisUnit, diagonalUnit);
   const heuristic = (i: number, j: number) => {
-    const du = Math.abs(i * block - targetUV.u);
-    const dv = Math.abs(j * block - targetUV.v);
-    const low = Math.min(du, dv);
-    return low * diagonalUnit + (Math.max(du, dv) - low) * straightUnit;
+    const du = abs(i * block - targetUV.u);
+    const dv = abs(j * block - targetUV.v);
+    const low = min(du, dv);
+    return low * diagonalUnit + (max(du, dv) - low) * straightUnit;
   };
 
   const endsByNode = new Map<number, Attachment[]>();
@@ -362,20 +366,20 @@ function search(from: Entry, to: Entry, options: SearchOptions): { pieces: Piece
 
   const localTime = block / profile.speeds.local;
   const arterialTime = block / profile.speeds.arterial;
-  const parkwayTime = (block * Math.SQRT2) / profile.speeds.parkway;
+  const parkwayTime = (block * SQRT2) / profile.speeds.parkway;
 
-  let best = Infinity;
+  let best = FOREVER;
   let bestState = -1;
   let bestEnd: Attachment | undefined;
   while (heap.size > 0) {
     const key = heap.peekKey();
     if (key >= best) break;
     const state = heap.pop();
-    const node = Math.floor(state / STATES);
+    const node = floor(state / STATES);
     const dirSlot = state % STATES;
     const dirIn = dirSlot === 8 ? -1 : dirSlot;
     const i = (node % width) + i0;
-    const j = Math.floor(node / width) + j0;
+    const j = floor(node / width) + j0;
     const g = cost[state];
     // An entry left behind when a cheaper way to its state was found.
     if (key > g + heuristic(i, j) + 1e-9) continue;
@@ -399,7 +403,7 @@ function search(from: Entry, to: Entry, options: SearchOptions): { pieces: Piece
       const tj = j + dirs[d][1];
       if (!inWindow(ti, tj)) continue;
       const delay = turnDelay(profile, dirIn, d);
-      if (!Number.isFinite(delay)) continue;
+      if (delay === FOREVER) continue;
       const travel =
         d % 2 === 1
           ? parkwayTime
@@ -430,9 +434,9 @@ function search(from: Entry, to: Entry, options: SearchOptions): { pieces: Piece
   if (!first) return undefined;
   const pieces: Piece[] = [...first.pieces];
   for (let k = 1; k < chain.length; k++) {
-    const from = Math.floor(chain[k - 1] / STATES);
+    const from = floor(chain[k - 1] / STATES);
     const fi = (from % width) + i0;
-    const fj = Math.floor(from / width) + j0;
+    const fj = floor(from / width) + j0;
     const d = chain[k] % STATES;
     const ti = fi + dirs[d][0];
     const tj = fj + dirs[d][1];
