@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import { seedData } from './seed';
+import { seedRideService } from './seedRideService';
 
 /**
  * Everything the stand-in services know lives in one in-memory object. Route
@@ -92,20 +93,24 @@ export type Ride = {
   driverUserId: string | null;
   pickupLocation: string;
   dropoffLocation: string;
-  pickupCoordinates: Point;
-  dropoffCoordinates: Point;
+  /** None for a booked place the stand-in's map does not know. */
+  pickupCoordinates: Point | null;
+  dropoffCoordinates: Point | null;
   vehicleType: TierKey;
   /** Whole rand, as booked. */
   estimatedFare: number;
   paymentMethod: 'Cash' | 'Card';
   status: RideStatusCode;
-  distanceKm: number;
-  durationMinutes: number;
+  /** Along the stand-in's fastest route; none when either end is off its map. */
+  distanceKm: number | null;
+  durationMinutes: number | null;
   requestedAt: string;
   acceptedAt: string | null;
   startedAt: string | null;
   completedAt: string | null;
   cancelledAt: string | null;
+  /** Who cancelled the ride: its passenger or its driver. */
+  cancelledByUserId?: string;
 };
 
 export type Session = { userId: string; createdAt: number };
@@ -140,13 +145,136 @@ export type StandInData = {
   nextVehicleId: number;
 };
 
-export type StandInState = StandInData & {
-  /** The clock, in ms since the epoch; tests replace it to move time. */
-  now: () => number;
-  /** Records an e-mail in the outbox and hands its text to `onMail`. */
-  sendMail: (email: string, kind: MailKind, code: string) => void;
-  reset: () => void;
+// ---------------------------------------------------------------------------
+// Fares, matching, driver positions and payments (restored by reset() from
+// seedRideService.ts)
+// ---------------------------------------------------------------------------
+
+/** The fare settings as GET /api/faresettings sends them; amounts in rand. */
+export type FareSettings = {
+  baseFare: number;
+  costPerKilometer: number;
+  costPerMinute: number;
+  minimumFare: number;
+  isSurgeEnabled: boolean;
+  /** Kept while surge is off, so the bounds last set come back with it. */
+  surgeMultiplierMin: number;
+  surgeMultiplierMax: number;
 };
+
+/** A driver's last reported position; `reportedAt` in ms since the epoch. */
+export type DriverPosition = { latitude: number; longitude: number; reportedAt: number };
+
+/**
+ * A made-up driver who is always online around Cape Town, so the passenger's
+ * map has cars on it. Fleet drivers have no account, never ask for offers and
+ * are never assigned a ride.
+ */
+export type FleetDriver = {
+  /** Far above the numbers real drivers get, so the two never meet. */
+  driverId: number;
+  firstName: string;
+  vehicleType: VehicleType;
+  position: Point;
+  /** How old the position always looks: its timestamp is this long before now. */
+  positionAgeMs: number;
+};
+
+/** Where a requested ride stands in the matching. Keyed like `rides`. */
+export type RideMatching = {
+  /** The driver (user id) the ride is offered to right now, if any. */
+  offeredTo: string | null;
+  offerExpiresAt: number;
+  /** Drivers who declined the ride or let its offer run out; it is not offered to them again. */
+  passedBy: Set<string>;
+};
+
+/** A card's reusable authorization, as the payment provider names its parts. */
+export type CardAuthorization = {
+  authorization_code: string;
+  card_type: string;
+  last4: string;
+  exp_month: string;
+  exp_year: string;
+  bank: string;
+  channel: 'card';
+  country_code: 'ZA';
+  reusable: boolean;
+  signature: string;
+};
+
+/** A card checkout opened by init-transaction; completed by the checkout script. */
+export type Checkout = {
+  reference: string;
+  /** The signed-in user who opened it. */
+  userId: string;
+  email: string;
+  /** Cents. */
+  amount: number;
+  currency: 'ZAR';
+  createdAt: string;
+  /** Set once the checkout has taken the card. */
+  authorization: CardAuthorization | null;
+  paidAt: string | null;
+};
+
+/** A card saved for charging rides; the full number and CVV are never known here. */
+export type SavedCard = {
+  id: string;
+  userId: string;
+  email: string | null;
+  authorizationCode: string;
+  cardType: string;
+  last4: string;
+  bank: string;
+  expMonth: string;
+  expYear: string;
+  reusable: boolean;
+  createdAt: string;
+};
+
+/** One charge of a saved card. */
+export type Charge = {
+  reference: string;
+  userId: string;
+  cardId: string;
+  /** Cents. */
+  amount: number;
+  rideId: string | null;
+  status: 'success' | 'failed';
+  createdAt: string;
+};
+
+/** The part of the state that seedRideService() gives and reset() restores. */
+export type RideServiceData = {
+  fareSettings: FareSettings;
+  fleet: FleetDriver[];
+  /** Keyed by the driver's user id. */
+  driverPositions: Map<string, DriverPosition>;
+  /** Keyed by the ride id in lower case; only rides that still wait for a driver have one. */
+  rideMatching: Map<string, RideMatching>;
+  /** Keyed by the checkout's reference. */
+  checkouts: Map<string, Checkout>;
+  /** Keyed by the card's id. */
+  cards: Map<string, SavedCard>;
+  charges: Charge[];
+};
+
+/** Keeps a driver's latest position (from the dashboard's reports or the ride hub). */
+export function recordDriverPosition(state: StandInState, userId: string, latitude: number, longitude: number): void {
+  state.driverPositions.set(userId, { latitude, longitude, reportedAt: state.now() });
+}
+
+// ---------------------------------------------------------------------------
+
+export type StandInState = StandInData &
+  RideServiceData & {
+    /** The clock, in ms since the epoch; tests replace it to move time. */
+    now: () => number;
+    /** Records an e-mail in the outbox and hands its text to `onMail`. */
+    sendMail: (email: string, kind: MailKind, code: string) => void;
+    reset: () => void;
+  };
 
 export type StandInOptions = {
   now?: () => number;
@@ -165,13 +293,14 @@ const MAIL_TEXT: Record<MailKind, string> = {
 export function createState(options: StandInOptions = {}): StandInState {
   const state: StandInState = {
     ...seedData(),
+    ...seedRideService(),
     now: options.now ?? (() => Date.now()),
     sendMail(email, kind, code) {
       state.outbox.push({ email, kind, code, sentAt: new Date(state.now()).toISOString() });
       options.onMail?.(`To ${email}: ${MAIL_TEXT[kind]} ${code}`);
     },
     reset() {
-      Object.assign(state, seedData());
+      Object.assign(state, seedData(), seedRideService());
     },
   };
   return state;

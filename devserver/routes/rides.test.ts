@@ -118,3 +118,217 @@ describe('GET /api/rides/:rideId', () => {
     if (status !== 200) expect(response.json()).toEqual({ message: expect.any(String) });
   });
 });
+
+/** A ride of the demo passenger in the given status, straight into the store. */
+function storeRide(status: Ride['status'], rideId = '5a6b7c8d-9e0f-4a1b-8c2d-3e4f5a6b7c8d'): Ride {
+  const ride: Ride = {
+    ...state.rides.get(DEMO_RIDES.waterfrontToAirport)!,
+    rideId,
+    status,
+    driverUserId: status === 0 ? null : DEMO.driver.id,
+    completedAt: null,
+    cancelledAt: null,
+  };
+  state.rides.set(rideId, ride);
+  return ride;
+}
+
+describe('GET /api/rides/active-driver-locations', () => {
+  const locations = async () => {
+    const response = await app.inject({ method: 'GET', url: '/api/rides/active-driver-locations' });
+    expect(response.statusCode).toBe(200);
+    return response.json() as { driverId: number; latitude: number; longitude: number; timestamp: string }[];
+  };
+
+  it('has cars around the Waterfront and the city centre from the start, with fresh timestamps', async () => {
+    const cars = await locations();
+    expect(cars.length).toBeGreaterThanOrEqual(3);
+    for (const car of cars) {
+      expect(car.latitude).toBeGreaterThan(-33.93);
+      expect(car.latitude).toBeLessThan(-33.9);
+      expect(car.longitude).toBeGreaterThan(18.41);
+      expect(car.longitude).toBeLessThan(18.43);
+      const age = Date.now() - Date.parse(car.timestamp);
+      expect(age).toBeGreaterThanOrEqual(0);
+      expect(age).toBeLessThan(15_000);
+    }
+    expect(new Set(cars.map((car) => car.driverId)).size).toBe(cars.length);
+    // The demo driver starts offline.
+    expect(cars.map((car) => car.driverId)).not.toContain(DEMO.driver.driverId);
+  });
+
+  it.each([
+    ['online with a reported position', 'Active', true, true],
+    ['online without a position yet', 'Active', false, false],
+    ['offline with a position', 'Inactive', true, false],
+  ] as const)('lists a driver who is %s: %s', async (_name, presence, hasPosition, isListed) => {
+    state.drivers.get(DEMO.driver.id)!.status = presence;
+    const reportedAt = Date.parse('2026-12-24T10:00:00.000Z');
+    if (hasPosition) state.driverPositions.set(DEMO.driver.id, { latitude: -33.918, longitude: 18.423, reportedAt });
+
+    const mine = (await locations()).filter((car) => car.driverId === DEMO.driver.driverId);
+    expect(mine).toEqual(
+      isListed
+        ? [expect.objectContaining({ latitude: -33.918, longitude: 18.423, timestamp: '2026-12-24T10:00:00.000Z' })]
+        : [],
+    );
+  });
+});
+
+describe('POST /api/rides/book', () => {
+  const BOOKING = {
+    passengerId: DEMO.passenger.id,
+    pickupLocation: 'V&A Waterfront, Cape Town, South Africa',
+    dropoffLocation: 'Cape Town Station, Adderley Street, Cape Town, South Africa',
+    estimatedFare: 133,
+    vehicleType: 'TarvoFlex',
+    paymentMethod: 'Card',
+  };
+  const book = (payload: unknown, cookies?: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/rides/book',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+      cookies,
+    });
+
+  it('stores the ride as booked, waiting for a driver, and replies with its id', async () => {
+    const response = await book(BOOKING, await signInPassenger(app));
+    expect(response.statusCode).toBe(200);
+    const { rideId } = response.json();
+    expect(rideId).toEqual(expect.any(String));
+
+    const record = (await getRide(rideId)).json();
+    expect(record).toMatchObject({
+      rideId,
+      status: 0,
+      statusText: 'requested',
+      pickupLocation: BOOKING.pickupLocation,
+      dropoffLocation: BOOKING.dropoffLocation,
+      estimatedFare: 133,
+      vehicleType: 'TarvoFlex',
+      paymentMethod: 'Card',
+      passengerFirstName: DEMO.passenger.firstName,
+      driverFirstName: null,
+      completedAt: null,
+    });
+    // Both places are on the stand-in's map, so the record has their points and the route's length.
+    expect(record.pickupCoordinates).toEqual({ latitude: expect.any(Number), longitude: expect.any(Number) });
+    expect(record.dropoffCoordinates).toEqual({ latitude: expect.any(Number), longitude: expect.any(Number) });
+    expect(record.distanceKm).toBeGreaterThan(0);
+    expect(Math.abs(Date.parse(record.requestedAt) - Date.now())).toBeLessThan(10_000);
+  });
+
+  it('books places the map does not know without points', async () => {
+    const response = await book(
+      { ...BOOKING, pickupLocation: 'Current Location', dropoffLocation: 'Somewhere unheard of' },
+      await signInPassenger(app),
+    );
+    expect(response.statusCode).toBe(200);
+    const record = (await getRide(response.json().rideId)).json();
+    expect(record).toMatchObject({ pickupCoordinates: null, dropoffCoordinates: null, distanceKm: null });
+  });
+
+  it('reads the field names without regard to letter case, as the rebook sends them', async () => {
+    const rebook = Object.fromEntries(
+      Object.entries({ ...BOOKING, paymentMethod: 'Cash' }).map(([key, value]) => [
+        key[0].toUpperCase() + key.slice(1),
+        value,
+      ]),
+    );
+    const response = await book(rebook, await signInPassenger(app));
+    expect(response.statusCode).toBe(200);
+    expect(findRideInState(response.json().rideId)).toMatchObject({ paymentMethod: 'Cash', estimatedFare: 133 });
+  });
+
+  const without = (field: keyof typeof BOOKING) => {
+    const copy: Record<string, unknown> = { ...BOOKING };
+    delete copy[field];
+    return copy;
+  };
+  it.each<[string, unknown]>([
+    ...Object.keys(BOOKING).map((field): [string, unknown] => [`no ${field}`, without(field as keyof typeof BOOKING)]),
+    ['a numeric passengerId', { ...BOOKING, passengerId: 42 }],
+    ['an empty pickupLocation', { ...BOOKING, pickupLocation: '  ' }],
+    ['a dropoffLocation that is an object', { ...BOOKING, dropoffLocation: { lat: -33.9, lng: 18.4 } }],
+    ['a dropoffLocation of 301 characters', { ...BOOKING, dropoffLocation: 'x'.repeat(301) }],
+    ['a fare written as text', { ...BOOKING, estimatedFare: '133' }],
+    ['a fare of 0', { ...BOOKING, estimatedFare: 0 }],
+    ['a negative fare', { ...BOOKING, estimatedFare: -40 }],
+    ['a fare of null', { ...BOOKING, estimatedFare: null }],
+    ['an unknown tier', { ...BOOKING, vehicleType: 'TarvoLimo' }],
+    ['a car type instead of a tier', { ...BOOKING, vehicleType: 'Sedan' }],
+    ['the selector\u2019s own method name', { ...BOOKING, paymentMethod: 'SavedCard' }],
+    ['a field given twice in two spellings', { ...BOOKING, EstimatedFare: 140 }],
+    ['an array body', [BOOKING]],
+    ['a JSON text instead of an object', 'book me a ride'],
+  ])('refuses a booking with %s with 400 and books nothing', async (_name, payload) => {
+    const before = state.rides.size;
+    const response = await book(payload, await signInPassenger(app));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+    expect(state.rides.size).toBe(before);
+  });
+
+  it.each([
+    ['no session', async () => undefined, BOOKING, 401],
+    ['a session of another passenger', signInPassenger, { ...BOOKING, passengerId: DEMO.driver.id }, 403],
+    ['a driver account', signInDriver, { ...BOOKING, passengerId: DEMO.driver.id }, 403],
+  ])('refuses a booking with %s', async (_name, cookiesOf, payload, status) => {
+    const before = state.rides.size;
+    const response = await book(payload, await cookiesOf(app));
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+    expect(state.rides.size).toBe(before);
+  });
+});
+
+function findRideInState(rideId: string): Ride | undefined {
+  return state.rides.get(rideId.toLowerCase());
+}
+
+describe('POST /api/rides/cancel/:rideId', () => {
+  const cancel = (rideId: string, cookies?: Record<string, string>) =>
+    app.inject({ method: 'POST', url: `/api/rides/cancel/${rideId}`, cookies });
+
+  it.each([
+    [0, 'requested', 200],
+    [1, 'matched', 200],
+    [2, 'started', 409],
+    [3, 'completed', 409],
+    [4, 'cancelled', 409],
+  ] as const)('answers the passenger cancelling a ride in status %d (%s) with %d', async (status, _text, code) => {
+    const ride = storeRide(status);
+    const response = await cancel(ride.rideId, await signInPassenger(app));
+    expect(response.statusCode).toBe(code);
+    if (code === 200) {
+      expect(response.json()).toMatchObject({ rideId: ride.rideId, status: 4, statusText: 'cancelled' });
+      expect(ride).toMatchObject({ status: 4, cancelledAt: expect.any(String), cancelledByUserId: DEMO.passenger.id });
+    } else {
+      expect(response.json()).toEqual({ message: expect.any(String) });
+      expect(ride.status).toBe(status);
+    }
+  });
+
+  it.each([
+    ['the driver', signInDriver, 200],
+    [
+      'another user',
+      async (server: FastifyInstance) => signIn(server, await signUpVerified(server, { email: 'x@tarvo.test' })),
+      403,
+    ],
+    ['no session', async () => undefined, 401],
+  ])('lets %s cancel a matched ride or not', async (_name, cookiesOf, code) => {
+    const ride = storeRide(1);
+    const response = await cancel(ride.rideId.toUpperCase(), await cookiesOf(app));
+    expect(response.statusCode).toBe(code);
+    expect(ride.status).toBe(code === 200 ? 4 : 1);
+  });
+
+  it('answers an unknown ride with 404', async () => {
+    const response = await cancel('00000000-0000-4000-8000-000000000000', await signInPassenger(app));
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+  });
+});

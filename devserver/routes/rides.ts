@@ -1,10 +1,33 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { randomUUID } from 'node:crypto';
 
-import { forbidden, notFound } from '../httpError';
-import { sessionUserId } from '../session';
-import { RIDE_STATUS_TEXT, type Ride, type StandInPluginOptions, type StandInState } from '../state';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { badRequest, conflict, forbidden, notFound } from '../httpError';
+import { geocodeText } from '../maps/geocoding';
+import { findRoutes } from '../maps/routing';
+import { DEMO } from '../seed';
+import { requireSession, sessionUserId } from '../session';
+import {
+  RIDE_STATUS_TEXT,
+  type DriverProfile,
+  type Point,
+  type Ride,
+  type RideMatching,
+  type StandInPluginOptions,
+  type StandInState,
+  type TierKey,
+} from '../state';
 
 type RideIdParams = { rideId: string };
+
+/** How long a driver holds an offer: the app's 30-second countdown, its automatic reply and some slack. */
+export const OFFER_HOLD_MS = 45_000;
+
+const TIER_KEYS: readonly TierKey[] = ['TarvoBasic', 'TarvoFlex', 'TarvoVan'];
+const PAYMENT_METHODS = ['Cash', 'Card'] as const;
+const PLACE_MAX_LENGTH = 300;
+/** No trip in the city costs this much; a larger fare is a mistake in the request. */
+const FARE_MAX_RAND = 100_000;
 
 /** A ride by its id; ride ids are GUIDs, matched without regard to letter case. */
 export function findRide(state: StandInState, rideId: string): Ride | undefined {
@@ -24,8 +47,8 @@ export function rideRecordReply(state: StandInState, ride: Ride) {
     statusText: RIDE_STATUS_TEXT[ride.status],
     pickupLocation: ride.pickupLocation,
     dropoffLocation: ride.dropoffLocation,
-    pickupCoordinates: { ...ride.pickupCoordinates },
-    dropoffCoordinates: { ...ride.dropoffCoordinates },
+    pickupCoordinates: ride.pickupCoordinates ? { ...ride.pickupCoordinates } : null,
+    dropoffCoordinates: ride.dropoffCoordinates ? { ...ride.dropoffCoordinates } : null,
     vehicleType: ride.vehicleType,
     estimatedFare: ride.estimatedFare,
     paymentMethod: ride.paymentMethod,
@@ -43,7 +66,358 @@ export function rideRecordReply(state: StandInState, ride: Ride) {
   };
 }
 
+/** A driver's profile by the backend's driver number. */
+export function findDriverByNumber(state: StandInState, driverId: number): DriverProfile | undefined {
+  for (const profile of state.drivers.values()) {
+    if (profile.driverId === driverId) return profile;
+  }
+  return undefined;
+}
+
+/** Gives a requested ride to a driver: matched from now on, and no longer offered to anyone. */
+export function assignRide(state: StandInState, ride: Ride, driverUserId: string): void {
+  ride.driverUserId = driverUserId;
+  ride.status = 1;
+  ride.acceptedAt = new Date(state.now()).toISOString();
+  state.rideMatching.delete(ride.rideId.toLowerCase());
+}
+
+/** What the ride's group hears when a driver has taken the ride. */
+export function rideAssignedMessage(state: StandInState, ride: Ride) {
+  const driver = ride.driverUserId ? state.drivers.get(ride.driverUserId) : undefined;
+  const account = ride.driverUserId ? state.users.get(ride.driverUserId) : undefined;
+  return {
+    rideId: ride.rideId,
+    status: ride.status,
+    statusText: RIDE_STATUS_TEXT[ride.status],
+    driverId: driver?.driverId ?? null,
+    driverFirstName: account?.firstName ?? null,
+  };
+}
+
+/** The matching record of a ride that waits for a driver, with an offer that ran out taken back. */
+function matchingOf(state: StandInState, ride: Ride): RideMatching {
+  const key = ride.rideId.toLowerCase();
+  let matching = state.rideMatching.get(key);
+  if (!matching) {
+    matching = { offeredTo: null, offerExpiresAt: 0, passedBy: new Set() };
+    state.rideMatching.set(key, matching);
+  }
+  if (matching.offeredTo !== null && state.now() >= matching.offerExpiresAt) {
+    matching.passedBy.add(matching.offeredTo);
+    matching.offeredTo = null;
+  }
+  return matching;
+}
+
+function rideOfferReply(state: StandInState, ride: Ride, matching: RideMatching) {
+  const passenger = state.users.get(ride.passengerUserId);
+  return {
+    rideId: ride.rideId,
+    pickupLocation: ride.pickupLocation,
+    dropoffLocation: ride.dropoffLocation,
+    estimatedFare: ride.estimatedFare,
+    vehicleType: ride.vehicleType,
+    paymentMethod: ride.paymentMethod,
+    passengerFirstName: passenger?.firstName ?? null,
+    requestedAt: ride.requestedAt,
+    offerExpiresAt: new Date(matching.offerExpiresAt).toISOString(),
+  };
+}
+
+/** Matched or started rides the driver is on. */
+function isOnATrip(state: StandInState, driverUserId: string): boolean {
+  for (const ride of state.rides.values()) {
+    if (ride.driverUserId === driverUserId && (ride.status === 1 || ride.status === 2)) return true;
+  }
+  return false;
+}
+
+/** The next offer for a driver: the one already held, else the longest-waiting ride nobody holds. */
+function nextOffer(state: StandInState, driver: DriverProfile): { ride: Ride; matching: RideMatching } | undefined {
+  const waiting = [...state.rides.values()]
+    .filter((ride) => ride.status === 0 && ride.passengerUserId !== driver.userId)
+    .sort((a, b) => a.requestedAt.localeCompare(b.requestedAt));
+  const withMatching = waiting.map((ride) => ({ ride, matching: matchingOf(state, ride) }));
+  const held = withMatching.find(({ matching }) => matching.offeredTo === driver.userId);
+  if (held) return held;
+  const free = withMatching.find(
+    ({ matching }) => matching.offeredTo === null && !matching.passedBy.has(driver.userId),
+  );
+  if (!free) return undefined;
+  free.matching.offeredTo = driver.userId;
+  free.matching.offerExpiresAt = state.now() + OFFER_HOLD_MS;
+  return free;
+}
+
+/** The session's own driver profile for a driver number; 401 without a session, 403 for anyone else's. */
+function requireOwnDriver(state: StandInState, request: FastifyRequest, driverId: number): DriverProfile {
+  const userId = requireSession(state, request);
+  const driver = findDriverByNumber(state, driverId);
+  if (!driver || driver.userId !== userId) throw forbidden('You may only answer for your own driver number.');
+  return driver;
+}
+
+/** A driver number as the app sends it: a JSON number or its decimal text. */
+function readDriverNumber(value: unknown): number {
+  const number = typeof value === 'string' && /^\d{1,9}$/.test(value.trim()) ? Number(value.trim()) : value;
+  if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 0) {
+    throw badRequest('driverId must be a driver number.');
+  }
+  return number;
+}
+
+/** A place text as a point on the stand-in's map, when the map knows it. */
+function locate(place: string): Point | null {
+  const results = geocodeText(place);
+  if (results === 'invalid' || results.length === 0) return null;
+  const { lat, lng } = results[0].geometry.location;
+  return { latitude: lat, longitude: lng };
+}
+
+/** The booked trip on the stand-in's map: both ends and the fastest route, as far as the map knows them. */
+function locateTrip(pickup: string, dropoff: string) {
+  const pickupCoordinates = locate(pickup);
+  const dropoffCoordinates = locate(dropoff);
+  if (!pickupCoordinates || !dropoffCoordinates) {
+    return { pickupCoordinates, dropoffCoordinates, distanceKm: null, durationMinutes: null };
+  }
+  const toLatLng = (point: Point) => ({ lat: point.latitude, lng: point.longitude });
+  const [route] = findRoutes(toLatLng(pickupCoordinates), toLatLng(dropoffCoordinates));
+  return {
+    pickupCoordinates,
+    dropoffCoordinates,
+    distanceKm: route ? Math.round(route.distance / 100) / 10 : null,
+    durationMinutes: route ? Math.ceil(route.duration / 60) : null,
+  };
+}
+
+// ----- Booking body ---------------------------------------------------------
+
+export type BookingRequest = {
+  passengerId: string;
+  pickupLocation: string;
+  dropoffLocation: string;
+  estimatedFare: number;
+  vehicleType: TierKey;
+  paymentMethod: (typeof PAYMENT_METHODS)[number];
+};
+
+type FieldReader = (value: unknown, name: string) => unknown;
+
+const placeText: FieldReader = (value, name) => {
+  if (typeof value !== 'string' || value.trim() === '') throw badRequest(`${name} must be a non-empty text.`);
+  if (value.length > PLACE_MAX_LENGTH) throw badRequest(`${name} may have at most ${PLACE_MAX_LENGTH} characters.`);
+  return value.trim();
+};
+
+const oneOf =
+  (allowed: readonly string[]): FieldReader =>
+  (value, name) => {
+    if (typeof value !== 'string' || !allowed.includes(value)) {
+      throw badRequest(`${name} must be one of ${allowed.map((entry) => `"${entry}"`).join(', ')}.`);
+    }
+    return value;
+  };
+
+const BOOKING_FIELDS: Record<keyof BookingRequest, FieldReader> = {
+  passengerId: (value, name) => {
+    if (typeof value !== 'string' || value.trim() === '') throw badRequest(`${name} must be the passenger's user id.`);
+    return value.trim();
+  },
+  pickupLocation: placeText,
+  dropoffLocation: placeText,
+  estimatedFare: (value, name) => {
+    if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > FARE_MAX_RAND) {
+      throw badRequest(`${name} must be a number of rand above 0.`);
+    }
+    return value;
+  },
+  vehicleType: oneOf(TIER_KEYS),
+  paymentMethod: oneOf(PAYMENT_METHODS),
+};
+
+/**
+ * Reads a booking. Field names count without regard to letter case (the history's
+ * rebook spells them with a capital); a name given twice, a missing field or a
+ * value of the wrong type is refused with 400.
+ */
+export function readBookingRequest(body: unknown): BookingRequest {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw badRequest('The booking must be a JSON object.');
+  }
+  const byName = new Map<string, unknown>();
+  for (const [key, value] of Object.entries(body)) {
+    const name = key.toLowerCase();
+    if (byName.has(name)) throw badRequest(`${key} is given twice.`);
+    byName.set(name, value);
+  }
+  const booking: Record<string, unknown> = {};
+  for (const [name, read] of Object.entries(BOOKING_FIELDS)) {
+    const value = byName.get(name.toLowerCase());
+    if (value === undefined) throw badRequest(`${name} is missing.`);
+    booking[name] = read(value, name);
+  }
+  return booking as BookingRequest;
+}
+
+// ----- Routes -----------------------------------------------------------------
+
+type OfferQuery = { driverId?: string };
+type RespondBody = { rideId: string; driverId: number | string; accept: boolean };
+
+const respondSchema = {
+  body: {
+    type: 'object',
+    required: ['rideId', 'driverId', 'accept'],
+    properties: {
+      rideId: { type: 'string', minLength: 1, maxLength: 64 },
+      // A number or its decimal text: read by readDriverNumber.
+      driverId: {},
+      accept: { type: 'boolean' },
+    },
+  },
+} as const;
+
 const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state }) => {
+  const signedIn = async (request: FastifyRequest) => {
+    requireSession(state, request);
+  };
+
+  /** Tells the ride's group on the ride hub that a driver has taken the ride. */
+  const announceAssignment = (ride: Ride) => {
+    app.hubs.rideHub.sendToRide(ride.rideId, 'ReceiveRideAssigned', rideAssignedMessage(state, ride));
+  };
+
+  // Online drivers' last positions for the passenger's map: real drivers who are
+  // "Active" and have reported a position, and the always-online fleet.
+  app.get('/api/rides/active-driver-locations', async () => {
+    const now = state.now();
+    const drivers = [...state.drivers.values()].flatMap((driver) => {
+      const position = state.driverPositions.get(driver.userId);
+      if (driver.status !== 'Active' || !position) return [];
+      const vehicle = [...state.vehicles.values()].find((entry) => entry.driverId === driver.driverId);
+      return [
+        {
+          driverId: driver.driverId,
+          latitude: position.latitude,
+          longitude: position.longitude,
+          timestamp: new Date(position.reportedAt).toISOString(),
+          firstName: state.users.get(driver.userId)?.firstName ?? null,
+          vehicleType: vehicle?.vehicleType ?? null,
+        },
+      ];
+    });
+    const fleet = state.fleet.map((driver) => ({
+      driverId: driver.driverId,
+      latitude: driver.position.latitude,
+      longitude: driver.position.longitude,
+      timestamp: new Date(now - driver.positionAgeMs).toISOString(),
+      firstName: driver.firstName,
+      vehicleType: driver.vehicleType,
+    }));
+    return [...drivers, ...fleet];
+  });
+
+  app.post('/api/rides/book', { preValidation: signedIn }, async (request) => {
+    const userId = requireSession(state, request);
+    const booking = readBookingRequest(request.body);
+    if (booking.passengerId !== userId) throw forbidden('You may only book rides for yourself.');
+    if (state.users.get(userId)?.role !== 'Passenger') throw forbidden('Only a passenger account can book rides.');
+
+    const ride: Ride = {
+      rideId: randomUUID(),
+      passengerUserId: userId,
+      driverUserId: null,
+      pickupLocation: booking.pickupLocation,
+      dropoffLocation: booking.dropoffLocation,
+      ...locateTrip(booking.pickupLocation, booking.dropoffLocation),
+      vehicleType: booking.vehicleType,
+      estimatedFare: booking.estimatedFare,
+      paymentMethod: booking.paymentMethod,
+      status: 0,
+      requestedAt: new Date(state.now()).toISOString(),
+      acceptedAt: null,
+      startedAt: null,
+      completedAt: null,
+      cancelledAt: null,
+    };
+    state.rides.set(ride.rideId.toLowerCase(), ride);
+    return { rideId: ride.rideId, status: ride.status, statusText: RIDE_STATUS_TEXT[ride.status] };
+  });
+
+  // The next ride offer for a signed-in, online driver; 204 without a body when none waits.
+  app.get<{ Querystring: OfferQuery }>(
+    '/api/rides/offer-next',
+    { preValidation: signedIn },
+    async (request, reply: FastifyReply) => {
+      const driver = requireOwnDriver(state, request, readDriverNumber(request.query.driverId));
+      if (driver.status !== 'Active' || isOnATrip(state, driver.userId)) return reply.code(204).send();
+      const offer = nextOffer(state, driver);
+      if (!offer) return reply.code(204).send();
+      return rideOfferReply(state, offer.ride, offer.matching);
+    },
+  );
+
+  // A driver's answer to an offer: accepting assigns the ride, declining passes it to the next driver.
+  app.post<{ Body: RespondBody }>(
+    '/api/rides/respond',
+    { preValidation: signedIn, schema: respondSchema },
+    async (request) => {
+      const driver = requireOwnDriver(state, request, readDriverNumber(request.body.driverId));
+      const ride = findRide(state, request.body.rideId);
+      if (!ride) throw notFound('No ride with this id.');
+
+      if (!request.body.accept) {
+        if (ride.status === 0) {
+          const matching = matchingOf(state, ride);
+          if (matching.offeredTo === driver.userId) matching.offeredTo = null;
+          matching.passedBy.add(driver.userId);
+        }
+        return { rideId: ride.rideId, accepted: false, message: 'Ride declined.' };
+      }
+
+      if (ride.status !== 0) throw conflict('This ride is no longer available.');
+      const matching = matchingOf(state, ride);
+      if (matching.offeredTo !== null && matching.offeredTo !== driver.userId) {
+        throw conflict('This ride is being offered to another driver.');
+      }
+      if (isOnATrip(state, driver.userId)) throw conflict('Finish your current ride before accepting another.');
+      assignRide(state, ride, driver.userId);
+      announceAssignment(ride);
+      return { rideId: ride.rideId, accepted: true, status: ride.status, message: 'Ride accepted.' };
+    },
+  );
+
+  // Either party may cancel while the ride waits for a driver or for its pickup.
+  app.post<{ Params: RideIdParams }>('/api/rides/cancel/:rideId', { preValidation: signedIn }, async (request) => {
+    const userId = requireSession(state, request);
+    const ride = findRide(state, request.params.rideId);
+    if (!ride) throw notFound('No ride with this id.');
+    if (userId !== ride.passengerUserId && userId !== ride.driverUserId) {
+      throw forbidden('Only the passenger or the driver of a ride can cancel it.');
+    }
+    if (ride.status !== 0 && ride.status !== 1) {
+      throw conflict(`A ride that is ${RIDE_STATUS_TEXT[ride.status]} can no longer be cancelled.`);
+    }
+    ride.status = 4;
+    ride.cancelledAt = new Date(state.now()).toISOString();
+    ride.cancelledByUserId = userId;
+    state.rideMatching.delete(ride.rideId.toLowerCase());
+    return { rideId: ride.rideId, status: ride.status, statusText: RIDE_STATUS_TEXT[ride.status] };
+  });
+
+  // For trying the passenger's search sheet without the driver side: the demo driver takes the ride.
+  app.post<{ Params: RideIdParams }>('/dev/rides/:rideId/assign', async (request) => {
+    const ride = findRide(state, request.params.rideId);
+    if (!ride) throw notFound('No ride with this id.');
+    if (ride.status !== 0) throw conflict(`The ride is ${RIDE_STATUS_TEXT[ride.status]}, not requested.`);
+    if (!state.drivers.has(DEMO.driver.id)) throw conflict('The demo driver has no driver profile.');
+    assignRide(state, ride, DEMO.driver.id);
+    announceAssignment(ride);
+    return rideRecordReply(state, ride);
+  });
+
   // The app asks this without its cookies; a session that does come along must be one of the two parties.
   app.get<{ Params: RideIdParams }>('/api/rides/:rideId', async (request) => {
     const ride = findRide(state, request.params.rideId);
