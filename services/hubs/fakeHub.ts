@@ -1,0 +1,116 @@
+import type { AppHub, HubEventHandler, HubStateText } from './appHub';
+
+/**
+ * A hub for screen tests, in place of the real connection:
+ *
+ *   const hub = createFakeHub();
+ *   setRideHubForTests(hub);
+ *   // ... render the screen ...
+ *   expect(hub.invoke).toHaveBeenCalledWith('JoinRideGroup', 'r-1');
+ *   act(() => hub.emit('ReceiveRideAssigned', { rideId: 'r-1' }));
+ *   expect(hub.handlerCount('ReceiveRideAssigned')).toBe(1);
+ *
+ * It keeps the hub client's rules that screens run into: `start` fails unless the
+ * state is "Disconnected", `invoke` fails unless it is "Connected", event names
+ * match without regard to case, `off` removes every handler of a name. Its
+ * operations are jest mock functions, so calls can be asserted directly.
+ */
+export type FakeHub = AppHub & {
+  start: jest.Mock<Promise<void>, []>;
+  stop: jest.Mock<Promise<void>, []>;
+  invoke: jest.Mock<Promise<unknown>, [string, ...unknown[]]>;
+  on: jest.Mock<void, [string, HubEventHandler]>;
+  off: jest.Mock<void, [string]>;
+  /** Puts the connection in any state, as a lost connection or a pending start would. */
+  setState(state: HubStateText): void;
+  /** Delivers a server event to the handlers registered for it. */
+  emit(event: string, ...args: unknown[]): void;
+  handlerCount(event: string): number;
+  /** The next `start` fails with this error; the state stays "Disconnected". */
+  failNextStart(error?: Error): void;
+  /**
+   * The next `start` stays "Connecting" until `finish()` (then "Connected") or
+   * `fail(error)` (back to "Disconnected") is called.
+   */
+  holdNextStart(): { finish(): void; fail(error?: Error): void };
+  /** Every later `invoke` of this method (any letter case) rejects with the error. */
+  failInvoke(method: string, error?: Error): void;
+  /** The method names invoked so far, in order, whether or not they succeeded. */
+  invokedMethods(): string[];
+};
+
+export const NOT_DISCONNECTED_ERROR = "Cannot start a HubConnection that is not in the 'Disconnected' state.";
+export const NOT_CONNECTED_ERROR = "Cannot send data if the connection is not in the 'Connected' State.";
+
+export function createFakeHub(initialState: HubStateText = 'Disconnected'): FakeHub {
+  let state: HubStateText = initialState;
+  const handlers = new Map<string, HubEventHandler[]>();
+  const failingMethods = new Map<string, Error>();
+  let nextStart: { error: Error } | { held: Promise<void> } | undefined;
+
+  const hub: FakeHub = {
+    state: () => state,
+    start: jest.fn(async () => {
+      if (state !== 'Disconnected') throw new Error(NOT_DISCONNECTED_ERROR);
+      const planned = nextStart;
+      nextStart = undefined;
+      if (planned && 'error' in planned) throw planned.error;
+      state = 'Connecting';
+      if (planned) {
+        try {
+          await planned.held;
+        } catch (error) {
+          state = 'Disconnected';
+          throw error;
+        }
+      }
+      state = 'Connected';
+    }),
+    stop: jest.fn(async () => {
+      state = 'Disconnected';
+    }),
+    invoke: jest.fn(async (method: string) => {
+      if (state !== 'Connected') throw new Error(NOT_CONNECTED_ERROR);
+      const failure = failingMethods.get(method.toLowerCase());
+      if (failure) throw failure;
+      return undefined;
+    }),
+    on: jest.fn((event: string, handler: HubEventHandler) => {
+      const list = handlers.get(event.toLowerCase()) ?? [];
+      if (!list.includes(handler)) list.push(handler);
+      handlers.set(event.toLowerCase(), list);
+    }),
+    off: jest.fn((event: string) => {
+      handlers.delete(event.toLowerCase());
+    }),
+    setState(next) {
+      state = next;
+    },
+    emit(event, ...args) {
+      for (const handler of [...(handlers.get(event.toLowerCase()) ?? [])]) handler(...args);
+    },
+    handlerCount: (event) => handlers.get(event.toLowerCase())?.length ?? 0,
+    failNextStart(
+      error = new Error('Failed to complete negotiation with the server: TypeError: Network request failed'),
+    ) {
+      nextStart = { error };
+    },
+    holdNextStart() {
+      let finish!: () => void;
+      let fail!: (error: Error) => void;
+      const held = new Promise<void>((resolve, reject) => {
+        finish = resolve;
+        fail = reject;
+      });
+      // A start that is never called must not leave an unhandled rejection behind.
+      held.catch(() => undefined);
+      nextStart = { held };
+      return { finish, fail: (error = new Error('The connection could not be started.')) => fail(error) };
+    },
+    failInvoke(method, error = new Error(`An unexpected error occurred invoking '${method}' on the server.`)) {
+      failingMethods.set(method.toLowerCase(), error);
+    },
+    invokedMethods: () => hub.invoke.mock.calls.map(([method]) => method),
+  };
+  return hub;
+}

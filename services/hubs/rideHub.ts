@@ -1,0 +1,34 @@
+import { settings } from '@/storage/settings';
+
+import { type AppHub, appHubOver, appWideHub, buildHubConnection } from './appHub';
+
+export type { AppHub, HubEventHandler, HubStateText } from './appHub';
+
+/**
+ * The app's one ride hub connection, {BASE_URL}/ridehub: no access token, no
+ * extra headers, the hub client's default transports, automatic reconnect on the
+ * standard schedule. Built at the first `getRideHub()` and never torn down;
+ * `stop()` only disconnects it until the next `start()`.
+ *
+ *   const hub = getRideHub();
+ *   if (hub.state() !== 'Connected') await hub.start();
+ *   await hub.invoke('JoinRideGroup', rideId);
+ */
+
+export const RIDE_HUB_PATH = '/ridehub';
+
+/** Builds the connection the way the app uses it, to the hub under `baseUrl`. */
+export function createRideHubConnection(baseUrl: string): AppHub {
+  return appHubOver(buildHubConnection(baseUrl + RIDE_HUB_PATH));
+}
+
+const rideHub = appWideHub(() => createRideHubConnection(settings.BASE_URL));
+
+export function getRideHub(): AppHub {
+  return rideHub.get();
+}
+
+/** Tests: makes `getRideHub()` return `hub` (a fake from fakeHub.ts); undefined brings the real one back. */
+export function setRideHubForTests(hub: AppHub | undefined): void {
+  rideHub.setForTests(hub);
+}
