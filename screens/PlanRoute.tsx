@@ -1,5 +1,345 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Accuracy, getCurrentPositionAsync, requestForegroundPermissionsAsync } from 'expo-location';
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GooglePlacesAutocomplete, type GooglePlacesAutocompleteRef } from 'react-native-google-places-autocomplete';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function PlanRoute() {
-  return <PlaceholderScreen title="Plan Your Route" />;
+import { useLifetime } from '@/hooks/useLifetime';
+import type { LatLng } from '@/model/coordinates';
+import type { PlaceSelection, RecentPlace } from '@/model/placeSelection';
+import { showAlert } from '@/platform/alerts';
+import { reverseGeocodeAddress } from '@/platform/reverse-geocode';
+import {
+  addToRecent,
+  currentPlace,
+  joinAddress,
+  placeOfSuggestion,
+  putTextWhenReady,
+  readRecentPlaces,
+  recentDistanceText,
+} from '@/screens/routePlanning';
+import { logError } from '@/services/log';
+import { placesQuery, placesRequestUrl } from '@/services/maps';
+import { keyValue, StorageKeys } from '@/storage/keyValue';
+import { palette } from '@/ui/Colors';
+
+type Field = 'origin' | 'destination';
+
+/** How long the screen lets the position settle before asking for its address. */
+const ADDRESS_WAIT_MS = 800;
+/** When the pickup field cannot take the address yet, it is tried once more this much later. */
+const FIELD_RETRY_MS = 500;
+const INTRO_SHRINK_MS = 800;
+const INTRO_FADE_MS = 300;
+
+// The widget calls "{url}/place/autocomplete/json" and "{url}/place/details/json"
+// on every platform, so the web build and the stand-in work like the phones.
+const PLACES_REQUEST_URL = { useOnPlatform: 'all', url: placesRequestUrl() } as const;
+
+const MUTED = '#8a8a8a';
+
+function FieldIcon({ isFocused }: { isFocused: boolean }) {
+  return (
+    <View style={styles.fieldIcon}>
+      {isFocused ? (
+        <Ionicons name="search" size={18} color={MUTED} />
+      ) : (
+        <Ionicons name="ellipse" size={12} color={palette.tint} />
+      )}
+    </View>
+  );
 }
+
+type RecentRowProps = { recent: RecentPlace; onPress: (recent: RecentPlace) => void };
+
+function RecentRow({ recent, onPress }: RecentRowProps) {
+  const distanceText = recentDistanceText(recent);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={recent.description}
+      onPress={() => onPress(recent)}
+      style={({ pressed }) => [styles.recentRow, pressed && styles.recentRowPressed]}
+    >
+      <Ionicons name="time-outline" size={20} color={MUTED} />
+      <View style={styles.recentText}>
+        <Text style={styles.recentTitle} numberOfLines={1}>
+          {recent.description}
+        </Text>
+        {distanceText !== null && <Text style={styles.recentDistance}>{distanceText}</Text>}
+      </View>
+    </Pressable>
+  );
+}
+
+/** Route planning: the pickup (the current address to begin with) and the destination, from suggestions or recent places. */
+export default function PlanRoute() {
+  const router = useRouter();
+  const lifetime = useLifetime();
+  const insets = useSafeAreaInsets();
+  const originRef = useRef<GooglePlacesAutocompleteRef>(null);
+  const destinationRef = useRef<GooglePlacesAutocompleteRef>(null);
+  // Set once the passenger picks a pickup, so that the current address,
+  // which comes a moment later, does not overwrite the choice.
+  const hasChosenPickupRef = useRef(false);
+  const [position, setPosition] = useState<LatLng | null>(null);
+  const [pickup, setPickup] = useState<PlaceSelection | null>(null);
+  const [recents, setRecents] = useState<RecentPlace[]>([]);
+  const [focused, setFocused] = useState<Field | null>(null);
+  const [isIntroDone, setIsIntroDone] = useState(false);
+  const [introHeight] = useState(() => new Animated.Value(1));
+  const [introOpacity] = useState(() => new Animated.Value(1));
+
+  const query = useMemo(() => placesQuery(position), [position]);
+
+  // The accent panel that opens the screen: it shrinks away, then fades out.
+  useEffect(() => {
+    const animation = Animated.sequence([
+      Animated.timing(introHeight, {
+        toValue: 0,
+        duration: INTRO_SHRINK_MS,
+        easing: Easing.out(Easing.exp),
+        useNativeDriver: false,
+      }),
+      Animated.timing(introOpacity, { toValue: 0, duration: INTRO_FADE_MS, useNativeDriver: false }),
+    ]);
+    animation.start(({ finished }) => {
+      if (finished) setIsIntroDone(true);
+    });
+    return () => animation.stop();
+  }, [introHeight, introOpacity]);
+
+  // The current position, its address as the pickup, and the recent places.
+  useEffect(() => {
+    const controller = new AbortController();
+    const { signal } = controller;
+    const isOpen = () => !signal.aborted;
+    let waitTimer: ReturnType<typeof setTimeout> | undefined;
+    let cancelFieldRetry: () => void = () => undefined;
+
+    const start = async () => {
+      let point: LatLng;
+      try {
+        const permission = await requestForegroundPermissionsAsync();
+        if (!isOpen()) return;
+        if (permission.status !== 'granted') {
+          showAlert('Permission Denied', 'Enable location permissions to continue.');
+          return;
+        }
+        const fix = await getCurrentPositionAsync({ accuracy: Accuracy.Highest });
+        if (!isOpen()) return;
+        point = { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+      } catch (error) {
+        if (isOpen()) logError('Current location failed:', error);
+        return;
+      }
+      setPosition(point);
+
+      await new Promise<void>((resolve) => {
+        waitTimer = setTimeout(resolve, ADDRESS_WAIT_MS);
+      });
+      if (!isOpen()) return;
+      const [address] = await reverseGeocodeAddress(point, { signal });
+      if (!isOpen()) return;
+      if (!hasChosenPickupRef.current) {
+        const place = currentPlace(point, joinAddress(address));
+        setPickup(place);
+        cancelFieldRetry = putTextWhenReady(() => originRef.current, place.description, FIELD_RETRY_MS);
+      }
+
+      try {
+        const stored = await keyValue.get(StorageKeys.recentLocations);
+        if (isOpen()) setRecents(readRecentPlaces(stored));
+      } catch (error) {
+        if (isOpen()) logError('Recent places failed:', error);
+      }
+    };
+    void start();
+
+    return () => {
+      controller.abort();
+      clearTimeout(waitTimer);
+      cancelFieldRetry();
+    };
+  }, []);
+
+  const focusOn = (field: Field) => setFocused(field);
+  const blurFrom = (field: Field) => setFocused((current) => (current === field ? null : current));
+
+  const handleOriginSelect = (data: unknown, details: unknown) => {
+    const place = placeOfSuggestion(data, details);
+    if (!place) return;
+    hasChosenPickupRef.current = true;
+    originRef.current?.setAddressText(place.description);
+    setPickup(place);
+    originRef.current?.blur();
+    setFocused(null);
+  };
+
+  /** Puts the destination at the top of the recent list; a failure only costs the list. */
+  const addRecent = async (place: PlaceSelection) => {
+    try {
+      const stored = await keyValue.get(StorageKeys.recentLocations);
+      const next = addToRecent(readRecentPlaces(stored), place, position);
+      await keyValue.set(StorageKeys.recentLocations, JSON.stringify(next));
+      if (lifetime.isAlive()) setRecents(next);
+    } catch (error) {
+      logError('Recent places failed:', error);
+    }
+  };
+
+  const handleDestinationSelect = async (chosen: PlaceSelection | null) => {
+    if (!chosen || !pickup) {
+      showAlert('Missing info', 'Both origin and destination are required.');
+      return;
+    }
+    const origin = pickup;
+    const destination: PlaceSelection = { description: chosen.description, lat: chosen.lat, lng: chosen.lng };
+    destinationRef.current?.setAddressText(destination.description);
+    destinationRef.current?.blur();
+    setFocused(null);
+
+    await addRecent(destination);
+    if (!lifetime.isAlive()) return;
+    try {
+      await keyValue.set(StorageKeys.pickupLocation, JSON.stringify(origin));
+      await keyValue.set(StorageKeys.dropoffLocation, JSON.stringify(destination));
+    } catch (error) {
+      logError('Saving the route failed:', error);
+    }
+    if (!lifetime.isAlive()) return;
+    router.push({
+      pathname: '/passengertabs/request-ride',
+      params: { origin: JSON.stringify(origin), destination: JSON.stringify(destination) },
+    });
+  };
+
+  const handleClose = () => router.replace('/passengertabs/request-ride');
+
+  const logSearchFailure = (message?: unknown) => logError('Place search failed:', message);
+  const logSearchTimeout = () => logError('Place search failed:', new Error('request timed out'));
+  const logDetailsMissing = (reply?: unknown) =>
+    logError('Place details failed:', (reply as { status?: unknown } | undefined)?.status);
+
+  const searchSettings = {
+    fetchDetails: true,
+    query,
+    requestUrl: PLACES_REQUEST_URL,
+    debounce: 200,
+    minLength: 2,
+    timeout: 10000,
+    enablePoweredByContainer: false,
+    keyboardShouldPersistTaps: 'always',
+    onFail: logSearchFailure,
+    onTimeout: logSearchTimeout,
+    onNotFound: logDetailsMissing,
+    styles: fieldStyles,
+  } as const;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={12}
+          onPress={handleClose}
+          style={styles.closeButton}
+        >
+          <Ionicons name="close" size={28} color={palette.tint} />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title}>
+          Your route
+        </Text>
+        <View style={styles.closeButton} />
+      </View>
+
+      <View style={styles.routeBox}>
+        <GooglePlacesAutocomplete
+          ref={originRef}
+          placeholder="Pickup Location"
+          onPress={handleOriginSelect}
+          renderLeftButton={() => <FieldIcon isFocused={focused === 'origin'} />}
+          textInputProps={{ onFocus: () => focusOn('origin'), onBlur: () => blurFrom('origin') }}
+          {...searchSettings}
+        />
+        <View style={styles.separator} />
+        <GooglePlacesAutocomplete
+          ref={destinationRef}
+          placeholder="Where to?"
+          onPress={(data, details) => void handleDestinationSelect(placeOfSuggestion(data, details))}
+          renderLeftButton={() => <FieldIcon isFocused={focused === 'destination'} />}
+          textInputProps={{ onFocus: () => focusOn('destination'), onBlur: () => blurFrom('destination') }}
+          {...searchSettings}
+        />
+        {recents.length > 0 && (
+          <View style={styles.recents}>
+            {recents.map((recent) => (
+              <RecentRow
+                key={recent.description}
+                recent={recent}
+                onPress={(place) => void handleDestinationSelect(place)}
+              />
+            ))}
+          </View>
+        )}
+      </View>
+
+      {!isIntroDone && (
+        <Animated.View
+          testID="plan-route-intro"
+          pointerEvents="none"
+          style={[
+            styles.intro,
+            {
+              opacity: introOpacity,
+              height: introHeight.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
+            },
+          ]}
+        />
+      )}
+    </View>
+  );
+}
+
+const fieldStyles = StyleSheet.create({
+  container: { flex: 0 },
+  textInputContainer: { alignItems: 'center' },
+  textInput: { height: 44, marginBottom: 0, paddingHorizontal: 8, fontSize: 16, color: '#222' },
+  listView: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  row: { paddingVertical: 12, paddingHorizontal: 10, minHeight: 0 },
+  description: { fontSize: 15, color: '#333' },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  closeButton: { width: 32, alignItems: 'flex-start' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: '#222' },
+  routeBox: {
+    marginHorizontal: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderWidth: 1.5,
+    borderColor: palette.tint,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+  },
+  fieldIcon: { width: 24, alignItems: 'center', justifyContent: 'center' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d6d6d6', marginLeft: 32 },
+  recents: { marginTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d6d6d6' },
+  recentRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
+  recentRowPressed: { opacity: 0.6 },
+  recentText: { flex: 1 },
+  recentTitle: { fontSize: 15, color: '#222' },
+  recentDistance: { marginTop: 2, fontSize: 13, color: MUTED },
+  intro: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: palette.tint },
+});
