@@ -8,6 +8,7 @@ import { mapsRoutes } from './maps/plugin';
 import accountRoutes from './routes/account';
 import devRoutes from './routes/dev';
 import driverRoutes from './routes/drivers';
+import fareRoutes from './routes/fares';
 import passengerRoutes from './routes/passengers';
 import rideRoutes from './routes/rides';
 import { createState, type StandInOptions, type StandInState } from './state';
@@ -88,6 +89,7 @@ export async function buildServer(
   await app.register(passengerRoutes, { state });
   await app.register(driverRoutes, { state });
   await app.register(rideRoutes, { state });
+  await app.register(fareRoutes, { state });
   // Maps web services: register the maps module here.
   await app.register(mapsRoutes);
   await app.register(devRoutes, { state });
