@@ -406,6 +406,12 @@ describe('snap to roads', () => {
     }
   });
 
+  it('does not join points that lie far apart, and says the path is too sparse', async () => {
+    const { body } = await snap({ path: `${point('sandton-city')}|${point('union-buildings')}`, interpolate: 'true' });
+    expect(body.snappedPoints.map((p: { originalIndex: number }) => p.originalIndex)).toEqual([0, 1]);
+    expect(body.warningMessage).toMatch(/too sparse/);
+  });
+
   it('answers an empty object for points far from any street', async () => {
     const { statusCode, body } = await snap({ path: '0,0' });
     expect(statusCode).toBe(200);

@@ -1,12 +1,16 @@
 // The Roads service's snapToRoads: points moved onto the street network, and
 // with interpolate=true the corners of the streets between them.
-import { parseLatLng, round, type LatLng } from './geo';
+import { distanceMetres, parseLatLng, round, type LatLng } from './geo';
 import { nearestStreetPoint, streetPlaceId, type Region } from './network';
 import type { KeyProblem, Query, Reply } from './request';
 import { param } from './request';
 import { findRoutes, SHORTEST, type Piece } from './routing';
 
 export const MAX_PATH_POINTS = 100;
+/** Points further apart than this are not joined along the streets: the path is too sparse. */
+export const MAX_INTERPOLATION_GAP = 3000;
+const SPARSE_WARNING =
+  "Input path is too sparse. You should provide a path where consecutive points are closer to each other. Refer to the 'path' parameter in Google Roads API documentation.";
 
 type SnappedPoint = {
   location: { latitude: number; longitude: number };
@@ -71,6 +75,7 @@ export function snapReply(query: Query): Reply {
   const interpolate = param(query, 'interpolate') === 'true';
 
   const snappedPoints: SnappedPoint[] = [];
+  let sparse = false;
   let previous: { region: Region; point: LatLng } | undefined;
   points.forEach((point, originalIndex) => {
     const snap = nearestStreetPoint(point);
@@ -79,7 +84,11 @@ export function snapReply(query: Query): Reply {
       return;
     }
     if (interpolate && previous && previous.region === snap.region) {
-      snappedPoints.push(...between(snap.region, previous.point, snap.point));
+      if (distanceMetres(previous.point, snap.point) <= MAX_INTERPOLATION_GAP) {
+        snappedPoints.push(...between(snap.region, previous.point, snap.point));
+      } else {
+        sparse = true;
+      }
     }
     snappedPoints.push({
       location: located(snap.point),
@@ -89,5 +98,8 @@ export function snapReply(query: Query): Reply {
     previous = { region: snap.region, point: snap.point };
   });
   // Google leaves the list out altogether when nothing lies near a road.
-  return { statusCode: 200, body: snappedPoints.length ? { snappedPoints } : {} };
+  const body: { snappedPoints?: SnappedPoint[]; warningMessage?: string } = {};
+  if (snappedPoints.length) body.snappedPoints = snappedPoints;
+  if (sparse) body.warningMessage = SPARSE_WARNING;
+  return { statusCode: 200, body };
 }
