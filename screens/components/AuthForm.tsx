@@ -199,6 +199,7 @@ export function ChoiceGroup<T extends string>({ label, choices, selected, onSele
 }
 
 const PLACEHOLDER = '#9a8a9a';
+const FOCUS_RING = '#5c0f5c';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -214,6 +215,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#2b1a2b',
     marginBottom: 14,
+    // The focus ring a browser draws, in a colour that reads on the gradient.
+    outlineColor: FOCUS_RING,
   },
   readOnly: { backgroundColor: 'rgba(255, 255, 255, 0.78)', color: '#5a4a5a' },
   passwordRow: { justifyContent: 'center' },
@@ -229,9 +232,14 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: '#ffffff',
     marginTop: 8,
-    boxShadow: '0 4px 10px rgba(80, 0, 80, 0.3)',
+    boxShadow: '0 6px 14px rgba(70, 0, 70, 0.4)',
   },
-  secondaryButton: { backgroundColor: 'transparent', boxShadow: 'none' },
+  secondaryButton: {
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    borderWidth: 1.5,
+    borderColor: 'rgba(255, 255, 255, 0.75)',
+    boxShadow: 'none',
+  },
   buttonText: { color: palette.text, fontSize: 17, fontWeight: '700' },
   spinner: { marginRight: 10 },
   dimmed: { opacity: 0.5 },

@@ -78,5 +78,7 @@ const styles = StyleSheet.create({
     fontSize: 24,
     fontWeight: '700',
     color: palette.tint,
+    // The focus ring a browser draws, in a colour that reads on the gradient.
+    outlineColor: '#5c0f5c',
   },
 });
