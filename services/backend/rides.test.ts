@@ -1,5 +1,5 @@
 import { BackendError } from '@/services/backend/client';
-import { getRide } from '@/services/backend/rides';
+import { getActiveDriverLocations, getRide } from '@/services/backend/rides';
 
 function replyWith(status: number, body: string) {
   return jest.spyOn(global, 'fetch').mockImplementation(async () => ({ status, text: async () => body }) as Response);
@@ -72,5 +72,37 @@ describe('getRide', () => {
   it('fails when no reply comes', async () => {
     jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
     expect((await failureOf(getRide('r-1'))).kind).toBe('network');
+  });
+});
+
+describe('getActiveDriverLocations', () => {
+  it('GETs the online drivers and reads each one, skipping those without a position', async () => {
+    const fetchSpy = replyWith(
+      200,
+      JSON.stringify([
+        { driverId: 7, latitude: -33.9, longitude: 18.42, timestamp: '2026-12-24T10:00:00Z', firstName: 'Sipho' },
+        { driverId: 'd-8', latitude: -33.91, longitude: 18.43 },
+        { driverId: 9, latitude: '-33.9', longitude: 18.42 },
+        { driverId: 10 },
+        null,
+      ]),
+    );
+    await expect(getActiveDriverLocations()).resolves.toEqual([
+      { driverId: '7', latitude: -33.9, longitude: 18.42, timestamp: '2026-12-24T10:00:00Z' },
+      { driverId: 'd-8', latitude: -33.91, longitude: 18.43, timestamp: null },
+    ]);
+    expect(fetchSpy).toHaveBeenCalledWith(
+      'http://localhost:5080/api/rides/active-driver-locations',
+      expect.objectContaining({ method: 'GET' }),
+    );
+  });
+
+  it.each([
+    ['a 500', 500, '{"message":"boom"}', 'http'],
+    ['a JSON object', 200, '{"drivers":[]}', 'bad-data'],
+    ['a text body', 200, 'no drivers', 'bad-data'],
+  ])('fails on %s, so the last list can stay', async (_name, status, body, kind) => {
+    replyWith(status, body);
+    expect((await failureOf(getActiveDriverLocations())).kind).toBe(kind);
   });
 });
