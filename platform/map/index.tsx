@@ -3,16 +3,18 @@ import { Image, type LayoutChangeEvent, Platform } from 'react-native';
 import NativeMapView, { type LatLng as NativeLatLng, Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { fitPadding, regionForZoom, type Size } from '@/platform/map/region';
-import type {
-  MapMarkerProps,
-  MapPolylineProps,
-  MapViewHandle,
-  MapViewProps,
-  MarkerAnchor,
-  MarkerImageSource,
+import {
+  DEFAULT_MARKER_IMAGE_SIZE,
+  type MapMarkerProps,
+  type MapPolylineProps,
+  type MapViewHandle,
+  type MapViewProps,
+  type MarkerAnchor,
+  type MarkerImageSource,
 } from '@/platform/map/types';
 import { useAnimatedNumber } from '@/platform/map/useAnimatedNumber';
 
+export { DEFAULT_MARKER_IMAGE_SIZE } from '@/platform/map/types';
 export type {
   CameraAnimation,
   CameraTarget,
@@ -28,7 +30,6 @@ export type {
   Region,
 } from '@/platform/map/types';
 
-export const DEFAULT_MARKER_IMAGE_SIZE = { width: 40, height: 40 } as const;
 const CENTRE: MarkerAnchor = { x: 0.5, y: 0.5 };
 const NO_PADDING = { top: 0, right: 0, bottom: 0, left: 0 };
 

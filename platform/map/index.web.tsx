@@ -16,19 +16,21 @@ import { Circle, CircleMarker, MapContainer, Marker, Polyline, Popup, TileLayer,
 import { imageMarkup, PIN_SIZE, pinFill, pinMarkup, rotationTransform } from '@/platform/map/markerIcons';
 import { boundsToRegion, fitPadding, limitZoom, regionToBounds, zoomForRegion } from '@/platform/map/region';
 import { tileAttribution } from '@/platform/map/tiles';
-import type {
-  LatLng,
-  MapMarkerProps,
-  MapPolylineProps,
-  MapViewHandle,
-  MapViewProps,
-  MarkerAnchor,
-  MarkerImageSource,
-  Region,
+import {
+  DEFAULT_MARKER_IMAGE_SIZE,
+  type LatLng,
+  type MapMarkerProps,
+  type MapPolylineProps,
+  type MapViewHandle,
+  type MapViewProps,
+  type MarkerAnchor,
+  type MarkerImageSource,
+  type Region,
 } from '@/platform/map/types';
 import { useAnimatedNumber } from '@/platform/map/useAnimatedNumber';
 import { settings } from '@/storage/settings';
 
+export { DEFAULT_MARKER_IMAGE_SIZE } from '@/platform/map/types';
 export type {
   CameraAnimation,
   CameraTarget,
@@ -44,7 +46,6 @@ export type {
   Region,
 } from '@/platform/map/types';
 
-export const DEFAULT_MARKER_IMAGE_SIZE = { width: 40, height: 40 } as const;
 const CENTRE: MarkerAnchor = { x: 0.5, y: 0.5 };
 
 // Whole tile zoom levels look sharpest; quarter steps let a region fit closely.

@@ -55,7 +55,8 @@ export type MapViewProps = {
   showsUserLocation?: boolean;
   /**
    * A change of the visible region has finished, whether the user dragged or
-   * zoomed or the ref moved the map. Not called for the opening position.
+   * zoomed or the ref moved the map. The web and iOS do not report the opening
+   * position; Google Maps on Android may report it once, as the map settles.
    */
   onRegionChangeComplete?: (region: Region) => void;
   /** The map fills this view; give it a size (flex: 1, absoluteFill or a height). */
@@ -67,6 +68,9 @@ export type MapViewProps = {
 
 /** A picture from the app's resources (`require('@/assets/images/car.png')`) or an address. */
 export type MarkerImageSource = ImageRequireSource | ImageURISource;
+
+/** The size of a marker's picture when the marker gives none: the car of the ride screens. */
+export const DEFAULT_MARKER_IMAGE_SIZE = { width: 40, height: 40 } as const;
 
 /** A point of a marker's picture, as fractions of its width and height from the top left. */
 export type MarkerAnchor = { x: number; y: number };
