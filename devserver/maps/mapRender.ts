@@ -51,6 +51,8 @@ const STYLES: Record<'local' | 'arterial' | 'parkway', StreetStyle> = {
 
 /** Streets closer together than this many pixels are left out: a mesh of them reads as noise. */
 const MIN_SPACING_PX = 16;
+/** Arterials wait for more room: at city scale the parkways alone read better. */
+const MIN_ARTERIAL_SPACING_PX = 30;
 
 /** Deterministic "is this block a park": about one block in thirty. */
 function isPark(bi: number, bj: number): boolean {
@@ -127,7 +129,7 @@ function paintRegionPixel(
     const d = min(abs(u - block * round(u / block)), abs(v - block * round(v / block))) / mpp;
     paintStreet(canvas, px, py, d, widthOf(STYLES.local, mpp), STYLES.local);
   }
-  if (arterialSpacing / mpp >= MIN_SPACING_PX) {
+  if (arterialSpacing / mpp >= MIN_ARTERIAL_SPACING_PX) {
     const d =
       min(
         abs(u - arterialSpacing * round(u / arterialSpacing)),

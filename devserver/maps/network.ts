@@ -121,10 +121,6 @@ export function withinGrid(region: Region, { u, v }: UV): boolean {
   return u >= region.iMin * BLOCK && u <= region.iMax * BLOCK && v >= region.jMin * BLOCK && v <= region.jMax * BLOCK;
 }
 
-export function regionById(id: string): Region | undefined {
-  return REGIONS.find((r) => r.id === id);
-}
-
 // Streets. A "u" street is the grid line u = i·BLOCK (it runs along v), a "v"
 // street the line v = j·BLOCK. A "ne" parkway is u − v = k·PARKWAY_EVERY·BLOCK,
 // an "nw" parkway u + v = k·PARKWAY_EVERY·BLOCK. An access road leads to a place.
@@ -224,18 +220,6 @@ export const DIRS: readonly [number, number][] = [
   [1, -1],
 ];
 
-/** Whether the grid has a street from (i, j) in direction d (inside the region's bounds). */
-export function hasEdge(region: Region, i: number, j: number, d: number): boolean {
-  const [di, dj] = DIRS[d];
-  const ti = i + di;
-  const tj = j + dj;
-  if (i < region.iMin || i > region.iMax || j < region.jMin || j > region.jMax) return false;
-  if (ti < region.iMin || ti > region.iMax || tj < region.jMin || tj > region.jMax) return false;
-  if (d % 2 === 0) return true;
-  if (d === 1 || d === 5) return mod(i - j, PARKWAY_EVERY) === 0;
-  return mod(i + j, PARKWAY_EVERY) === 0;
-}
-
 /** The street an edge from (i, j) in direction d lies on. */
 export function edgeStreet(i: number, j: number, d: number): Street {
   switch (d % 4) {
@@ -248,10 +232,6 @@ export function edgeStreet(i: number, j: number, d: number): Street {
     default:
       return { kind: 'nw', index: (i + j) / PARKWAY_EVERY };
   }
-}
-
-export function edgeLength(d: number): number {
-  return d % 2 === 0 ? BLOCK : BLOCK * SQRT2;
 }
 
 /**
@@ -270,8 +250,6 @@ export type StreetPoint = {
   distance: number;
   /** The grid edge the point lies on, or for an access road the edge its far end meets. */
   edge: EdgePoint;
-  /** For access roads: the fraction of the way from the place (0) to the grid (1). */
-  accessT?: number;
 };
 
 type GridFoot = { street: Street; uv: UV; distance: number; edge: EdgePoint };
@@ -417,7 +395,6 @@ export function nearestStreetPoint(p: LatLng, options: SnapOptions = {}): Street
           point: fromUV(region, foot.uv),
           distance: foot.distance,
           edge: road.foot.edge,
-          accessT: foot.t,
         };
       }
     }

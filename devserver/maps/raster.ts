@@ -73,11 +73,6 @@ export class Canvas {
     this.pixels[i + 2] += (c.b - this.pixels[i + 2]) * a;
   }
 
-  get(x: number, y: number): Rgb {
-    const i = (y * this.width + x) * 3;
-    return { r: this.pixels[i], g: this.pixels[i + 1], b: this.pixels[i + 2] };
-  }
-
   /** A filled dot with a soft edge. */
   fillCircle(cx: number, cy: number, radius: number, c: Rgb, alpha = 1) {
     const x0 = max(0, floor(cx - radius - 1));
