@@ -8,6 +8,10 @@ export function logError(prefix: string, error?: unknown): void {
 }
 
 function describe(error: unknown): unknown {
-  if (error instanceof Error) return error.message || error.name;
+  if (error instanceof Error) {
+    const text = error.message || error.name;
+    const request = (error as { request?: unknown }).request;
+    return typeof request === 'string' ? `${text} (${request})` : text;
+  }
   return error;
 }

@@ -20,17 +20,20 @@ export class BackendError extends Error {
   readonly kind: BackendErrorKind;
   readonly status: number | undefined;
   readonly body: unknown;
+  /** Which call failed ("POST /api/account/login"), for the diagnostic log; never shown to the user. */
+  readonly request: string | undefined;
 
   constructor(
     kind: BackendErrorKind,
     message: string,
-    options: { status?: number; body?: unknown; cause?: unknown } = {},
+    options: { status?: number; body?: unknown; cause?: unknown; request?: string } = {},
   ) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'BackendError';
     this.kind = kind;
     this.status = options.status;
     this.body = options.body;
+    this.request = options.request;
   }
 }
 

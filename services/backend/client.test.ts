@@ -161,3 +161,16 @@ describe('time-outs', () => {
     await expect(outcome).resolves.toMatchObject({ kind: 'aborted' });
   });
 });
+
+describe('error descriptions', () => {
+  it.each([
+    ['a refusal', () => replyWith({ status: 400, body: '{}' }), 'Request failed with status code 400'],
+    ['no reply', () => jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('x')), 'Network request failed'],
+  ])('describe %s in plain words and name the call only for the log', async (_name, arrange, message) => {
+    arrange();
+    const error = await failureOf(backend.post(apiPath`/account/signup`, {}));
+    expect(error.message).toBe(message);
+    expect(error.message).not.toContain('localhost');
+    expect(error.request).toBe('POST /api/account/signup');
+  });
+});

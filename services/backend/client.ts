@@ -84,12 +84,15 @@ export async function fetchBody(method: HttpMethod, url: string, options: Reques
     payload = JSON.stringify(body);
   }
 
+  // Messages are the network layer's own plain description, which a screen may show;
+  // `request` names the call for the diagnostic log.
+  const request = `${method} ${new URL(url).pathname}`;
   const failedWithoutReply = (cause: unknown) =>
     timedOut
-      ? new BackendError('timeout', `${method} ${url} timed out after ${timeoutMs} ms`, { cause })
+      ? new BackendError('timeout', `Timeout of ${timeoutMs} ms exceeded`, { cause, request })
       : signal?.aborted
-        ? new BackendError('aborted', `${method} ${url} was cancelled`, { cause })
-        : new BackendError('network', `${method} ${url} got no reply`, { cause });
+        ? new BackendError('aborted', 'Request aborted', { cause, request })
+        : new BackendError('network', 'Network request failed', { cause, request });
 
   try {
     let response: Response;
@@ -108,15 +111,17 @@ export async function fetchBody(method: HttpMethod, url: string, options: Reques
     }
     const parsed = parseBody(text);
     if (response.status < 200 || response.status > 299) {
-      throw new BackendError('http', `${method} ${url} failed with status ${response.status}`, {
+      throw new BackendError('http', `Request failed with status code ${response.status}`, {
         status: response.status,
         body: parsed.value,
+        request,
       });
     }
     if (expectJson && !parsed.isJson) {
-      throw new BackendError('bad-data', `${method} ${url} replied with a body that is not JSON`, {
+      throw new BackendError('bad-data', 'The reply is not valid JSON', {
         status: response.status,
         body: parsed.value,
+        request,
       });
     }
     return parsed.value;
