@@ -1,5 +1,5 @@
 import { BackendError } from '@/services/backend/client';
-import { getActiveDriverLocations, getRide } from '@/services/backend/rides';
+import { bookRide, cancelRide, getActiveDriverLocations, getFareSettings, getRide } from '@/services/backend/rides';
 
 function replyWith(status: number, body: string) {
   return jest.spyOn(global, 'fetch').mockImplementation(async () => ({ status, text: async () => body }) as Response);
@@ -104,5 +104,103 @@ describe('getActiveDriverLocations', () => {
   ])('fails on %s, so the last list can stay', async (_name, status, body, kind) => {
     replyWith(status, body);
     expect((await failureOf(getActiveDriverLocations())).kind).toBe(kind);
+  });
+});
+
+function sent(fetchSpy: jest.SpyInstance) {
+  const [url, init] = fetchSpy.mock.calls[0] as [string, RequestInit];
+  return { url, method: init.method, body: init.body, headers: init.headers as Record<string, string> };
+}
+
+describe('getFareSettings', () => {
+  it('GETs the fare settings with the sign-in cookies and reads the seven fields', async () => {
+    const fetchSpy = replyWith(
+      200,
+      JSON.stringify({
+        baseFare: 15,
+        costPerKilometer: 7.5,
+        costPerMinute: 1.2,
+        minimumFare: 40,
+        isSurgeEnabled: true,
+        surgeMultiplierMin: 1.2,
+        surgeMultiplierMax: 1.8,
+      }),
+    );
+    expect(await getFareSettings()).toEqual({
+      baseFare: 15,
+      costPerKilometer: 7.5,
+      costPerMinute: 1.2,
+      minimumFare: 40,
+      isSurgeEnabled: true,
+      surgeMultiplierMin: 1.2,
+      surgeMultiplierMax: 1.8,
+    });
+    expect(fetchSpy).toHaveBeenCalledWith(
+      'http://localhost:5080/api/faresettings',
+      expect.objectContaining({ method: 'GET', credentials: 'include' }),
+    );
+  });
+
+  it.each([
+    ['a 401', 401, '{"message":"Sign in first"}', 'http'],
+    ['a text body', 200, 'settings', 'bad-data'],
+    ['a JSON list', 200, '[]', 'bad-data'],
+  ])('fails on %s', async (_name, status, body, kind) => {
+    replyWith(status, body);
+    expect((await failureOf(getFareSettings())).kind).toBe(kind);
+  });
+});
+
+describe('bookRide', () => {
+  const request = {
+    passengerId: '41',
+    pickupLocation: 'V&A Waterfront, Cape Town',
+    dropoffLocation: 'Cape Town International Airport',
+    estimatedFare: 133,
+    vehicleType: 'TarvoBasic',
+    paymentMethod: 'Card',
+  } as const;
+
+  it('POSTs the six fields as JSON and reads the ride id', async () => {
+    const fetchSpy = replyWith(200, '{"rideId":"r-77","status":0}');
+    expect(await bookRide(request)).toEqual({ rideId: 'r-77' });
+    const { url, method, body, headers } = sent(fetchSpy);
+    expect([method, url]).toEqual(['POST', 'http://localhost:5080/api/rides/book']);
+    expect(headers['Content-Type']).toBe('application/json');
+    expect(JSON.parse(String(body))).toEqual(request);
+  });
+
+  it.each([
+    ['without a rideId', '{"status":0}'],
+    ['with an empty body', ''],
+  ])('gives no ride id for a reply %s', async (_name, body) => {
+    replyWith(200, body);
+    expect(await bookRide(request)).toEqual({ rideId: null });
+  });
+
+  it('fails on a refusal', async () => {
+    replyWith(400, '{"message":"Bad fare"}');
+    expect((await failureOf(bookRide(request))).status).toBe(400);
+  });
+});
+
+describe('cancelRide', () => {
+  it("POSTs to the ride's cancel path, its id kept inside the path, with no body", async () => {
+    const fetchSpy = replyWith(200, '');
+    await cancelRide('r/7');
+    const { url, method, body } = sent(fetchSpy);
+    expect([method, url, body]).toEqual(['POST', 'http://localhost:5080/api/rides/cancel/r%2F7', undefined]);
+  });
+
+  it.each([
+    ['a refusal', () => replyWith(409, '{"message":"Ride already matched"}'), 'http'],
+    [
+      'no reply',
+      () => jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed')),
+      'network',
+    ],
+  ])('fails on %s', async (_name, arrange, kind) => {
+    arrange();
+    expect((await failureOf(cancelRide('r-1'))).kind).toBe(kind);
   });
 });

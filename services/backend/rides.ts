@@ -1,6 +1,7 @@
 import { type ActiveDriverLocation, readActiveDriverLocations } from '@/model/activeDriverLocations';
+import { type FareSettings, readFareSettings } from '@/model/fare';
 import { isObject } from '@/model/read';
-import { readRideRecord, type RideRecord } from '@/model/rides';
+import { type BookingReply, readBookingReply, readRideRecord, type RideRecord } from '@/model/rides';
 import { apiPath, BackendError, backend } from '@/services/backend/client';
 
 /**
@@ -30,4 +31,47 @@ export async function getActiveDriverLocations(signal?: AbortSignal): Promise<Ac
     });
   }
   return drivers;
+}
+
+/** The fare settings record as the service sends it; `readFareSettings` turns it into numbers. */
+export async function getFareSettings(signal?: AbortSignal): Promise<FareSettings> {
+  const reply = await backend.get('/faresettings', { signal, expectJson: true });
+  if (!isObject(reply)) {
+    throw new BackendError('bad-data', 'GET /faresettings replied with something other than an object', {
+      body: reply,
+    });
+  }
+  return readFareSettings(reply);
+}
+
+/** What a booking sends: who rides, from where to where, for how much, in which tier, paid how. */
+export type BookingRequest = {
+  passengerId: string;
+  /** The place descriptions as the passenger picked them. */
+  pickupLocation: string;
+  dropoffLocation: string;
+  /** Rand. */
+  estimatedFare: number;
+  vehicleType: string;
+  /** "Cash", or "Card" for a saved card charged beforehand. */
+  paymentMethod: 'Cash' | 'Card';
+};
+
+/**
+ * Books a ride. Resolves with the reply's `rideId` (null when the reply has
+ * none); fails with a BackendError for a status outside 2xx or no reply.
+ */
+export async function bookRide(request: BookingRequest, signal?: AbortSignal): Promise<BookingReply> {
+  const { passengerId, pickupLocation, dropoffLocation, estimatedFare, vehicleType, paymentMethod } = request;
+  const reply = await backend.post(
+    '/rides/book',
+    { passengerId, pickupLocation, dropoffLocation, estimatedFare, vehicleType, paymentMethod },
+    { signal },
+  );
+  return readBookingReply(reply);
+}
+
+/** Cancels a ride, with an empty body. Fails with a BackendError for a status outside 2xx or no reply. */
+export async function cancelRide(rideId: string, signal?: AbortSignal): Promise<void> {
+  await backend.post(apiPath`/rides/cancel/${rideId}`, undefined, { signal });
 }
