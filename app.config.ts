@@ -23,7 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     icon: './assets/images/icon.png',
     ios: { bundleIdentifier: 'za.co.tarvo.app', supportsTablet: false },
-    android: { package: 'za.co.tarvo.app' },
+    // Google's map tiles on Android need the Maps key in the native manifest.
+    android: { package: 'za.co.tarvo.app', config: { googleMaps: { apiKey: settings.GOOGLE_MAPS_KEY } } },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
     plugins: ['expo-router', 'expo-secure-store'],
     experiments: { typedRoutes: false },

@@ -21,9 +21,22 @@ jest.mock('@/screens/Splash', () => {
   return { __esModule: true, default: () => <Text>splash screen</Text> };
 });
 
+// A signed-in passenger, and a backend that never answers: screens that check
+// something when they open (profile completion, for one) stay where they are.
+jest.mock('@/storage/secureStore', () => ({
+  secureStore: {
+    get: async () => JSON.stringify({ id: 'user-1', role: 'passenger', email: 'a@b.co' }),
+    set: async () => undefined,
+    delete: async () => undefined,
+  },
+}));
+
 beforeEach(() => {
   homeProps.length = 0;
+  jest.spyOn(global, 'fetch').mockImplementation(() => new Promise<Response>(() => undefined));
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 async function open(url: string) {
   renderRouter('./app', { initialUrl: url });
