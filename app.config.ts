@@ -5,6 +5,7 @@ import type * as SettingsRules from './storage/settingsRules';
 
 // The settings rules are TypeScript shared with the app; let Node load them here.
 const unregister = register();
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after tsx is registered
 const { resolveSettings } = require('./storage/settingsRules') as typeof SettingsRules;
 unregister();
 
