@@ -236,6 +236,8 @@ export default function PlanRoute() {
     onTimeout: logSearchTimeout,
     onNotFound: logDetailsMissing,
     styles: fieldStyles,
+    suppressDefaultStyles: true,
+    isRowScrollable: false,
   } as const;
 
   return (
@@ -304,13 +306,27 @@ export default function PlanRoute() {
   );
 }
 
+// The widget's own defaults stretch each field (`flex: 1`), which collapses two
+// fields stacked in one box on the web; these styles replace them altogether.
 const fieldStyles = StyleSheet.create({
-  container: { flex: 0 },
-  textInputContainer: { alignItems: 'center' },
-  textInput: { height: 44, marginBottom: 0, paddingHorizontal: 8, fontSize: 16, color: '#222' },
-  listView: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
-  row: { paddingVertical: 12, paddingHorizontal: 10, minHeight: 0 },
+  container: {},
+  textInputContainer: { flexDirection: 'row', alignItems: 'center' },
+  // The field icon shows which field has the focus, so the browser's focus ring stays off.
+  textInput: {
+    flex: 1,
+    height: 44,
+    paddingHorizontal: 8,
+    fontSize: 16,
+    color: '#222',
+    backgroundColor: '#ffffff',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  listView: { backgroundColor: '#ffffff', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d6d6d6' },
+  row: { flexDirection: 'row', paddingVertical: 12, paddingHorizontal: 10, backgroundColor: '#ffffff' },
+  loader: { flexDirection: 'row', justifyContent: 'flex-end', height: 20 },
   description: { fontSize: 15, color: '#333' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d6d6d6' },
 });
 
 const styles = StyleSheet.create({
