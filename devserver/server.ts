@@ -10,6 +10,7 @@ import devRoutes from './routes/dev';
 import driverRoutes from './routes/drivers';
 import fareRoutes from './routes/fares';
 import passengerRoutes from './routes/passengers';
+import paymentRoutes from './routes/payments';
 import rideRoutes from './routes/rides';
 import { createState, type StandInOptions, type StandInState } from './state';
 
@@ -90,6 +91,7 @@ export async function buildServer(
   await app.register(driverRoutes, { state });
   await app.register(rideRoutes, { state });
   await app.register(fareRoutes, { state });
+  await app.register(paymentRoutes, { state });
   // Maps web services: register the maps module here.
   await app.register(mapsRoutes);
   await app.register(devRoutes, { state });

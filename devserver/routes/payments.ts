@@ -1,0 +1,402 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { badRequest, forbidden, HttpError } from '../httpError';
+import { requireOwner, requireSession, sessionUserId } from '../session';
+import type { CardAuthorization, Charge, Checkout, SavedCard, StandInPluginOptions, StandInState } from '../state';
+import { findRide } from './rides';
+
+/**
+ * Card payments as the provider's stand-in: a checkout is opened by
+ * init-transaction, completed by the checkout script (/checkout/inline.js posts
+ * to /checkout/complete), verified, saved as a reusable card and charged for
+ * rides. Full card numbers and CVVs never reach the stand-in.
+ */
+
+/** The development public key, unless TARVO_PAYSTACK_PUBLIC_KEY names another. */
+export const DEFAULT_PUBLIC_KEY = 'pk_test_tarvo_standin';
+
+export function paystackPublicKey(env: Record<string, string | undefined> = process.env): string {
+  return env.TARVO_PAYSTACK_PUBLIC_KEY?.trim() || DEFAULT_PUBLIC_KEY;
+}
+
+/** Cards saved from a number ending in these digits link fine but every charge is declined. */
+export const DECLINING_LAST4 = '0002';
+export const DECLINED_MESSAGE = 'Your card was declined by the bank. Please use another card.';
+
+const TEST_BANK = 'TEST BANK';
+const CURRENCY = 'ZAR';
+/** R 100 000 in cents; a larger amount is a mistake in the request. */
+const AMOUNT_MAX_CENTS = 10_000_000;
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const CARD_BRANDS = ['visa', 'mastercard', 'verve', 'card'] as const;
+
+const CHECKOUT_SCRIPT = readFileSync(join(__dirname, '..', 'checkout', 'inline.js'), 'utf8');
+
+/** A failure in the provider's reply form: `status` false beside the message. */
+const paymentError = (statusCode: number, message: string) => new HttpError(statusCode, message, { status: false });
+
+const newReference = () => `tarvo_${randomBytes(12).toString('hex')}`;
+const isoNow = (state: StandInState) => new Date(state.now()).toISOString();
+
+/** A saved card as the card list shows it; the authorization code stays on the service. */
+export function cardReply(card: SavedCard) {
+  return {
+    id: card.id,
+    cardType: card.cardType,
+    last4: card.last4,
+    bank: card.bank,
+    expMonth: card.expMonth,
+    expYear: card.expYear,
+    reusable: card.reusable,
+    createdAt: card.createdAt,
+  };
+}
+
+function verificationData(checkout: Checkout) {
+  const common = {
+    reference: checkout.reference,
+    amount: checkout.amount,
+    currency: checkout.currency,
+    customer: { email: checkout.email },
+    created_at: checkout.createdAt,
+  };
+  if (!checkout.authorization) {
+    return { ...common, status: 'abandoned', gateway_response: 'The transaction was not completed', paid_at: null };
+  }
+  return {
+    ...common,
+    status: 'success',
+    gateway_response: 'Approved',
+    channel: 'card',
+    paid_at: checkout.paidAt,
+    authorization: { ...checkout.authorization },
+  };
+}
+
+/** The checkout whose authorization code this is, if the user opened it. */
+function checkoutOfAuthorization(state: StandInState, userId: string, authCode: string): Checkout | undefined {
+  for (const checkout of state.checkouts.values()) {
+    if (checkout.userId === userId && checkout.authorization?.authorization_code === authCode) return checkout;
+  }
+  return undefined;
+}
+
+/** Whether a card expiring at the end of this month and year is still valid now. */
+function isExpiryAhead(state: StandInState, month: number, year: number): boolean {
+  const now = new Date(state.now());
+  const thisYear = now.getUTCFullYear();
+  return year > thisYear || (year === thisYear && month >= now.getUTCMonth() + 1);
+}
+
+type UserIdParams = { userId: string };
+type CardIdParams = { cardId: string };
+type InitQuery = { email?: string; amount?: string };
+type VerifyQuery = { reference?: string };
+
+type CompleteBody = {
+  reference: string;
+  key: string;
+  amount?: number;
+  last4: string;
+  brand: (typeof CARD_BRANDS)[number];
+  expMonth: number;
+  expYear: number;
+};
+const completeSchema = {
+  body: {
+    type: 'object',
+    required: ['reference', 'key', 'last4', 'brand', 'expMonth', 'expYear'],
+    properties: {
+      reference: { type: 'string', minLength: 1, maxLength: 100 },
+      key: { type: 'string', maxLength: 200 },
+      amount: { type: 'integer' },
+      last4: { type: 'string', pattern: '^[0-9]{4}$' },
+      brand: { type: 'string', enum: CARD_BRANDS },
+      expMonth: { type: 'integer', minimum: 1, maximum: 12 },
+      expYear: { type: 'integer', minimum: 2000, maximum: 2100 },
+    },
+  },
+} as const;
+
+type SaveCardBody = {
+  userId: string;
+  email: string | null;
+  authCode: string;
+  last4: string;
+  cardType: string;
+  bank: string;
+  reusable: boolean;
+};
+const saveCardSchema = {
+  body: {
+    type: 'object',
+    required: ['userId', 'email', 'authCode', 'last4', 'cardType', 'bank', 'reusable'],
+    properties: {
+      userId: { type: 'string', maxLength: 64 },
+      email: { type: ['string', 'null'], maxLength: 254 },
+      authCode: { type: 'string', minLength: 1, maxLength: 100 },
+      last4: { type: 'string', maxLength: 4 },
+      cardType: { type: 'string', maxLength: 40 },
+      bank: { type: 'string', maxLength: 100 },
+      reusable: { type: 'boolean' },
+    },
+  },
+} as const;
+
+type ChargeBody = { userId: string; email: string | null; amount: number; rideId: string | null; cardId: string };
+const chargeSchema = {
+  body: {
+    type: 'object',
+    required: ['userId', 'email', 'amount', 'rideId', 'cardId'],
+    properties: {
+      userId: { type: 'string', maxLength: 64 },
+      email: { type: ['string', 'null'], maxLength: 254 },
+      amount: { type: 'integer', minimum: 1, maximum: AMOUNT_MAX_CENTS },
+      rideId: { type: ['string', 'null'], maxLength: 64 },
+      cardId: { type: 'string', minLength: 1, maxLength: 64 },
+    },
+  },
+} as const;
+
+/** A text/plain body that holds JSON (the checkout script sends it so), read as JSON. */
+async function readTextAsJson(request: FastifyRequest) {
+  if (typeof request.body !== 'string') return;
+  try {
+    request.body = JSON.parse(request.body);
+  } catch {
+    throw badRequest('The body must be JSON.');
+  }
+}
+
+/**
+ * The checkout page may have no origin of its own (a sandboxed frame or a web
+ * view's blank page sends `Origin: null`): this one endpoint answers it, without
+ * credentials. Allowed web origins are served by the server's CORS rules.
+ */
+function allowBlankOrigin(request: FastifyRequest, reply: FastifyReply) {
+  if (request.headers.origin !== 'null') return false;
+  reply.header('Access-Control-Allow-Origin', 'null');
+  reply.header('Vary', 'Origin');
+  return true;
+}
+
+const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state }) => {
+  const publicKey = paystackPublicKey();
+  const signedIn = async (request: FastifyRequest) => {
+    requireSession(state, request);
+  };
+
+  app.get<{ Params: UserIdParams }>('/api/payments/list-cards/:userId', async (request) => {
+    const userId = requireOwner(state, request, request.params.userId);
+    return [...state.cards.values()]
+      .filter((card) => card.userId === userId)
+      .sort((a, b) => a.createdAt.localeCompare(b.createdAt))
+      .map(cardReply);
+  });
+
+  // Refusals are plain text: the app shows this reply's body as it comes.
+  app.delete<{ Params: CardIdParams }>('/api/payments/delete-card/:cardId', async (request, reply) => {
+    const userId = sessionUserId(state, request);
+    const refuse = (code: number, text: string) => reply.code(code).type('text/plain; charset=utf-8').send(text);
+    if (!userId) return refuse(401, 'Please sign in first.');
+    const card = state.cards.get(request.params.cardId);
+    if (!card) return refuse(404, 'This card is not saved any more.');
+    if (card.userId !== userId) return refuse(403, 'You may only remove your own cards.');
+    state.cards.delete(card.id);
+    return { id: card.id, message: 'Card removed.' };
+  });
+
+  // Opens a card checkout for the signed-in user: a fresh reference and the public key for the script.
+  app.get<{ Querystring: InitQuery }>('/api/payments/init-transaction', async (request) => {
+    const userId = requireSession(state, request);
+    const email = request.query.email?.trim() ?? '';
+    const amountText = request.query.amount?.trim() ?? '';
+    if (email.length > 254 || !EMAIL_FORM.test(email)) throw paymentError(400, 'email must be an e-mail address.');
+    const amount = /^\d{1,9}$/.test(amountText) ? Number(amountText) : NaN;
+    if (!(amount >= 1 && amount <= AMOUNT_MAX_CENTS)) {
+      throw paymentError(400, 'amount must be a whole number of cents above 0.');
+    }
+    const checkout: Checkout = {
+      reference: newReference(),
+      userId,
+      email,
+      amount,
+      currency: CURRENCY,
+      createdAt: isoNow(state),
+      authorization: null,
+      paidAt: null,
+    };
+    state.checkouts.set(checkout.reference, checkout);
+    const accessCode = randomBytes(8).toString('hex');
+    return {
+      status: true,
+      message: 'Authorization URL created',
+      reference: checkout.reference,
+      publicKey,
+      accessCode,
+      amount,
+      currency: CURRENCY,
+      data: { reference: checkout.reference, access_code: accessCode },
+    };
+  });
+
+  // The script served below posts here once its card form is filled in correctly.
+  app.options('/checkout/complete', async (request, reply) => {
+    if (!allowBlankOrigin(request, reply)) return reply.callNotFound();
+    reply.header('Access-Control-Allow-Methods', 'POST');
+    reply.header('Access-Control-Allow-Headers', 'Content-Type');
+    reply.header('Access-Control-Max-Age', '600');
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: CompleteBody }>(
+    '/checkout/complete',
+    {
+      onRequest: async (request, reply) => {
+        allowBlankOrigin(request, reply);
+      },
+      preValidation: readTextAsJson,
+      schema: completeSchema,
+      attachValidation: true,
+    },
+    async (request) => {
+      if (request.validationError) throw paymentError(400, request.validationError.message);
+      const { reference, key, amount, last4, brand, expMonth, expYear } = request.body;
+      if (key !== publicKey) throw paymentError(401, 'Invalid key');
+      const checkout = state.checkouts.get(reference);
+      if (!checkout) throw paymentError(404, 'Transaction reference not found.');
+      if (checkout.authorization) throw paymentError(409, 'This transaction has already been paid.');
+      if (amount !== undefined && amount !== checkout.amount) {
+        throw paymentError(400, 'The amount does not match the transaction.');
+      }
+      if (!isExpiryAhead(state, expMonth, expYear)) throw paymentError(400, 'The card has expired.');
+
+      const authorization: CardAuthorization = {
+        authorization_code: `AUTH_${randomBytes(8).toString('hex')}`,
+        card_type: brand,
+        last4,
+        exp_month: String(expMonth).padStart(2, '0'),
+        exp_year: String(expYear),
+        bank: TEST_BANK,
+        channel: 'card',
+        country_code: 'ZA',
+        reusable: true,
+        signature: `SIG_${randomBytes(8).toString('hex')}`,
+      };
+      checkout.authorization = authorization;
+      checkout.paidAt = isoNow(state);
+      return {
+        status: true,
+        message: 'Approved',
+        reference,
+        transaction: randomBytes(5).readUInt32BE(0),
+      };
+    },
+  );
+
+  // Only the user who opened a checkout may verify it; any other reference reads as unknown.
+  app.get<{ Querystring: VerifyQuery }>('/api/payments/verify', async (request) => {
+    const userId = sessionUserId(state, request);
+    if (!userId) throw new HttpError(401, 'Please sign in first.', { status: false });
+    const reference = request.query.reference?.trim() ?? '';
+    if (reference === '') throw paymentError(400, 'reference is missing.');
+    const checkout = state.checkouts.get(reference);
+    if (!checkout || checkout.userId !== userId) throw paymentError(404, 'Transaction reference not found.');
+    return { status: true, message: 'Verification successful', data: verificationData(checkout) };
+  });
+
+  // Keeps a verified card for the signed-in user; saving the same authorization again changes nothing.
+  app.post<{ Body: SaveCardBody }>(
+    '/api/payments/save-card',
+    { preValidation: signedIn, schema: saveCardSchema },
+    async (request) => {
+      const userId = requireSession(state, request);
+      const { userId: owner, email, authCode } = request.body;
+      if (owner !== userId) throw forbidden('You may only save cards for yourself.');
+      const authorization = checkoutOfAuthorization(state, userId, authCode)?.authorization;
+      if (!authorization) throw badRequest('No verified card has this authorization code.');
+
+      const saved = [...state.cards.values()].find((card) => card.authorizationCode === authCode);
+      if (saved) return { message: 'Card saved.', card: cardReply(saved) };
+      const card: SavedCard = {
+        id: randomUUID(),
+        userId,
+        email,
+        authorizationCode: authCode,
+        cardType: authorization.card_type,
+        last4: authorization.last4,
+        bank: authorization.bank,
+        expMonth: authorization.exp_month,
+        expYear: authorization.exp_year,
+        reusable: authorization.reusable,
+        createdAt: isoNow(state),
+      };
+      state.cards.set(card.id, card);
+      return { message: 'Card saved.', card: cardReply(card) };
+    },
+  );
+
+  // Charges a saved card of the signed-in user; replies in the provider's form either way.
+  app.post<{ Body: ChargeBody }>(
+    '/api/payments/charge',
+    { preValidation: signedIn, schema: chargeSchema, attachValidation: true },
+    async (request, reply) => {
+      if (request.validationError) throw paymentError(400, request.validationError.message);
+      const userId = requireSession(state, request);
+      const { userId: payer, amount, rideId, cardId } = request.body;
+      if (payer !== userId) throw paymentError(403, 'You may only charge your own cards.');
+      const card = state.cards.get(cardId);
+      if (!card) throw paymentError(404, 'No saved card has this id.');
+      if (card.userId !== userId) throw paymentError(403, 'You may only charge your own cards.');
+      if (rideId !== null) {
+        const ride = findRide(state, rideId);
+        if (!ride) throw paymentError(404, 'No ride with this id.');
+        if (ride.passengerUserId !== userId) throw paymentError(403, 'This ride belongs to another passenger.');
+      }
+
+      const charge: Charge = {
+        reference: newReference(),
+        userId,
+        cardId: card.id,
+        amount,
+        rideId: rideId === null ? null : rideId.toLowerCase(),
+        status: card.last4 === DECLINING_LAST4 || !card.reusable ? 'failed' : 'success',
+        createdAt: isoNow(state),
+      };
+      state.charges.push(charge);
+      const data = {
+        reference: charge.reference,
+        amount,
+        currency: CURRENCY,
+        channel: 'card',
+        authorization: { last4: card.last4, card_type: card.cardType, bank: card.bank, reusable: card.reusable },
+      };
+      if (charge.status === 'failed') {
+        return reply.code(402).send({
+          status: false,
+          message: DECLINED_MESSAGE,
+          data: { ...data, status: 'failed', gateway_response: 'Declined' },
+        });
+      }
+      return {
+        status: true,
+        message: 'Charge attempted',
+        data: { ...data, status: 'success', gateway_response: 'Approved', paid_at: charge.createdAt },
+      };
+    },
+  );
+
+  app.get('/checkout/inline.js', async (_request, reply) => {
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(CHECKOUT_SCRIPT);
+  });
+};
+
+export default paymentRoutes;
