@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLifetime } from '@/hooks/useLifetime';
 import type { LatLng } from '@/model/coordinates';
+import { field } from '@/model/read';
 import type { PlaceSelection, RecentPlace } from '@/model/placeSelection';
 import { showAlert } from '@/platform/alerts';
 import { reverseGeocodeAddress } from '@/platform/reverse-geocode';
@@ -165,8 +166,8 @@ export default function PlanRoute() {
     };
   }, []);
 
-  const focusOn = (field: Field) => setFocused(field);
-  const blurFrom = (field: Field) => setFocused((current) => (current === field ? null : current));
+  const focusOn = (which: Field) => setFocused(which);
+  const blurFrom = (which: Field) => setFocused((current) => (current === which ? null : current));
 
   const handleOriginSelect = (data: unknown, details: unknown) => {
     const place = placeOfSuggestion(data, details);
@@ -220,8 +221,7 @@ export default function PlanRoute() {
 
   const logSearchFailure = (message?: unknown) => logError('Place search failed:', message);
   const logSearchTimeout = () => logError('Place search failed:', new Error('request timed out'));
-  const logDetailsMissing = (reply?: unknown) =>
-    logError('Place details failed:', (reply as { status?: unknown } | undefined)?.status);
+  const logDetailsMissing = (reply?: unknown) => logError('Place details failed:', field(reply, 'status'));
 
   const searchSettings = {
     fetchDetails: true,
