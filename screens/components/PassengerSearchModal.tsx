@@ -1,0 +1,163 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLifetime } from '@/hooks/useLifetime';
+import { field, readId } from '@/model/read';
+import { showAlert } from '@/platform/alerts';
+import { cancelRide } from '@/services/backend/rides';
+import { getRideHub } from '@/services/hubs/rideHub';
+import { logError } from '@/services/log';
+import { readStoredUser, userIdOf } from '@/storage/userRecord';
+import { palette } from '@/ui/Colors';
+
+export const RIDE_ASSIGNED_EVENT = 'ReceiveRideAssigned';
+export const JOIN_RIDE_GROUP = 'JoinRideGroup';
+
+const DANGER = '#d32f2f';
+
+export type PassengerSearchModalProps = {
+  visible: boolean;
+  /** The booked ride being matched. */
+  rideId: string;
+  /** Called with the hub's assignment object when a driver takes this ride. */
+  onDriverAssigned: (assignment: unknown) => void;
+  /** Called once the service has cancelled the ride. */
+  onCancelled: () => void;
+};
+
+/** Whether a `ReceiveRideAssigned` object is about this ride; ids are compared as text, ignoring case. */
+function isAssignmentFor(assignment: unknown, rideId: string): boolean {
+  const assignedId = readId(field(assignment, 'rideId'));
+  return assignedId !== null && assignedId.toLowerCase() === rideId.toLowerCase();
+}
+
+/**
+ * The sheet a passenger waits on between the booking and a driver's
+ * acceptance. While shown it listens on the ride hub for this ride's
+ * assignment; the passenger may cancel the request.
+ */
+export default function PassengerSearchModal({
+  visible,
+  rideId,
+  onDriverAssigned,
+  onCancelled,
+}: PassengerSearchModalProps) {
+  const lifetime = useLifetime();
+  const [isCancelling, setIsCancelling] = useState(false);
+  const isCancellingNow = useRef(false);
+  const handleAssigned = useEffectEvent((assignment: unknown) => onDriverAssigned(assignment));
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    const hub = getRideHub();
+    let isCurrent = true;
+
+    const connectToHub = async () => {
+      try {
+        const userId = userIdOf(await readStoredUser());
+        if (!isCurrent) return;
+        if (userId === null) {
+          console.warn('User ID not found for SignalR.');
+          return;
+        }
+        hub.off(RIDE_ASSIGNED_EVENT);
+        hub.on(RIDE_ASSIGNED_EVENT, (assignment: unknown) => {
+          if (isCurrent && isAssignmentFor(assignment, rideId)) handleAssigned(assignment);
+        });
+        if (hub.state() !== 'Connected') await hub.start();
+        if (!isCurrent) return;
+        await hub.invoke(JOIN_RIDE_GROUP, rideId);
+      } catch (error) {
+        if (isCurrent) logError('SignalR connection error:', error);
+      }
+    };
+    void connectToHub();
+
+    return () => {
+      isCurrent = false;
+      hub.off(RIDE_ASSIGNED_EVENT);
+    };
+  }, [visible, rideId]);
+
+  const cancel = async () => {
+    if (isCancellingNow.current) return;
+    isCancellingNow.current = true;
+    setIsCancelling(true);
+    try {
+      await cancelRide(rideId, lifetime.signal);
+      if (!lifetime.isAlive()) return;
+      onCancelled();
+    } catch (error) {
+      if (!lifetime.isAlive()) return;
+      logError('Ride cancel failed:', error);
+      showAlert('Error', 'Failed to cancel ride. Please try again.');
+    } finally {
+      isCancellingNow.current = false;
+      if (lifetime.isAlive()) setIsCancelling(false);
+    }
+  };
+
+  const handleCancel = () => {
+    showAlert('Cancel Ride', 'Are you sure you want to cancel this ride request?', [
+      { text: 'No', style: 'cancel' },
+      { text: 'Yes', style: 'destructive', onPress: () => void cancel() },
+    ]);
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} role="dialog" aria-label="Searching for a driver">
+          <Text role="heading" style={styles.title}>
+            Searching for a driver
+          </Text>
+          <Text style={styles.subtitle}>This may take a few moments...</Text>
+          <ActivityIndicator size="large" color={palette.tint} style={styles.spinner} />
+          <Pressable
+            role="button"
+            accessibilityLabel="Cancel Ride"
+            aria-busy={isCancelling}
+            disabled={isCancelling}
+            onPress={handleCancel}
+            style={({ pressed }) => [styles.cancel, (pressed || isCancelling) && styles.pressed]}
+          >
+            <Text style={styles.cancelText}>Cancel Ride</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  sheet: {
+    minHeight: '40%',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    paddingHorizontal: 24,
+    paddingTop: 28,
+    paddingBottom: 40,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    backgroundColor: '#ffffff',
+  },
+  title: { fontSize: 22, fontWeight: '800', color: palette.tint, textAlign: 'center' },
+  subtitle: { fontSize: 15, color: '#555555', textAlign: 'center' },
+  spinner: { marginVertical: 18 },
+  cancel: {
+    minWidth: 200,
+    paddingVertical: 14,
+    paddingHorizontal: 28,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderColor: DANGER,
+    alignItems: 'center',
+  },
+  cancelText: { color: DANGER, fontSize: 16, fontWeight: '700' },
+  pressed: { opacity: 0.6 },
+});
