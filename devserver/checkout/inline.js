@@ -201,7 +201,8 @@
     const formError = element('p', { class: 'tarvo-error', role: 'alert' }, '');
     form.appendChild(formError);
     const payLabel = 'Pay ' + amountText(options.amount, options.currency);
-    const payButton = element('button', { type: 'submit', class: 'tarvo-pay' }, payLabel);
+    // No form submission: a sandboxed frame without allow-forms would block it.
+    const payButton = element('button', { type: 'button', class: 'tarvo-pay' }, payLabel);
     form.appendChild(payButton);
     form.appendChild(
       element(
@@ -218,8 +219,7 @@
       payButton.textContent = isBusy ? 'Processing...' : payLabel;
     }
 
-    form.addEventListener('submit', function (event) {
-      event.preventDefault();
+    function pay() {
       if (payButton.disabled) return;
       formError.textContent = '';
       const digits = digitsOf(number.input.value);
@@ -290,6 +290,14 @@
             formError.textContent = 'The payment could not be sent. Check the connection and try again.';
           },
         );
+    }
+
+    payButton.addEventListener('click', pay);
+    // Enter in a field pays, as it would submit a form.
+    form.addEventListener('keydown', function (event) {
+      if (event.key !== 'Enter' || event.target.tagName !== 'INPUT') return;
+      event.preventDefault();
+      pay();
     });
 
     document.body.appendChild(overlay);

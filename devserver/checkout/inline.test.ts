@@ -177,6 +177,21 @@ it.each([
   expect(checkout.overlay()).not.toBeNull();
 });
 
+it('pays on Enter in a field, as a form would, without submitting a form (a sandboxed frame may forbid that)', async () => {
+  const { reference, publicKey } = await startTransaction();
+  const page = await openCheckoutPage();
+  const checkout = openCheckout(page, { key: publicKey, ref: reference });
+  const submitted = jest.fn();
+  page.document.querySelector('form')!.addEventListener('submit', submitted);
+  checkout.number!.value = TEST_CARD;
+  checkout.expiry!.value = monthFromNow(12);
+  checkout.cvv!.value = '123';
+
+  checkout.cvv!.dispatchEvent(new page.window.KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  await waitFor(() => checkout.callback.mock.calls.length > 0);
+  expect(submitted).not.toHaveBeenCalled();
+});
+
 it('takes a card that expires this month', async () => {
   const { reference, publicKey } = await startTransaction();
   const page = await openCheckoutPage();
