@@ -210,7 +210,7 @@
         { class: 'tarvo-hint' },
         'Test card ' +
           TEST_CARD +
-          ', any future expiry, any 3-digit CVV. A card ending in 0002 links but is declined when charged.',
+          ', any future expiry, any 3-digit CVV. 4000 0000 0000 0002 links but is declined when charged.',
       ),
     );
 
