@@ -37,6 +37,10 @@ export function CheckoutWebView({ html, onMessage, onLoadEnd, style }: CheckoutW
       {createElement('iframe', {
         ref: frame,
         srcDoc: html,
+        // The checkout page runs the payment provider's downloaded script: keep it out of
+        // the app's origin (no access to its storage, which holds the signed-in user) and
+        // let it only run scripts, submit its form and open the provider's pop-ups.
+        sandbox: 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
         title: 'Card checkout',
         onLoad: () => latestOnLoadEnd.current?.(),
         style: frameStyle,
