@@ -1,12 +1,282 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  Accuracy,
+  type LocationObject,
+  type LocationSubscription,
+  requestForegroundPermissionsAsync,
+  watchPositionAsync,
+} from 'expo-location';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useInterval } from '@/hooks/useInterval';
+import type { ActiveDriverLocation } from '@/model/activeDriverLocations';
+import type { LatLng } from '@/model/coordinates';
+import type { PlaceSelection } from '@/model/placeSelection';
+import { showAlert } from '@/platform/alerts';
+import {
+  MapMarker,
+  MapPolyline,
+  MapView,
+  type MapViewHandle,
+  type MarkerImageSource,
+  type Region,
+} from '@/platform/map';
+import RideSelectorModal from '@/screens/components/RideSelectorModal';
+import {
+  CURRENT_LOCATION,
+  driverTitle,
+  fetchRouteCoordinates,
+  hasPoint,
+  lastUpdateText,
+  placesOfParameters,
+  type RoutePreview,
+} from '@/screens/passengertabs/requestRide';
+import { getActiveDriverLocations } from '@/services/backend/rides';
+import { getRideHub } from '@/services/hubs/rideHub';
+import { logError } from '@/services/log';
+import { palette } from '@/ui/Colors';
 
 export type RequestRideProps = {
-  /** Text form of the pickup place selection, when route planning handed one over. */
-  origin?: string;
+  /** Text form of the pickup place selection, when route planning handed one over (an object is read as it is). */
+  origin?: unknown;
   /** Text form of the destination place selection. */
-  destination?: string;
+  destination?: unknown;
 };
 
-export default function RequestRide(_props: RequestRideProps) {
-  return <PlaceholderScreen title="Request a Ride" />;
+const ACTIVE_DRIVERS_POLL_MS = 1500;
+/** Degrees of latitude and longitude the map shows around the first fix. */
+const START_SPAN = 0.01;
+const ROUTE_FIT = { edgePadding: { top: 60, right: 60, bottom: 60, left: 60 }, animated: true } as const;
+const CAR_PICTURE: MarkerImageSource = require('@/assets/images/car.png');
+const CAR_SIZE = { width: 40, height: 40 } as const;
+const RIDE_ASSIGNED_EVENT = 'ReceiveRideAssigned';
+const NO_POINTS: LatLng[] = [];
+
+/** A route found for a pair of places. */
+type ShownRoute = { pickup: PlaceSelection; destination: PlaceSelection; points: LatLng[]; distanceInKm: number };
+
+/** The passenger's home: the map with the own position, the drivers online and, once both places are known, the route. */
+export default function RequestRide({ origin, destination: destinationParameter }: RequestRideProps) {
+  const router = useRouter();
+  const mapRef = useRef<MapViewHandle | null>(null);
+  // The points of the route now shown, so that a map that appears only after
+  // the route came (the first fix is slower than the route) is fitted to it.
+  const fittedRouteRef = useRef<LatLng[] | null>(null);
+  const attachMap = useCallback((handle: MapViewHandle | null) => {
+    mapRef.current = handle;
+    if (handle && fittedRouteRef.current) handle.fitToCoordinates(fittedRouteRef.current, ROUTE_FIT);
+  }, []);
+  const [startRegion, setStartRegion] = useState<Region | null>(null);
+  const [livePosition, setLivePosition] = useState<LatLng | null>(null);
+  const [openingPlaces] = useState(() => placesOfParameters(origin, destinationParameter));
+  const [pickup, setPickup] = useState<PlaceSelection | null>(openingPlaces?.pickup ?? null);
+  const [destination, setDestination] = useState<PlaceSelection | null>(openingPlaces?.destination ?? null);
+  const [parameters, setParameters] = useState({ origin, destination: destinationParameter });
+  const [shownRoute, setShownRoute] = useState<ShownRoute | null>(null);
+  const [isSelectorOpen, setIsSelectorOpen] = useState(false);
+  const [activeDrivers, setActiveDrivers] = useState<ActiveDriverLocation[]>([]);
+
+  // Places handed over by route planning count only when both are complete.
+  if (parameters.origin !== origin || parameters.destination !== destinationParameter) {
+    setParameters({ origin, destination: destinationParameter });
+    const places = placesOfParameters(origin, destinationParameter);
+    if (places) {
+      setPickup(places.pickup);
+      setDestination(places.destination);
+    }
+  }
+
+  // The route, its distance and the open sheet belong to one pair of places:
+  // while another pair is shown (or its route is on its way) there is none.
+  const isRouteOfPlaces = shownRoute !== null && shownRoute.pickup === pickup && shownRoute.destination === destination;
+  const route = isRouteOfPlaces ? shownRoute.points : NO_POINTS;
+  const distanceInKm = shownRoute?.distanceInKm ?? 0;
+  const isSelectorVisible = isSelectorOpen && isRouteOfPlaces;
+
+  const hasOriginParameter = origin !== undefined;
+  const handleFix = useEffectEvent(({ coords: { latitude, longitude } }: LocationObject) => {
+    setStartRegion({ latitude, longitude, latitudeDelta: START_SPAN, longitudeDelta: START_SPAN });
+    setLivePosition({ latitude, longitude });
+    // The first fix is the pickup unless route planning names one; after that it stays.
+    if (!hasOriginParameter) {
+      setPickup((current) => current ?? { description: CURRENT_LOCATION, lat: latitude, lng: longitude });
+    }
+  });
+
+  // The permission, then the position watch for as long as the screen is open.
+  useEffect(() => {
+    let isOpen = true;
+    let subscription: LocationSubscription | null = null;
+    const start = async () => {
+      try {
+        const permission = await requestForegroundPermissionsAsync();
+        if (!isOpen) return;
+        if (permission.status !== 'granted') {
+          showAlert('Permission Denied', 'Enable location permissions to continue.');
+          return;
+        }
+        const watch = await watchPositionAsync(
+          { accuracy: Accuracy.High, timeInterval: 2000, distanceInterval: 1 },
+          (fix) => handleFix(fix),
+        );
+        if (isOpen) subscription = watch;
+        else watch.remove();
+      } catch (error) {
+        if (isOpen) logError('Location watch failed:', error);
+      }
+    };
+    void start();
+    return () => {
+      isOpen = false;
+      subscription?.remove();
+    };
+  }, []);
+
+  // Every reply replaces the whole list; a failure keeps the last one.
+  useInterval(
+    async (tick) => {
+      try {
+        const drivers = await getActiveDriverLocations(tick.signal);
+        if (tick.isCurrent()) setActiveDrivers(drivers);
+      } catch (error) {
+        if (tick.isCurrent()) logError('Active drivers fetch failed:', error);
+      }
+    },
+    ACTIVE_DRIVERS_POLL_MS,
+    { immediate: true },
+  );
+
+  // The route between the two places; a reply for an earlier pair is dropped.
+  useEffect(() => {
+    fittedRouteRef.current = null;
+    if (!hasPoint(pickup) || !hasPoint(destination)) return undefined;
+    const controller = new AbortController();
+    const preview = async () => {
+      let reply: RoutePreview | null;
+      try {
+        reply = await fetchRouteCoordinates(pickup, destination, controller.signal);
+      } catch (error) {
+        logError('Route fetch failed:', error);
+        reply = null;
+      }
+      if (controller.signal.aborted) return;
+      if (reply === null) {
+        showAlert('Route error', 'Could not fetch route.');
+        return;
+      }
+      if (reply.points.length === 0) {
+        showAlert('No route found');
+        return;
+      }
+      setShownRoute({ pickup, destination, points: reply.points, distanceInKm: reply.distanceInKm });
+      setIsSelectorOpen(true);
+      fittedRouteRef.current = reply.points;
+      mapRef.current?.fitToCoordinates(reply.points, ROUTE_FIT);
+    };
+    void preview();
+    return () => controller.abort();
+  }, [pickup, destination]);
+
+  // Whoever waits for a driver on the ride hub stops listening when this screen closes.
+  useEffect(
+    () => () => {
+      getRideHub().off(RIDE_ASSIGNED_EVENT);
+    },
+    [],
+  );
+
+  const closeSelector = () => setIsSelectorOpen(false);
+  const selector = (
+    <RideSelectorModal
+      visible={isSelectorVisible}
+      distanceInKm={distanceInKm}
+      onConfirm={closeSelector}
+      onCancel={closeSelector}
+    />
+  );
+
+  if (!startRegion) {
+    return (
+      <View style={styles.loading}>
+        <Text style={styles.loadingText}>Loading map...</Text>
+        {selector}
+      </View>
+    );
+  }
+
+  const pickupPoint = pickup ? { latitude: pickup.lat, longitude: pickup.lng } : livePosition;
+  return (
+    <View style={styles.screen}>
+      <MapView ref={attachMap} style={StyleSheet.absoluteFill} initialRegion={startRegion} showsUserLocation>
+        {pickupPoint && (
+          <MapMarker
+            coordinate={pickupPoint}
+            pinColor={palette.tint}
+            title="Pickup Location"
+            description={pickup ? pickup.description : 'Live GPS'}
+          />
+        )}
+        {destination && (
+          <MapMarker
+            coordinate={{ latitude: destination.lat, longitude: destination.lng }}
+            pinColor={palette.tint}
+            title="Destination"
+            description={destination.description}
+          />
+        )}
+        {activeDrivers.map((driver, index) => (
+          <MapMarker
+            key={`${driver.driverId}:${index}`}
+            coordinate={{ latitude: driver.latitude, longitude: driver.longitude }}
+            image={CAR_PICTURE}
+            imageSize={CAR_SIZE}
+            title={driverTitle(driver.driverId)}
+            description={lastUpdateText(driver.timestamp)}
+          />
+        ))}
+        {route.length > 0 && <MapPolyline coordinates={route} strokeColor={palette.tint} strokeWidth={4} />}
+      </MapView>
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => router.push('/plan-route')}
+        style={({ pressed }) => [styles.searchBar, pressed && styles.searchBarPressed]}
+      >
+        <Ionicons name="search" size={20} color={palette.tint} />
+        <Text style={styles.searchText} numberOfLines={1}>
+          {destination ? `To: ${destination.description}` : 'Where to?'}
+        </Text>
+      </Pressable>
+
+      {selector}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  loadingText: { fontSize: 16, color: '#555555' },
+  searchBar: {
+    position: 'absolute',
+    top: 12,
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  searchBarPressed: { opacity: 0.85 },
+  searchText: { flex: 1, fontSize: 16, color: '#222222' },
+});

@@ -1,0 +1,87 @@
+// The rules behind the request ride screen that need no screen: which route
+// parameters count as places, the route between two places, and the texts of
+// the driver markers.
+import type { LatLng } from '@/model/coordinates';
+import type { PlaceSelection } from '@/model/placeSelection';
+import { isObject, readNumber, readText } from '@/model/read';
+import { fetchDirections } from '@/services/maps';
+
+/** The pickup's description when it is where the passenger stands. */
+export const CURRENT_LOCATION = 'Current Location';
+
+/** A place that can be routed to: both coordinates are numbers other than 0. */
+export function hasPoint(place: PlaceSelection | null): place is PlaceSelection {
+  return place !== null && place.lat !== 0 && place.lng !== 0;
+}
+
+/**
+ * A route parameter as a place: text is read as JSON, an object as it is.
+ * Anything else, text that is not JSON, or a value without numeric `lat` and
+ * `lng` gives null. A missing `description` reads as empty.
+ */
+export function readPlaceParameter(value: unknown): PlaceSelection | null {
+  let parsed: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (!isObject(parsed)) return null;
+  const lat = readNumber(parsed.lat, null);
+  const lng = readNumber(parsed.lng, null);
+  if (lat === null || lng === null) return null;
+  return { description: readText(parsed.description, ''), lat, lng };
+}
+
+/**
+ * The pickup and destination that route planning handed over, only when both
+ * are places with non-zero coordinates; otherwise null, and the parameters are
+ * ignored.
+ */
+export function placesOfParameters(
+  origin: unknown,
+  destination: unknown,
+): { pickup: PlaceSelection; destination: PlaceSelection } | null {
+  const pickup = readPlaceParameter(origin);
+  const dropoff = readPlaceParameter(destination);
+  return hasPoint(pickup) && hasPoint(dropoff) ? { pickup, destination: dropoff } : null;
+}
+
+export type RoutePreview = {
+  /** The route's points; empty when the service found no route. */
+  points: LatLng[];
+  /** The first leg's length in kilometres (metres / 1000, unrounded); 0 without a route. */
+  distanceInKm: number;
+};
+
+const pointOf = (place: PlaceSelection): LatLng => ({ latitude: place.lat, longitude: place.lng });
+
+/**
+ * The driving route between two places from the Directions service. Resolves
+ * with null when the request failed (no reply, an unreadable reply; logged by
+ * the service call), so that "no route" and "could not ask" stay apart.
+ */
+export async function fetchRouteCoordinates(
+  pickup: PlaceSelection,
+  destination: PlaceSelection,
+  signal?: AbortSignal,
+): Promise<RoutePreview | null> {
+  const reply = await fetchDirections(pointOf(pickup), pointOf(destination), { signal });
+  if (reply === null) return null;
+  const [route] = reply.routes;
+  if (!route) return { points: [], distanceInKm: 0 };
+  return { points: route.points, distanceInKm: (route.firstLeg?.distanceMeters ?? 0) / 1000 };
+}
+
+/** "Driver {driverId}", the title of a driver's car on the map. */
+export function driverTitle(driverId: string): string {
+  return `Driver ${driverId}`;
+}
+
+/** "Last update: {time}", the driver's last report as a time of day in the phone's own format. */
+export function lastUpdateText(timestamp: string | null, locale?: string): string {
+  const time = timestamp === null ? Number.NaN : Date.parse(timestamp);
+  return `Last update: ${Number.isNaN(time) ? '' : new Date(time).toLocaleTimeString(locale)}`;
+}
