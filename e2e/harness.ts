@@ -59,7 +59,8 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Ope
 
 /** Restores the stand-in's seed (accounts, rides, outbox). */
 export async function resetStandIn(): Promise<void> {
-  const response = await fetch(`${STAND_IN_URL}/dev/reset`, { method: 'POST' });
+  // A fresh connection each time: a kept-alive one may have been closed by the server meanwhile.
+  const response = await fetch(`${STAND_IN_URL}/dev/reset`, { method: 'POST', headers: { Connection: 'close' } });
   if (!response.ok) throw new Error(`Resetting the stand-in failed with status ${response.status}`);
 }
 
