@@ -1,0 +1,235 @@
+import type { Page, Response } from 'playwright-core';
+
+import { DEMO } from '@/devserver/seed';
+import { calculateFare, readFareSettings } from '@/model/fare';
+
+import { closeBrowser, openApp, resetStandIn, STAND_IN_URL, screenshot, waitForPath, WEB_URL } from './harness';
+
+afterAll(closeBrowser);
+beforeEach(resetStandIn);
+
+const NEAR_WATERFRONT = { latitude: -33.9036, longitude: 18.4205 };
+const WATERFRONT = { description: 'V&A Waterfront, Cape Town, South Africa', lat: -33.9036, lng: 18.421 };
+const AIRPORT = {
+  description: 'Cape Town International Airport, Cape Town, South Africa',
+  lat: -33.9694,
+  lng: 18.5972,
+};
+const TEST_CARD = '4084 0840 8408 4081';
+
+const REQUEST_RIDE =
+  `/passengertabs/request-ride?origin=${encodeURIComponent(JSON.stringify(WATERFRONT))}` +
+  `&destination=${encodeURIComponent(JSON.stringify(AIRPORT))}`;
+
+// Screens pushed over others stay in the page, hidden: look only at what is shown.
+const shown = (page: Page, words: string | RegExp) =>
+  page.getByText(words, { exact: typeof words === 'string' }).filter({ visible: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+
+async function answerAlert(page: Page, title: string, buttonName: string): Promise<void> {
+  const alert = dialog(page, title);
+  await alert.getByRole('button', { name: buttonName, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** A picture once the sheets' slide-in or an alert's fade-in has finished. */
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await screenshot(page, name);
+}
+
+/**
+ * Collects the replies the sheet prices with: the fare settings, the route
+ * between the two points (its length) and the route between the two place
+ * descriptions (the trip minutes). The returned function gives the three
+ * prices these replies make, as the sheet shows them.
+ */
+function watchPricingReplies(page: Page): () => Promise<string[]> {
+  const originOf = (response: Response) =>
+    response.url().includes('/maps/api/directions/json') ? new URL(response.url()).searchParams.get('origin') : null;
+  const settingsReply = page.waitForResponse((response) => response.url().endsWith('/api/faresettings'));
+  const routeByPoints = page.waitForResponse((response) => /^-?\d/.test(originOf(response) ?? ''));
+  const routeByText = page.waitForResponse((response) => originOf(response) === WATERFRONT.description);
+  return async () => {
+    const settings = readFareSettings(await (await settingsReply).json());
+    expect(settings.isSurgeEnabled).toBe(false);
+    const metres = (await (await routeByPoints).json()).routes[0].legs[0].distance.value as number;
+    const seconds = (await (await routeByText).json()).routes[0].legs[0].duration.value as number;
+    const prices = calculateFare({
+      settings,
+      distanceInKm: metres / 1000,
+      minutes: Math.ceil(seconds / 60),
+      surgeMultiplier: 1,
+    });
+    return [prices.TarvoBasic, prices.TarvoFlex, prices.TarvoVan].map((price) => `R ${price}`);
+  };
+}
+
+/** Signs the demo passenger in on the login screen and opens the request ride tab with the two planned places. */
+async function signInAndPlanTrip() {
+  const opened = await openApp('/login', { geolocation: NEAR_WATERFRONT });
+  const { page } = opened;
+  await page.getByPlaceholder('Email', { exact: true }).fill(DEMO.passenger.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(DEMO.passenger.password);
+  await button(page, 'Login').click();
+  await waitForPath(page, '/passengertabs/request-ride');
+
+  // Route planning keeps the two places for the sheet and hands them to the tab as parameters.
+  // (No destructuring in the page function: the test's compiler would rewrite it with helpers the page lacks.)
+  await page.evaluate(
+    (places) => {
+      window.localStorage.setItem('pickup_location', places.pickup);
+      window.localStorage.setItem('dropoff_location', places.dropoff);
+    },
+    { pickup: JSON.stringify(WATERFRONT), dropoff: JSON.stringify(AIRPORT) },
+  );
+  const expectedFares = watchPricingReplies(page);
+  await page.goto(`${WEB_URL}${REQUEST_RIDE}`);
+  await shown(page, 'Choose a ride').waitFor();
+  return { ...opened, expectedFares };
+}
+
+async function shownPrices(page: Page): Promise<string[]> {
+  return shown(page, /^R \d+$/).allTextContents();
+}
+
+/** Confirms the ride and gives the booked ride's id from the booking reply. */
+async function confirmRide(page: Page): Promise<string> {
+  const booking = page.waitForResponse((response) => response.url().endsWith('/api/rides/book'));
+  await button(page, 'Confirm Ride').click();
+  const reply = await booking;
+  expect(reply.status()).toBe(200);
+  const { rideId } = (await reply.json()) as { rideId: string };
+  await shown(page, 'Searching for a driver').waitFor();
+  await shown(page, 'This may take a few moments...').waitFor();
+  return rideId;
+}
+
+async function assignDemoDriver(rideId: string): Promise<void> {
+  const response = await fetch(`${STAND_IN_URL}/dev/rides/${encodeURIComponent(rideId)}/assign`, { method: 'POST' });
+  expect(response.status).toBe(200);
+}
+
+async function rideOf(rideId: string): Promise<Record<string, unknown>> {
+  return (await fetch(`${STAND_IN_URL}/api/rides/${encodeURIComponent(rideId)}`)).json();
+}
+
+describe('booking a ride', () => {
+  it('prices the three tiers, books a sedan for cash, waits for a driver and opens the ride status', async () => {
+    const { page, context, consoleLines, expectedFares } = await signInAndPlanTrip();
+    const texts = await expectedFares();
+    await shown(page, texts[0]).waitFor();
+    expect(await shownPrices(page)).toEqual(texts);
+    await shown(page, 'TarvoBasic (2 seats)').waitFor();
+    await shown(page, 'TarvoFlex (4 seats)').waitFor();
+    await shown(page, 'TarvoVan (6 seats)').waitFor();
+    expect(await shown(page, /^Arrives at \d{2}:\d{2}$/).count()).toBe(3);
+    await button(page, 'Payment method: Cash').waitFor();
+    await settledScreenshot(page, 'booking-tiers');
+
+    await button(page, /^TarvoFlex/).click();
+    expect(await button(page, /^TarvoFlex/).getAttribute('aria-selected')).toBe('true');
+    // Hold the booking back a moment so that the busy state can be seen.
+    await page.route('**/api/rides/book', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    const rideId = confirmRide(page);
+    await button(page, 'Requesting...').waitFor();
+    await screenshot(page, 'booking-requesting');
+    const bookedId = await rideId;
+    await page.getByText('Choose a ride', { exact: true }).waitFor({ state: 'hidden' });
+    await settledScreenshot(page, 'booking-search');
+    expect(await rideOf(bookedId)).toMatchObject({
+      vehicleType: 'TarvoFlex',
+      paymentMethod: 'Cash',
+      estimatedFare: Number(texts[1].slice(2)),
+    });
+
+    await assignDemoDriver(bookedId);
+    await waitForPath(page, `/passengertabs/ride-status/${bookedId}`);
+    await page.getByText('Searching for a driver', { exact: true }).waitFor({ state: 'hidden' });
+    await settledScreenshot(page, 'booking-ride-status');
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('links a card through the payment methods, picks it and pays the ride with it', async () => {
+    const { page, context, consoleLines, expectedFares } = await signInAndPlanTrip();
+    const texts = await expectedFares();
+    await shown(page, texts[0]).waitFor();
+
+    await button(page, 'Payment method: Cash').click();
+    await waitForPath(page, '/choose-payment');
+    // The sheet steps aside while the payment methods are shown.
+    await page.getByText('Choose a ride', { exact: true }).waitFor({ state: 'hidden' });
+    await button(page, 'Add New Credit / Debit Card').click();
+    await waitForPath(page, '/add-card');
+    await button(page, 'Save Card').click();
+    const checkout = page.frameLocator('iframe[title="Card checkout"]');
+    await checkout.getByLabel('Card number').fill(TEST_CARD);
+    await checkout.getByLabel('Expiry (MM/YY)').fill('12/39');
+    await checkout.getByLabel('CVV').fill('123');
+    await settledScreenshot(page, 'booking-card-checkout');
+    await checkout.getByLabel('CVV').press('Enter');
+    await dialog(page, 'Card saved successfully!').waitFor();
+    await answerAlert(page, 'Card saved successfully!', 'OK');
+    await waitForPath(page, '/choose-payment');
+
+    // The list shows the new card the next time it is opened.
+    await button(page, 'Back').click();
+    await waitForPath(page, '/passengertabs/request-ride');
+    await button(page, 'Payment method: Cash').click();
+    await waitForPath(page, '/choose-payment');
+    const card = button(page, /^\w+ •••• 4081 \(/);
+    await card.waitFor();
+    await card.click();
+    await waitForPath(page, '/passengertabs/request-ride');
+    await button(page, /^Payment method: \w+ •••• 4081$/).waitFor();
+    await shown(page, /^\w+ •••• 4081$/).waitFor();
+    // Coming back is no new opening: the prices stay.
+    expect(await shownPrices(page)).toEqual(texts);
+    await settledScreenshot(page, 'booking-card-chosen');
+
+    const charge = page.waitForRequest((request) => request.url().endsWith('/api/payments/charge'));
+    const rideId = confirmRide(page);
+    expect((await charge).postDataJSON()).toMatchObject({ amount: Number(texts[0].slice(2)) * 100, rideId: null });
+    const bookedId = await rideId;
+    expect(await rideOf(bookedId)).toMatchObject({ vehicleType: 'TarvoBasic', paymentMethod: 'Card' });
+    await settledScreenshot(page, 'booking-card-search');
+
+    await assignDemoDriver(bookedId);
+    await waitForPath(page, `/passengertabs/ride-status/${bookedId}`);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a cancelled search says "No Driver" and returns to the request ride tab', async () => {
+    const { page, context, consoleLines } = await signInAndPlanTrip();
+    await shown(page, /^R [1-9]\d*$/)
+      .first()
+      .waitFor();
+    const rideId = await confirmRide(page);
+
+    await button(page, 'Cancel Ride').click();
+    await dialog(page, 'Cancel Ride').getByText('Are you sure you want to cancel this ride request?').waitFor();
+    await settledScreenshot(page, 'booking-cancel-confirm');
+    await answerAlert(page, 'Cancel Ride', 'No');
+    await shown(page, 'Searching for a driver').waitFor();
+
+    await button(page, 'Cancel Ride').click();
+    await answerAlert(page, 'Cancel Ride', 'Yes');
+    const noDriver = dialog(page, 'No Driver');
+    await noDriver.getByText('No driver accepted your ride. Please try again.').waitFor();
+    await settledScreenshot(page, 'booking-no-driver');
+    await answerAlert(page, 'No Driver', 'OK');
+    await waitForPath(page, '/passengertabs/request-ride');
+    await page.getByText('Searching for a driver', { exact: true }).waitFor({ state: 'hidden' });
+    expect(await rideOf(rideId)).toMatchObject({ status: 4 });
+    await screenshot(page, 'booking-after-cancel');
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});
