@@ -494,6 +494,54 @@ describe('RideSelectorModal booking', () => {
     expect(screen.getByRole('button', { name: 'Confirm Ride' })).toBeEnabled();
   });
 
+  describe('a retry after a paid charge whose booking failed', () => {
+    it.each<[string, () => void]>([
+      ['a failed booking request', () => mockBookRide.mockRejectedValueOnce(new BackendError('network', 'no reply'))],
+      ['a booking reply without a ride id', () => mockBookRide.mockResolvedValueOnce({ rideId: null })],
+    ])('after %s books on the charge already taken', async (_name, failOnce) => {
+      await chooseCard(visa);
+      failOnce();
+      await renderSheet();
+      confirm();
+      await settle();
+      confirm();
+      await settle();
+
+      expect(mockChargeCard).toHaveBeenCalledTimes(1);
+      expect(mockBookRide).toHaveBeenCalledTimes(2);
+      expect(mockBookRide.mock.calls[1][0]).toMatchObject({ estimatedFare: 133, paymentMethod: 'Card' });
+      expect(onConfirm).toHaveBeenCalledTimes(1);
+    });
+
+    it('charges anew for another fare', async () => {
+      await chooseCard(visa);
+      mockBookRide.mockRejectedValueOnce(new BackendError('network', 'no reply'));
+      await renderSheet();
+      confirm();
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: /TarvoVan/ }));
+      confirm();
+      await settle();
+
+      expect(mockChargeCard.mock.calls.map(([request]) => request.fare)).toEqual([133, 200]);
+    });
+
+    it('a charge that booked a ride is not used again', async () => {
+      await chooseCard(visa);
+      const view = await renderSheet();
+      confirm();
+      await settle();
+      view.rerender(sheet({ visible: false }));
+      view.rerender(sheet());
+      await settle();
+      confirm();
+      await settle();
+
+      expect(mockChargeCard).toHaveBeenCalledTimes(2);
+      expect(mockBookRide).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it('two quick taps book once, busy in between', async () => {
     const pending = deferred<{ rideId: string | null }>();
     mockBookRide.mockReturnValue(pending.promise);

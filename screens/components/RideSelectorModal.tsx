@@ -32,6 +32,12 @@ export type RideSelectorModalProps = {
 
 type PaymentMethod = 'Cash' | 'SavedCard';
 
+/** Who paid how much with which stored card. */
+type PaidCharge = { userId: string; cardId: string; fare: number };
+
+const isSameCharge = (a: PaidCharge | null, b: PaidCharge) =>
+  a !== null && a.userId === b.userId && a.cardId === b.cardId && a.fare === b.fare;
+
 export type RideOption = { type: VehicleTierKey; seats: number; price: number; estimate: string };
 
 const INK = '#2b1029';
@@ -110,6 +116,9 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
   const hasOpened = useRef(false);
   const opening = useRef(0);
   const cardCheck = useRef(0);
+  // A card charge that went through but whose booking did not: a retry of the same booking
+  // books on it instead of charging the card a second time.
+  const unusedCharge = useRef<PaidCharge | null>(null);
 
   const prices = calculateFare({ settings: fareSettings, distanceInKm, minutes: tripMinutes ?? 0, surgeMultiplier });
   const estimate = tripMinutes === null ? UNKNOWN_ESTIMATE : getEstimate(tripMinutes);
@@ -264,6 +273,12 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
       showAlert('Location missing', 'Please select pickup and dropoff locations.');
       return;
     }
+    // Read before any charge, so that unreadable places cannot fail a booking that is already paid for.
+    const pickupLocation = placeDescriptionOf(pickupText);
+    const dropoffLocation = placeDescriptionOf(dropoffText);
+    if (pickupLocation === null || dropoffLocation === null) {
+      throw new Error('A stored place has no description.');
+    }
 
     if (!(fare > 0)) {
       showAlert('Fare error', 'Could not calculate fare. Please try again.');
@@ -279,27 +294,26 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
         showAlert('Card missing', 'Please select a saved card.');
         return;
       }
-      let reply: Awaited<ReturnType<typeof chargeCard>>;
-      try {
-        reply = await chargeCard({ userId, email: textFieldOf(user, 'email'), fare, cardId }, lifetime.signal);
-      } catch (error) {
+      const charge: PaidCharge = { userId, cardId, fare };
+      if (!isSameCharge(unusedCharge.current, charge)) {
+        let reply: Awaited<ReturnType<typeof chargeCard>>;
+        try {
+          reply = await chargeCard({ userId, email: textFieldOf(user, 'email'), fare, cardId }, lifetime.signal);
+        } catch (error) {
+          if (!lifetime.isAlive()) return;
+          logError('Card charge failed:', error);
+          showAlert('Payment error', 'Could not charge saved card.');
+          return;
+        }
         if (!lifetime.isAlive()) return;
-        logError('Card charge failed:', error);
-        showAlert('Payment error', 'Could not charge saved card.');
-        return;
-      }
-      if (!lifetime.isAlive()) return;
-      if (!isChargeSuccessful(reply)) {
-        showAlert('Payment failed', chargeMessageOf(reply) ?? 'Could not charge saved card.');
-        return;
+        if (!isChargeSuccessful(reply)) {
+          showAlert('Payment failed', chargeMessageOf(reply) ?? 'Could not charge saved card.');
+          return;
+        }
+        unusedCharge.current = charge;
       }
     }
 
-    const pickupLocation = placeDescriptionOf(pickupText);
-    const dropoffLocation = placeDescriptionOf(dropoffText);
-    if (pickupLocation === null || dropoffLocation === null) {
-      throw new Error('A stored place has no description.');
-    }
     const booking = await bookRide(
       {
         passengerId: userId,
@@ -316,6 +330,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
       showAlert('Ride request failed', 'Could not retrieve ride ID.');
       return;
     }
+    if (method === 'SavedCard') unusedCharge.current = null;
     setBookedRideId(booking.rideId);
     setIsSearchOpen(true);
     onConfirm(tier);
