@@ -38,14 +38,20 @@ export type RunningServices = { stop: () => Promise<void> };
  */
 export async function startServices(): Promise<RunningServices> {
   if (await answers(`${STAND_IN_URL}/`)) {
-    throw new Error(`Port ${STAND_IN_PORT} is already in use: stop the running stand-in (npm start) before the browser tests.`);
+    throw new Error(
+      `Port ${STAND_IN_PORT} is already in use: stop the running stand-in (npm start) before the browser tests.`,
+    );
   }
   const output: string[] = [];
-  const standIn = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'devserver', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(STAND_IN_PORT) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const standIn = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'devserver', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(STAND_IN_PORT) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   standIn.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   standIn.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   let web: Server | undefined;

@@ -5,7 +5,10 @@ import { closeBrowser, openApp, pathOf, resetStandIn, screenshot, waitForPath } 
 afterAll(closeBrowser);
 beforeEach(resetStandIn);
 
-const recordOf = (user: { id: string; email: string; firstName: string; lastName: string; referralCode: string | null }, role: string) => ({
+const recordOf = (
+  user: { id: string; email: string; firstName: string; lastName: string; referralCode: string | null },
+  role: string,
+) => ({
   id: user.id,
   email: user.email,
   firstName: user.firstName,
@@ -32,20 +35,27 @@ describe('cold start', () => {
   it.each([
     ['passenger', '/passengertabs/request-ride', 'Request a Ride'],
     ['driver', '/drivertabs', 'My Driver Dashboard'],
-  ] as const)('with the seeded %s stored, lands on the frame at %s and the splash leaves no history', async (role, path, title) => {
-    const { page, context } = await openApp('/', { storedUser: recordOf(DEMO[role], role) });
-    await waitForPath(page, '/splash', 5_000);
-    await waitForPath(page, path, 15_000);
-    await page.getByText(title).first().waitFor();
-    for (const label of ['Home', 'Activity', 'Account']) {
-      await page.getByRole('tab', { name: label }).or(page.getByRole('link', { name: label })).first().waitFor();
-    }
-    await screenshot(page, `startup-${role}-frame`);
-    // The page was opened from a blank tab: one entry for it, one for the app, none for the splash.
-    expect(await page.evaluate(() => window.history.length)).toBe(2);
-    await page.goBack();
-    await page.waitForTimeout(500);
-    expect(pathOf(page)).not.toBe('/splash');
-    await context.close();
-  });
+  ] as const)(
+    'with the seeded %s stored, lands on the frame at %s and the splash leaves no history',
+    async (role, path, title) => {
+      const { page, context } = await openApp('/', { storedUser: recordOf(DEMO[role], role) });
+      await waitForPath(page, '/splash', 5_000);
+      await waitForPath(page, path, 15_000);
+      await page.getByText(title).first().waitFor();
+      for (const label of ['Home', 'Activity', 'Account']) {
+        await page
+          .getByRole('tab', { name: label })
+          .or(page.getByRole('link', { name: label }))
+          .first()
+          .waitFor();
+      }
+      await screenshot(page, `startup-${role}-frame`);
+      // The page was opened from a blank tab: one entry for it, one for the app, none for the splash.
+      expect(await page.evaluate(() => window.history.length)).toBe(2);
+      await page.goBack();
+      await page.waitForTimeout(500);
+      expect(pathOf(page)).not.toBe('/splash');
+      await context.close();
+    },
+  );
 });

@@ -43,7 +43,8 @@ export function serveWebBuild(dir: string, port: number, host = 'localhost'): Pr
     const isAsset = file !== index;
     response.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': isAsset && pathname.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control':
+        isAsset && pathname.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
     createReadStream(file).pipe(response);
   });
