@@ -30,6 +30,8 @@ const esmPackages = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A first test of a file also pays for transforming its imports on a cold cache.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
