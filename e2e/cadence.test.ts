@@ -54,6 +54,34 @@ describe('polling', () => {
     await context.close();
   });
 
+  it('runs once after route planning hands the places back to Home', async () => {
+    const { page, context } = await openApp('/passengertabs/request-ride', {
+      storedUser: PASSENGER,
+      geolocation: { latitude: -33.9036, longitude: 18.4205 },
+    });
+    const times = requestTimes(page, '/api/rides/active-driver-locations');
+    await page.getByText('Where to?').waitFor();
+    await page.getByText('Where to?').click();
+    await waitForPath(page, '/plan-route');
+    const field = page.getByPlaceholder('Where to?');
+    await field.waitFor();
+    await page.waitForTimeout(1_500);
+    await field.fill('Canal Walk');
+    await page.getByText(/^Canal Walk Shopping Centre/).click();
+    await waitForPath(page, '/passengertabs/request-ride');
+    await page.getByText(/^To: Canal Walk/).waitFor();
+    // The places went back to the frame that opened planning: there is still one frame.
+    expect(await page.getByText('Request a Ride').count()).toBe(1);
+    await page.waitForTimeout(2_000);
+    const start = times.length;
+    await page.waitForTimeout(9_000);
+    const window = times.slice(start);
+    // One Home tab polling, not the first one below a second.
+    expect(window.length).toBeLessThanOrEqual(7);
+    for (const gap of gaps(window)) expect(gap).toBeGreaterThan(1_000);
+    await context.close();
+  });
+
   it('stops when its screen closes', async () => {
     const { page, context } = await openApp('/passengertabs/request-ride', {
       storedUser: PASSENGER,

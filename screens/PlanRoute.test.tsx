@@ -389,14 +389,14 @@ describe('PlanRoute choosing the destination', () => {
       { ...destination, distance: expect.closeTo(2.388, 3) },
     ]);
     expect(screen.getByText('2.4 km away')).toBeTruthy();
-    expect(router.push).toHaveBeenCalledTimes(1);
-    const [[pushed]] = router.push.mock.calls;
-    expect(pushed).toEqual({
+    expect(router.dismissTo).toHaveBeenCalledTimes(1);
+    const [[handedBack]] = router.dismissTo.mock.calls;
+    expect(handedBack).toEqual({
       pathname: '/passengertabs/request-ride',
       params: { origin: expect.any(String), destination: expect.any(String) },
     });
-    expect(JSON.parse(pushed.params.origin)).toEqual(HERE_PLACE);
-    expect(JSON.parse(pushed.params.destination)).toEqual(destination);
+    expect(JSON.parse(handedBack.params.origin)).toEqual(HERE_PLACE);
+    expect(JSON.parse(handedBack.params.destination)).toEqual(destination);
   });
 
   it('takes a tapped recent place as the destination, with the last pickup even after its field was cleared', async () => {
@@ -420,8 +420,8 @@ describe('PlanRoute choosing the destination', () => {
       'Sea Point Promenade',
     ]);
     expect(recents[0].distance).toBeCloseTo(6.151, 3);
-    expect(JSON.parse(router.push.mock.calls[0][0].params.origin)).toEqual(HERE_PLACE);
-    expect(JSON.parse(router.push.mock.calls[0][0].params.destination)).toEqual(destination);
+    expect(JSON.parse(router.dismissTo.mock.calls[0][0].params.origin)).toEqual(HERE_PLACE);
+    expect(JSON.parse(router.dismissTo.mock.calls[0][0].params.destination)).toEqual(destination);
   });
 
   it.each([
@@ -443,7 +443,20 @@ describe('PlanRoute choosing the destination', () => {
     expect(mockShowAlert).toHaveBeenCalledWith('Missing info', 'Both origin and destination are required.');
     expect(await stored('dropoff_location')).toBeNull();
     expect(await stored('recent_locations')).toBeNull();
-    expect(router.push).not.toHaveBeenCalled();
+    expect(router.dismissTo).not.toHaveBeenCalled();
+  });
+
+  it('hands the places back once however quickly the destination is tapped twice', async () => {
+    await AsyncStorage.setItem(
+      'recent_locations',
+      JSON.stringify([{ description: 'Kirstenbosch Garden', lat: -33.98, lng: 18.43, distance: 9 }]),
+    );
+    await openWithAddress();
+    const recent = screen.getByRole('button', { name: 'Kirstenbosch Garden' });
+    fireEvent.press(recent);
+    fireEvent.press(recent);
+    await settle();
+    expect(router.dismissTo).toHaveBeenCalledTimes(1);
   });
 
   it('still stores the route and goes back when the recent places cannot be written', async () => {
@@ -457,7 +470,7 @@ describe('PlanRoute choosing the destination', () => {
 
     expect(console.warn).toHaveBeenCalledWith('Recent places failed:', 'Disk full');
     expect(JSON.parse((await stored('dropoff_location')) ?? 'null')).toMatchObject({ lat: -33.9036 });
-    expect(router.push).toHaveBeenCalledTimes(1);
+    expect(router.dismissTo).toHaveBeenCalledTimes(1);
   });
 
   it('replaces stored recent places that cannot be read', async () => {
@@ -477,16 +490,16 @@ describe('PlanRoute choosing the destination', () => {
     screen.unmount();
     saving.resolve(null);
     await advance(1000);
-    expect(router.push).not.toHaveBeenCalled();
+    expect(router.dismissTo).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
   });
 });
 
 describe('PlanRoute close control', () => {
-  it('replaces the screen with the request ride screen, without places', async () => {
+  it('returns to the request ride screen that opened it, without places', async () => {
     await openWithAddress();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect(router.replace).toHaveBeenCalledWith('/passengertabs/request-ride');
+    expect(router.dismissTo).toHaveBeenCalledWith('/passengertabs/request-ride');
     expect(router.push).not.toHaveBeenCalled();
   });
 });

@@ -85,6 +85,8 @@ export default function PlanRoute() {
   // Set once the passenger picks a pickup, so that the current address,
   // which comes a moment later, does not overwrite the choice.
   const hasChosenPickupRef = useRef(false);
+  // Set once a destination has been taken: a second tap must not hand the places back twice.
+  const isHandingBackRef = useRef(false);
   const [position, setPosition] = useState<LatLng | null>(null);
   const [pickup, setPickup] = useState<PlaceSelection | null>(null);
   const [recents, setRecents] = useState<RecentPlace[]>([]);
@@ -196,6 +198,8 @@ export default function PlanRoute() {
       showAlert('Missing info', 'Both origin and destination are required.');
       return;
     }
+    if (isHandingBackRef.current) return;
+    isHandingBackRef.current = true;
     const origin = pickup;
     const destination: PlaceSelection = { description: chosen.description, lat: chosen.lat, lng: chosen.lng };
     destinationRef.current?.setAddressText(destination.description);
@@ -211,13 +215,17 @@ export default function PlanRoute() {
       logError('Saving the route failed:', error);
     }
     if (!lifetime.isAlive()) return;
-    router.push({
+    // Back to the passenger frame that opened planning, with both places. Pushing a
+    // second frame would leave the first one alive below it, polling and watching too.
+    router.dismissTo({
       pathname: '/passengertabs/request-ride',
       params: { origin: JSON.stringify(origin), destination: JSON.stringify(destination) },
     });
   };
 
-  const handleClose = () => router.replace('/passengertabs/request-ride');
+  // Closing returns to the frame that opened planning, without places; it is only
+  // opened afresh when planning was reached some other way.
+  const handleClose = () => router.dismissTo('/passengertabs/request-ride');
 
   const logSearchFailure = (message?: unknown) => logError('Place search failed:', message);
   const logSearchTimeout = () => logError('Place search failed:', new Error('request timed out'));

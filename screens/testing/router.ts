@@ -2,7 +2,7 @@
 // jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 type Params = Record<string, string | string[] | undefined>;
 
-export const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+export const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 
 let params: Params = {};
 
@@ -22,4 +22,5 @@ export function resetRouter(): void {
   router.push.mockReset();
   router.replace.mockReset();
   router.back.mockReset();
+  router.dismissTo.mockReset();
 }
