@@ -3,23 +3,13 @@ import type { Page, Response } from 'playwright-core';
 import { DEMO } from '@/devserver/seed';
 import { calculateFare, readFareSettings } from '@/model/fare';
 
-import { closeBrowser, openApp, resetStandIn, STAND_IN_URL, screenshot, waitForPath, WEB_URL } from './harness';
+import { closeBrowser, openApp, resetStandIn, STAND_IN_URL, screenshot, waitForPath } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetStandIn);
 
 const NEAR_WATERFRONT = { latitude: -33.9036, longitude: 18.4205 };
-const WATERFRONT = { description: 'V&A Waterfront, Cape Town, South Africa', lat: -33.9036, lng: 18.421 };
-const AIRPORT = {
-  description: 'Cape Town International Airport, Cape Town, South Africa',
-  lat: -33.9694,
-  lng: 18.5972,
-};
 const TEST_CARD = '4084 0840 8408 4081';
-
-const REQUEST_RIDE =
-  `/passengertabs/request-ride?origin=${encodeURIComponent(JSON.stringify(WATERFRONT))}` +
-  `&destination=${encodeURIComponent(JSON.stringify(AIRPORT))}`;
 
 // Screens pushed over others stay in the page, hidden: look only at what is shown.
 const shown = (page: Page, words: string | RegExp) =>
@@ -51,7 +41,7 @@ function watchPricingReplies(page: Page): () => Promise<string[]> {
     response.url().includes('/maps/api/directions/json') ? new URL(response.url()).searchParams.get('origin') : null;
   const settingsReply = page.waitForResponse((response) => response.url().endsWith('/api/faresettings'));
   const routeByPoints = page.waitForResponse((response) => /^-?\d/.test(originOf(response) ?? ''));
-  const routeByText = page.waitForResponse((response) => originOf(response) === WATERFRONT.description);
+  const routeByText = page.waitForResponse((response) => /^[^-\d]/.test(originOf(response) ?? '-'));
   return async () => {
     const settings = readFareSettings(await (await settingsReply).json());
     expect(settings.isSurgeEnabled).toBe(false);
@@ -76,17 +66,19 @@ async function signInAndPlanTrip() {
   await button(page, 'Login').click();
   await waitForPath(page, '/passengertabs/request-ride');
 
-  // Route planning keeps the two places for the sheet and hands them to the tab as parameters.
-  // (No destructuring in the page function: the test's compiler would rewrite it with helpers the page lacks.)
-  await page.evaluate(
-    (places) => {
-      window.localStorage.setItem('pickup_location', places.pickup);
-      window.localStorage.setItem('dropoff_location', places.dropoff);
-    },
-    { pickup: JSON.stringify(WATERFRONT), dropoff: JSON.stringify(AIRPORT) },
-  );
+  // Plan the trip as a passenger does: the bar opens route planning, which fills the pickup
+  // from the current position; a typed destination's suggestion hands both places back.
   const expectedFares = watchPricingReplies(page);
-  await page.goto(`${WEB_URL}${REQUEST_RIDE}`);
+  await shown(page, 'Where to?').click();
+  await waitForPath(page, '/plan-route');
+  const pickupField = page.getByPlaceholder('Pickup Location');
+  await page.waitForFunction(
+    () => (document.querySelector('input[placeholder="Pickup Location"]') as HTMLInputElement | null)?.value !== '',
+  );
+  expect(await pickupField.inputValue()).toMatch(/Waterfront/);
+  await page.getByPlaceholder('Where to?').fill('Cape Town International');
+  await page.getByText(/^Cape Town International Airport/).click();
+  await waitForPath(page, '/passengertabs/request-ride');
   await shown(page, 'Choose a ride').waitFor();
   return { ...opened, expectedFares };
 }

@@ -124,4 +124,43 @@ describe('request ride', () => {
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
+
+  it('plans a route from typed suggestions, returns Home with the route drawn and the map fitted', async () => {
+    const { page, context, consoleLines } = await openApp('/passengertabs/request-ride', {
+      storedUser: PASSENGER,
+      geolocation: NEAR_WATERFRONT,
+    });
+    await shown(page, 'Where to?').click();
+    await waitForPath(page, '/plan-route');
+    // The pickup field fills itself from the current position.
+    await page.waitForFunction(
+      () => (document.querySelector('input[placeholder="Pickup Location"]') as HTMLInputElement | null)?.value !== '',
+    );
+    await page.getByPlaceholder('Where to?').fill('Cape Town International');
+    await page.getByText(/^Cape Town International Airport/).waitFor();
+    await screenshot(page, 'request-ride-planning-suggestions');
+    await page.getByText(/^Cape Town International Airport/).click();
+
+    await waitForPath(page, '/passengertabs/request-ride');
+    await shown(page, `To: ${AIRPORT.description}`).waitFor();
+    await routeLine(page).waitFor();
+    const route = await settledBox(page, routeLine(page));
+    expect(route.x).toBeGreaterThanOrEqual(40);
+    expect(route.x + route.width).toBeLessThanOrEqual(PHONE.width - 40);
+    expect(route.width).toBeGreaterThan(PHONE.width - 2 * 60 - 60);
+    await shown(page, 'Choose a ride').waitFor();
+    await tilesLoaded(page);
+    await screenshot(page, 'request-ride-planned-route');
+
+    // A screen pushed over Home and closed again leaves the fitted map as it was.
+    await shown(page, 'Cash').click();
+    await waitForPath(page, '/choose-payment');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await waitForPath(page, '/passengertabs/request-ride');
+    const routeAgain = await settledBox(page, routeLine(page));
+    expect(Math.abs(routeAgain.x - route.x)).toBeLessThan(2);
+    expect(Math.abs(routeAgain.width - route.width)).toBeLessThan(2);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
 });

@@ -189,15 +189,17 @@ function SizeTracker({ openingBounds }: { openingBounds: LatLngBoundsLiteral | u
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
     const container = map.getContainer();
-    let wasEmpty = container.clientWidth === 0 || container.clientHeight === 0;
+    // Only a map that has never had a size opens its region again: one that was
+    // hidden for a while (a screen pushed over it) keeps the view it had.
+    let hasBeenShown = container.clientWidth > 0 && container.clientHeight > 0;
     const observer = new ResizeObserver(() => {
       map.invalidateSize({ pan: false });
-      const isEmpty = container.clientWidth === 0 || container.clientHeight === 0;
-      if (wasEmpty && !isEmpty) {
+      const isShown = container.clientWidth > 0 && container.clientHeight > 0;
+      if (!hasBeenShown && isShown) {
         if (openingBounds) map.fitBounds(openingBounds, { animate: false });
         else map.setView(WORLD_CENTER, WORLD_ZOOM, { animate: false });
       }
-      wasEmpty = isEmpty;
+      hasBeenShown = hasBeenShown || isShown;
     });
     observer.observe(container);
     return () => observer.disconnect();
