@@ -165,7 +165,14 @@ describe('booking a ride', () => {
     await checkout.getByLabel('Expiry (MM/YY)').fill('12/39');
     await checkout.getByLabel('CVV').fill('123');
     await settledScreenshot(page, 'booking-card-checkout');
-    await checkout.getByLabel('CVV').press('Enter');
+    // Playwright cannot map its own clicks into a sandboxed frame, so press Pay with the
+    // mouse where the button is drawn, as a person would.
+    const frameBox = await page.locator('iframe[title="Card checkout"]').boundingBox();
+    const pay = await checkout.getByRole('button', { name: 'Pay R1.00' }).evaluate((element) => {
+      const rect = element.getBoundingClientRect();
+      return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+    });
+    await page.mouse.click((frameBox?.x ?? 0) + pay.x, (frameBox?.y ?? 0) + pay.y);
     await dialog(page, 'Card saved successfully!').waitFor();
     await answerAlert(page, 'Card saved successfully!', 'OK');
     await waitForPath(page, '/choose-payment');
