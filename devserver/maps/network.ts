@@ -37,9 +37,9 @@ export type Region = {
   jMax: number;
 };
 
-type RegionSpec = Pick<Region, 'id' | 'south' | 'west' | 'north' | 'east' | 'origin' | 'rotation' | 'nameOffset'>;
+type RegionPlan = Pick<Region, 'id' | 'south' | 'west' | 'north' | 'east' | 'origin' | 'rotation' | 'nameOffset'>;
 
-const REGION_SPECS: RegionSpec[] = [
+const REGION_PLANS: RegionPlan[] = [
   {
     id: 'cape-town',
     south: -34.25,
@@ -74,23 +74,23 @@ const REGION_SPECS: RegionSpec[] = [
 
 export type UV = { u: number; v: number };
 
-function buildRegion(spec: RegionSpec): Region {
-  const rad = (spec.rotation * Math.PI) / 180;
+function buildRegion(plan: RegionPlan): Region {
+  const rad = (plan.rotation * Math.PI) / 180;
   const region: Region = {
-    ...spec,
+    ...plan,
     cos: Math.cos(rad),
     sin: Math.sin(rad),
-    metresPerDegLng: METRES_PER_DEGREE * Math.cos((spec.origin.lat * Math.PI) / 180),
+    metresPerDegLng: METRES_PER_DEGREE * Math.cos((plan.origin.lat * Math.PI) / 180),
     iMin: 0,
     iMax: 0,
     jMin: 0,
     jMax: 0,
   };
   const corners = [
-    { lat: spec.south, lng: spec.west },
-    { lat: spec.south, lng: spec.east },
-    { lat: spec.north, lng: spec.west },
-    { lat: spec.north, lng: spec.east },
+    { lat: plan.south, lng: plan.west },
+    { lat: plan.south, lng: plan.east },
+    { lat: plan.north, lng: plan.west },
+    { lat: plan.north, lng: plan.east },
   ].map((c) => toUV(region, c));
   region.iMin = floor(min(...corners.map((c) => c.u)) / BLOCK);
   region.iMax = ceil(max(...corners.map((c) => c.u)) / BLOCK);
@@ -111,7 +111,7 @@ export function fromUV(region: Region, { u, v }: UV): LatLng {
   return { lat: region.origin.lat + y / METRES_PER_DEGREE, lng: region.origin.lng + x / region.metresPerDegLng };
 }
 
-export const REGIONS: readonly Region[] = REGION_SPECS.map(buildRegion);
+export const REGIONS: readonly Region[] = REGION_PLANS.map(buildRegion);
 
 export function regionAt(p: LatLng): Region | undefined {
   return REGIONS.find((r) => p.lat >= r.south && p.lat <= r.north && p.lng >= r.west && p.lng <= r.east);
