@@ -2,21 +2,12 @@
 // meant to, once (never doubled by an effect that runs again), and stops with its screen.
 import type { Page } from 'playwright-core';
 
-import { DEMO } from '@/devserver/seed';
-
-import { closeBrowser, openApp, resetStandIn, waitForPath } from './harness';
+import { closeBrowser, demoUserRecord, openApp, resetStandIn, waitForPath } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetStandIn);
 
-const PASSENGER = {
-  id: DEMO.passenger.id,
-  email: DEMO.passenger.email,
-  firstName: DEMO.passenger.firstName,
-  lastName: DEMO.passenger.lastName,
-  role: 'passenger',
-  referralCode: DEMO.passenger.referralCode,
-};
+const PASSENGER = demoUserRecord('passenger');
 
 /** Records when each request whose path ends with `pathEnd` leaves the page. */
 function requestTimes(page: Page, pathEnd: string): number[] {
@@ -27,16 +18,22 @@ function requestTimes(page: Page, pathEnd: string): number[] {
   return times;
 }
 
+/** Opens the passenger's Home tab near the V&A Waterfront, recording its drivers-online requests. */
+async function openHome() {
+  const opened = await openApp('/passengertabs/request-ride', {
+    storedUser: PASSENGER,
+    geolocation: { latitude: -33.9036, longitude: 18.4205 },
+  });
+  const times = requestTimes(opened.page, '/api/rides/active-driver-locations');
+  await opened.page.getByText('Where to?').waitFor();
+  return { ...opened, times };
+}
+
 const gaps = (times: number[]) => times.slice(1).map((time, index) => time - times[index]);
 
 describe('polling', () => {
   it('asks for the drivers online once every 1500 ms on the passenger Home tab, and keeps doing so under other tabs', async () => {
-    const { page, context } = await openApp('/passengertabs/request-ride', {
-      storedUser: PASSENGER,
-      geolocation: { latitude: -33.9036, longitude: 18.4205 },
-    });
-    const times = requestTimes(page, '/api/rides/active-driver-locations');
-    await page.getByText('Where to?').waitFor();
+    const { page, context, times } = await openHome();
     // Let the screen settle (first fix, map, re-renders), then measure a 12 s window.
     await page.waitForTimeout(2_000);
     const start = times.length;
@@ -55,12 +52,7 @@ describe('polling', () => {
   });
 
   it('runs once after route planning hands the places back to Home', async () => {
-    const { page, context } = await openApp('/passengertabs/request-ride', {
-      storedUser: PASSENGER,
-      geolocation: { latitude: -33.9036, longitude: 18.4205 },
-    });
-    const times = requestTimes(page, '/api/rides/active-driver-locations');
-    await page.getByText('Where to?').waitFor();
+    const { page, context, times } = await openHome();
     await page.getByText('Where to?').click();
     await waitForPath(page, '/plan-route');
     const field = page.getByPlaceholder('Where to?');
@@ -83,12 +75,7 @@ describe('polling', () => {
   });
 
   it('stops when its screen closes', async () => {
-    const { page, context } = await openApp('/passengertabs/request-ride', {
-      storedUser: PASSENGER,
-      geolocation: { latitude: -33.9036, longitude: 18.4205 },
-    });
-    const times = requestTimes(page, '/api/rides/active-driver-locations');
-    await page.getByText('Where to?').waitFor();
+    const { page, context, times } = await openHome();
     await page.waitForTimeout(2_000);
     expect(times.length).toBeGreaterThan(0);
     // Leaving the passenger frame by replace closes its tabs.

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { DEMO } from '@/devserver/seed';
+
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { STAND_IN_URL, WEB_URL } from './services';
 
@@ -23,6 +25,19 @@ export async function launchBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
+}
+
+/** The user record sign-in stores for a seeded demo account. */
+export function demoUserRecord(role: 'passenger' | 'driver') {
+  const user = DEMO[role];
+  return {
+    id: user.id,
+    email: user.email,
+    firstName: user.firstName,
+    lastName: user.lastName,
+    role,
+    referralCode: user.referralCode,
+  };
 }
 
 export type AppOptions = {

@@ -1,20 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO } from '@/devserver/seed';
-
-import { closeBrowser, openApp, PHONE, resetStandIn, screenshot, waitForPath } from './harness';
+import { closeBrowser, demoUserRecord, openApp, PHONE, resetStandIn, screenshot, waitForPath } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetStandIn);
 
-const PASSENGER = {
-  id: DEMO.passenger.id,
-  email: DEMO.passenger.email,
-  firstName: DEMO.passenger.firstName,
-  lastName: DEMO.passenger.lastName,
-  role: 'passenger',
-  referralCode: DEMO.passenger.referralCode,
-};
+const PASSENGER = demoUserRecord('passenger');
 const NEAR_WATERFRONT = { latitude: -33.9036, longitude: 18.4205 };
 const WATERFRONT = { description: 'V&A Waterfront, Cape Town, South Africa', lat: -33.9036, lng: 18.421 };
 const AIRPORT = {

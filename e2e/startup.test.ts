@@ -1,21 +1,7 @@
-import { DEMO } from '@/devserver/seed';
-
-import { closeBrowser, openApp, pathOf, resetStandIn, screenshot, waitForPath } from './harness';
+import { closeBrowser, demoUserRecord, openApp, pathOf, resetStandIn, screenshot, waitForPath } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetStandIn);
-
-const recordOf = (
-  user: { id: string; email: string; firstName: string; lastName: string; referralCode: string | null },
-  role: string,
-) => ({
-  id: user.id,
-  email: user.email,
-  firstName: user.firstName,
-  lastName: user.lastName,
-  role,
-  referralCode: user.referralCode,
-});
 
 describe('cold start', () => {
   it('shows the splash first and lands on the login route after 8 s with no stored user', async () => {
@@ -38,7 +24,7 @@ describe('cold start', () => {
   ] as const)(
     'with the seeded %s stored, lands on the frame at %s and the splash leaves no history',
     async (role, path, title) => {
-      const { page, context } = await openApp('/', { storedUser: recordOf(DEMO[role], role) });
+      const { page, context } = await openApp('/', { storedUser: demoUserRecord(role) });
       await waitForPath(page, '/splash', 5_000);
       await waitForPath(page, path, 15_000);
       await page.getByText(title).first().waitFor();
