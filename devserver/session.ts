@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { clearCookie, parseCookies, setCookie } from './cookies';
 import { forbidden, unauthorized } from './httpError';
-import type { StandInState } from './state';
+import type { Role, StandInState } from './state';
 
 /**
  * Cookie sessions: login sets an HttpOnly cookie holding a random token, and the
@@ -77,4 +77,21 @@ export function requireOwner(state: StandInState, request: FastifyRequest, userI
 export function refuseOtherUser(state: StandInState, request: FastifyRequest, userId: string): void {
   const sessionUser = sessionUserId(state, request);
   if (sessionUser !== undefined && sessionUser !== userId) throw forbidden('You may only access your own account.');
+}
+
+/**
+ * For creating a role profile: the signed-in user, who may name only themself
+ * in the body and must hold an account of that role (401 / 403 otherwise).
+ */
+export function requireProfileCreator(
+  state: StandInState,
+  request: FastifyRequest,
+  bodyUserId: string | undefined,
+  role: Role,
+): string {
+  const userId = requireSession(state, request);
+  if (bodyUserId !== undefined && bodyUserId !== userId) throw forbidden('You may only create your own profile.');
+  const word = role.toLowerCase();
+  if (state.users.get(userId)?.role !== role) throw forbidden(`Only a ${word} account can have a ${word} profile.`);
+  return userId;
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { badRequest, conflict, forbidden } from '../httpError';
-import { refuseOtherUser, requireSession } from '../session';
+import { badRequest, conflict } from '../httpError';
+import { refuseOtherUser, requireProfileCreator } from '../session';
 import type { DriverProfile, StandInPluginOptions } from '../state';
 import { CONTACT_NUMBER_MAX_LENGTH } from './passengers';
 
@@ -46,12 +46,7 @@ const driverRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { sta
 
   // Creates the signed-in user's driver profile and gives the driver a driver number.
   app.post<{ Body: RegisterBody }>('/api/passengerdrivers/register', { schema: registerSchema }, async (request) => {
-    const userId = requireSession(state, request);
-    if (request.body.userId !== undefined && request.body.userId !== userId) {
-      throw forbidden('You may only create your own profile.');
-    }
-    const user = state.users.get(userId)!;
-    if (user.role !== 'Driver') throw forbidden('Only a driver account can have a driver profile.');
+    const userId = requireProfileCreator(state, request, request.body.userId, 'Driver');
     const contactNumber = request.body.contactNumber.trim();
     const city = request.body.city.trim();
     if (!contactNumber || !city) throw badRequest('Please complete all driver fields including city.');

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { badRequest, conflict, forbidden } from '../httpError';
-import { refuseOtherUser, requireSession } from '../session';
+import { badRequest, conflict } from '../httpError';
+import { refuseOtherUser, requireProfileCreator } from '../session';
 import type { StandInPluginOptions } from '../state';
 
 type UserIdParams = { userId: string };
@@ -36,12 +36,7 @@ const passengerRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { 
 
   // Creates the signed-in user's passenger profile.
   app.post<{ Body: RegisterBody }>('/api/passengers/register', { schema: registerSchema }, async (request) => {
-    const userId = requireSession(state, request);
-    if (request.body.userId !== undefined && request.body.userId !== userId) {
-      throw forbidden('You may only create your own profile.');
-    }
-    const user = state.users.get(userId)!;
-    if (user.role !== 'Passenger') throw forbidden('Only a passenger account can have a passenger profile.');
+    const userId = requireProfileCreator(state, request, request.body.userId, 'Passenger');
     const contactNumber = request.body.contactNumber.trim();
     if (!contactNumber) throw badRequest('Please enter your contact number.');
     if (state.passengers.has(userId)) throw conflict('This account already has a passenger profile.');

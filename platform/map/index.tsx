@@ -14,21 +14,7 @@ import {
 } from '@/platform/map/types';
 import { useAnimatedNumber } from '@/platform/map/useAnimatedNumber';
 
-export { DEFAULT_MARKER_IMAGE_SIZE } from '@/platform/map/types';
-export type {
-  CameraAnimation,
-  CameraTarget,
-  EdgePadding,
-  FitOptions,
-  LatLng,
-  MapMarkerProps,
-  MapPolylineProps,
-  MapViewHandle,
-  MapViewProps,
-  MarkerAnchor,
-  MarkerImageSource,
-  Region,
-} from '@/platform/map/types';
+export * from '@/platform/map/types';
 
 const CENTRE: MarkerAnchor = { x: 0.5, y: 0.5 };
 const NO_PADDING = { top: 0, right: 0, bottom: 0, left: 0 };

@@ -30,21 +30,7 @@ import {
 import { useAnimatedNumber } from '@/platform/map/useAnimatedNumber';
 import { settings } from '@/storage/settings';
 
-export { DEFAULT_MARKER_IMAGE_SIZE } from '@/platform/map/types';
-export type {
-  CameraAnimation,
-  CameraTarget,
-  EdgePadding,
-  FitOptions,
-  LatLng,
-  MapMarkerProps,
-  MapPolylineProps,
-  MapViewHandle,
-  MapViewProps,
-  MarkerAnchor,
-  MarkerImageSource,
-  Region,
-} from '@/platform/map/types';
+export * from '@/platform/map/types';
 
 const CENTRE: MarkerAnchor = { x: 0.5, y: 0.5 };
 
