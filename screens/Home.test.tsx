@@ -2,9 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alerts';
 import Home from '@/screens/Home';
+import { startEachTestAfresh } from '@/screens/testing/accountScreens';
 import { deferred, settle } from '@/screens/testing/async';
 import { resetSecureStore, secureStore, storedText } from '@/screens/testing/memorySecureStore';
-import { resetRouter, router } from '@/screens/testing/router';
+import { router } from '@/screens/testing/router';
 import { logout } from '@/services/backend/accounts';
 import { BackendError } from '@/services/backend/client';
 import { driverProfileExists, registerDriver } from '@/services/backend/drivers';
@@ -47,17 +48,7 @@ const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  resetRouter();
-  resetSecureStore();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+startEachTestAfresh();
 
 describe('Home opening check', () => {
   it('goes straight to the login screen without a stored user, asking nothing', async () => {

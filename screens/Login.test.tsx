@@ -2,9 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alerts';
 import Login from '@/screens/Login';
+import { startEachTestAfresh } from '@/screens/testing/accountScreens';
 import { deferred, settle } from '@/screens/testing/async';
-import { resetSecureStore, secureStore, storedText } from '@/screens/testing/memorySecureStore';
-import { resetRouter, router } from '@/screens/testing/router';
+import { secureStore, storedText } from '@/screens/testing/memorySecureStore';
+import { router } from '@/screens/testing/router';
 import { login } from '@/services/backend/accounts';
 import { BackendError } from '@/services/backend/client';
 import { driverProfileExists } from '@/services/backend/drivers';
@@ -41,17 +42,7 @@ function signIn(email = 'thandi@example.co.za', password = 'Secret#1') {
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  resetRouter();
-  resetSecureStore();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+startEachTestAfresh();
 
 describe('Login failures', () => {
   it.each<[string, BackendError, string, string]>([

@@ -2,9 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alerts';
 import Signup from '@/screens/Signup';
+import { startEachTestAfresh } from '@/screens/testing/accountScreens';
 import { deferred, settle } from '@/screens/testing/async';
-import { resetSecureStore, secureStore, storedText } from '@/screens/testing/memorySecureStore';
-import { resetRouter, router } from '@/screens/testing/router';
+import { secureStore, storedText } from '@/screens/testing/memorySecureStore';
+import { router } from '@/screens/testing/router';
 import { signup } from '@/services/backend/accounts';
 import { BackendError } from '@/services/backend/client';
 
@@ -45,17 +46,7 @@ const pressSignUp = () => fireEvent.press(screen.getByRole('button', { name: 'Si
 const refused = (body: unknown) =>
   new BackendError('http', 'POST /account/signup failed with status 400', { status: 400, body });
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  resetRouter();
-  resetSecureStore();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+startEachTestAfresh();
 
 describe('Signup checks, in order', () => {
   it.each<[string, Partial<Form>, string, string]>([
