@@ -64,5 +64,6 @@ export function seedRideService(): RideServiceData {
     checkouts: new Map(),
     cards: new Map(),
     charges: [],
+    chargeReplays: new Map(),
   };
 }

@@ -106,7 +106,14 @@ describe('CORS', () => {
         expect.arrayContaining(['get', 'post', 'put', 'delete', 'options']),
       );
       expect(list('access-control-allow-headers')).toEqual(
-        expect.arrayContaining(['content-type', 'accept', 'x-requested-with', 'x-signalr-user-agent', 'authorization']),
+        expect.arrayContaining([
+          'content-type',
+          'accept',
+          'x-requested-with',
+          'x-signalr-user-agent',
+          'authorization',
+          'idempotency-key',
+        ]),
       );
     },
   );

@@ -49,7 +49,15 @@ export async function buildServer(
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'X-Requested-With', 'X-SignalR-User-Agent', 'Authorization'],
+    allowedHeaders: [
+      'Content-Type',
+      'Accept',
+      'X-Requested-With',
+      'X-SignalR-User-Agent',
+      'Authorization',
+      // Makes a retried card charge safe (routes/payments.ts).
+      'Idempotency-Key',
+    ],
   });
   // An empty JSON body reads as no body (a bare POST with a JSON content type); other
   // bodies go through Fastify's own parser, which refuses prototype-poisoning keys.

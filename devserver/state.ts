@@ -240,9 +240,24 @@ export type Charge = {
   cardId: string;
   /** Cents. */
   amount: number;
+  /**
+   * The ride (lower case) the charge pays for: named by the charge itself, or
+   * written by the "Card" booking that used it. A paid charge without one waits
+   * for its booking.
+   */
   rideId: string | null;
   status: 'success' | 'failed';
   createdAt: string;
+};
+
+/** The reply a charge under an Idempotency-Key got, given back to every retry with that key. */
+export type ChargeReplay = {
+  /** The charge's fields as first sent; a retry must send the same. */
+  request: string;
+  statusCode: number;
+  body: unknown;
+  /** ms since the epoch; kept for a day. */
+  storedAt: number;
 };
 
 /** The part of the state that seedRideService() gives and reset() restores. */
@@ -258,6 +273,8 @@ export type RideServiceData = {
   /** Keyed by the card's id. */
   cards: Map<string, SavedCard>;
   charges: Charge[];
+  /** Keyed by the payer's user id and the Idempotency-Key (chargeReplayKey in charges.ts). */
+  chargeReplays: Map<string, ChargeReplay>;
 };
 
 /** Keeps a driver's latest position (from the dashboard's reports or the ride hub). */

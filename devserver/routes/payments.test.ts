@@ -2,19 +2,24 @@ import type { FastifyInstance } from 'fastify';
 
 import { DEMO } from '../seed';
 import { buildServer } from '../server';
-import type { StandInState } from '../state';
+import type { Ride, StandInState } from '../state';
 import { signIn, signInPassenger, signUpVerified } from '../testSupport';
-import { DECLINED_MESSAGE, DEFAULT_PUBLIC_KEY, paystackPublicKey } from './payments';
+import { CHARGE_REPLAY_MS } from '../charges';
+import { DECLINED_MESSAGE, DECLINING_LAST4, DEFAULT_PUBLIC_KEY, paystackPublicKey } from './payments';
 
 let app: FastifyInstance;
 let state: StandInState;
 const NOW = Date.parse('2026-12-24T08:00:00.000Z');
+let clock = NOW;
 
 beforeAll(async () => {
-  ({ app, state } = await buildServer({ now: () => NOW }));
+  ({ app, state } = await buildServer({ now: () => clock }));
 });
 afterAll(() => app.close());
-beforeEach(() => state.reset());
+beforeEach(() => {
+  state.reset();
+  clock = NOW;
+});
 
 type Cookies = Record<string, string>;
 
@@ -50,8 +55,43 @@ const saveCard = (payload: Record<string, unknown>, cookies?: Cookies) =>
 const listCards = (userId: string, cookies?: Cookies) =>
   app.inject({ method: 'GET', url: `/api/payments/list-cards/${userId}`, cookies });
 
-const charge = (payload: Record<string, unknown>, cookies?: Cookies) =>
-  app.inject({ method: 'POST', url: '/api/payments/charge', payload, cookies });
+const charge = (payload: Record<string, unknown>, cookies?: Cookies, idempotencyKey?: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/payments/charge',
+    payload,
+    cookies,
+    headers: idempotencyKey === undefined ? {} : { 'idempotency-key': idempotencyKey },
+  });
+
+/** Books a ride of R 133 for the signed-in passenger. */
+const bookRide = (cookies: Cookies, paymentMethod: 'Cash' | 'Card', passengerId: string = DEMO.passenger.id) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/rides/book',
+    payload: {
+      passengerId,
+      pickupLocation: 'V&A Waterfront, Cape Town, South Africa',
+      dropoffLocation: 'Cape Town Station, Adderley Street, Cape Town, South Africa',
+      estimatedFare: 133,
+      vehicleType: 'TarvoBasic',
+      paymentMethod,
+    },
+    cookies,
+  });
+
+async function book(cookies: Cookies, paymentMethod: 'Cash' | 'Card', passengerId?: string): Promise<string> {
+  const response = await bookRide(cookies, paymentMethod, passengerId);
+  expect(response.statusCode).toBe(200);
+  return response.json().rideId;
+}
+
+/** A cash ride of the signed-in passenger, moved on to the given status. */
+async function bookCash(cookies: Cookies, status: Ride['status'] = 0, passengerId?: string): Promise<string> {
+  const rideId = await book(cookies, 'Cash', passengerId);
+  state.rides.get(rideId)!.status = status;
+  return rideId;
+}
 
 /** The body the app saves a verified card with. */
 function saveCardBody(userId: string, authorization: Record<string, unknown>) {
@@ -76,7 +116,9 @@ async function linkCard(cookies: Cookies, userId: string = DEMO.passenger.id, la
   return cards.find((card) => card.last4 === last4)!;
 }
 
-async function anotherPassenger(): Promise<{ id: string; cookies: Cookies }> {
+type Passenger = { id: string; cookies: Cookies };
+
+async function anotherPassenger(): Promise<Passenger> {
   const account = await signUpVerified(app, { email: 'thandi@tarvo.test' });
   return { id: account.id, cookies: await signIn(app, account) };
 }
@@ -403,5 +445,118 @@ describe('POST /api/payments/charge', () => {
   it('needs a session', async () => {
     const response = await charge(chargeBody('no-such-card'));
     expect(response.statusCode).toBe(401);
+  });
+
+  it.each<
+    [string, (card: string, other: Passenger) => Promise<{ fields?: Record<string, unknown>; key?: string }>, number]
+  >([
+    [
+      'another passenger’s ride',
+      async (_card, other) => ({ fields: { rideId: await bookCash(other.cookies, 0, other.id) } }),
+      403,
+    ],
+    ['a completed ride', async () => ({ fields: { rideId: await bookCash(await signInPassenger(app), 3) } }), 409],
+    ['a cancelled ride', async () => ({ fields: { rideId: await bookCash(await signInPassenger(app), 4) } }), 409],
+    [
+      'a ride paid already',
+      async (card) => {
+        const cookies = await signInPassenger(app);
+        const rideId = await bookCash(cookies);
+        expect((await charge(chargeBody(card, { rideId }), cookies, 'first-payment')).statusCode).toBe(200);
+        return { fields: { rideId: rideId.toUpperCase() } };
+      },
+      409,
+    ],
+    [
+      'a ride booked with a paid charge',
+      async (card) => {
+        const cookies = await signInPassenger(app);
+        expect((await charge(chargeBody(card), cookies, 'booking-payment')).statusCode).toBe(200);
+        return { fields: { rideId: await book(cookies, 'Card') } };
+      },
+      409,
+    ],
+    ['an empty Idempotency-Key', async () => ({ key: '' }), 400],
+    ['an Idempotency-Key with a space', async () => ({ key: 'ride 1' }), 400],
+    ['an Idempotency-Key of 256 characters', async () => ({ key: 'k'.repeat(256) }), 400],
+    [
+      'an Idempotency-Key used for another amount',
+      async (card) => {
+        expect((await charge(chargeBody(card), await signInPassenger(app), 'once')).statusCode).toBe(200);
+        return { fields: { amount: 20000 }, key: 'once' };
+      },
+      422,
+    ],
+  ])('refuses a charge for %s and takes nothing more', async (_name, arrange, status) => {
+    const cookies = await signInPassenger(app);
+    const card = await linkCard(cookies);
+    const { fields, key } = await arrange(card.id, await anotherPassenger());
+    const before = state.charges.length;
+
+    const response = await charge(chargeBody(card.id, fields), cookies, key);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ status: false, message: expect.any(String) });
+    expect(state.charges).toHaveLength(before);
+  });
+
+  it.each([
+    ['a paid charge', '4081', 200],
+    ['a declined charge', DECLINING_LAST4, 402],
+  ])('ten charges sent together under one key: %s taken once, the same reply to all', async (_name, last4, code) => {
+    const cookies = await signInPassenger(app);
+    const card = await linkCard(cookies, DEMO.passenger.id, last4);
+
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => charge(chargeBody(card.id), cookies, 'b7f3c1e2-5d4a-4c8b-9e6f-0a1b2c3d4e5f')),
+    );
+    expect(state.charges).toHaveLength(1);
+    for (const reply of replies) {
+      expect(reply.statusCode).toBe(code);
+      expect(reply.json()).toEqual(replies[0].json());
+    }
+    expect(replies[0].json().data.reference).toBe(state.charges[0].reference);
+  });
+
+  it.each([
+    ['the same key of the same passenger', 1, 'same'],
+    ['the same key of another passenger', 2, 'other passenger'],
+    ['another key', 2, 'other key'],
+    ['no key', 2, 'none'],
+  ])('a second charge under %s makes %d charge(s) in all', async (_name, charges, second) => {
+    const cookies = await signInPassenger(app);
+    const card = await linkCard(cookies);
+    await charge(chargeBody(card.id), cookies, second === 'none' ? undefined : 'key-1');
+
+    if (second === 'other passenger') {
+      const other = await anotherPassenger();
+      const otherCard = await linkCard(other.cookies, other.id, '1111');
+      await charge(chargeBody(otherCard.id, { userId: other.id }), other.cookies, 'key-1');
+    } else {
+      const key = { same: 'key-1', 'other key': 'key-2', none: undefined }[second];
+      await charge(chargeBody(card.id), cookies, key);
+    }
+    expect(state.charges).toHaveLength(charges);
+  });
+
+  it('forgets a key after a day', async () => {
+    const cookies = await signInPassenger(app);
+    const card = await linkCard(cookies);
+    await charge(chargeBody(card.id), cookies, 'key-1');
+    clock += CHARGE_REPLAY_MS;
+    await charge(chargeBody(card.id), cookies, 'key-1');
+    expect(state.charges).toHaveLength(2);
+    expect(state.chargeReplays.size).toBe(1);
+  });
+
+  it('lets one paid charge book one "Card" ride of its fare', async () => {
+    const cookies = await signInPassenger(app);
+    const card = await linkCard(cookies);
+    expect((await charge(chargeBody(card.id), cookies, 'key-1')).statusCode).toBe(200);
+
+    const rideId = await book(cookies, 'Card');
+    expect(state.charges[0].rideId).toBe(rideId.toLowerCase());
+    const second = await bookRide(cookies, 'Card');
+    expect(second.statusCode).toBe(402);
+    expect(second.json()).toEqual({ message: expect.any(String) });
   });
 });

@@ -4,9 +4,18 @@ import { join } from 'node:path';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { chargeReplayOf, isRidePaid, keepChargeReplay } from '../charges';
 import { badRequest, forbidden, HttpError } from '../httpError';
 import { requireOwner, requireSession, sessionUserId } from '../session';
-import type { CardAuthorization, Charge, Checkout, SavedCard, StandInPluginOptions, StandInState } from '../state';
+import {
+  RIDE_STATUS_TEXT,
+  type CardAuthorization,
+  type Charge,
+  type Checkout,
+  type SavedCard,
+  type StandInPluginOptions,
+  type StandInState,
+} from '../state';
 import { findRide } from './rides';
 
 /**
@@ -161,6 +170,21 @@ const chargeSchema = {
     },
   },
 } as const;
+
+/** What an Idempotency-Key may hold: visible ASCII without spaces, such as a UUID. */
+const IDEMPOTENCY_KEY_FORM = /^[\x21-\x7e]{1,255}$/;
+
+/**
+ * The charge's Idempotency-Key header, or null without one. A key given twice
+ * (which arrives joined with ", ") or of another form is refused with 400.
+ */
+function readIdempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY_FORM.test(header)) {
+    throw paymentError(400, 'Idempotency-Key must be one key of 1 to 255 visible characters.');
+  }
+  return header;
+}
 
 /** A text/plain body that holds JSON (the checkout script sends it so), read as JSON. */
 async function readTextAsJson(request: FastifyRequest) {
@@ -341,6 +365,8 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
   );
 
   // Charges a saved card of the signed-in user; replies in the provider's form either way.
+  // A charge for a ride must be the caller's own ride, not finished and not paid yet; one
+  // without a ride waits for the "Card" booking that takes it (rides.ts).
   app.post<{ Body: ChargeBody }>(
     '/api/payments/charge',
     { preValidation: signedIn, schema: chargeSchema, attachValidation: true },
@@ -349,6 +375,19 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
       const userId = requireSession(state, request);
       const { userId: payer, amount, rideId, cardId } = request.body;
       if (payer !== userId) throw paymentError(403, 'You may only charge your own cards.');
+
+      // From here to keeping the reply nothing waits, so retries that arrive together
+      // all find the first one's reply and the card is charged once.
+      const idempotencyKey = readIdempotencyKey(request.headers['idempotency-key']);
+      const chargeFields = JSON.stringify({ amount, cardId, rideId: rideId === null ? null : rideId.toLowerCase() });
+      if (idempotencyKey !== null) {
+        const replay = chargeReplayOf(state, userId, idempotencyKey);
+        if (replay && replay.request !== chargeFields) {
+          throw paymentError(422, 'This Idempotency-Key was already used for another charge.');
+        }
+        if (replay) return reply.code(replay.statusCode).send(replay.body);
+      }
+
       const card = state.cards.get(cardId);
       if (!card) throw paymentError(404, 'No saved card has this id.');
       if (card.userId !== userId) throw paymentError(403, 'You may only charge your own cards.');
@@ -356,6 +395,10 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
         const ride = findRide(state, rideId);
         if (!ride) throw paymentError(404, 'No ride with this id.');
         if (ride.passengerUserId !== userId) throw paymentError(403, 'This ride belongs to another passenger.');
+        if (ride.status === 3 || ride.status === 4) {
+          throw paymentError(409, `This ride is ${RIDE_STATUS_TEXT[ride.status]} and can no longer be charged.`);
+        }
+        if (isRidePaid(state, ride.rideId)) throw paymentError(409, 'This ride has been paid already.');
       }
 
       const charge: Charge = {
@@ -375,18 +418,27 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
         channel: 'card',
         authorization: { last4: card.last4, card_type: card.cardType, bank: card.bank, reusable: card.reusable },
       };
-      if (charge.status === 'failed') {
-        return reply.code(402).send({
-          status: false,
-          message: DECLINED_MESSAGE,
-          data: { ...data, status: 'failed', gateway_response: 'Declined' },
-        });
-      }
-      return {
-        status: true,
-        message: 'Charge attempted',
-        data: { ...data, status: 'success', gateway_response: 'Approved', paid_at: charge.createdAt },
-      };
+      const outcome =
+        charge.status === 'failed'
+          ? {
+              statusCode: 402,
+              body: {
+                status: false,
+                message: DECLINED_MESSAGE,
+                data: { ...data, status: 'failed', gateway_response: 'Declined' },
+              },
+            }
+          : {
+              statusCode: 200,
+              body: {
+                status: true,
+                message: 'Charge attempted',
+                data: { ...data, status: 'success', gateway_response: 'Approved', paid_at: charge.createdAt },
+              },
+            };
+      if (idempotencyKey !== null)
+        keepChargeReplay(state, userId, idempotencyKey, { request: chargeFields, ...outcome });
+      return reply.code(outcome.statusCode).send(outcome.body);
     },
   );
 

@@ -175,31 +175,65 @@ describe('POST /api/rides/respond', () => {
 
   it('takes the driver number as text too, as a bare JSON value may come', async () => {
     const rideId = await book('V&A Waterfront');
-    const response = await respond(
-      { rideId, driverId: String(DEMO.driver.driverId), accept: true },
-      await signInDriver(app),
-    );
+    const cookies = await signInDriver(app);
+    await offerNext(DEMO.driver.driverId, cookies);
+    const response = await respond({ rideId, driverId: String(DEMO.driver.driverId), accept: true }, cookies);
     expect(response.statusCode).toBe(200);
     expect(state.rides.get(rideId)?.driverUserId).toBe(DEMO.driver.id);
   });
 
-  it.each([
-    ['the ride is offered to another driver', 'held', 409],
-    ['the ride has been taken', 'taken', 409],
-    ['the ride was cancelled', 'cancelled', 409],
-    ['the ride is unknown', 'unknown', 404],
-  ] as const)('refuses an acceptance when %s', async (_name, situation, status) => {
-    let rideId = await book('V&A Waterfront');
+  /** Where the ride stands for the demo driver before the answer. */
+  type Situation = 'never offered' | 'held by another' | 'taken' | 'cancelled' | 'unknown' | 'declined' | 'ran out';
+
+  async function arrange(situation: Situation): Promise<string> {
+    const rideId = await book('V&A Waterfront');
+    const demo = await signInDriver(app);
     const other = await secondDriver();
-    if (situation === 'held') await offerNext(other.driverId, other.cookies);
+    if (situation === 'held by another' || situation === 'taken') await offerNext(other.driverId, other.cookies);
     if (situation === 'taken') await respond({ rideId, driverId: other.driverId, accept: true }, other.cookies);
     if (situation === 'cancelled') state.rides.get(rideId)!.status = 4;
-    if (situation === 'unknown') rideId = '00000000-0000-4000-8000-000000000000';
+    if (situation === 'unknown') return '00000000-0000-4000-8000-000000000000';
+    if (situation === 'declined' || situation === 'ran out') {
+      expect((await offerNext(DEMO.driver.driverId, demo)).json().rideId).toBe(rideId);
+    }
+    if (situation === 'declined') await respond({ rideId, driverId: DEMO.driver.driverId, accept: false }, demo);
+    if (situation === 'ran out') clock += OFFER_HOLD_MS;
+    return rideId;
+  }
 
+  it.each<[string, Situation, number]>([
+    ['was never offered to the driver', 'never offered', 409],
+    ['is offered to another driver', 'held by another', 409],
+    ['was just declined by the driver', 'declined', 409],
+    ['was offered to the driver until the offer ran out', 'ran out', 409],
+    ['has been taken', 'taken', 409],
+    ['was cancelled', 'cancelled', 409],
+    ['is unknown', 'unknown', 404],
+  ])('refuses an acceptance of a ride that %s', async (_name, situation, status) => {
+    const rideId = await arrange(situation);
     const response = await respond({ rideId, driverId: DEMO.driver.driverId, accept: true }, await signInDriver(app));
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message: expect.any(String) });
     expect(state.rides.get(rideId)?.driverUserId ?? null).not.toBe(DEMO.driver.id);
+  });
+
+  it.each<[string, number, Situation]>([
+    ['was never offered to the driver', 409, 'never offered'],
+    ['is offered to another driver', 409, 'held by another'],
+    ['the driver declined already', 200, 'declined'],
+    ['was offered to the driver until the offer ran out', 200, 'ran out'],
+    ['has been taken meanwhile', 200, 'taken'],
+    ['was cancelled meanwhile', 200, 'cancelled'],
+  ])('answers a decline of a ride that %s with %d', async (_name, status, situation) => {
+    const rideId = await arrange(situation);
+    const offeredBefore = state.rideMatching.get(rideId)?.offeredTo ?? null;
+    const response = await respond({ rideId, driverId: DEMO.driver.driverId, accept: false }, await signInDriver(app));
+    expect(response.statusCode).toBe(status);
+    if (status !== 200) expect(response.json()).toEqual({ message: expect.any(String) });
+    // Nobody else's offer is touched.
+    if (offeredBefore !== DEMO.driver.id) {
+      expect(state.rideMatching.get(rideId)?.offeredTo ?? null).toBe(offeredBefore);
+    }
   });
 
   it.each([
@@ -246,10 +280,11 @@ describe('POST /dev/rides/:rideId/assign', () => {
 describe('ReceiveRideAssigned on the ride hub', () => {
   let baseUrl: string;
   let listening: FastifyInstance;
+  let listeningState: StandInState;
 
   beforeAll(async () => {
     // A server of its own that listens, so a real hub client can reach it.
-    ({ app: listening } = await buildServer());
+    ({ app: listening, state: listeningState } = await buildServer());
     await listening.listen({ host: '127.0.0.1', port: 0 });
     baseUrl = baseUrlOf(listening);
   });
@@ -290,7 +325,15 @@ describe('ReceiveRideAssigned on the ride hub', () => {
 
     if (how === 'accept') {
       const driverCookies = await signInDriver(server);
-      // The listening server's demo driver is offline until told otherwise; accepting needs no offer first.
+      // The listening server's demo driver is offline until told otherwise.
+      listeningState.drivers.get(DEMO.driver.id)!.status = 'Active';
+      const offered = await server.inject({
+        method: 'GET',
+        url: '/api/rides/offer-next',
+        query: { driverId: String(DEMO.driver.driverId) },
+        cookies: driverCookies,
+      });
+      expect(offered.json().rideId).toBe(rideId);
       const accepted = await server.inject({
         method: 'POST',
         url: '/api/rides/respond',
@@ -313,7 +356,9 @@ describe('ReceiveRideAssigned on the ride hub', () => {
   it('is not sent for a declined offer', async () => {
     const spy = jest.spyOn(hubs.rideHub, 'sendToRide');
     const rideId = await book('V&A Waterfront');
-    await respond({ rideId, driverId: DEMO.driver.driverId, accept: false }, await signInDriver(app));
+    const cookies = await signInDriver(app);
+    await offerNext(DEMO.driver.driverId, cookies);
+    expect((await respond({ rideId, driverId: DEMO.driver.driverId, accept: false }, cookies)).statusCode).toBe(200);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
   });

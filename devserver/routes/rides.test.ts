@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { DEMO, DEMO_RIDES } from '../seed';
 import { buildServer } from '../server';
-import type { Ride, StandInState } from '../state';
+import type { Charge, Ride, StandInState } from '../state';
 import { signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
 
 let app: FastifyInstance;
@@ -193,7 +193,24 @@ describe('POST /api/rides/book', () => {
       cookies,
     });
 
+  /** A card charge of the demo passenger as the charge endpoint records it. */
+  const storeCharge = (fields: Partial<Charge> = {}): Charge => {
+    const charge: Charge = {
+      reference: `tarvo_${state.charges.length}`,
+      userId: DEMO.passenger.id,
+      cardId: 'card-1',
+      amount: 13300,
+      rideId: null,
+      status: 'success',
+      createdAt: '2026-12-24T08:00:00.000Z',
+      ...fields,
+    };
+    state.charges.push(charge);
+    return charge;
+  };
+
   it('stores the ride as booked, waiting for a driver, and replies with its id', async () => {
+    const charge = storeCharge();
     const response = await book(BOOKING, await signInPassenger(app));
     expect(response.statusCode).toBe(200);
     const { rideId } = response.json();
@@ -218,11 +235,49 @@ describe('POST /api/rides/book', () => {
     expect(record.dropoffCoordinates).toEqual({ latitude: expect.any(Number), longitude: expect.any(Number) });
     expect(record.distanceKm).toBeGreaterThan(0);
     expect(Math.abs(Date.parse(record.requestedAt) - Date.now())).toBeLessThan(10_000);
+    // The card booking took the paid charge of its fare.
+    expect(charge.rideId).toBe(rideId.toLowerCase());
+  });
+
+  it('books a card ride on the oldest unused charge of its fare, one charge for one booking', async () => {
+    const cookies = await signInPassenger(app);
+    const first = storeCharge();
+    const second = storeCharge();
+    const fareWithCents = storeCharge({ amount: 9950 });
+
+    const ids = [];
+    for (const fare of [133, 99.5, 133]) {
+      const response = await book({ ...BOOKING, estimatedFare: fare }, cookies);
+      expect(response.statusCode).toBe(200);
+      ids.push(response.json().rideId.toLowerCase());
+    }
+    expect([first.rideId, fareWithCents.rideId, second.rideId]).toEqual(ids);
+    expect((await book(BOOKING, cookies)).statusCode).toBe(402);
+  });
+
+  it.each<[string, () => void]>([
+    ['no charge at all', () => undefined],
+    ['a charge of another fare', () => storeCharge({ amount: 13200 })],
+    ['a declined charge', () => storeCharge({ status: 'failed' })],
+    ['a charge that booked another ride', () => storeCharge({ rideId: DEMO_RIDES.waterfrontToAirport })],
+    ['another passenger’s charge', () => storeCharge({ userId: DEMO.driver.id })],
+  ])('refuses a card booking with %s, with 402, and books nothing', async (_name, arrange) => {
+    arrange();
+    const before = state.rides.size;
+    const response = await book(BOOKING, await signInPassenger(app));
+    expect(response.statusCode).toBe(402);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+    expect(state.rides.size).toBe(before);
   });
 
   it('books places the map does not know without points', async () => {
     const response = await book(
-      { ...BOOKING, pickupLocation: 'Current Location', dropoffLocation: 'Somewhere unheard of' },
+      {
+        ...BOOKING,
+        pickupLocation: 'Current Location',
+        dropoffLocation: 'Somewhere unheard of',
+        paymentMethod: 'Cash',
+      },
       await signInPassenger(app),
     );
     expect(response.statusCode).toBe(200);

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { badRequest, conflict, forbidden, notFound } from '../httpError';
+import { centsOf, unusedChargeOf } from '../charges';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../httpError';
 import { geocodeText } from '../maps/geocoding';
 import { findRoutes } from '../maps/routing';
 import { DEMO } from '../seed';
@@ -324,6 +325,12 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
     const booking = readBookingRequest(request.body);
     if (booking.passengerId !== userId) throw forbidden('You may only book rides for yourself.');
     if (state.users.get(userId)?.role !== 'Passenger') throw forbidden('Only a passenger account can book rides.');
+    // A card booking takes one paid charge of its fare that no other booking has taken.
+    const charge =
+      booking.paymentMethod === 'Card' ? unusedChargeOf(state, userId, centsOf(booking.estimatedFare)) : undefined;
+    if (booking.paymentMethod === 'Card' && !charge) {
+      throw new HttpError(402, 'A card booking needs a paid card charge of its fare first.');
+    }
 
     const ride: Ride = {
       rideId: randomUUID(),
@@ -343,6 +350,7 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
       cancelledAt: null,
     };
     state.rides.set(ride.rideId.toLowerCase(), ride);
+    if (charge) charge.rideId = ride.rideId.toLowerCase();
     return { rideId: ride.rideId, status: ride.status, statusText: RIDE_STATUS_TEXT[ride.status] };
   });
 
@@ -369,8 +377,14 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
       if (!ride) throw notFound('No ride with this id.');
 
       if (!request.body.accept) {
+        // Declining a ride that no longer waits leaves nothing to do. A decline that comes
+        // again, or after the offer ran out, is answered like the first: the driver's sheet
+        // can then close. Only a ride never offered to this driver cannot be declined.
         if (ride.status === 0) {
           const matching = matchingOf(state, ride);
+          if (matching.offeredTo !== driver.userId && !matching.passedBy.has(driver.userId)) {
+            throw conflict('This ride is not on offer to you.');
+          }
           if (matching.offeredTo === driver.userId) matching.offeredTo = null;
           matching.passedBy.add(driver.userId);
         }
@@ -378,9 +392,15 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
       }
 
       if (ride.status !== 0) throw conflict('This ride is no longer available.');
+      // Only the driver holding the offer may take the ride: not one it was never offered
+      // to, nor one who declined it or let the offer run out.
       const matching = matchingOf(state, ride);
-      if (matching.offeredTo !== null && matching.offeredTo !== driver.userId) {
-        throw conflict('This ride is being offered to another driver.');
+      if (matching.offeredTo !== driver.userId) {
+        throw conflict(
+          matching.offeredTo === null
+            ? 'This ride is not on offer to you.'
+            : 'This ride is being offered to another driver.',
+        );
       }
       if (isOnATrip(state, driver.userId)) throw conflict('Finish your current ride before accepting another.');
       assignRide(state, ride, driver.userId);

@@ -1,0 +1,55 @@
+import type { Charge, ChargeReplay, StandInState } from './state';
+
+/**
+ * The money rules that the payment and ride routes share: a "Card" booking
+ * takes one paid charge of its fare that no booking has taken yet, and a charge
+ * sent again under the same Idempotency-Key gets the first one's reply instead
+ * of charging the card again.
+ */
+
+/** How long the reply of a charge under a key is given back to retries with that key. */
+export const CHARGE_REPLAY_MS = 24 * 60 * 60 * 1000;
+
+/** A fare in rand as the whole cents a charge for it takes. */
+export const centsOf = (fare: number): number => Math.round(fare * 100);
+
+/** The oldest paid charge of this user and amount that pays for no ride yet. */
+export function unusedChargeOf(state: StandInState, userId: string, cents: number): Charge | undefined {
+  return state.charges.find(
+    (charge) =>
+      charge.userId === userId && charge.status === 'success' && charge.rideId === null && charge.amount === cents,
+  );
+}
+
+/** Whether a paid charge pays for this ride already (given at charge time, or taken by its booking). */
+export function isRidePaid(state: StandInState, rideId: string): boolean {
+  const key = rideId.toLowerCase();
+  return state.charges.some((charge) => charge.status === 'success' && charge.rideId === key);
+}
+
+/** Keys are the payer's own: another user's charge under the same key is another charge. */
+const replayKeyOf = (userId: string, idempotencyKey: string) => `${userId}\n${idempotencyKey}`;
+
+/** The reply kept for this user's key, unless it is older than a day. */
+export function chargeReplayOf(state: StandInState, userId: string, idempotencyKey: string): ChargeReplay | undefined {
+  sweepChargeReplays(state);
+  return state.chargeReplays.get(replayKeyOf(userId, idempotencyKey));
+}
+
+export function keepChargeReplay(
+  state: StandInState,
+  userId: string,
+  idempotencyKey: string,
+  replay: Omit<ChargeReplay, 'storedAt'>,
+): void {
+  state.chargeReplays.set(replayKeyOf(userId, idempotencyKey), { ...replay, storedAt: state.now() });
+}
+
+/** Drops replies older than a day; the map keeps insertion order, so the oldest come first. */
+function sweepChargeReplays(state: StandInState): void {
+  const oldest = state.now() - CHARGE_REPLAY_MS;
+  for (const [key, replay] of state.chargeReplays) {
+    if (replay.storedAt > oldest) return;
+    state.chargeReplays.delete(key);
+  }
+}
