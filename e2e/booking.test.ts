@@ -194,7 +194,10 @@ describe('booking a ride', () => {
 
     const charge = page.waitForRequest((request) => request.url().endsWith('/api/payments/charge'));
     const rideId = confirmRide(page);
-    expect((await charge).postDataJSON()).toMatchObject({ amount: Number(texts[0].slice(2)) * 100, rideId: null });
+    const chargeRequest = await charge;
+    expect(chargeRequest.postDataJSON()).toMatchObject({ amount: Number(texts[0].slice(2)) * 100, rideId: null });
+    // The stand-in's CORS lets the key through, so the charge is safe to retry.
+    expect(await chargeRequest.headerValue('idempotency-key')).toMatch(/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/);
     const bookedId = await rideId;
     expect(await rideOf(bookedId)).toMatchObject({ vehicleType: 'TarvoBasic', paymentMethod: 'Card' });
     await settledScreenshot(page, 'booking-card-search');

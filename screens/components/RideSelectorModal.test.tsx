@@ -388,7 +388,7 @@ describe('RideSelectorModal booking', () => {
     await settle();
 
     expect(mockChargeCard).toHaveBeenCalledWith(
-      { userId: '41', email: 'thandi@example.co.za', fare: 133, cardId: '"c-1"' },
+      { userId: '41', email: 'thandi@example.co.za', fare: 133, cardId: '"c-1"', idempotencyKey: expect.any(String) },
       expect.any(AbortSignal),
     );
     expect(mockChargeCard.mock.invocationCallOrder[0]).toBeLessThan(mockBookRide.mock.invocationCallOrder[0]);
@@ -539,6 +539,62 @@ describe('RideSelectorModal booking', () => {
 
       expect(mockChargeCard).toHaveBeenCalledTimes(2);
       expect(mockBookRide).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('the Idempotency-Key of a card charge', () => {
+    const noReply = () => mockChargeCard.mockRejectedValueOnce(new BackendError('network', 'no reply'));
+    const refused = () => mockChargeCard.mockResolvedValueOnce({ isHttpSuccess: false, body: { status: false } });
+    const booked = () => undefined;
+
+    type Between = (view: ReturnType<typeof render>) => Promise<unknown>;
+    const nothing: Between = async () => undefined;
+
+    it.each<[string, 'the same key' | 'a new key', () => void, Between]>([
+      ['a retry after "Payment error"', 'the same key', noReply, nothing],
+      [
+        'another fare after "Payment error"',
+        'a new key',
+        noReply,
+        async () => fireEvent.press(screen.getByRole('button', { name: /TarvoVan/ })),
+      ],
+      [
+        'another card after "Payment error"',
+        'a new key',
+        noReply,
+        () => keyValue.set(StorageKeys.selectedCardId, other.id),
+      ],
+      [
+        'another trip of the same fare after "Payment error"',
+        'a new key',
+        noReply,
+        () =>
+          keyValue.set(StorageKeys.pickupLocation, JSON.stringify({ ...pickup, description: 'Greenmarket Square' })),
+      ],
+      ['a retry after "Payment failed"', 'a new key', refused, nothing],
+      [
+        'the next ride after a booked one',
+        'a new key',
+        booked,
+        async (view) => {
+          view.rerender(sheet({ visible: false }));
+          view.rerender(sheet());
+        },
+      ],
+    ])('%s is charged under %s', async (_name, outcome, firstCharge, between) => {
+      await chooseCard(visa);
+      firstCharge();
+      const view = await renderSheet();
+      confirm();
+      await settle();
+      await between(view);
+      await settle();
+      confirm();
+      await settle();
+
+      const keys = mockChargeCard.mock.calls.map(([request]) => request.idempotencyKey);
+      expect(keys).toEqual([expect.any(String), expect.any(String)]);
+      expect(keys[0] === keys[1]).toBe(outcome === 'the same key');
     });
   });
 

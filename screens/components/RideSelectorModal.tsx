@@ -10,6 +10,7 @@ import { field, isObject, readId, readText } from '@/model/read';
 import type { VehicleTierKey } from '@/model/vehicles';
 import { tierPicture } from '@/model/vehicles';
 import { showAlert } from '@/platform/alerts';
+import { type ChargeAttempt, chargeAttemptFor } from '@/screens/components/chargeAttempt';
 import PassengerSearchModal from '@/screens/components/PassengerSearchModal';
 import { chargeCard, chargeMessageOf, isChargeSuccessful, listCards } from '@/services/backend/payments';
 import { bookRide, getFareSettings } from '@/services/backend/rides';
@@ -31,12 +32,6 @@ export type RideSelectorModalProps = {
 };
 
 type PaymentMethod = 'Cash' | 'SavedCard';
-
-/** Who paid how much with which stored card. */
-type PaidCharge = { userId: string; cardId: string; fare: number };
-
-const isSameCharge = (a: PaidCharge | null, b: PaidCharge) =>
-  a !== null && a.userId === b.userId && a.cardId === b.cardId && a.fare === b.fare;
 
 export type RideOption = { type: VehicleTierKey; seats: number; price: number; estimate: string };
 
@@ -116,9 +111,10 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
   const hasOpened = useRef(false);
   const opening = useRef(0);
   const cardCheck = useRef(0);
-  // A card charge that went through but whose booking did not: a retry of the same booking
-  // books on it instead of charging the card a second time.
-  const unusedCharge = useRef<PaidCharge | null>(null);
+  // The last confirmation's card charge until a booking has used it: one that got no reply is
+  // retried under its Idempotency-Key, one that went through but whose booking did not is
+  // booked on instead of charging the card a second time (chargeAttemptFor).
+  const chargeAttempt = useRef<ChargeAttempt | null>(null);
 
   const prices = calculateFare({ settings: fareSettings, distanceInKm, minutes: tripMinutes ?? 0, surgeMultiplier });
   const estimate = tripMinutes === null ? UNKNOWN_ESTIMATE : getEstimate(tripMinutes);
@@ -294,12 +290,24 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
         showAlert('Card missing', 'Please select a saved card.');
         return;
       }
-      const charge: PaidCharge = { userId, cardId, fare };
-      if (!isSameCharge(unusedCharge.current, charge)) {
+      const attempt = chargeAttemptFor(chargeAttempt.current, {
+        userId,
+        cardId,
+        fare,
+        pickupLocation,
+        dropoffLocation,
+      });
+      chargeAttempt.current = attempt;
+      if (!attempt.isPaid) {
+        const { idempotencyKey } = attempt;
         let reply: Awaited<ReturnType<typeof chargeCard>>;
         try {
-          reply = await chargeCard({ userId, email: textFieldOf(user, 'email'), fare, cardId }, lifetime.signal);
+          reply = await chargeCard(
+            { userId, email: textFieldOf(user, 'email'), fare, cardId, idempotencyKey },
+            lifetime.signal,
+          );
         } catch (error) {
+          // No reply: the attempt keeps its key, so that a retry is not charged a second time.
           if (!lifetime.isAlive()) return;
           logError('Card charge failed:', error);
           showAlert('Payment error', 'Could not charge saved card.');
@@ -307,10 +315,11 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
         }
         if (!lifetime.isAlive()) return;
         if (!isChargeSuccessful(reply)) {
+          chargeAttempt.current = null;
           showAlert('Payment failed', chargeMessageOf(reply) ?? 'Could not charge saved card.');
           return;
         }
-        unusedCharge.current = charge;
+        chargeAttempt.current = { ...attempt, isPaid: true };
       }
     }
 
@@ -330,7 +339,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
       showAlert('Ride request failed', 'Could not retrieve ride ID.');
       return;
     }
-    if (method === 'SavedCard') unusedCharge.current = null;
+    if (method === 'SavedCard') chargeAttempt.current = null;
     setBookedRideId(booking.rideId);
     setIsSearchOpen(true);
     onConfirm(tier);

@@ -21,6 +21,8 @@ export type RequestOptions = {
   signal?: AbortSignal;
   /** Refuse a successful reply whose body is not JSON with a `bad-data` error. */
   expectJson?: boolean;
+  /** Further request headers, such as the Idempotency-Key of a card charge. */
+  headers?: Record<string, string>;
 };
 
 /**
@@ -61,7 +63,7 @@ export const backend = {
 
 /** The same transport for a full address (the payment verification address is a setting of its own). */
 export async function fetchBody(method: HttpMethod, url: string, options: RequestOptions = {}): Promise<unknown> {
-  const { body, timeoutMs, signal, expectJson } = options;
+  const { body, timeoutMs, signal, expectJson, headers: extraHeaders } = options;
   const controller = new AbortController();
   let timedOut = false;
   const timer =
@@ -75,7 +77,7 @@ export async function fetchBody(method: HttpMethod, url: string, options: Reques
   if (signal?.aborted) controller.abort();
   signal?.addEventListener('abort', abortFromCaller);
 
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
   let payload: BodyInit | undefined;
   if (typeof FormData !== 'undefined' && body instanceof FormData) {
     payload = body;

@@ -7,6 +7,7 @@ import {
   initTransaction,
   isChargeSuccessful,
   listCards,
+  newIdempotencyKey,
   readSavedCards,
   saveCard,
   verifyTransaction,
@@ -235,15 +236,24 @@ describe('saveCard', () => {
 });
 
 describe('chargeCard', () => {
-  const charge = { userId: '41', email: 'thandi@example.co.za', fare: 133, cardId: `"c-'1'"` };
+  const charge = {
+    userId: '41',
+    email: 'thandi@example.co.za',
+    fare: 133,
+    cardId: `"c-'1'"`,
+    idempotencyKey: '0f8e2b6c-3d1a-4c5e-9b7f-2a4c6e8d0b1f',
+  };
 
-  it('POSTs the fare in cents, no ride id and the card id without quotes', async () => {
+  it('POSTs the fare in cents, no ride id and the card id without quotes, under its Idempotency-Key', async () => {
     const fetchSpy = replyWith(200, JSON.stringify({ status: true, data: { status: 'success' } }));
     await chargeCard(charge);
     expect(sent(fetchSpy)).toEqual({
       method: 'POST',
       url: 'http://localhost:5080/api/payments/charge',
-      headers: expect.objectContaining({ 'Content-Type': 'application/json' }),
+      headers: expect.objectContaining({
+        'Content-Type': 'application/json',
+        'Idempotency-Key': '0f8e2b6c-3d1a-4c5e-9b7f-2a4c6e8d0b1f',
+      }),
       body: { userId: '41', email: 'thandi@example.co.za', amount: 13300, rideId: null, cardId: 'c-1' },
     });
   });
@@ -282,6 +292,15 @@ describe('chargeCard', () => {
   ])('fails on %s', async (_name, respond, kind) => {
     respond();
     expect((await failureOf(chargeCard(charge))).kind).toBe(kind);
+  });
+});
+
+describe('newIdempotencyKey', () => {
+  it('gives a fresh version 4 UUID each time', () => {
+    const keys = Array.from({ length: 50 }, newIdempotencyKey);
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 });
 

@@ -169,7 +169,27 @@ export type ChargeRequest = {
   fare: number;
   /** The chosen card's id as stored; quote characters around or in it are dropped. */
   cardId: string;
+  /**
+   * Sent as the Idempotency-Key header: a retry of the same charge under the same
+   * key gets the first reply back and is not charged again (newIdempotencyKey).
+   */
+  idempotencyKey: string;
 };
+
+/** The header that makes a retried charge safe. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/**
+ * A fresh random key for one charge (a version 4 UUID), from the platform's
+ * strong random source (react-native-get-random-values on phones).
+ */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
 
 /** A charge reply, read whatever its status code. */
 export type ChargeReply = {
@@ -179,7 +199,8 @@ export type ChargeReply = {
 };
 
 /**
- * Charges a saved card for a ride that is not booked yet. Resolves with the
+ * Charges a saved card for a ride that is not booked yet, under the request's
+ * Idempotency-Key (a service may honour or ignore it). Resolves with the
  * reply whatever its status; fails with a BackendError when no reply came or its
  * body is not a JSON object.
  */
@@ -194,7 +215,11 @@ export async function chargeCard(request: ChargeRequest, signal?: AbortSignal): 
   let reply: unknown;
   let isHttpSuccess = true;
   try {
-    reply = await backend.post('/payments/charge', body, { signal, expectJson: true });
+    reply = await backend.post('/payments/charge', body, {
+      signal,
+      expectJson: true,
+      headers: { [IDEMPOTENCY_KEY_HEADER]: request.idempotencyKey },
+    });
   } catch (error) {
     if (!isBackendError(error) || error.kind !== 'http') throw error;
     reply = error.body;
