@@ -436,8 +436,9 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
                 data: { ...data, status: 'success', gateway_response: 'Approved', paid_at: charge.createdAt },
               },
             };
-      if (idempotencyKey !== null)
+      if (idempotencyKey !== null) {
         keepChargeReplay(state, userId, idempotencyKey, { request: chargeFields, ...outcome });
+      }
       return reply.code(outcome.statusCode).send(outcome.body);
     },
   );
