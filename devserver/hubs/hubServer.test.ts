@@ -3,7 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
 import { createHub, type Hub, HubError, type HubOptions } from './hubServer';
-import { connectClient, delay, listenWithHubs, nextEvent, openRaw as openRawAt, stopClients } from './hubTestSupport';
+import {
+  connectClient,
+  delay,
+  listenWithHubs,
+  nextEvent,
+  openRaw as openRawAt,
+  stopClients,
+  upgradeStatus,
+} from './hubTestSupport';
 import { RECORD_SEPARATOR } from './protocol';
 
 const RS = RECORD_SEPARATOR;
@@ -389,5 +397,37 @@ describe('protocol details', () => {
     const { connection } = await connectClient(url, { skipNegotiation: true });
 
     await expect(connection.invoke('Echo', 'x')).resolves.toEqual(['x']);
+  });
+});
+
+describe('negotiate tokens', () => {
+  let clock = Date.parse('2026-12-24T08:00:00.000Z');
+  beforeEach(() => startServer({ now: () => clock, maxPendingTokens: 3 }));
+
+  async function negotiateToken(): Promise<string> {
+    const response = await app.inject({ method: 'POST', url: '/testhub/negotiate?negotiateVersion=1' });
+    return response.json().connectionToken;
+  }
+
+  it('keeps an unused token for a minute, then forgets it even if no socket ever comes', async () => {
+    const early = await negotiateToken();
+    await negotiateToken();
+    clock += 59_999;
+    await expect(upgradeStatus(baseUrl, `/testhub?id=${early}`)).resolves.toBe(101);
+
+    clock += 1;
+    const later = await negotiateToken();
+
+    expect(hub.pendingTokenCount).toBe(1);
+    await expect(upgradeStatus(baseUrl, `/testhub?id=${later}`)).resolves.toBe(101);
+  });
+
+  it('keeps at most the cap of waiting tokens, letting the oldest go', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push(await negotiateToken());
+
+    expect(hub.pendingTokenCount).toBe(3);
+    await expect(upgradeStatus(baseUrl, `/testhub?id=${tokens[1]}`)).resolves.toBe(404);
+    await expect(upgradeStatus(baseUrl, `/testhub?id=${tokens[2]}`)).resolves.toBe(101);
   });
 });
