@@ -1,11 +1,14 @@
+import { HubConnectionState } from '@microsoft/signalr';
 import type { FastifyInstance } from 'fastify';
 
 import { DEMO, DEMO_RIDES } from '../seed';
 import { buildServer } from '../server';
+import { SESSION_COOKIE } from '../session';
 import type { Ride, StandInState } from '../state';
 import { signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
 import { baseUrlOf, connectClient, cookieHeader, openRaw, stopClients, upgradeStatus } from './hubTestSupport';
 import { RECORD_SEPARATOR } from './protocol';
+import { ONLINE_DRIVERS_GROUP } from './rideHub';
 
 /**
  * What the stand-in's hubs take from a client and what they refuse: bad
@@ -17,6 +20,7 @@ const RS = RECORD_SEPARATOR;
 const WEB_ORIGIN = 'http://localhost:8081';
 const FOREIGN_ORIGIN = 'https://pages.example';
 const KIB = 1024;
+const SESSION_ENDED = 'Server returned an error on close: Your session has ended.';
 
 let app: FastifyInstance;
 let state: StandInState;
@@ -219,19 +223,51 @@ describe('invocations', () => {
   });
 
   it('refuses the next call of a connection whose session has ended, and closes it', async () => {
-    const cookie = cookieHeader(await signInDriver(app));
-    const { connection } = await connectClient(ridehub(), { headers: { Cookie: cookie } });
+    const cookies = await signInDriver(app);
+    const { connection } = await connectClient(ridehub(), { cookies });
     const closed = new Promise<Error | undefined>((resolve) => connection.onclose(resolve));
     await connection.invoke('JoinOnlineDriversGroup');
 
-    await fetch(`${baseUrl}/api/account/logout`, { method: 'POST', headers: { Cookie: cookie } });
+    // The session runs out while the connection is open.
+    state.sessions.delete(cookies[SESSION_COOKIE]);
 
     await expect(connection.invoke('SendLiveDriverLocation', -33.92, 18.42)).rejects.toThrow(
       'Your session has ended. Please sign in again.',
     );
-    await expect(closed).resolves.toEqual(
-      expect.objectContaining({ message: 'Server returned an error on close: Your session has ended.' }),
+    await expect(closed).resolves.toEqual(expect.objectContaining({ message: SESSION_ENDED }));
+    expect(app.hubs.rideHub.hub.groupMembers(ONLINE_DRIVERS_GROUP)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'signs out',
+      (cookie: string) => fetch(`${baseUrl}/api/account/logout`, { method: 'POST', headers: { Cookie: cookie } }),
+    ],
+    [
+      'signs in again',
+      (cookie: string) =>
+        fetch(`${baseUrl}/api/account/login`, {
+          method: 'POST',
+          headers: { Cookie: cookie, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ userName: DEMO.driver.email, password: DEMO.driver.password, rememberMe: false }),
+        }),
+    ],
+  ])('closes the connections of a session for good when its user %s', async (_case, endSession) => {
+    const cookie = cookieHeader(await signInDriver(app));
+    const ride = (await connectClient(ridehub(), { headers: { Cookie: cookie }, reconnectDelays: [0] })).connection;
+    const chat = (await connectClient(`${baseUrl}/chathub`, { headers: { Cookie: cookie } })).connection;
+    const other = (await connectClient(ridehub(), { headers: { Cookie: sessions.driver } })).connection;
+    const closed = [ride, chat].map(
+      (connection) => new Promise<Error | undefined>((resolve) => connection.onclose(resolve)),
     );
-    expect(app.hubs.rideHub.hub.connectionsOfUser(DEMO.driver.id)).toEqual([]);
+
+    await endSession(cookie);
+
+    await expect(Promise.all(closed)).resolves.toEqual([
+      expect.objectContaining({ message: SESSION_ENDED }),
+      expect.objectContaining({ message: SESSION_ENDED }),
+    ]);
+    expect(ride.state).toBe(HubConnectionState.Disconnected);
+    expect(other.state).toBe(HubConnectionState.Connected);
   });
 });

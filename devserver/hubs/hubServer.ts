@@ -145,6 +145,11 @@ export type Hub = {
   removeFromGroup(connectionId: string, group: string): void;
   /** Sends a close message to every connection and closes its socket. */
   closeAll(options?: CloseOptions): void;
+  /**
+   * Closes (for good) every signed-in connection whose session has ended, so its
+   * client starts afresh with the cookies it holds now; returns how many.
+   */
+  closeEndedSessions(): number;
   /** The reply to POST `{path}/negotiate`; throws a HubRefusal for a request it turns down. */
   negotiate(headers: HubRequestHeaders, negotiateVersion: number): NegotiateReply;
   /** Takes over an HTTP upgrade request for `path`; a refused one gets a plain HTTP reply. */
@@ -241,6 +246,13 @@ export function createHub(options: HubOptions): Hub {
     if (options.requireUser) throw new HubRefusal(401, 'Please sign in first.');
     return { userId: null, cookie: undefined };
   }
+
+  /** False once a signed-in connection's session has ended (signed out, expired, replaced). */
+  function isSessionLive(connection: Connection): boolean {
+    return connection.userId === null || resolveUser(connection.cookie) === connection.userId;
+  }
+
+  const SESSION_ENDED: CloseMessage = { type: MessageType.Close, error: 'Your session has ended.' };
 
   function send(connection: Connection, message: ServerMessage | Record<string, unknown>): boolean {
     if (connection.isClosed || connection.socket.readyState !== connection.socket.OPEN) return false;
@@ -414,10 +426,10 @@ export function createHub(options: HubOptions): Hub {
       complete({ error: `Unknown hub method '${target}'.` });
       return;
     }
-    if (connection.userId !== null && resolveUser(connection.cookie) !== connection.userId) {
+    if (!isSessionLive(connection)) {
       // Signed out or expired since the connection opened: it no longer speaks for anyone.
       complete({ error: 'Your session has ended. Please sign in again.' });
-      close(connection, { type: MessageType.Close, error: 'Your session has ended.' });
+      close(connection, SESSION_ENDED);
       return;
     }
     const caller: HubCaller = {
@@ -516,6 +528,11 @@ export function createHub(options: HubOptions): Hub {
         ...(closeOptions.allowReconnect ? { allowReconnect: true } : {}),
       };
       for (const connection of [...connections.values()]) close(connection, message);
+    },
+    closeEndedSessions() {
+      const ended = [...connections.values()].filter((connection) => !isSessionLive(connection));
+      for (const connection of ended) close(connection, SESSION_ENDED);
+      return ended.length;
     },
     negotiate(headers, negotiateVersion) {
       checkOrigin(headers);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { sessionUserId } from '../session';
+import { sessionToken, sessionUserId } from '../session';
 import type { StandInState } from '../state';
 import { type ChatHub, createChatHub } from './chatHub';
 import { mountHubs } from './mount';
@@ -46,6 +46,14 @@ export function registerHubs(
     chatHub: createChatHub(common),
   };
   mountHubs(app, [hubs.rideHub.hub, hubs.chatHub.hub]);
+  // A WebSocket carries the cookies of its start only. When a request's session has
+  // ended by its reply (sign-out, a new sign-in), its hub connections close, so the
+  // app's next start connects as whoever is signed in then.
+  app.addHook('onResponse', async (request) => {
+    if (sessionToken(request.headers) === undefined || sessionUserId(state, request) !== undefined) return;
+    hubs.rideHub.hub.closeEndedSessions();
+    hubs.chatHub.hub.closeEndedSessions();
+  });
   app.decorate('hubs', hubs);
   return hubs;
 }
