@@ -91,7 +91,7 @@ export async function buildServer(
   });
 
   // The ride and chat hubs, before the routes that send their events (`app.hubs`).
-  const hubs = registerHubs(app, state);
+  const hubs = registerHubs(app, state, { isAllowedOrigin });
 
   // Route modules: one line each.
   await app.register(accountRoutes, { state });

@@ -47,8 +47,8 @@ export function endSession(state: StandInState, request: FastifyRequest, reply: 
   clearCookie(reply, SESSION_COOKIE, COOKIE_OPTIONS);
 }
 
-/** The user id of the request's session, or undefined without a live one. */
-export function sessionUserId(state: StandInState, request: FastifyRequest): string | undefined {
+/** The user id of the request's session, or undefined without a live one (the hubs pass an upgrade's headers). */
+export function sessionUserId(state: StandInState, request: Pick<FastifyRequest, 'headers'>): string | undefined {
   const token = sessionToken(request.headers);
   if (!token) return undefined;
   const session = state.sessions.get(token);

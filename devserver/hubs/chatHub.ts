@@ -5,10 +5,12 @@ import { rideGroup } from './rideHub';
  * The chat hub at /chathub: same machinery as the ride hub, its own connections
  * and groups. The chat's methods (`JoinRideGroup`, `SendRideMessage`, `Typing`)
  * go into `methods` below; each gets the caller (`caller.userId` is the user of
- * the connection's sign-in cookies) and the invocation's arguments.
+ * the connection's sign-in cookies) and the invocation's arguments. Only
+ * signed-in users connect; a chat `JoinRideGroup` should let in the ride's
+ * parties only, as `rideOfParty` (rideHub.ts) does for the ride hub.
  */
 
-export type ChatHubOptions = Omit<HubOptions, 'path' | 'methods'>;
+export type ChatHubOptions = Omit<HubOptions, 'path' | 'methods' | 'requireUser'>;
 
 export type ChatHub = {
   readonly hub: Hub;
@@ -18,7 +20,7 @@ export type ChatHub = {
 
 export function createChatHub(options: ChatHubOptions = {}): ChatHub {
   const methods: Record<string, HubMethod> = {};
-  const hub = createHub({ ...options, path: '/chathub', methods });
+  const hub = createHub({ ...options, path: '/chathub', requireUser: true, methods });
   return {
     hub,
     sendToRide: (rideId, event, ...args) => hub.sendToGroup(rideGroup(rideId), event, ...args),

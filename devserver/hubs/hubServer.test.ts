@@ -3,7 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
 import { createHub, type Hub, HubError, type HubOptions } from './hubServer';
-import { connectClient, delay, listenWithHubs, nextEvent, stopClients, waitUntil } from './hubTestSupport';
+import {
+  connectClient,
+  delay,
+  listenWithHubs,
+  nextEvent,
+  openRaw as openRawAt,
+  stopClients,
+  upgradeStatus,
+} from './hubTestSupport';
 import { RECORD_SEPARATOR } from './protocol';
 
 const RS = RECORD_SEPARATOR;
@@ -59,7 +67,7 @@ describe('with the real SignalR client', () => {
     expect(hub.connectionCount).toBe(1);
 
     await connection.stop();
-    await waitUntil(() => hub.connectionCount === 0);
+    await hub.untilConnectionCount(0);
     expect(problems).toEqual([]);
   });
 
@@ -151,7 +159,8 @@ describe('with the real SignalR client', () => {
     expect(hub.groupMembers('crew')).toEqual([b.connectionId]);
 
     await b.stop();
-    await waitUntil(() => hub.groupMembers('crew').length === 0);
+    await hub.untilConnectionCount(1);
+    expect(hub.groupMembers('crew')).toEqual([]);
   });
 
   it('gives the connection the user of its cookies', async () => {
@@ -192,8 +201,8 @@ describe('with the real SignalR client', () => {
 
     hub.closeAll(closeOptions);
 
+    // The client reports the close only once it has decided not to reconnect.
     expect((await closed)?.message).toBe(reported);
-    await delay(100);
     expect(connection.state).toBe(HubConnectionState.Disconnected);
     expect(onreconnecting).not.toHaveBeenCalled();
     expect(hub.connectionCount).toBe(0);
@@ -201,80 +210,53 @@ describe('with the real SignalR client', () => {
 });
 
 describe('pings', () => {
-  it.each([
-    ['pings every 50 ms keep it connected', 50, HubConnectionState.Connected],
-    ['without pings the client gives up', 0, HubConnectionState.Disconnected],
-  ])('with a client time-out of 300 ms, %s', async (_case, pingIntervalMs, expected) => {
-    await startServer({ pingIntervalMs });
+  it('keeps a client connected through pings for longer than its time-out', async () => {
+    await startServer({ pingIntervalMs: 50 });
     // The client's own keep-alive is slower than its time-out, so only the server's pings count.
-    const { connection } = await connectClient(url, { serverTimeoutMs: 300, keepAliveIntervalMs: 1000 });
+    const { connection } = await connectClient(url, { serverTimeoutMs: 600, keepAliveIntervalMs: 5000 });
     const onclose = jest.fn();
     connection.onclose(onclose);
 
-    await delay(700);
+    // For a second nothing but pings reaches the client; without them it would give up after 600 ms
+    // and the call would fail with the closed connection.
+    await expect(connection.invoke('Later', 1000, 'still here')).resolves.toBe('still here');
 
-    expect(connection.state).toBe(expected);
-    if (expected === HubConnectionState.Disconnected) {
-      expect(onclose).toHaveBeenCalledWith(
-        expect.objectContaining({ message: 'Server timeout elapsed without receiving a message from the server.' }),
-      );
-    }
+    expect(connection.state).toBe(HubConnectionState.Connected);
+    expect(onclose).not.toHaveBeenCalled();
+  });
+
+  it('lets a client give up when the server sends no pings', async () => {
+    await startServer({ pingIntervalMs: 0 });
+    const { connection } = await connectClient(url, { serverTimeoutMs: 300, keepAliveIntervalMs: 5000 });
+    const closed = new Promise<Error | undefined>((resolve) => connection.onclose(resolve));
+
+    await expect(closed).resolves.toEqual(
+      expect.objectContaining({ message: 'Server timeout elapsed without receiving a message from the server.' }),
+    );
+    expect(connection.state).toBe(HubConnectionState.Disconnected);
   });
 
   it('drops a client that stays silent, and keeps one that pings', async () => {
     // The client schedules its next ping when a message comes in, so the server's pings drive its own.
-    await startServer({ clientTimeoutMs: 150, pingIntervalMs: 30 });
+    await startServer({ clientTimeoutMs: 600, pingIntervalMs: 30 });
     const pinging = (await connectClient(url, { keepAliveIntervalMs: 30 })).connection;
     const silent = await openRaw('/testhub');
     await silent.handshake();
 
-    await delay(400);
+    // The pinging client has been connected longer: without its pings it would have been dropped first.
+    await expect(silent.closed).resolves.toBe(1011);
 
-    expect(silent.socket.readyState).toBe(WebSocket.CLOSED);
-    expect(pinging.state).toBe(HubConnectionState.Connected);
     expect(hub.connectionCount).toBe(1);
+    expect(pinging.state).toBe(HubConnectionState.Connected);
   });
 });
 
 /** A bare WebSocket client speaking the protocol by hand, for what the real client never sends. */
-async function openRaw(path: string, options: { cookie?: string; negotiateCookie?: string } = {}) {
-  const negotiation = await fetch(`${baseUrl}${path}/negotiate?negotiateVersion=1`, {
-    method: 'POST',
-    headers: options.negotiateCookie ? { Cookie: options.negotiateCookie } : {},
+function openRaw(path: string, options: { cookie?: string; negotiateCookie?: string } = {}) {
+  return openRawAt(baseUrl, path, {
+    cookie: options.negotiateCookie ?? options.cookie,
+    upgradeCookie: options.cookie,
   });
-  const { connectionToken } = (await negotiation.json()) as { connectionToken: string };
-  const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}${path}?id=${connectionToken}`, {
-    headers: options.cookie ? { Cookie: options.cookie } : {},
-  });
-  const records: unknown[] = [];
-  const waiting: (() => void)[] = [];
-  socket.on('message', (data) => {
-    for (const record of data.toString().split(RS).filter(Boolean)) records.push(JSON.parse(record));
-    waiting.splice(0).forEach((wake) => wake());
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-
-  /** Resolves once `count` records have arrived in all. */
-  const received = async (count: number) => {
-    while (records.length < count) await new Promise<void>((wake) => waiting.push(wake));
-    return records.slice(0, count);
-  };
-  return {
-    socket,
-    records,
-    received,
-    closed,
-    connectionToken,
-    send: (text: string) => socket.send(text),
-    handshake: async () => {
-      socket.send(`{"protocol":"json","version":1}${RS}`);
-      await received(1);
-    },
-  };
 }
 
 describe('protocol details', () => {
@@ -415,5 +397,37 @@ describe('protocol details', () => {
     const { connection } = await connectClient(url, { skipNegotiation: true });
 
     await expect(connection.invoke('Echo', 'x')).resolves.toEqual(['x']);
+  });
+});
+
+describe('negotiate tokens', () => {
+  let clock = Date.parse('2026-12-24T08:00:00.000Z');
+  beforeEach(() => startServer({ now: () => clock, maxPendingTokens: 3 }));
+
+  async function negotiateToken(): Promise<string> {
+    const response = await app.inject({ method: 'POST', url: '/testhub/negotiate?negotiateVersion=1' });
+    return response.json().connectionToken;
+  }
+
+  it('keeps an unused token for a minute, then forgets it even if no socket ever comes', async () => {
+    const early = await negotiateToken();
+    await negotiateToken();
+    clock += 59_999;
+    await expect(upgradeStatus(baseUrl, `/testhub?id=${early}`)).resolves.toBe(101);
+
+    clock += 1;
+    const later = await negotiateToken();
+
+    expect(hub.pendingTokenCount).toBe(1);
+    await expect(upgradeStatus(baseUrl, `/testhub?id=${later}`)).resolves.toBe(101);
+  });
+
+  it('keeps at most the cap of waiting tokens, letting the oldest go', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push(await negotiateToken());
+
+    expect(hub.pendingTokenCount).toBe(3);
+    await expect(upgradeStatus(baseUrl, `/testhub?id=${tokens[1]}`)).resolves.toBe(404);
+    await expect(upgradeStatus(baseUrl, `/testhub?id=${tokens[2]}`)).resolves.toBe(101);
   });
 });

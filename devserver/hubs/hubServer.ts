@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+import { type IncomingHttpHeaders, type IncomingMessage, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
@@ -23,6 +23,11 @@ import {
  * connection, a group or everyone, groups, pings and close messages. It knows
  * no Fastify: mount.ts serves `negotiate` as a route and hands upgrades to
  * `handleUpgrade`.
+ *
+ * What one client may cost is bounded: a message (a frame, or a record spread
+ * over frames) is at most `maxMessageBytes`, a connection joins at most
+ * `maxGroupsPerConnection` groups, method and group names are at most
+ * MAX_NAME_LENGTH characters, and unused negotiate tokens expire and are capped.
  *
  *   const hub = createHub({ path: '/ridehub', methods: { JoinRideGroup: (caller, rideId) => { ... } } });
  *   hub.sendToGroup('ride:42', 'ReceiveRideAssigned', { rideId: '42' });
@@ -52,13 +57,48 @@ export class HubError extends Error {
   }
 }
 
+/** A negotiate or upgrade request the hub turns down: negotiate answers `{ message }`, an upgrade plain text. */
+export class HubRefusal extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'HubRefusal';
+    this.statusCode = statusCode;
+  }
+}
+
+/** The longest method or group name a client may use. */
+export const MAX_NAME_LENGTH = 128;
+
+/** The request headers the hub looks at: the session cookie and the page's origin. */
+export type HubRequestHeaders = Pick<IncomingHttpHeaders, 'cookie' | 'origin'>;
+
 export type HubOptions = {
   /** Where the hub answers, such as "/ridehub"; negotiate is at `{path}/negotiate`. */
   path: string;
   /** Method names are matched without regard to letter case. */
   methods?: Record<string, HubMethod>;
-  /** The user id of a Cookie header's session, or null; checked at negotiate and again at the upgrade. */
+  /**
+   * The user id of a Cookie header's live session, or null; asked at negotiate,
+   * at the upgrade, and before each invocation of a signed-in connection.
+   */
   resolveUser?: (cookieHeader: string | undefined) => string | null;
+  /** Refuse negotiate and the upgrade (401) without a signed-in user. */
+  requireUser?: boolean;
+  /**
+   * Whether a web page of this origin may connect; a request with another Origin
+   * gets 403. Requests without an Origin (native clients) always pass.
+   */
+  isAllowedOrigin?: (origin: string) => boolean;
+  /** The longest message a client may send; longer ones close the socket with 1009. */
+  maxMessageBytes?: number;
+  /** How many groups a client may join on one connection. */
+  maxGroupsPerConnection?: number;
+  /** How many negotiated tokens may wait for their WebSocket at once; the oldest make way. */
+  maxPendingTokens?: number;
+  /** The clock for token lifetimes, in ms since the epoch. */
+  now?: () => number;
   /** How often every connection gets a ping; the client gives up after 30 s of silence. 0 sends none. */
   pingIntervalMs?: number;
   /** A connection that sends nothing (not even its own pings) for this long is dropped. 0 keeps it. */
@@ -89,6 +129,10 @@ export type Hub = {
   readonly path: string;
   /** Connections that finished their handshake. */
   readonly connectionCount: number;
+  /** Resolves once `connectionCount` is `count` (at once when it is), for tests. */
+  untilConnectionCount(count: number): Promise<void>;
+  /** Negotiated tokens still waiting for their WebSocket, for tests. */
+  readonly pendingTokenCount: number;
   /** The connection ids in a group, for tests. */
   groupMembers(group: string): string[];
   /** The open connections of one user, for tests and targeted events. */
@@ -101,9 +145,14 @@ export type Hub = {
   removeFromGroup(connectionId: string, group: string): void;
   /** Sends a close message to every connection and closes its socket. */
   closeAll(options?: CloseOptions): void;
-  /** The reply to POST `{path}/negotiate`; `cookieHeader` is the request's Cookie header. */
-  negotiate(cookieHeader: string | undefined, negotiateVersion: number): NegotiateReply;
-  /** Takes over an HTTP upgrade request for `path`. */
+  /**
+   * Closes (for good) every signed-in connection whose session has ended, so its
+   * client starts afresh with the cookies it holds now; returns how many.
+   */
+  closeEndedSessions(): number;
+  /** The reply to POST `{path}/negotiate`; throws a HubRefusal for a request it turns down. */
+  negotiate(headers: HubRequestHeaders, negotiateVersion: number): NegotiateReply;
+  /** Takes over an HTTP upgrade request for `path`; a refused one gets a plain HTTP reply. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Drops every socket and timer at once (server shutdown). */
   shutdown(): void;
@@ -114,6 +163,9 @@ const DEFAULTS = {
   clientTimeoutMs: 30_000,
   handshakeTimeoutMs: 15_000,
   negotiateTokenTtlMs: 60_000,
+  maxMessageBytes: 32 * 1024,
+  maxGroupsPerConnection: 16,
+  maxPendingTokens: 1000,
 };
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -121,6 +173,8 @@ type Timer = ReturnType<typeof setTimeout>;
 type Connection = {
   id: string;
   userId: string | null;
+  /** The Cookie header that showed the user's session, to see at each invocation that it still holds. */
+  cookie: string | undefined;
   socket: WebSocket;
   groups: Set<string>;
   isHandshakeDone: boolean;
@@ -133,7 +187,10 @@ type Connection = {
   silenceTimer?: Timer;
 };
 
-type NegotiatedToken = { connectionId: string; userId: string | null; expiresAt: number };
+type NegotiatedToken = { connectionId: string; cookie: string | undefined; expiresAt: number };
+
+/** Who may open a connection, as negotiate and the upgrade found out. */
+type Admission = { userId: string | null; cookie: string | undefined };
 
 export function createHub(options: HubOptions): Hub {
   const timing = {
@@ -142,13 +199,60 @@ export function createHub(options: HubOptions): Hub {
     handshakeTimeoutMs: options.handshakeTimeoutMs ?? DEFAULTS.handshakeTimeoutMs,
     negotiateTokenTtlMs: options.negotiateTokenTtlMs ?? DEFAULTS.negotiateTokenTtlMs,
   };
+  const limits = {
+    maxMessageBytes: options.maxMessageBytes ?? DEFAULTS.maxMessageBytes,
+    maxGroupsPerConnection: options.maxGroupsPerConnection ?? DEFAULTS.maxGroupsPerConnection,
+    maxPendingTokens: options.maxPendingTokens ?? DEFAULTS.maxPendingTokens,
+  };
+  const now = options.now ?? (() => Date.now());
   const methods = methodTable(options.methods ?? {});
   const connections = new Map<string, Connection>();
   const groups = new Map<string, Set<string>>();
   const tokens = new Map<string, NegotiatedToken>();
-  const sockets = new WebSocketServer({ noServer: true });
+  const countWaiters: { count: number; resolve: () => void }[] = [];
+  // ws itself closes a socket with 1009 when one message is longer than this.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
 
   const resolveUser = (cookieHeader: string | undefined): string | null => options.resolveUser?.(cookieHeader) ?? null;
+
+  function handshakeCount(): number {
+    let count = 0;
+    for (const connection of connections.values()) if (connection.isHandshakeDone) count++;
+    return count;
+  }
+
+  function countChanged(): void {
+    const count = handshakeCount();
+    for (let i = countWaiters.length - 1; i >= 0; i--) {
+      if (countWaiters[i].count === count) countWaiters.splice(i, 1)[0].resolve();
+    }
+  }
+
+  /** Browsers send the page's origin; a page of a foreign one gets a HubRefusal. */
+  function checkOrigin(headers: HubRequestHeaders): void {
+    const { origin } = headers;
+    if (origin !== undefined && options.isAllowedOrigin && !options.isAllowedOrigin(origin)) {
+      throw new HubRefusal(403, 'Pages of this origin may not connect to the hub.');
+    }
+  }
+
+  /** Who a request speaks for; throws a HubRefusal where a user is required and there is none. */
+  function admit(headers: HubRequestHeaders, negotiatedCookie?: string): Admission {
+    // The upgrade's own cookies count first; without them, those that negotiate saw (checked again now).
+    for (const cookie of [headers.cookie, negotiatedCookie]) {
+      const userId = resolveUser(cookie);
+      if (userId !== null) return { userId, cookie };
+    }
+    if (options.requireUser) throw new HubRefusal(401, 'Please sign in first.');
+    return { userId: null, cookie: undefined };
+  }
+
+  /** False once a signed-in connection's session has ended (signed out, expired, replaced). */
+  function isSessionLive(connection: Connection): boolean {
+    return connection.userId === null || resolveUser(connection.cookie) === connection.userId;
+  }
+
+  const SESSION_ENDED: CloseMessage = { type: MessageType.Close, error: 'Your session has ended.' };
 
   function send(connection: Connection, message: ServerMessage | Record<string, unknown>): boolean {
     if (connection.isClosed || connection.socket.readyState !== connection.socket.OPEN) return false;
@@ -192,6 +296,7 @@ export function createHub(options: HubOptions): Hub {
     clearTimeout(connection.silenceTimer);
     for (const group of [...connection.groups]) removeFromGroup(connection.id, group);
     connections.delete(connection.id);
+    if (connection.isHandshakeDone) countChanged();
   }
 
   function close(connection: Connection, message?: CloseMessage, code = 1000): void {
@@ -206,10 +311,11 @@ export function createHub(options: HubOptions): Hub {
     connection.silenceTimer = unref(setTimeout(() => close(connection, undefined, 1011), timeoutMs));
   }
 
-  function accept(socket: WebSocket, connectionId: string, userId: string | null): void {
+  function accept(socket: WebSocket, connectionId: string, admission: Admission): void {
     const connection: Connection = {
       id: connectionId,
-      userId,
+      userId: admission.userId,
+      cookie: admission.cookie,
       socket,
       groups: new Set(),
       isHandshakeDone: false,
@@ -228,6 +334,12 @@ export function createHub(options: HubOptions): Hub {
   function receive(connection: Connection, text: string): void {
     if (connection.isClosed) return;
     const { records, rest } = splitRecords(connection.pending + text);
+    const isTooLong = (record: string) => Buffer.byteLength(record) > limits.maxMessageBytes;
+    if (isTooLong(rest) || records.some(isTooLong)) {
+      const error = `Messages to this hub are at most ${limits.maxMessageBytes} bytes long.`;
+      close(connection, { type: MessageType.Close, error }, 1009);
+      return;
+    }
     connection.pending = rest;
     for (const record of records) {
       if (connection.isClosed) return;
@@ -254,6 +366,7 @@ export function createHub(options: HubOptions): Hub {
       return;
     }
     connection.isHandshakeDone = true;
+    countChanged();
     watchSilence(connection, timing.clientTimeoutMs);
     if (timing.pingIntervalMs > 0) {
       connection.pingTimer = unref(
@@ -304,15 +417,33 @@ export function createHub(options: HubOptions): Hub {
       complete({ error: 'This hub takes no streams from the client.' });
       return;
     }
+    if (target.length > MAX_NAME_LENGTH) {
+      complete({ error: `Hub method names are at most ${MAX_NAME_LENGTH} characters long.` });
+      return;
+    }
     const method = methods.get(target.toLowerCase());
     if (!method) {
       complete({ error: `Unknown hub method '${target}'.` });
       return;
     }
+    if (!isSessionLive(connection)) {
+      // Signed out or expired since the connection opened: it no longer speaks for anyone.
+      complete({ error: 'Your session has ended. Please sign in again.' });
+      close(connection, SESSION_ENDED);
+      return;
+    }
     const caller: HubCaller = {
       connectionId: connection.id,
       userId: connection.userId,
-      addToGroup: (group) => addToGroup(connection.id, group),
+      addToGroup(group) {
+        if (group.length > MAX_NAME_LENGTH) {
+          throw new HubError(`Group names are at most ${MAX_NAME_LENGTH} characters long.`);
+        }
+        if (!connection.groups.has(group) && connection.groups.size >= limits.maxGroupsPerConnection) {
+          throw new HubError(`A connection can be in at most ${limits.maxGroupsPerConnection} groups.`);
+        }
+        addToGroup(connection.id, group);
+      },
       removeFromGroup: (group) => removeFromGroup(connection.id, group),
     };
     try {
@@ -328,22 +459,59 @@ export function createHub(options: HubOptions): Hub {
     }
   }
 
-  function takeToken(token: string): NegotiatedToken | undefined {
-    const now = Date.now();
+  function sweepTokens(): void {
+    const time = now();
     for (const [key, entry] of tokens) {
-      if (entry.expiresAt <= now) tokens.delete(key);
+      if (entry.expiresAt <= time) tokens.delete(key);
     }
+  }
+
+  function keepToken(token: string, entry: NegotiatedToken): void {
+    sweepTokens();
+    // Maps keep insertion order: the first keys are the oldest tokens.
+    for (const key of tokens.keys()) {
+      if (tokens.size < limits.maxPendingTokens) break;
+      tokens.delete(key);
+    }
+    tokens.set(token, entry);
+  }
+
+  function takeToken(token: string): NegotiatedToken | undefined {
+    sweepTokens();
     const entry = tokens.get(token);
     tokens.delete(token);
     return entry;
   }
 
+  function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = parseRequestUrl(request.url);
+    if (!url) throw new HubRefusal(400, 'The request URL is not valid.');
+    checkOrigin(request.headers);
+    const id = url.searchParams.get('id');
+    if (id === null) {
+      // A client that skips negotiate connects straight away.
+      const admission = admit(request.headers);
+      sockets.handleUpgrade(request, socket, head, (webSocket) => accept(webSocket, randomId(), admission));
+      return;
+    }
+    const entry = takeToken(id);
+    if (!entry) throw new HubRefusal(404, 'No connection with that id.');
+    const admission = admit(request.headers, entry.cookie);
+    sockets.handleUpgrade(request, socket, head, (webSocket) => accept(webSocket, entry.connectionId, admission));
+  }
+
   return {
     path: options.path,
     get connectionCount() {
-      let count = 0;
-      for (const connection of connections.values()) if (connection.isHandshakeDone) count++;
-      return count;
+      return handshakeCount();
+    },
+    untilConnectionCount(count) {
+      if (handshakeCount() === count) return Promise.resolve();
+      return new Promise((resolve) => countWaiters.push({ count, resolve }));
+    },
+    get pendingTokenCount() {
+      sweepTokens();
+      return tokens.size;
     },
     groupMembers: (group) => [...(groups.get(group) ?? [])],
     connectionsOfUser: (userId) =>
@@ -361,42 +529,35 @@ export function createHub(options: HubOptions): Hub {
       };
       for (const connection of [...connections.values()]) close(connection, message);
     },
-    negotiate(cookieHeader, negotiateVersion) {
+    closeEndedSessions() {
+      const ended = [...connections.values()].filter((connection) => !isSessionLive(connection));
+      for (const connection of ended) close(connection, SESSION_ENDED);
+      return ended.length;
+    },
+    negotiate(headers, negotiateVersion) {
+      checkOrigin(headers);
+      const { cookie } = admit(headers);
       const connectionId = randomId();
       const transports: NegotiateReply['availableTransports'] = [
         { transport: 'WebSockets', transferFormats: ['Text', 'Binary'] },
       ];
-      const entry = {
-        connectionId,
-        userId: resolveUser(cookieHeader),
-        expiresAt: Date.now() + timing.negotiateTokenTtlMs,
-      };
+      const entry = { connectionId, cookie, expiresAt: now() + timing.negotiateTokenTtlMs };
       if (negotiateVersion >= 1) {
         const connectionToken = randomId();
-        tokens.set(connectionToken, entry);
+        keepToken(connectionToken, entry);
         return { negotiateVersion: 1, connectionId, connectionToken, availableTransports: transports };
       }
       // Version 0 clients connect with the connection id itself.
-      tokens.set(connectionId, entry);
+      keepToken(connectionId, entry);
       return { negotiateVersion: 0, connectionId, availableTransports: transports };
     },
     handleUpgrade(request, socket, head) {
-      const id = new URL(request.url ?? '/', 'http://hub').searchParams.get('id');
-      let connectionId: string;
-      let userId = resolveUser(request.headers.cookie);
-      if (id === null) {
-        // A client that skips negotiate connects straight away.
-        connectionId = randomId();
-      } else {
-        const entry = takeToken(id);
-        if (!entry) {
-          refuseUpgrade(socket, 404, 'No connection with that id.');
-          return;
-        }
-        connectionId = entry.connectionId;
-        userId ??= entry.userId;
+      try {
+        upgrade(request, socket, head);
+      } catch (error) {
+        if (!(error instanceof HubRefusal)) throw error;
+        refuseUpgrade(socket, error.statusCode, error.message);
       }
-      sockets.handleUpgrade(request, socket, head, (webSocket) => accept(webSocket, connectionId, userId));
     },
     shutdown() {
       tokens.clear();
@@ -419,9 +580,22 @@ function methodTable(methods: Record<string, HubMethod>): Map<string, HubMethod>
   return table;
 }
 
+/** A request's URL, or undefined when it cannot be read as one (such as "//["). */
+export function parseRequestUrl(url: string | undefined): URL | undefined {
+  try {
+    return new URL(url ?? '/', 'http://hub');
+  } catch {
+    return undefined;
+  }
+}
+
 /** Answers an upgrade request that is not taken with a plain HTTP reply. */
 export function refuseUpgrade(socket: Duplex, status: number, text: string): void {
-  const reason = status === 404 ? 'Not Found' : 'Bad Request';
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const reason = STATUS_CODES[status] ?? 'Error';
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
       `Connection: close\r\n\r\n${text}`,

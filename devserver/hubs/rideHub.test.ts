@@ -1,13 +1,20 @@
 import { type HubConnection, HubConnectionState } from '@microsoft/signalr';
 import type { FastifyInstance } from 'fastify';
 
-import { DEMO } from '../seed';
+import { DEMO, DEMO_RIDES } from '../seed';
 import { buildServer } from '../server';
-import { SESSION_COOKIE } from '../session';
-import { signInDriver } from '../testSupport';
-import { baseUrlOf, connectClient, listenWithHubs, nextEvent, stopClients } from './hubTestSupport';
+import { signInDriver, signInPassenger } from '../testSupport';
+import {
+  baseUrlOf,
+  type ClientOptions,
+  connectClient,
+  fence,
+  listenWithHubs,
+  nextEvent,
+  stopClients,
+} from './hubTestSupport';
 import type { StandInHubs } from './index';
-import { createRideHub, ONLINE_DRIVERS_GROUP, type RideHub } from './rideHub';
+import { createRideHub, ONLINE_DRIVERS_GROUP, type RideHub, type RideParties } from './rideHub';
 
 afterEach(() => stopClients());
 
@@ -16,11 +23,29 @@ describe('ride hub', () => {
   let rideHub: RideHub;
   let url: string;
   const onDriverLocation = jest.fn();
+  // Sessions are "who=<user id>" cookies here; the access rules themselves: hubContract.test.ts.
+  const users: Record<string, 'passenger' | 'driver'> = {
+    'passenger-1': 'passenger',
+    'passenger-2': 'passenger',
+    'driver-1': 'driver',
+  };
+  const rides: Record<string, RideParties> = {
+    'ride-ab12': { passengerUserId: 'passenger-1', driverUserId: 'driver-1' },
+    'ride-zz99': { passengerUserId: 'passenger-2', driverUserId: null },
+  };
+  const as = (userId: string): ClientOptions => ({ headers: { Cookie: `who=${userId}` } });
 
   beforeEach(async () => {
     rideHub = createRideHub({
       onDriverLocation,
-      resolveUser: (cookie) => (cookie === 'who=driver' ? 'driver-1' : null),
+      resolveUser: (cookie) => {
+        const userId = cookie?.replace(/^who=/, '') ?? '';
+        return userId in users ? userId : null;
+      },
+      access: {
+        partiesOf: (rideId) => rides[rideId.toLowerCase()],
+        isDriver: (userId) => users[userId] === 'driver',
+      },
     });
     const listening = await listenWithHubs([rideHub.hub]);
     app = listening.app;
@@ -42,8 +67,8 @@ describe('ride hub', () => {
   }
 
   it("delivers an assignment to the ride's group only, whatever the letter case of the ride id", async () => {
-    const passenger = (await connectClient(url)).connection;
-    const other = (await connectClient(url)).connection;
+    const passenger = (await connectClient(url, as('passenger-1'))).connection;
+    const other = (await connectClient(url, as('passenger-2'))).connection;
     const toPassenger = assignments(passenger);
     const toOther = assignments(other);
     await passenger.invoke('JoinRideGroup', 'Ride-AB12');
@@ -53,17 +78,15 @@ describe('ride hub', () => {
     expect(rideHub.sendToRide('RIDE-ab12', 'ReceiveRideAssigned', { rideId: 'RIDE-ab12', driverName: 'Sipho' })).toBe(
       1,
     );
-    const fence = [nextEvent(passenger, 'Fence'), nextEvent(other, 'Fence')];
-    rideHub.hub.sendToAll('Fence');
-    await Promise.all(fence);
+    await fence(rideHub.hub, [passenger, other]);
 
     expect(toPassenger).toEqual([{ rideId: 'RIDE-ab12', driverName: 'Sipho' }]);
     expect(toOther).toEqual([]);
   });
 
   it('keeps the online drivers group to those who joined and have not left', async () => {
-    const staying = (await connectClient(url)).connection;
-    const leaving = (await connectClient(url)).connection;
+    const staying = (await connectClient(url, as('driver-1'))).connection;
+    const leaving = (await connectClient(url, as('driver-1'))).connection;
     await staying.invoke('joinonlinedriversgroup');
     await leaving.invoke('JoinOnlineDriversGroup');
     await leaving.invoke('LeaveOnlineDriversGroup');
@@ -75,7 +98,7 @@ describe('ride hub', () => {
   });
 
   it("hands a driver's live position to onDriverLocation with the connection's user", async () => {
-    const { connection } = await connectClient(url, { headers: { Cookie: 'who=driver' } });
+    const { connection } = await connectClient(url, as('driver-1'));
 
     await connection.invoke('SendLiveDriverLocation', -33.9249, 18.4241);
 
@@ -97,7 +120,7 @@ describe('ride hub', () => {
     ['SendLiveDriverLocation', [-33.9, -180.5]],
     ['SendLiveDriverLocation', [null, null]],
   ])('refuses %s with the arguments %j', async (method, args) => {
-    const { connection } = await connectClient(url);
+    const { connection } = await connectClient(url, as('driver-1'));
 
     await expect(connection.invoke(method, ...args)).rejects.toThrow(`${method} needs`);
     expect(onDriverLocation).not.toHaveBeenCalled();
@@ -108,7 +131,7 @@ describe('ride hub', () => {
     [true, HubConnectionState.Connected],
     [false, HubConnectionState.Disconnected],
   ])('closeAll(%s) leaves the client %s', async (allowReconnect, expected) => {
-    const { connection } = await connectClient(url, { reconnectDelays: [0] });
+    const { connection } = await connectClient(url, { ...as('passenger-1'), reconnectDelays: [0] });
     const settled = new Promise<void>((resolve) => {
       connection.onreconnected(() => resolve());
       connection.onclose(() => resolve());
@@ -134,14 +157,16 @@ describe('the hubs of the stand-in server', () => {
   afterAll(() => app.close());
 
   it('serves /ridehub and /chathub, and routes can reach them', async () => {
-    const ride = (await connectClient(`${baseUrl}/ridehub`)).connection;
-    const chat = (await connectClient(`${baseUrl}/chathub`)).connection;
-    await ride.invoke('JoinRideGroup', 'r-1');
+    const cookies = await signInPassenger(app);
+    const ride = (await connectClient(`${baseUrl}/ridehub`, { cookies })).connection;
+    const chat = (await connectClient(`${baseUrl}/chathub`, { cookies })).connection;
+    await ride.invoke('JoinRideGroup', DEMO_RIDES.waterfrontToAirport);
     const event = nextEvent(ride, 'ReceiveRideAssigned');
+    const rideId = DEMO_RIDES.waterfrontToAirport.toUpperCase();
 
-    hubs.rideHub.sendToRide('R-1', 'ReceiveRideAssigned', { rideId: 'R-1' });
+    hubs.rideHub.sendToRide(rideId, 'ReceiveRideAssigned', { rideId });
 
-    await expect(event).resolves.toEqual([{ rideId: 'R-1' }]);
+    await expect(event).resolves.toEqual([{ rideId }]);
     expect(app.hubs).toBe(hubs);
     expect(chat.state).toBe(HubConnectionState.Connected);
     expect(hubs.chatHub.hub.connectionCount).toBe(1);
@@ -149,6 +174,7 @@ describe('the hubs of the stand-in server', () => {
 
   it.each(['/ridehub', '/chathub'])('lets the web app negotiate %s with its cookies', async (path) => {
     const origin = 'http://localhost:8081';
+    const cookies = await signInPassenger(app);
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: `${path}/negotiate?negotiateVersion=1`,
@@ -162,6 +188,7 @@ describe('the hubs of the stand-in server', () => {
       method: 'POST',
       url: `${path}/negotiate?negotiateVersion=1`,
       headers: { origin },
+      cookies,
     });
 
     expect(preflight.statusCode).toBe(204);
@@ -176,14 +203,9 @@ describe('the hubs of the stand-in server', () => {
   });
 
   it('knows the signed-in user of a connection from the session cookie', async () => {
-    const cookie = await signInDriver(app);
-    const session = `${SESSION_COOKIE}=${cookie[SESSION_COOKIE]}`;
-    const signedIn = (await connectClient(`${baseUrl}/chathub`, { headers: { Cookie: session } })).connection;
-    const unknown = (await connectClient(`${baseUrl}/chathub`, { headers: { Cookie: `${SESSION_COOKIE}=gone` } }))
-      .connection;
+    const cookies = await signInDriver(app);
+    const signedIn = (await connectClient(`${baseUrl}/chathub`, { cookies })).connection;
 
     expect(hubs.chatHub.hub.connectionsOfUser(DEMO.driver.id)).toEqual([signedIn.connectionId]);
-    expect(unknown.state).toBe(HubConnectionState.Connected);
-    expect(hubs.chatHub.hub.connectionCount).toBe(2);
   });
 });

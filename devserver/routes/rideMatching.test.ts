@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { StandInHubs } from '../hubs';
-import { baseUrlOf, connectClient, delay, nextEvent, stopClients } from '../hubs/hubTestSupport';
-import { DEMO } from '../seed';
+import { baseUrlOf, connectClient, fence, nextEvent, stopClients } from '../hubs/hubTestSupport';
+import { DEMO, DEMO_RIDES } from '../seed';
 import { buildServer } from '../server';
 import type { StandInState } from '../state';
 import { signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
@@ -313,10 +313,11 @@ describe('ReceiveRideAssigned on the ride hub', () => {
     });
     const { rideId } = booked.json();
 
-    const searching = await connectClient(`${baseUrl}/ridehub`);
+    const searching = await connectClient(`${baseUrl}/ridehub`, { cookies: passenger });
     await searching.connection.invoke('JoinRideGroup', rideId.toUpperCase());
-    const elsewhere = await connectClient(`${baseUrl}/ridehub`);
-    await elsewhere.connection.invoke('JoinRideGroup', 'another-ride');
+    // The same passenger's earlier ride has a group of its own.
+    const elsewhere = await connectClient(`${baseUrl}/ridehub`, { cookies: passenger });
+    await elsewhere.connection.invoke('JoinRideGroup', DEMO_RIDES.cablewayToKirstenbosch);
     const missed: unknown[] = [];
     elsewhere.connection.on('ReceiveRideAssigned', (message: unknown) => {
       missed.push(message);
@@ -348,7 +349,7 @@ describe('ReceiveRideAssigned on the ride hub', () => {
     await expect(heard).resolves.toEqual([
       expect.objectContaining({ rideId, status: 1, driverId: DEMO.driver.driverId }),
     ]);
-    await delay(50);
+    await fence(server.hubs.rideHub.hub, [elsewhere.connection]);
     expect(missed).toEqual([]);
     expect(searching.problems).toEqual([]);
   });
