@@ -43,6 +43,8 @@ export type RequestRideProps = {
   origin?: unknown;
   /** Text form of the destination place selection. */
   destination?: unknown;
+  /** New with every hand-back from route planning: the same places planned again are a new delivery. */
+  pick?: unknown;
 };
 
 const ACTIVE_DRIVERS_POLL_MS = 1500;
@@ -57,8 +59,27 @@ const NO_POINTS: LatLng[] = [];
 /** A route found for a pair of places. */
 type ShownRoute = { pickup: PlaceSelection; destination: PlaceSelection; points: LatLng[]; distanceInKm: number };
 
+/**
+ * Counts the returns to this screen without any places, such as the plain
+ * replace after a driver search that nobody took. Each one starts the screen
+ * afresh: no route, no destination, "Where to?", a new ride selector.
+ */
+function useReturnsWithoutPlaces({ origin, destination, pick }: RequestRideProps): number {
+  const hasPlaces = origin !== undefined || destination !== undefined || pick !== undefined;
+  const [returns, setReturns] = useState({ hasPlaces, count: 0 });
+  if (returns.hasPlaces !== hasPlaces) {
+    setReturns({ hasPlaces, count: hasPlaces ? returns.count : returns.count + 1 });
+  }
+  return returns.count;
+}
+
 /** The passenger's home: the map with the own position, the drivers online and, once both places are known, the route. */
-export default function RequestRide({ origin, destination: destinationParameter }: RequestRideProps) {
+export default function RequestRide(props: RequestRideProps) {
+  const returns = useReturnsWithoutPlaces(props);
+  return <RequestRideScreen key={returns} {...props} />;
+}
+
+function RequestRideScreen({ origin, destination: destinationParameter, pick }: RequestRideProps) {
   const router = useRouter();
   const mapRef = useRef<MapViewHandle | null>(null);
   // The points of the route now shown, so that a map that appears only after
@@ -73,14 +94,16 @@ export default function RequestRide({ origin, destination: destinationParameter 
   const [openingPlaces] = useState(() => placesOfParameters(origin, destinationParameter));
   const [pickup, setPickup] = useState<PlaceSelection | null>(openingPlaces?.pickup ?? null);
   const [destination, setDestination] = useState<PlaceSelection | null>(openingPlaces?.destination ?? null);
-  const [parameters, setParameters] = useState({ origin, destination: destinationParameter });
+  const [parameters, setParameters] = useState({ origin, destination: destinationParameter, pick });
   const [shownRoute, setShownRoute] = useState<ShownRoute | null>(null);
   const [isSelectorOpen, setIsSelectorOpen] = useState(false);
   const [activeDrivers, setActiveDrivers] = useState<ActiveDriverLocation[]>([]);
 
-  // Places handed over by route planning count only when both are complete.
-  if (parameters.origin !== origin || parameters.destination !== destinationParameter) {
-    setParameters({ origin, destination: destinationParameter });
+  // Places handed over by route planning count only when both are complete. Each
+  // hand-back is new places, even the same two again: their route is asked for anew
+  // and the selector opens once more.
+  if (parameters.origin !== origin || parameters.destination !== destinationParameter || parameters.pick !== pick) {
+    setParameters({ origin, destination: destinationParameter, pick });
     const places = placesOfParameters(origin, destinationParameter);
     if (places) {
       setPickup(places.pickup);
@@ -188,69 +211,68 @@ export default function RequestRide({ origin, destination: destinationParameter 
   );
 
   const closeSelector = () => setIsSelectorOpen(false);
-  const selector = (
-    <RideSelectorModal
-      visible={isSelectorVisible}
-      distanceInKm={distanceInKm}
-      onConfirm={closeSelector}
-      onCancel={closeSelector}
-    />
-  );
-
-  if (!startRegion) {
-    return (
-      <View style={styles.loading}>
-        <Text style={styles.loadingText}>Loading map...</Text>
-        {selector}
-      </View>
-    );
-  }
-
   const pickupPoint = pickup ? { latitude: pickup.lat, longitude: pickup.lng } : livePosition;
+
+  // The views change around the ride selector, which keeps its one place in the tree:
+  // a first fix that comes after the route must not start it (its tier, its driver
+  // search, a confirmation under way) afresh.
   return (
     <View style={styles.screen}>
-      <MapView ref={attachMap} style={StyleSheet.absoluteFill} initialRegion={startRegion} showsUserLocation>
-        {pickupPoint && (
-          <MapMarker
-            coordinate={pickupPoint}
-            pinColor={palette.tint}
-            title="Pickup Location"
-            description={pickup ? pickup.description : 'Live GPS'}
-          />
-        )}
-        {destination && (
-          <MapMarker
-            coordinate={{ latitude: destination.lat, longitude: destination.lng }}
-            pinColor={palette.tint}
-            title="Destination"
-            description={destination.description}
-          />
-        )}
-        {activeDrivers.map((driver, index) => (
-          <MapMarker
-            key={`${driver.driverId}:${index}`}
-            coordinate={{ latitude: driver.latitude, longitude: driver.longitude }}
-            image={CAR_PICTURE}
-            imageSize={CAR_SIZE}
-            title={driverTitle(driver.driverId)}
-            description={lastUpdateText(driver.timestamp)}
-          />
-        ))}
-        {route.length > 0 && <MapPolyline coordinates={route} strokeColor={palette.tint} strokeWidth={4} />}
-      </MapView>
+      {startRegion ? (
+        <>
+          <MapView ref={attachMap} style={StyleSheet.absoluteFill} initialRegion={startRegion} showsUserLocation>
+            {pickupPoint && (
+              <MapMarker
+                coordinate={pickupPoint}
+                pinColor={palette.tint}
+                title="Pickup Location"
+                description={pickup ? pickup.description : 'Live GPS'}
+              />
+            )}
+            {destination && (
+              <MapMarker
+                coordinate={{ latitude: destination.lat, longitude: destination.lng }}
+                pinColor={palette.tint}
+                title="Destination"
+                description={destination.description}
+              />
+            )}
+            {activeDrivers.map((driver, index) => (
+              <MapMarker
+                key={`${driver.driverId}:${index}`}
+                coordinate={{ latitude: driver.latitude, longitude: driver.longitude }}
+                image={CAR_PICTURE}
+                imageSize={CAR_SIZE}
+                title={driverTitle(driver.driverId)}
+                description={lastUpdateText(driver.timestamp)}
+              />
+            ))}
+            {route.length > 0 && <MapPolyline coordinates={route} strokeColor={palette.tint} strokeWidth={4} />}
+          </MapView>
 
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => router.push('/plan-route')}
-        style={({ pressed }) => [styles.searchBar, pressed && styles.searchBarPressed]}
-      >
-        <Ionicons name="search" size={20} color={palette.tint} />
-        <Text style={styles.searchText} numberOfLines={1}>
-          {destination ? `To: ${destination.description}` : 'Where to?'}
-        </Text>
-      </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => router.push('/plan-route')}
+            style={({ pressed }) => [styles.searchBar, pressed && styles.searchBarPressed]}
+          >
+            <Ionicons name="search" size={20} color={palette.tint} />
+            <Text style={styles.searchText} numberOfLines={1}>
+              {destination ? `To: ${destination.description}` : 'Where to?'}
+            </Text>
+          </Pressable>
+        </>
+      ) : (
+        <View style={styles.loading}>
+          <Text style={styles.loadingText}>Loading map...</Text>
+        </View>
+      )}
 
-      {selector}
+      <RideSelectorModal
+        visible={isSelectorVisible}
+        distanceInKm={distanceInKm}
+        onConfirm={closeSelector}
+        onCancel={closeSelector}
+      />
     </View>
   );
 }
