@@ -321,20 +321,23 @@ describe('deliveries from route planning', () => {
     const view = await open(planned(WATERFRONT, AIRPORT));
     sendFix(HERE);
     act(() => selector().onConfirm('TarvoBasic'));
+    sendFix(ELSEWHERE);
 
     view.rerender(<RequestRide />);
     await settle();
-    expect(screen.getByText('Loading map...')).toBeTruthy();
-    sendFix(ELSEWHERE);
 
     expect(screen.getByText('Where to?')).toBeTruthy();
     expect(screen.queryByText(`To: ${AIRPORT.description}`)).toBeNull();
     expect(routeLines()).toEqual([]);
     expect(markerTitled('Destination')).toBeUndefined();
     expect(markerTitled('Pickup Location')).toMatchObject({ coordinate: ELSEWHERE, description: 'Current Location' });
+    // A new map, on the own position rather than fitted to the old route.
     expect(screen.UNSAFE_getByType(MapView).props.initialRegion).toMatchObject(ELSEWHERE);
+    expect(fitToCoordinates).toHaveBeenCalledTimes(1);
     expect(selector()).toMatchObject({ visible: false, distanceInKm: 0 });
     expect(mockDirections).toHaveBeenCalledTimes(1);
+    // The position watch goes on: the first fix after the return is already there.
+    expect(mockWatch).toHaveBeenCalledTimes(1);
 
     // Planning again afterwards works as from the tab bar.
     view.rerender(<RequestRide {...planned(WATERFRONT, STATION, 'pick-2')} />);

@@ -25,9 +25,10 @@ import {
 } from '@/platform/map';
 import RideSelectorModal from '@/screens/components/RideSelectorModal';
 import {
-  CURRENT_LOCATION,
+  currentLocationPlace,
   driverTitle,
   fetchRouteCoordinates,
+  hasHandBack,
   hasPoint,
   lastUpdateText,
   placesOfParameters,
@@ -59,36 +60,24 @@ const NO_POINTS: LatLng[] = [];
 /** A route found for a pair of places. */
 type ShownRoute = { pickup: PlaceSelection; destination: PlaceSelection; points: LatLng[]; distanceInKm: number };
 
-/**
- * Counts the returns to this screen without any places, such as the plain
- * replace after a driver search that nobody took. Each one starts the screen
- * afresh: no route, no destination, "Where to?", a new ride selector.
- */
-function useReturnsWithoutPlaces({ origin, destination, pick }: RequestRideProps): number {
-  const hasPlaces = origin !== undefined || destination !== undefined || pick !== undefined;
-  const [returns, setReturns] = useState({ hasPlaces, count: 0 });
-  if (returns.hasPlaces !== hasPlaces) {
-    setReturns({ hasPlaces, count: hasPlaces ? returns.count : returns.count + 1 });
-  }
-  return returns.count;
-}
-
 /** The passenger's home: the map with the own position, the drivers online and, once both places are known, the route. */
-export default function RequestRide(props: RequestRideProps) {
-  const returns = useReturnsWithoutPlaces(props);
-  return <RequestRideScreen key={returns} {...props} />;
-}
-
-function RequestRideScreen({ origin, destination: destinationParameter, pick }: RequestRideProps) {
+export default function RequestRide({ origin, destination: destinationParameter, pick }: RequestRideProps) {
   const router = useRouter();
   const mapRef = useRef<MapViewHandle | null>(null);
-  // The points of the route now shown, so that a map that appears only after
-  // the route came (the first fix is slower than the route) is fitted to it.
-  const fittedRouteRef = useRef<LatLng[] | null>(null);
-  const attachMap = useCallback((handle: MapViewHandle | null) => {
-    mapRef.current = handle;
-    if (handle && fittedRouteRef.current) handle.fitToCoordinates(fittedRouteRef.current, ROUTE_FIT);
-  }, []);
+  // Counts the returns without places; each one opens a new map on the own position.
+  const [freshStarts, setFreshStarts] = useState(0);
+  // The points of the route now shown and the map they were found for, so that a map
+  // that appears only after the route came (the first fix is slower than the route)
+  // is fitted to it, and the new map of a fresh start is not.
+  const fittedRouteRef = useRef<{ map: number; points: LatLng[] } | null>(null);
+  const attachMap = useCallback(
+    (handle: MapViewHandle | null) => {
+      mapRef.current = handle;
+      const fitted = fittedRouteRef.current;
+      if (handle && fitted?.map === freshStarts) handle.fitToCoordinates(fitted.points, ROUTE_FIT);
+    },
+    [freshStarts],
+  );
   const [startRegion, setStartRegion] = useState<Region | null>(null);
   const [livePosition, setLivePosition] = useState<LatLng | null>(null);
   const [openingPlaces] = useState(() => placesOfParameters(origin, destinationParameter));
@@ -108,6 +97,15 @@ function RequestRideScreen({ origin, destination: destinationParameter, pick }: 
     if (places) {
       setPickup(places.pickup);
       setDestination(places.destination);
+    } else if (!hasHandBack({ origin, destination: destinationParameter, pick })) {
+      // A return without any places (the plain replace after a search that no driver
+      // took, say) is a fresh screen: the current location, no destination, no route,
+      // "Where to?". The position watch and the ride selector carry on as they are.
+      setPickup(livePosition && currentLocationPlace(livePosition));
+      setDestination(null);
+      setShownRoute(null);
+      setIsSelectorOpen(false);
+      setFreshStarts((count) => count + 1);
     }
   }
 
@@ -124,7 +122,7 @@ function RequestRideScreen({ origin, destination: destinationParameter, pick }: 
     setLivePosition({ latitude, longitude });
     // The first fix is the pickup unless route planning names one; after that it stays.
     if (!hasOriginParameter) {
-      setPickup((current) => current ?? { description: CURRENT_LOCATION, lat: latitude, lng: longitude });
+      setPickup((current) => current ?? currentLocationPlace({ latitude, longitude }));
     }
   });
 
@@ -195,12 +193,12 @@ function RequestRideScreen({ origin, destination: destinationParameter, pick }: 
       }
       setShownRoute({ pickup, destination, points: reply.points, distanceInKm: reply.distanceInKm });
       setIsSelectorOpen(true);
-      fittedRouteRef.current = reply.points;
+      fittedRouteRef.current = { map: freshStarts, points: reply.points };
       mapRef.current?.fitToCoordinates(reply.points, ROUTE_FIT);
     };
     void preview();
     return () => controller.abort();
-  }, [pickup, destination]);
+  }, [pickup, destination, freshStarts]);
 
   // Whoever waits for a driver on the ride hub stops listening when this screen closes.
   useEffect(
@@ -220,7 +218,13 @@ function RequestRideScreen({ origin, destination: destinationParameter, pick }: 
     <View style={styles.screen}>
       {startRegion ? (
         <>
-          <MapView ref={attachMap} style={StyleSheet.absoluteFill} initialRegion={startRegion} showsUserLocation>
+          <MapView
+            key={freshStarts}
+            ref={attachMap}
+            style={StyleSheet.absoluteFill}
+            initialRegion={startRegion}
+            showsUserLocation
+          >
             {pickupPoint && (
               <MapMarker
                 coordinate={pickupPoint}

@@ -209,7 +209,6 @@ describe('planning a trip from Home', () => {
 
     expect(mockShowAlert.mock.calls.at(-1)).toEqual(['No Driver', 'No driver accepted your ride. Please try again.']);
     expect(screen).toHavePathname('/passengertabs/request-ride');
-    sendFix(HERE);
     expect(shows('Where to?')).toBe(true);
     expect(shows(`To: ${AIRPORT.description}`)).toBe(false);
     expect(markerTitles()).toEqual(['Pickup Location']);
