@@ -10,6 +10,7 @@ beforeEach(resetStandIn);
 
 const NEAR_WATERFRONT = { latitude: -33.9036, longitude: 18.4205 };
 const TEST_CARD = '4084 0840 8408 4081';
+const AIRPORT_DESCRIPTION = 'Cape Town International Airport, Cape Town, South Africa';
 
 // Screens pushed over others stay in the page, hidden: look only at what is shown.
 const shown = (page: Page, words: string | RegExp) =>
@@ -81,6 +82,42 @@ async function signInAndPlanTrip() {
   await waitForPath(page, '/passengertabs/request-ride');
   await shown(page, 'Choose a ride').waitFor();
   return { ...opened, expectedFares };
+}
+
+/** Plans another trip from Home: the bar opens route planning, where a typed destination's suggestion hands it back. */
+async function planAnotherTrip(page: Page, bar: string, destination: string): Promise<void> {
+  await shown(page, bar).click();
+  await waitForPath(page, '/plan-route');
+  await page.waitForFunction(
+    () => (document.querySelector('input[placeholder="Pickup Location"]') as HTMLInputElement | null)?.value !== '',
+  );
+  await page.getByPlaceholder('Where to?').fill(destination);
+  await page.getByText(new RegExp(`^${destination}`)).click();
+  await waitForPath(page, '/passengertabs/request-ride');
+}
+
+/**
+ * Holds back the replies of the Directions service asked by place descriptions
+ * (the trip minutes of the ride selector) until `release` is called.
+ */
+async function holdTripMinutes(page: Page): Promise<{ asked: Promise<void>; release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let onAsked!: () => void;
+  const asked = new Promise<void>((resolve) => {
+    onAsked = resolve;
+  });
+  await page.route(
+    (url) => url.pathname === '/maps/api/directions/json' && /^[^-\d]/.test(url.searchParams.get('origin') ?? '-'),
+    async (route) => {
+      onAsked();
+      await released;
+      await route.continue();
+    },
+  );
+  return { asked, release };
 }
 
 async function shownPrices(page: Page): Promise<string[]> {
@@ -208,6 +245,43 @@ describe('booking a ride', () => {
     await context.close();
   });
 
+  it('prices a newly planned trip only once its trip minutes are in, and books that price', async () => {
+    const { page, context, consoleLines, expectedFares } = await signInAndPlanTrip();
+    const firstTexts = await expectedFares();
+    await shown(page, firstTexts[0]).waitFor();
+    await button(page, 'Back').click();
+    await shown(page, 'Choose a ride').waitFor({ state: 'detached' });
+
+    // A slow Directions reply for the new trip's minutes: until it comes, no price is shown or bookable.
+    const minutes = await holdTripMinutes(page);
+    const newFares = watchPricingReplies(page);
+    await planAnotherTrip(page, `To: ${AIRPORT_DESCRIPTION}`, 'Cape Town Station');
+    await minutes.asked;
+    await shown(page, 'Choose a ride').waitFor();
+    const loadingPrices = page.getByRole('progressbar', { name: 'Loading price' }).filter({ visible: true });
+    await loadingPrices.first().waitFor();
+    expect(await loadingPrices.count()).toBe(3);
+    expect(await shownPrices(page)).toEqual([]);
+    expect(await shown(page, 'Arrives at ...').count()).toBe(3);
+    expect(await button(page, 'Confirm Ride').isDisabled()).toBe(true);
+    await settledScreenshot(page, 'booking-loading-prices');
+
+    minutes.release();
+    const texts = await newFares();
+    expect(texts).not.toEqual(firstTexts);
+    await shown(page, texts[0]).waitFor();
+    expect(await shownPrices(page)).toEqual(texts);
+    expect(await loadingPrices.count()).toBe(0);
+    expect(await button(page, 'Confirm Ride').isDisabled()).toBe(false);
+    const bookedId = await confirmRide(page);
+    expect(await rideOf(bookedId)).toMatchObject({
+      estimatedFare: Number(texts[0].slice(2)),
+      dropoffLocation: expect.stringMatching(/^Cape Town Station/),
+    });
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
   it('a cancelled search says "No Driver" and returns to the request ride tab', async () => {
     const { page, context, consoleLines } = await signInAndPlanTrip();
     await shown(page, /^R [1-9]\d*$/)
@@ -230,6 +304,11 @@ describe('booking a ride', () => {
     await waitForPath(page, '/passengertabs/request-ride');
     await page.getByText('Searching for a driver', { exact: true }).waitFor({ state: 'hidden' });
     expect(await rideOf(rideId)).toMatchObject({ status: 4 });
+    // Home comes back afresh: no route, no destination, only the pickup at the own position.
+    await shown(page, 'Where to?').waitFor();
+    expect(await shown(page, `To: ${AIRPORT_DESCRIPTION}`).count()).toBe(0);
+    expect(await page.locator('path[stroke="#D149D1"]').count()).toBe(0);
+    expect(await page.locator('.tarvo-map-pin').count()).toBe(1);
     await screenshot(page, 'booking-after-cancel');
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();

@@ -24,6 +24,13 @@ const ownPosition = (page: Page) => page.locator('path[fill="#1A73E8"]');
 const routeLine = (page: Page) => page.locator(`path[stroke="${ACCENT}"]`);
 const shown = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true });
 
+/** Waits until route planning has put the current address into the pickup field. */
+async function pickupFilled(page: Page) {
+  await page.waitForFunction(
+    () => (document.querySelector('input[placeholder="Pickup Location"]') as HTMLInputElement | null)?.value !== '',
+  );
+}
+
 /** Waits until the map's tiles have all loaded and faded in, and no more are coming. */
 async function tilesLoaded(page: Page) {
   let lastCount = -1;
@@ -116,6 +123,33 @@ describe('request ride', () => {
     await context.close();
   });
 
+  it('plans the same trip again from a recent place after the sheet was closed, and the sheet opens again', async () => {
+    const { page, context, consoleLines } = await openApp('/passengertabs/request-ride', {
+      storedUser: PASSENGER,
+      geolocation: NEAR_WATERFRONT,
+    });
+    await shown(page, 'Where to?').click();
+    await waitForPath(page, '/plan-route');
+    await pickupFilled(page);
+    await page.getByPlaceholder('Where to?').fill('Cape Town International');
+    await page.getByText(/^Cape Town International Airport/).click();
+    await waitForPath(page, '/passengertabs/request-ride');
+    await shown(page, 'Choose a ride').waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await shown(page, 'Choose a ride').waitFor({ state: 'detached' });
+
+    // The same two places once more, now from the recent list.
+    await shown(page, `To: ${AIRPORT.description}`).click();
+    await waitForPath(page, '/plan-route');
+    await page.getByRole('button', { name: AIRPORT.description, exact: true }).click();
+    await waitForPath(page, '/passengertabs/request-ride');
+    await shown(page, 'Choose a ride').waitFor();
+    await shown(page, `To: ${AIRPORT.description}`).waitFor();
+    expect(await routeLine(page).count()).toBe(1);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
   it('plans a route from typed suggestions, returns Home with the route drawn and the map fitted', async () => {
     const { page, context, consoleLines } = await openApp('/passengertabs/request-ride', {
       storedUser: PASSENGER,
@@ -124,9 +158,7 @@ describe('request ride', () => {
     await shown(page, 'Where to?').click();
     await waitForPath(page, '/plan-route');
     // The pickup field fills itself from the current position.
-    await page.waitForFunction(
-      () => (document.querySelector('input[placeholder="Pickup Location"]') as HTMLInputElement | null)?.value !== '',
-    );
+    await pickupFilled(page);
     await page.getByPlaceholder('Where to?').fill('Cape Town International');
     await page.getByText(/^Cape Town International Airport/).waitFor();
     await screenshot(page, 'request-ride-planning-suggestions');

@@ -26,3 +26,24 @@ export function readRecentPlace(value: unknown): RecentPlace | null {
   const place = readPlaceSelection(value);
   return place && { ...place, distance: readNumber(isObject(value) ? value.distance : undefined, null) };
 }
+
+/**
+ * The route parameters with which route planning hands a trip back to the
+ * request ride screen: both places as JSON text, and `pick`, a token that is
+ * new with every hand-back. The same two places planned again therefore still
+ * arrive as a new delivery, and the ride selector opens once more.
+ */
+export type PlannedTripParams = { origin: string; destination: string; pick: string };
+
+let handBacks = 0;
+
+/** The parameters of one hand-back of `origin` and `destination`, with a token no earlier hand-back had. */
+export function plannedTripParams(origin: PlaceSelection, destination: PlaceSelection): PlannedTripParams {
+  handBacks += 1;
+  // The clock keeps tokens apart across restarts of the app (the web keeps them in the address).
+  return {
+    origin: JSON.stringify(origin),
+    destination: JSON.stringify(destination),
+    pick: `${Date.now()}-${handBacks}`,
+  };
+}

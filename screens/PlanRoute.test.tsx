@@ -10,7 +10,7 @@ import { type AddressParts, reverseGeocodeAddress } from '@/platform/reverse-geo
 import PlanRoute from '@/screens/PlanRoute';
 import { deferred, settle } from '@/screens/testing/async';
 import { resetRouter, router } from '@/screens/testing/router';
-import { keyValue } from '@/storage/keyValue';
+import { keyValue, StorageKeys } from '@/storage/keyValue';
 import { settings } from '@/storage/settings';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
@@ -393,7 +393,7 @@ describe('PlanRoute choosing the destination', () => {
     const [[handedBack]] = router.dismissTo.mock.calls;
     expect(handedBack).toEqual({
       pathname: '/passengertabs/request-ride',
-      params: { origin: expect.any(String), destination: expect.any(String) },
+      params: { origin: expect.any(String), destination: expect.any(String), pick: expect.any(String) },
     });
     expect(JSON.parse(handedBack.params.origin)).toEqual(HERE_PLACE);
     expect(JSON.parse(handedBack.params.destination)).toEqual(destination);
@@ -458,6 +458,56 @@ describe('PlanRoute choosing the destination', () => {
     await settle();
     expect(router.dismissTo).toHaveBeenCalledTimes(1);
   });
+
+  it('hands the same trip back as a new pick each time it is planned', async () => {
+    await AsyncStorage.setItem(
+      'recent_locations',
+      JSON.stringify([{ description: 'Kirstenbosch Garden', lat: -33.98, lng: 18.43, distance: 9 }]),
+    );
+    for (let visit = 0; visit < 2; visit += 1) {
+      const view = await openWithAddress();
+      fireEvent.press(screen.getByRole('button', { name: 'Kirstenbosch Garden' }));
+      await settle();
+      view.unmount();
+    }
+
+    const [first, second] = router.dismissTo.mock.calls.map(([href]) => href.params);
+    expect(second.origin).toBe(first.origin);
+    expect(second.destination).toBe(first.destination);
+    expect(second.pick).not.toBe(first.pick);
+  });
+
+  it.each(['pickup_location', 'dropoff_location'])(
+    'when %s cannot be written, says so and hands nothing back; another tap can try again',
+    async (failingKey) => {
+      await AsyncStorage.setItem(
+        StorageKeys.pickupLocation,
+        JSON.stringify({ description: 'Old pickup', lat: 1, lng: 1 }),
+      );
+      await AsyncStorage.setItem(
+        StorageKeys.dropoffLocation,
+        JSON.stringify({ description: 'Old drop-off', lat: 2, lng: 2 }),
+      );
+      await openWithAddress();
+      const write = keyValue.set;
+      const failingWrite = jest.spyOn(keyValue, 'set').mockImplementation(async (key, value) => {
+        if (key === failingKey) throw new Error('Disk full');
+        return write(key, value);
+      });
+      await pickSuggestion(destinationField(), 'Water', WATERFRONT.description);
+
+      expect(mockShowAlert.mock.calls).toEqual([['Route not saved', 'Could not save your route. Please try again.']]);
+      expect(console.warn).toHaveBeenCalledWith('Saving the route failed:', 'Disk full');
+      expect(router.dismissTo).not.toHaveBeenCalled();
+
+      failingWrite.mockRestore();
+      fireEvent.press(screen.getByRole('button', { name: WATERFRONT.description }));
+      await settle();
+      expect(router.dismissTo).toHaveBeenCalledTimes(1);
+      expect(JSON.parse((await stored('pickup_location')) ?? 'null')).toEqual(HERE_PLACE);
+      expect(JSON.parse((await stored('dropoff_location')) ?? 'null')).toMatchObject({ lat: -33.9036 });
+    },
+  );
 
   it('still stores the route and goes back when the recent places cannot be written', async () => {
     await openWithAddress();

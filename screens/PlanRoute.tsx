@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLifetime } from '@/hooks/useLifetime';
 import type { LatLng } from '@/model/coordinates';
 import { field } from '@/model/read';
-import type { PlaceSelection, RecentPlace } from '@/model/placeSelection';
+import { type PlaceSelection, plannedTripParams, type RecentPlace } from '@/model/placeSelection';
 import { showAlert } from '@/platform/alerts';
 import { reverseGeocodeAddress } from '@/platform/reverse-geocode';
 import {
@@ -208,19 +208,22 @@ export default function PlanRoute() {
 
     await addRecent(destination);
     if (!lifetime.isAlive()) return;
+    // The ride selector prices and books the stored places: unless both are stored,
+    // handing these back would show this trip and book the one stored before.
     try {
       await keyValue.set(StorageKeys.pickupLocation, JSON.stringify(origin));
       await keyValue.set(StorageKeys.dropoffLocation, JSON.stringify(destination));
     } catch (error) {
+      if (!lifetime.isAlive()) return;
       logError('Saving the route failed:', error);
+      showAlert('Route not saved', 'Could not save your route. Please try again.');
+      isHandingBackRef.current = false;
+      return;
     }
     if (!lifetime.isAlive()) return;
     // Back to the passenger frame that opened planning, with both places. Pushing a
     // second frame would leave the first one alive below it, polling and watching too.
-    router.dismissTo({
-      pathname: '/passengertabs/request-ride',
-      params: { origin: JSON.stringify(origin), destination: JSON.stringify(destination) },
-    });
+    router.dismissTo({ pathname: '/passengertabs/request-ride', params: plannedTripParams(origin, destination) });
   };
 
   // Closing returns to the frame that opened planning, without places; it is only

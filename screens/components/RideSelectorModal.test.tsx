@@ -247,6 +247,70 @@ describe('RideSelectorModal opening', () => {
   });
 });
 
+describe('RideSelectorModal prices of the trip now planned', () => {
+  const station = { description: 'Cape Town Station', lat: -33.9227, lng: 18.4253 };
+  const loadingPrices = () => screen.queryAllByLabelText('Loading price');
+  const confirmButton = () => screen.getByRole('button', { name: 'Confirm Ride' });
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  /** A reply that takes 2.5 s, as a slow Directions service or backend gives it. */
+  const slowly = <T,>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 2500));
+
+  /** Prices the stored trip at an opening, closes the sheet, and stores a trip to the station instead. */
+  async function priceOneTripThenPlanAnother() {
+    const view = await renderSheet();
+    expect(shownPrices()).toEqual(['R 133', 'R 160', 'R 200']);
+    view.rerender(sheet({ visible: false }));
+    await keyValue.set(StorageKeys.dropoffLocation, JSON.stringify(station));
+    return view;
+  }
+
+  it.each<[string, () => void]>([
+    ['its trip minutes', () => mockFetchDirections.mockImplementation(() => slowly(directions(600)))],
+    ['the fare settings', () => mockGetFareSettings.mockImplementation(() => slowly(fareSettings))],
+  ])('a new trip shows its prices as loading, and cannot be booked, until %s are in', async (_name, slowReply) => {
+    const view = await priceOneTripThenPlanAnother();
+    mockFetchDirections.mockResolvedValue(directions(600));
+    slowReply();
+    view.rerender(sheet({ distanceInKm: 3.2 }));
+    await settle();
+
+    expect(shownPrices()).toEqual([]);
+    expect(loadingPrices()).toHaveLength(3);
+    expect(screen.getAllByText('Arrives at ...')).toHaveLength(3);
+    expect(confirmButton()).toBeDisabled();
+    expect(confirmButton()).toHaveStyle({ opacity: 0.55 });
+    fireEvent.press(confirmButton());
+    await advance(2499);
+    expect(loadingPrices()).toHaveLength(3);
+    expect(mockBookRide).not.toHaveBeenCalled();
+
+    await advance(1);
+    // 15 + 7.5 × 3.2 km + 1.2 × 10 minutes = 51; 14:05:32 + 10 minutes.
+    expect(shownPrices()).toEqual(['R 51', 'R 61', 'R 77']);
+    expect(screen.getAllByText('Arrives at 14:15')).toHaveLength(3);
+    expect(confirmButton()).toBeEnabled();
+    confirm();
+    await settle();
+    expect(mockBookRide).toHaveBeenCalledTimes(1);
+    expect(mockBookRide.mock.calls[0][0]).toMatchObject({ estimatedFare: 51, dropoffLocation: station.description });
+  });
+
+  it.each<[string, boolean, number, string[], string]>([
+    ['another trip counts 0 minutes and shows no arrival time', true, 3.2, ['R 40', 'R 48', 'R 60'], 'Arrives at ...'],
+    ['the same trip keeps the minutes it had', false, 12.34, ['R 133', 'R 160', 'R 200'], 'Arrives at 14:26'],
+  ])('when the trip duration cannot be had, %s', async (_name, isAnotherTrip, distanceInKm, prices, arrival) => {
+    const view = await priceOneTripThenPlanAnother();
+    if (!isAnotherTrip) await storePlaces();
+    mockFetchDirections.mockResolvedValue(null);
+    view.rerender(sheet({ distanceInKm }));
+    await settle();
+
+    expect(shownPrices()).toEqual(prices);
+    expect(screen.getAllByText(arrival)).toHaveLength(3);
+    expect(confirmButton()).toBeEnabled();
+  });
+});
+
 describe('RideSelectorModal tiers', () => {
   it.each([
     ['TarvoBasic', '133'],

@@ -42,6 +42,12 @@ const CARD_FILL = '#f1f1f3';
 /** What the arrival time shows while the trip's duration is unknown. */
 const UNKNOWN_ESTIMATE = '...';
 
+/** The trip minutes and the stored pair of places they were asked for. */
+type TripMinutes = { places: string | null; minutes: number | null };
+
+/** The stored pickup and drop-off texts as one key: other places, other minutes. */
+const placesKey = (pickupText: string, dropoffText: string) => JSON.stringify([pickupText, dropoffText]);
+
 /** Whole rand as they are (133), any other amount with two decimals. */
 function priceText(price: number): string {
   return Number.isInteger(price) ? formatFixed(price, 0) : formatAmount(price);
@@ -99,10 +105,18 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
   // Counts reads of the stored choice, so the saved card is checked again after each one.
   const [paymentReads, setPaymentReads] = useState(0);
   const [cardLabel, setCardLabel] = useState<string | null>(null);
-  const [tripMinutes, setTripMinutes] = useState<number | null>(null);
+  const [trip, setTrip] = useState<TripMinutes>({ places: null, minutes: null });
   const [fareSettings, setFareSettings] = useState<FareSettings | null>(null);
   const [surgeMultiplier, setSurgeMultiplier] = useState(1);
   const [isBusy, setIsBusy] = useState(false);
+  // From each opening until its trip minutes, fare settings and surge are in: the prices
+  // shown meanwhile would be those of the trip before (or 0), so none are shown or booked.
+  const [isPricing, setIsPricing] = useState(true);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
+    if (!visible) setIsPricing(true);
+  }
   const [bookedRideId, setBookedRideId] = useState('');
   const [isSearchOpen, setIsSearchOpen] = useState(false);
 
@@ -116,8 +130,9 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
   // booked on instead of charging the card a second time (chargeAttemptFor).
   const chargeAttempt = useRef<ChargeAttempt | null>(null);
 
+  const tripMinutes = trip.minutes;
   const prices = calculateFare({ settings: fareSettings, distanceInKm, minutes: tripMinutes ?? 0, surgeMultiplier });
-  const estimate = tripMinutes === null ? UNKNOWN_ESTIMATE : getEstimate(tripMinutes);
+  const estimate = isPricing || tripMinutes === null ? UNKNOWN_ESTIMATE : getEstimate(tripMinutes);
   const options: RideOption[] = RIDE_TIERS.map(({ type, seats }) => ({ type, seats, price: prices[type], estimate }));
 
   const applyStoredPayment = (stored: string) => {
@@ -144,7 +159,9 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
             ? null
             : await fetchDurationInMinutes(origin, destination, lifetime.signal);
         if (!isCurrent()) return;
-        if (minutes !== null) setTripMinutes(minutes);
+        // No duration keeps the minutes known for these places, never those of another trip.
+        const places = placesKey(pickupText, dropoffText);
+        setTrip((known) => (minutes === null && known.places === places ? known : { places, minutes }));
       }
 
       const settings = await getFareSettings(lifetime.signal);
@@ -153,6 +170,8 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
       setSurgeMultiplier(drawSurgeMultiplier(settings));
     } catch (error) {
       if (isCurrent()) logError('Ride options load failed:', error);
+    } finally {
+      if (isCurrent()) setIsPricing(false);
     }
   };
 
@@ -346,7 +365,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
   };
 
   const handleConfirmRide = async () => {
-    if (isConfirming.current) return;
+    if (isConfirming.current || isPricing) return;
     isConfirming.current = true;
     setIsBusy(true);
     // The tier, its price and the payment method as shown at the moment of the tap.
@@ -421,7 +440,18 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                         Arrives at {option.estimate}
                       </Text>
                     </View>
-                    <Text style={[styles.optionPrice, isChosen && styles.chosenText]}>R {priceText(option.price)}</Text>
+                    {isPricing ? (
+                      <ActivityIndicator
+                        size="small"
+                        color={isChosen ? '#ffffff' : palette.tint}
+                        accessibilityLabel="Loading price"
+                        style={styles.priceLoading}
+                      />
+                    ) : (
+                      <Text style={[styles.optionPrice, isChosen && styles.chosenText]}>
+                        R {priceText(option.price)}
+                      </Text>
+                    )}
                   </Pressable>
                 );
               })}
@@ -430,9 +460,13 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                 role="button"
                 accessibilityLabel={isBusy ? 'Requesting...' : 'Confirm Ride'}
                 aria-busy={isBusy}
-                disabled={isBusy}
+                disabled={isBusy || isPricing}
                 onPress={() => void handleConfirmRide()}
-                style={({ pressed }) => [styles.confirm, isBusy && styles.dimmed, pressed && !isBusy && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.confirm,
+                  (isBusy || isPricing) && styles.dimmed,
+                  pressed && !isBusy && !isPricing && styles.pressed,
+                ]}
               >
                 {isBusy ? <ActivityIndicator size="small" color="#ffffff" style={styles.spinner} /> : null}
                 <Text style={styles.confirmText}>{isBusy ? 'Requesting...' : 'Confirm Ride'}</Text>
@@ -506,6 +540,7 @@ const styles = StyleSheet.create({
   optionName: { fontSize: 16, fontWeight: '700', color: INK },
   optionEstimate: { fontSize: 13, color: MUTED },
   optionPrice: { fontSize: 17, fontWeight: '800', color: INK },
+  priceLoading: { minWidth: 48 },
   chosenText: { color: '#ffffff' },
   confirm: {
     height: 54,

@@ -106,9 +106,10 @@ async function open(props: RequestRideProps = {}) {
   return view;
 }
 
-const planned = (origin: PlaceSelection, destination: PlaceSelection) => ({
+const planned = (origin: PlaceSelection, destination: PlaceSelection, pick = 'pick-1') => ({
   origin: JSON.stringify(origin),
   destination: JSON.stringify(destination),
+  pick,
 });
 
 const markers = () => screen.UNSAFE_queryAllByType(MapMarker).map((marker) => marker.props as MapMarkerProps);
@@ -294,6 +295,55 @@ describe('route preview', () => {
     expect(selector()).toMatchObject({ visible: true, distanceInKm: 3.21 });
     expect(fitToCoordinates.mock.calls.map(([points]) => points)).toEqual([OTHER_ROUTE]);
     expect(markerTitled('Destination')?.description).toBe(STATION.description);
+  });
+});
+
+describe('deliveries from route planning', () => {
+  it.each([
+    ['a new pick of the same places asks for their route again and reopens the sheet', 'pick-2', 2, true],
+    ['the same delivery drawn again leaves the sheet closed', 'pick-1', 1, false],
+  ])('%s', async (_name, pick, routeRequests, isReopened) => {
+    const view = await open(planned(WATERFRONT, AIRPORT, 'pick-1'));
+    sendFix(HERE);
+    act(() => selector().onCancel());
+    expect(selector().visible).toBe(false);
+
+    view.rerender(<RequestRide {...planned(WATERFRONT, AIRPORT, pick)} />);
+    await settle();
+
+    expect(mockDirections).toHaveBeenCalledTimes(routeRequests);
+    expect(selector().visible).toBe(isReopened);
+    expect(routeLines().map((line) => line.coordinates)).toEqual([ROUTE]);
+    expect(screen.getByText(`To: ${AIRPORT.description}`)).toBeTruthy();
+  });
+
+  it('a return without places (after "No Driver") is a fresh "Where to?" screen', async () => {
+    const view = await open(planned(WATERFRONT, AIRPORT));
+    sendFix(HERE);
+    act(() => selector().onConfirm('TarvoBasic'));
+    sendFix(ELSEWHERE);
+
+    view.rerender(<RequestRide />);
+    await settle();
+
+    expect(screen.getByText('Where to?')).toBeTruthy();
+    expect(screen.queryByText(`To: ${AIRPORT.description}`)).toBeNull();
+    expect(routeLines()).toEqual([]);
+    expect(markerTitled('Destination')).toBeUndefined();
+    expect(markerTitled('Pickup Location')).toMatchObject({ coordinate: ELSEWHERE, description: 'Current Location' });
+    // A new map, on the own position rather than fitted to the old route.
+    expect(screen.UNSAFE_getByType(MapView).props.initialRegion).toMatchObject(ELSEWHERE);
+    expect(fitToCoordinates).toHaveBeenCalledTimes(1);
+    expect(selector()).toMatchObject({ visible: false, distanceInKm: 0 });
+    expect(mockDirections).toHaveBeenCalledTimes(1);
+    // The position watch goes on: the first fix after the return is already there.
+    expect(mockWatch).toHaveBeenCalledTimes(1);
+
+    // Planning again afterwards works as from the tab bar.
+    view.rerender(<RequestRide {...planned(WATERFRONT, STATION, 'pick-2')} />);
+    await settle();
+    expect(selector()).toMatchObject({ visible: true, distanceInKm: 23.456 });
+    expect(screen.getByText(`To: ${STATION.description}`)).toBeTruthy();
   });
 });
 

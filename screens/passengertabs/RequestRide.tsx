@@ -25,9 +25,10 @@ import {
 } from '@/platform/map';
 import RideSelectorModal from '@/screens/components/RideSelectorModal';
 import {
-  CURRENT_LOCATION,
+  currentLocationPlace,
   driverTitle,
   fetchRouteCoordinates,
+  hasHandBack,
   hasPoint,
   lastUpdateText,
   placesOfParameters,
@@ -43,6 +44,8 @@ export type RequestRideProps = {
   origin?: unknown;
   /** Text form of the destination place selection. */
   destination?: unknown;
+  /** New with every hand-back from route planning: the same places planned again are a new delivery. */
+  pick?: unknown;
 };
 
 const ACTIVE_DRIVERS_POLL_MS = 1500;
@@ -58,33 +61,51 @@ const NO_POINTS: LatLng[] = [];
 type ShownRoute = { pickup: PlaceSelection; destination: PlaceSelection; points: LatLng[]; distanceInKm: number };
 
 /** The passenger's home: the map with the own position, the drivers online and, once both places are known, the route. */
-export default function RequestRide({ origin, destination: destinationParameter }: RequestRideProps) {
+export default function RequestRide({ origin, destination: destinationParameter, pick }: RequestRideProps) {
   const router = useRouter();
   const mapRef = useRef<MapViewHandle | null>(null);
-  // The points of the route now shown, so that a map that appears only after
-  // the route came (the first fix is slower than the route) is fitted to it.
-  const fittedRouteRef = useRef<LatLng[] | null>(null);
-  const attachMap = useCallback((handle: MapViewHandle | null) => {
-    mapRef.current = handle;
-    if (handle && fittedRouteRef.current) handle.fitToCoordinates(fittedRouteRef.current, ROUTE_FIT);
-  }, []);
+  // Counts the returns without places; each one opens a new map on the own position.
+  const [freshStarts, setFreshStarts] = useState(0);
+  // The points of the route now shown and the map they were found for, so that a map
+  // that appears only after the route came (the first fix is slower than the route)
+  // is fitted to it, and the new map of a fresh start is not.
+  const fittedRouteRef = useRef<{ map: number; points: LatLng[] } | null>(null);
+  const attachMap = useCallback(
+    (handle: MapViewHandle | null) => {
+      mapRef.current = handle;
+      const fitted = fittedRouteRef.current;
+      if (handle && fitted?.map === freshStarts) handle.fitToCoordinates(fitted.points, ROUTE_FIT);
+    },
+    [freshStarts],
+  );
   const [startRegion, setStartRegion] = useState<Region | null>(null);
   const [livePosition, setLivePosition] = useState<LatLng | null>(null);
   const [openingPlaces] = useState(() => placesOfParameters(origin, destinationParameter));
   const [pickup, setPickup] = useState<PlaceSelection | null>(openingPlaces?.pickup ?? null);
   const [destination, setDestination] = useState<PlaceSelection | null>(openingPlaces?.destination ?? null);
-  const [parameters, setParameters] = useState({ origin, destination: destinationParameter });
+  const [parameters, setParameters] = useState({ origin, destination: destinationParameter, pick });
   const [shownRoute, setShownRoute] = useState<ShownRoute | null>(null);
   const [isSelectorOpen, setIsSelectorOpen] = useState(false);
   const [activeDrivers, setActiveDrivers] = useState<ActiveDriverLocation[]>([]);
 
-  // Places handed over by route planning count only when both are complete.
-  if (parameters.origin !== origin || parameters.destination !== destinationParameter) {
-    setParameters({ origin, destination: destinationParameter });
+  // Places handed over by route planning count only when both are complete. Each
+  // hand-back is new places, even the same two again: their route is asked for anew
+  // and the selector opens once more.
+  if (parameters.origin !== origin || parameters.destination !== destinationParameter || parameters.pick !== pick) {
+    setParameters({ origin, destination: destinationParameter, pick });
     const places = placesOfParameters(origin, destinationParameter);
     if (places) {
       setPickup(places.pickup);
       setDestination(places.destination);
+    } else if (!hasHandBack({ origin, destination: destinationParameter, pick })) {
+      // A return without any places (the plain replace after a search that no driver
+      // took, say) is a fresh screen: the current location, no destination, no route,
+      // "Where to?". The position watch and the ride selector carry on as they are.
+      setPickup(livePosition && currentLocationPlace(livePosition));
+      setDestination(null);
+      setShownRoute(null);
+      setIsSelectorOpen(false);
+      setFreshStarts((count) => count + 1);
     }
   }
 
@@ -101,7 +122,7 @@ export default function RequestRide({ origin, destination: destinationParameter 
     setLivePosition({ latitude, longitude });
     // The first fix is the pickup unless route planning names one; after that it stays.
     if (!hasOriginParameter) {
-      setPickup((current) => current ?? { description: CURRENT_LOCATION, lat: latitude, lng: longitude });
+      setPickup((current) => current ?? currentLocationPlace({ latitude, longitude }));
     }
   });
 
@@ -172,12 +193,12 @@ export default function RequestRide({ origin, destination: destinationParameter 
       }
       setShownRoute({ pickup, destination, points: reply.points, distanceInKm: reply.distanceInKm });
       setIsSelectorOpen(true);
-      fittedRouteRef.current = reply.points;
+      fittedRouteRef.current = { map: freshStarts, points: reply.points };
       mapRef.current?.fitToCoordinates(reply.points, ROUTE_FIT);
     };
     void preview();
     return () => controller.abort();
-  }, [pickup, destination]);
+  }, [pickup, destination, freshStarts]);
 
   // Whoever waits for a driver on the ride hub stops listening when this screen closes.
   useEffect(
@@ -188,69 +209,74 @@ export default function RequestRide({ origin, destination: destinationParameter 
   );
 
   const closeSelector = () => setIsSelectorOpen(false);
-  const selector = (
-    <RideSelectorModal
-      visible={isSelectorVisible}
-      distanceInKm={distanceInKm}
-      onConfirm={closeSelector}
-      onCancel={closeSelector}
-    />
-  );
-
-  if (!startRegion) {
-    return (
-      <View style={styles.loading}>
-        <Text style={styles.loadingText}>Loading map...</Text>
-        {selector}
-      </View>
-    );
-  }
-
   const pickupPoint = pickup ? { latitude: pickup.lat, longitude: pickup.lng } : livePosition;
+
+  // The views change around the ride selector, which keeps its one place in the tree:
+  // a first fix that comes after the route must not start it (its tier, its driver
+  // search, a confirmation under way) afresh.
   return (
     <View style={styles.screen}>
-      <MapView ref={attachMap} style={StyleSheet.absoluteFill} initialRegion={startRegion} showsUserLocation>
-        {pickupPoint && (
-          <MapMarker
-            coordinate={pickupPoint}
-            pinColor={palette.tint}
-            title="Pickup Location"
-            description={pickup ? pickup.description : 'Live GPS'}
-          />
-        )}
-        {destination && (
-          <MapMarker
-            coordinate={{ latitude: destination.lat, longitude: destination.lng }}
-            pinColor={palette.tint}
-            title="Destination"
-            description={destination.description}
-          />
-        )}
-        {activeDrivers.map((driver, index) => (
-          <MapMarker
-            key={`${driver.driverId}:${index}`}
-            coordinate={{ latitude: driver.latitude, longitude: driver.longitude }}
-            image={CAR_PICTURE}
-            imageSize={CAR_SIZE}
-            title={driverTitle(driver.driverId)}
-            description={lastUpdateText(driver.timestamp)}
-          />
-        ))}
-        {route.length > 0 && <MapPolyline coordinates={route} strokeColor={palette.tint} strokeWidth={4} />}
-      </MapView>
+      {startRegion ? (
+        <>
+          <MapView
+            key={freshStarts}
+            ref={attachMap}
+            style={StyleSheet.absoluteFill}
+            initialRegion={startRegion}
+            showsUserLocation
+          >
+            {pickupPoint && (
+              <MapMarker
+                coordinate={pickupPoint}
+                pinColor={palette.tint}
+                title="Pickup Location"
+                description={pickup ? pickup.description : 'Live GPS'}
+              />
+            )}
+            {destination && (
+              <MapMarker
+                coordinate={{ latitude: destination.lat, longitude: destination.lng }}
+                pinColor={palette.tint}
+                title="Destination"
+                description={destination.description}
+              />
+            )}
+            {activeDrivers.map((driver, index) => (
+              <MapMarker
+                key={`${driver.driverId}:${index}`}
+                coordinate={{ latitude: driver.latitude, longitude: driver.longitude }}
+                image={CAR_PICTURE}
+                imageSize={CAR_SIZE}
+                title={driverTitle(driver.driverId)}
+                description={lastUpdateText(driver.timestamp)}
+              />
+            ))}
+            {route.length > 0 && <MapPolyline coordinates={route} strokeColor={palette.tint} strokeWidth={4} />}
+          </MapView>
 
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => router.push('/plan-route')}
-        style={({ pressed }) => [styles.searchBar, pressed && styles.searchBarPressed]}
-      >
-        <Ionicons name="search" size={20} color={palette.tint} />
-        <Text style={styles.searchText} numberOfLines={1}>
-          {destination ? `To: ${destination.description}` : 'Where to?'}
-        </Text>
-      </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => router.push('/plan-route')}
+            style={({ pressed }) => [styles.searchBar, pressed && styles.searchBarPressed]}
+          >
+            <Ionicons name="search" size={20} color={palette.tint} />
+            <Text style={styles.searchText} numberOfLines={1}>
+              {destination ? `To: ${destination.description}` : 'Where to?'}
+            </Text>
+          </Pressable>
+        </>
+      ) : (
+        <View style={styles.loading}>
+          <Text style={styles.loadingText}>Loading map...</Text>
+        </View>
+      )}
 
-      {selector}
+      <RideSelectorModal
+        visible={isSelectorVisible}
+        distanceInKm={distanceInKm}
+        onConfirm={closeSelector}
+        onCancel={closeSelector}
+      />
     </View>
   );
 }

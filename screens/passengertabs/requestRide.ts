@@ -9,6 +9,24 @@ import { fetchDirections } from '@/services/maps';
 /** The pickup's description when it is where the passenger stands. */
 export const CURRENT_LOCATION = 'Current Location';
 
+/** The pickup where the passenger stands. */
+export function currentLocationPlace({ latitude, longitude }: LatLng): PlaceSelection {
+  return { description: CURRENT_LOCATION, lat: latitude, lng: longitude };
+}
+
+/** Whether the screen was opened with anything from route planning (usable or not), rather than with no parameters at all. */
+export function hasHandBack({
+  origin,
+  destination,
+  pick,
+}: {
+  origin?: unknown;
+  destination?: unknown;
+  pick?: unknown;
+}) {
+  return origin !== undefined || destination !== undefined || pick !== undefined;
+}
+
 /** A place that can be routed to: both coordinates are numbers other than 0. */
 export function hasPoint(place: PlaceSelection | null): place is PlaceSelection {
   return place !== null && place.lat !== 0 && place.lng !== 0;
