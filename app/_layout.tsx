@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { AlertHost } from '@/platform/alerts';
+import { SessionEndedHandler } from '@/ui/SessionEndedHandler';
 import { SettingsProblemScreen } from '@/ui/SettingsProblemScreen';
 import { settingsErrors } from '@/storage/settings';
 
@@ -10,6 +11,7 @@ export default function RootLayout() {
   return (
     <>
       <Stack screenOptions={{ headerShown: false }} />
+      <SessionEndedHandler />
       <AlertHost />
     </>
   );
