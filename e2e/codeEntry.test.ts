@@ -19,20 +19,47 @@ async function focusedBox(page: Page): Promise<number> {
   });
 }
 
+/** Waits until the box with this index has the focus. */
+async function waitForFocus(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (label) => document.activeElement?.getAttribute('aria-label') === label,
+    `Code digit ${index + 1} of 6`,
+  );
+}
+
+/** Waits until the boxes show these values (the app renders them after the input), then reads them. */
+async function waitForValues(page: Page, expected: string[]): Promise<string[]> {
+  await page
+    .waitForFunction(
+      (values) =>
+        values.every(
+          (value, index) =>
+            (document.querySelector(`[aria-label="Code digit ${index + 1} of 6"]`) as HTMLInputElement | null)
+              ?.value === value,
+        ),
+      expected,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+  return boxValues(page);
+}
+
 describe('the six code boxes in a browser', () => {
   it('Backspace in an empty box goes back to the box before and leaves its digit there', async () => {
     const { page, context } = await openApp('/verify-email');
     await box(page, 0).click();
     await page.keyboard.type('123', { delay: 30 });
-    expect(await focusedBox(page)).toBe(3);
+    await waitForFocus(page, 3);
+    expect(await waitForValues(page, ['1', '2', '3', '', '', ''])).toEqual(['1', '2', '3', '', '', '']);
 
     await page.keyboard.press('Backspace');
-    expect(await focusedBox(page)).toBe(2);
+    await waitForFocus(page, 2);
+    // The key has done all it does by the time the focus has moved: the box keeps its digit.
     expect(await boxValues(page)).toEqual(['1', '2', '3', '', '', '']);
 
-    // The box it went back to is now filled: the next Backspace clears it and stays there.
+    // The box it went back to is filled: the next Backspace clears it and stays there.
     await page.keyboard.press('Backspace');
-    expect(await boxValues(page)).toEqual(['1', '2', '', '', '', '']);
+    expect(await waitForValues(page, ['1', '2', '', '', '', ''])).toEqual(['1', '2', '', '', '', '']);
     expect(await focusedBox(page)).toBe(2);
     await context.close();
   });
@@ -44,12 +71,12 @@ describe('the six code boxes in a browser', () => {
     await box(page, 1).click();
     // What the browser does for a paste: the whole text goes into the box at once.
     await page.evaluate(() => document.execCommand('insertText', false, '65432'));
-    expect(await boxValues(page)).toEqual(['4', '6', '5', '4', '3', '2']);
-    expect(await focusedBox(page)).toBe(5);
+    expect(await waitForValues(page, ['4', '6', '5', '4', '3', '2'])).toEqual(['4', '6', '5', '4', '3', '2']);
+    await waitForFocus(page, 5);
 
     await box(page, 0).click();
     await page.evaluate(() => document.execCommand('insertText', false, '918273'));
-    expect(await boxValues(page)).toEqual(['9', '1', '8', '2', '7', '3']);
+    expect(await waitForValues(page, ['9', '1', '8', '2', '7', '3'])).toEqual(['9', '1', '8', '2', '7', '3']);
     await context.close();
   });
 });
