@@ -10,8 +10,9 @@ export default function RootLayout() {
   if (settingsErrors.length > 0) return <SettingsProblemScreen problems={settingsErrors} />;
   return (
     <>
-      <Stack screenOptions={{ headerShown: false }} />
+      {/* Before the screens, so that it listens before any of them calls the backend. */}
       <SessionEndedHandler />
+      <Stack screenOptions={{ headerShown: false }} />
       <AlertHost />
     </>
   );

@@ -254,10 +254,15 @@ describe('the end of the session', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('without a listener a 401 fails the call as usual', async () => {
+  it('without a listener a 401 fails the call as usual, and a listener installed later still hears of the next', async () => {
     removeListener();
     replyWith({ status: 401, body: '' });
     await expect(failureOf(backend.get('/x'))).resolves.toMatchObject({ kind: 'http', status: 401 });
     expect(listener).not.toHaveBeenCalled();
+
+    removeListener = onSessionEnded(listener);
+    void backend.get('/y');
+    await repliesArrive();
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

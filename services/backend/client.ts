@@ -61,11 +61,12 @@ export function markSessionStarted(): void {
 
 /** Reports a 401 of a signed-in call; true when a listener has taken charge of it. */
 function reportSessionEnded(): boolean {
+  if (sessionEndedListeners.size === 0) return false;
   if (!hasSessionEnded) {
     hasSessionEnded = true;
     [...sessionEndedListeners].forEach((listener) => listener());
   }
-  return sessionEndedListeners.size > 0;
+  return true;
 }
 
 /** Settles only as an abort of the caller's signal; a call without a signal never settles. */
