@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { AlertHost } from '@/platform/alerts';
+import { SessionEndedHandler } from '@/ui/SessionEndedHandler';
 import { SettingsProblemScreen } from '@/ui/SettingsProblemScreen';
 import { settingsErrors } from '@/storage/settings';
 
@@ -9,6 +10,8 @@ export default function RootLayout() {
   if (settingsErrors.length > 0) return <SettingsProblemScreen problems={settingsErrors} />;
   return (
     <>
+      {/* Before the screens, so that it listens before any of them calls the backend. */}
+      <SessionEndedHandler />
       <Stack screenOptions={{ headerShown: false }} />
       <AlertHost />
     </>

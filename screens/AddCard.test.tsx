@@ -46,7 +46,7 @@ function pageMessage(text: string) {
     checkoutView().props.onMessage(text);
   });
 }
-const success = (transactionRef: unknown = 'T-99') => JSON.stringify({ event: 'success', transactionRef });
+const success = (transactionRef: unknown = 'ref-1') => JSON.stringify({ event: 'success', transactionRef });
 
 function pressSaveCard() {
   fireEvent.press(screen.getByRole('button', { name: 'Save Card' }));
@@ -195,6 +195,7 @@ describe('AddCard messages from the checkout page', () => {
   });
 
   it('"success": verifies the reference, saves the authorization for the stored user and goes back', async () => {
+    mockInit.mockResolvedValue({ reference: 'T 99/x', publicKey: 'pk_test_1' });
     await openCheckout();
     pageMessage(success('T 99/x'));
     await settle();
@@ -223,6 +224,24 @@ describe('AddCard messages from the checkout page', () => {
       false,
     ],
     [
+      'refused with 404',
+      () => mockVerify.mockRejectedValue(new BackendError('http', 'refused', { status: 404, body: { status: false } })),
+      'Verification failed',
+      false,
+    ],
+    [
+      'refused with 400',
+      () => mockVerify.mockRejectedValue(new BackendError('http', 'refused', { status: 400, body: 'bad reference' })),
+      'Verification failed',
+      false,
+    ],
+    [
+      'failing with 502',
+      () => mockVerify.mockRejectedValue(new BackendError('http', 'down', { status: 502, body: null })),
+      'Error verifying payment',
+      false,
+    ],
+    [
       'no reply',
       () => mockVerify.mockRejectedValue(new BackendError('network', 'no reply')),
       'Error verifying payment',
@@ -246,6 +265,12 @@ describe('AddCard messages from the checkout page', () => {
       'Error verifying payment',
       true,
     ],
+    [
+      'the saving is refused',
+      () => mockSave.mockRejectedValue(new BackendError('http', 'refused', { status: 400 })),
+      'Error verifying payment',
+      true,
+    ],
     ['the user record is gone', () => resetSecureStore(), 'Error verifying payment', false],
   ])('verification %s: alert and the checkout stays', async (_name, arrange, title, isSaveTried) => {
     await openCheckout();
@@ -257,6 +282,23 @@ describe('AddCard messages from the checkout page', () => {
     expect(mockSave).toHaveBeenCalledTimes(isSaveTried ? 1 : 0);
     expect(checkoutView()).toBeTruthy();
     expect(router.back).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another reference', 'ref-2'],
+    ['a number that is not the reference', 7],
+  ])("ignores a success that reports %s, and verifies only this checkout's own", async (_name, reference) => {
+    await openCheckout();
+    pageMessage(success(reference));
+    await settle();
+    expect(mockVerify).not.toHaveBeenCalled();
+    expect(mockShowAlert).not.toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalledWith('Checkout message ignored:', 'not the transaction this checkout opened');
+
+    pageMessage(success('ref-1'));
+    await settle();
+    expect(mockVerify.mock.calls.map(([verified]) => verified)).toEqual(['ref-1']);
+    expect(mockShowAlert.mock.calls).toEqual([['Card saved successfully!']]);
   });
 
   it('a success without a reference is a failed verification, with nothing asked', async () => {
@@ -289,12 +331,12 @@ describe('AddCard messages from the checkout page', () => {
   it('after a refused verification a new success is verified again', async () => {
     mockVerify.mockResolvedValueOnce({ status: 'failed', authorization: null });
     await openCheckout();
-    pageMessage(success('T-1'));
+    pageMessage(success());
     await settle();
-    pageMessage(success('T-2'));
+    pageMessage(success());
     await settle();
 
-    expect(mockVerify.mock.calls.map(([reference]) => reference)).toEqual(['T-1', 'T-2']);
+    expect(mockVerify.mock.calls.map(([reference]) => reference)).toEqual(['ref-1', 'ref-1']);
     expect(mockShowAlert.mock.calls).toEqual([['Verification failed'], ['Card saved successfully!']]);
   });
 });

@@ -10,6 +10,7 @@ import { CheckoutWebView } from '@/platform/checkout-webview';
 import { ActionButton } from '@/screens/payments/ActionButton';
 import { buildCheckoutPage, checkoutPageBaseUrl } from '@/screens/payments/checkoutPage';
 import { PaymentsHeader } from '@/screens/payments/PaymentsHeader';
+import { isBackendError } from '@/services/backend/client';
 import { initTransaction, saveCard, verifyTransaction } from '@/services/backend/payments';
 import { logError } from '@/services/log';
 import { settings } from '@/storage/settings';
@@ -18,6 +19,17 @@ import { palette } from '@/ui/Colors';
 
 /** A checkout under way: what init-transaction gave and the address it was opened for. */
 type Checkout = { reference: string | null; publicKey: string | null; email: string };
+
+/** A 4xx reply: the service looked at the request and said no. */
+function isRefusal(error: unknown): boolean {
+  return (
+    isBackendError(error) &&
+    error.kind === 'http' &&
+    error.status !== undefined &&
+    error.status >= 400 &&
+    error.status < 500
+  );
+}
 
 async function loadEmail(): Promise<string | null> {
   try {
@@ -88,16 +100,19 @@ export default function AddCard() {
     }
   };
 
-  const handleSuccess = async (transactionRef: unknown) => {
+  const handleSuccess = async (reference: string | null) => {
     if (isVerifyingNow.current) return;
     isVerifyingNow.current = true;
     setIsVerifying(true);
     try {
-      const reference = readId(transactionRef);
       if (reference === null) throw new Error('The checkout reported success without a transaction reference.');
-      const verification = await verifyTransaction(reference, lifetime.signal);
+      const verification = await verifyTransaction(reference, lifetime.signal).catch((error: unknown) => {
+        // The service refusing the transaction is a failed verification, like a status other than "success".
+        if (isRefusal(error)) return null;
+        throw error;
+      });
       if (!lifetime.isAlive()) return;
-      if (verification.status !== 'success') {
+      if (verification === null || verification.status !== 'success') {
         showAlert('Verification failed');
         return;
       }
@@ -133,7 +148,13 @@ export default function AddCard() {
     }
     const event = field(message, 'event');
     if (event === 'success') {
-      void handleSuccess(field(message, 'transactionRef'));
+      // Only the transaction this checkout opened is verified and kept, whatever else a page reports.
+      const reference = readId(field(message, 'transactionRef'));
+      if (reference !== null && reference !== checkout?.reference) {
+        logError('Checkout message ignored:', 'not the transaction this checkout opened');
+        return;
+      }
+      void handleSuccess(reference);
     } else if (event === 'cancelled') {
       // While a success is being verified the checkout has already ended well.
       if (isVerifyingNow.current) return;

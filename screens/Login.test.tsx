@@ -191,6 +191,28 @@ describe('Login routing', () => {
     expect(mockShowAlert).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string, string]>([
+    ['passenger', '/api/passengers/exists/41', 'OK'],
+    ['driver', '/api/passengerdrivers/exists/41', ''],
+  ])('a %s whose profile check answers 2xx without JSON has no profile yet: /home', async (role, path, body) => {
+    const { passengerProfileExists: realPassengerExists } = jest.requireActual('@/services/backend/passengers');
+    const { driverProfileExists: realDriverExists } = jest.requireActual('@/services/backend/drivers');
+    mockPassengerExists.mockImplementation(realPassengerExists);
+    mockDriverExists.mockImplementation(realDriverExists);
+    const fetchSpy = jest
+      .spyOn(global, 'fetch')
+      .mockImplementation(async () => ({ status: 200, text: async () => body }) as Response);
+    mockLogin.mockResolvedValue(reply({ role }));
+    render(<Login />);
+    signIn();
+    await settle();
+
+    expect(fetchSpy.mock.calls.map(([url]) => url)).toEqual([`http://localhost:5080${path}`]);
+    expect(router.replace).toHaveBeenCalledWith('/home');
+    expect(mockShowAlert).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+
   it('an unknown role: "Unknown user role.", no check, no navigation, the record stays', async () => {
     mockLogin.mockResolvedValue(reply({ role: 'Admin' }));
     render(<Login />);

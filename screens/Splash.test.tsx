@@ -133,6 +133,13 @@ describe('start-up routing', () => {
     ],
     ['no reply', record('driver'), 'no reply', '/login', '/api/passengerdrivers/exists/user-1'],
     [
+      'a 401: the record outlived its session',
+      record('passenger'),
+      { status: 401, body: '{"message":"Please sign in first."}' },
+      '/login',
+      '/api/passengers/exists/user-1',
+    ],
+    [
       'an id that would change the endpoint',
       record('passenger', '../drivers/7'),
       { status: 200, body: '{"exists":true}' },
@@ -150,6 +157,19 @@ describe('start-up routing', () => {
       expect(fetchSpy).toHaveBeenCalledTimes(1);
       expect(fetchSpy.mock.calls[0][0]).toBe(`http://localhost:5080${requestPath}`);
     }
+  });
+
+  it('a secure store that cannot be read leads to /login after 8000 ms, with no request', async () => {
+    jest.mocked(secureStore.get).mockRejectedValueOnce(new Error('Could not decrypt the value for key tarvoUser'));
+    backendAnswers({ status: 200, body: '{"exists":true}' });
+    await openSplashAndWait(7999);
+    expect(screen).toHavePathname('/splash');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(screen).toHavePathname('/login');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalledWith('User record read failed:', expect.stringContaining('Could not decrypt'));
   });
 
   it('logs a failed existence check', async () => {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View, useWindow
 import { driverProfileExists } from '@/services/backend/drivers';
 import { passengerProfileExists } from '@/services/backend/passengers';
 import { logError } from '@/services/log';
-import { readStoredUser, roleOf, userIdOf } from '@/storage/userRecord';
+import { readStoredUser, roleOf, type StoredUser, userIdOf } from '@/storage/userRecord';
 
 const GROUND = '#D149D1';
 export const PANELS_OPEN_AFTER_MS = 4000;
@@ -15,9 +15,19 @@ export const ROUTE_AFTER_PANELS_MS = 4000;
 
 const TarvoLogo = require('@/assets/images/tarvo-logo.png');
 
-/** Where the stored user record leads after the splash. */
+/**
+ * Where the stored user record leads after the splash. Never fails: a store that
+ * cannot be read (a secure store that can no longer decrypt its entry) and a
+ * failed check both lead to the sign-in screen.
+ */
 export async function startDestination(signal?: AbortSignal): Promise<Href> {
-  const user = await readStoredUser();
+  let user: StoredUser | null;
+  try {
+    user = await readStoredUser();
+  } catch (error) {
+    logError('User record read failed:', error);
+    return '/login';
+  }
   if (user === null) return '/login';
   const role = roleOf(user);
   const id = userIdOf(user);
@@ -29,7 +39,8 @@ export async function startDestination(signal?: AbortSignal): Promise<Href> {
         : null;
   if (check === null || id === null) return '/login';
   try {
-    return (await check.exists(id, signal)) ? check.home : '/login';
+    // Start-up asks without relying on a session: the record may outlive it.
+    return (await check.exists(id, signal, { isSessionCall: false })) ? check.home : '/login';
   } catch (error) {
     logError('Error checking profile:', error);
     return '/login';
@@ -67,9 +78,14 @@ export default function Splash() {
         slide.start();
         timers.push(
           setTimeout(() => {
-            void startDestination(controller.signal).then((destination) => {
-              if (!controller.signal.aborted) leave(destination);
-            });
+            void startDestination(controller.signal)
+              .catch((error: unknown) => {
+                logError('Unexpected error:', error);
+                return '/login' as const;
+              })
+              .then((destination) => {
+                if (!controller.signal.aborted) leave(destination);
+              });
           }, ROUTE_AFTER_PANELS_MS),
         );
       }, PANELS_OPEN_AFTER_MS),

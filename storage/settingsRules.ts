@@ -65,6 +65,66 @@ function pick(env: SettingsEnv, name: string): string | undefined {
   return value ? value : undefined;
 }
 
+function isPlainHttpOnLoopback(address: string): boolean {
+  try {
+    const url = new URL(address.replace(/[{}]/g, ''));
+    return url.protocol === 'http:' && isLoopbackHost(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the environment asks for a release build (`TARVO_RELEASE=1`, which the
+ * `production` profile of eas.json sets); `problem` names a value that means neither.
+ */
+function releaseOf(env: SettingsEnv): { isRelease: boolean; problem: string | null } {
+  const value = pick(env, 'TARVO_RELEASE');
+  if (value === undefined || value === '0') return { isRelease: false, problem: null };
+  if (value === '1') return { isRelease: true, problem: null };
+  return { isRelease: false, problem: `TARVO_RELEASE "${value}" must be 1 for a release build, or 0 or unset.` };
+}
+
+/**
+ * What a release build must not carry: it talks to the real services only, so
+ * it names its backend and its Maps key itself, and every address is https://
+ * (the stand-in's loopback addresses are for development).
+ */
+function releaseProblems(env: SettingsEnv, settings: Settings): string[] {
+  const release = '(TARVO_RELEASE=1)';
+  const problems: string[] = [];
+  if (pick(env, 'TARVO_BASE_URL') === undefined) {
+    problems.push(
+      `TARVO_BASE_URL is not set: a release build ${release} must name the real backend, or it would talk to the stand-in at ${STAND_IN_BASE_URL}.`,
+    );
+  } else {
+    // Plain http:// passes the other checks only on a loopback host, which no phone reaches.
+    for (const [name, value] of [
+      ['TARVO_BASE_URL', settings.BASE_URL],
+      ['TARVO_MAPS_API_URL', settings.MAPS_API_URL],
+      ['TARVO_ROADS_API_URL', settings.ROADS_API_URL],
+      ['TARVO_CHECKOUT_SCRIPT_URL', settings.CHECKOUT_SCRIPT_URL],
+      ['TARVO_MAP_TILES_URL', settings.MAP_TILES_URL],
+    ] as const) {
+      if (isPlainHttpOnLoopback(value)) {
+        problems.push(
+          `${name} "${value}" must use https:// in a release build ${release}: plain http:// on a loopback host is for development.`,
+        );
+      }
+    }
+  }
+  if (pick(env, 'TARVO_GOOGLE_MAPS_KEY') === undefined) {
+    problems.push(
+      `TARVO_GOOGLE_MAPS_KEY is not set: a release build ${release} needs the app's own Google Maps Platform key, not the stand-in's development key.`,
+    );
+  } else if (settings.GOOGLE_MAPS_KEY === STAND_IN_MAPS_KEY) {
+    problems.push(
+      `TARVO_GOOGLE_MAPS_KEY is the stand-in's development key, which only the stand-in accepts: a release build ${release} needs the app's own Google Maps Platform key.`,
+    );
+  }
+  return problems;
+}
+
 /** Turns the build environment into settings; `problems` lists every setting that cannot work. */
 export function resolveSettings(env: SettingsEnv): { settings: Settings; problems: string[] } {
   const customBackend = pick(env, 'TARVO_BASE_URL');
@@ -81,7 +141,13 @@ export function resolveSettings(env: SettingsEnv): { settings: Settings; problem
     MAP_TILES_URL:
       pick(env, 'TARVO_MAP_TILES_URL') ?? (customBackend ? PUBLIC_MAP_TILES_URL : `${BASE_URL}/tiles/{z}/{x}/{y}.png`),
   };
-  return { settings, problems: settingsProblems(settings) };
+  const release = releaseOf(env);
+  const problems = [
+    ...(release.problem === null ? [] : [release.problem]),
+    ...settingsProblems(settings),
+    ...(release.isRelease ? releaseProblems(env, settings) : []),
+  ];
+  return { settings, problems };
 }
 
 export function settingsProblems(settings: Settings): string[] {

@@ -47,12 +47,45 @@ describe('CodeEntry', () => {
       ['1', '5', '', '', '', ''],
       [2],
     ],
+    ['a pasted code fills all six boxes', ['', '', '', '', '', ''], 0, '654321', ['6', '5', '4', '3', '2', '1'], [5]],
     [
-      'a pasted run keeps only its last character',
+      'a code pasted into a later box fills the boxes from there on and drops what does not fit',
+      ['1', '2', '', '', '', ''],
+      2,
+      '987654',
+      ['1', '2', '9', '8', '7', '6'],
+      [5],
+    ],
+    [
+      'a shorter pasted run moves the focus to the box after it',
       ['', '', '', '', '', ''],
       0,
-      '123456',
-      ['6', '', '', '', '', ''],
+      '12',
+      ['1', '2', '', '', '', ''],
+      [2],
+    ],
+    [
+      'a code pasted into a filled box leaves out the digit it had',
+      ['7', '', '', '', '', ''],
+      0,
+      '7123456',
+      ['1', '2', '3', '4', '5', '6'],
+      [5],
+    ],
+    [
+      'a pasted code with spaces around it',
+      ['', '', '', '', '', ''],
+      0,
+      ' 654321\n',
+      ['6', '5', '4', '3', '2', '1'],
+      [5],
+    ],
+    [
+      'pasted text that is not all digits keeps only its last character',
+      ['', '', '', '', '', ''],
+      0,
+      '12-34',
+      ['4', '', '', '', '', ''],
       [1],
     ],
     [
@@ -76,15 +109,17 @@ describe('CodeEntry', () => {
     ['in a filled box stays there', ['1', '2', '3', '', '', ''], 2, []],
   ])('Backspace %s', (_name, initial, index, focused) => {
     render(<Harness initial={initial} />);
-    fireEvent(box(index), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    const preventDefault = jest.fn();
+    fireEvent(box(index), 'keyPress', { nativeEvent: { key: 'Backspace' }, preventDefault });
     expect(focusedBoxes()).toEqual(focused);
-    // Going back never clears the box before.
+    // Going back never clears the box before: in a browser the key must not go on to erase there.
     expect(shownValues()).toEqual(initial);
+    expect(preventDefault).toHaveBeenCalledTimes(focused.length);
   });
 
   it('ignores keys other than Backspace in an empty box', () => {
     render(<Harness initial={['1', '', '', '', '', '']} />);
-    fireEvent(box(1), 'keyPress', { nativeEvent: { key: 'ArrowLeft' } });
+    fireEvent(box(1), 'keyPress', { nativeEvent: { key: 'ArrowLeft' }, preventDefault: jest.fn() });
     expect(focusedBoxes()).toEqual([]);
   });
 

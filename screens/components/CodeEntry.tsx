@@ -22,22 +22,52 @@ export type CodeEntryProps = {
 };
 
 /**
+ * What was typed or pasted into a box that held `previous`: the new text without
+ * the character the box already had (at its start or its end).
+ */
+function insertedText(previous: string, text: string): string {
+  if (previous === '') return text;
+  if (text.startsWith(previous)) return text.slice(previous.length);
+  if (text.endsWith(previous)) return text.slice(0, -previous.length);
+  return text;
+}
+
+/** A run of two or more digits put into one box at once: a pasted (or filled-in) code. */
+function pastedDigits(previous: string, text: string): string | null {
+  const inserted = insertedText(previous, text).trim();
+  return /^\d{2,}$/.test(inserted) ? inserted : null;
+}
+
+/**
  * The six-box code entry of the e-mail and reset-code screens. Typing in a box
- * keeps only the last character and moves on to the next box; Backspace in an
- * empty box goes back to the one before, which keeps its digit.
+ * keeps only the last character and moves on to the next box; a pasted code of
+ * digits is spread over the boxes from that box on. Backspace in an empty box
+ * goes back to the one before, which keeps its digit.
  */
 export function CodeEntry({ values, onChangeValues }: CodeEntryProps) {
   const boxes = useRef<(TextInput | null)[]>([]);
 
   const handleChangeText = (index: number, text: string) => {
     const next = [...values];
+    const pasted = pastedDigits(values[index] ?? '', text);
+    if (pasted !== null) {
+      const digits = pasted.slice(0, CODE_LENGTH - index).split('');
+      digits.forEach((digit, offset) => (next[index + offset] = digit));
+      onChangeValues(next);
+      boxes.current[Math.min(index + digits.length, CODE_LENGTH - 1)]?.focus();
+      return;
+    }
     next[index] = text.slice(-1);
     onChangeValues(next);
     if (text !== '' && index < CODE_LENGTH - 1) boxes.current[index + 1]?.focus();
   };
 
   const handleKeyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (event.nativeEvent.key === 'Backspace' && !values[index] && index > 0) boxes.current[index - 1]?.focus();
+    if (event.nativeEvent.key !== 'Backspace' || values[index] || index === 0) return;
+    // In a browser the key would go on to erase in the box that has just got the
+    // focus (all of its text is selected on focus): going back is all it does here.
+    event.preventDefault();
+    boxes.current[index - 1]?.focus();
   };
 
   return (

@@ -8,9 +8,9 @@ import {
   verifyEmail,
   verifyResetCode,
 } from '@/services/backend/accounts';
-import { BackendError } from '@/services/backend/client';
-import { registerDriver } from '@/services/backend/drivers';
-import { registerPassenger } from '@/services/backend/passengers';
+import { BackendError, markSessionStarted, onSessionEnded } from '@/services/backend/client';
+import { driverProfileExists, registerDriver } from '@/services/backend/drivers';
+import { passengerProfileExists, registerPassenger } from '@/services/backend/passengers';
 
 type SentRequest = { method: string; url: string; body: unknown; headers: Record<string, string> };
 
@@ -202,5 +202,79 @@ describe('account call time-outs', () => {
     });
     await jest.advanceTimersByTimeAsync(900_000);
     expect(outcome).toBe('pending');
+  });
+});
+
+describe('a 401 reply', () => {
+  const sessionEnded = jest.fn();
+  let removeListener: () => void = () => undefined;
+
+  beforeEach(() => {
+    markSessionStarted();
+    sessionEnded.mockClear();
+    removeListener = onSessionEnded(sessionEnded);
+  });
+
+  afterEach(() => removeListener());
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['login', () => login('a@b.co', 'pw')],
+    [
+      'signup',
+      () =>
+        signup({ email: 'a@b.co', password: 'p', firstName: 'A', lastName: 'B', role: 'Passenger', referredBy: null }),
+    ],
+    ['verify-email', () => verifyEmail('123456')],
+    ['resend-verification', () => resendVerification('a@b.co')],
+    ['request-password-reset', () => requestPasswordReset('a@b.co')],
+    ['verify-reset-code', () => verifyResetCode('a@b.co', '123456')],
+    ['confirm-reset-password', () => confirmResetPassword({ email: 'a@b.co', code: '1', newPassword: 'n' })],
+    ['the start-up passenger check', () => passengerProfileExists('u1', undefined, { isSessionCall: false })],
+    ['the start-up driver check', () => driverProfileExists('u1', undefined, { isSessionCall: false })],
+  ])('to %s, is a refusal, not the end of a session', async (_name, call) => {
+    replyWith(401, '{"message":"Invalid email or password."}');
+    await expect(call()).rejects.toMatchObject({ kind: 'http', status: 401 });
+    expect(sessionEnded).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['logout', () => logout()],
+    ['the passenger check after sign-in', () => passengerProfileExists('u1')],
+    ['the driver check after sign-in', () => driverProfileExists('u1')],
+    [
+      'passenger register',
+      () => registerPassenger({ userId: 7, contactNumber: '1', firstName: 'A', lastName: 'B', email: 'e' }),
+    ],
+  ])('to %s ends the session', async (_name, call) => {
+    replyWith(401, '');
+    void call();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a new sign-in ends that session too', async () => {
+    const fetchSpy = replyWith(401, '');
+    void logout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fetchSpy.mockImplementation(async () => ({ status: 200, text: async () => '{"user":{"id":1}}' }) as Response);
+    await login('a@b.co', 'pw');
+    fetchSpy.mockImplementation(async () => ({ status: 401, text: async () => '' }) as Response);
+    void passengerProfileExists('1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sessionEnded).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('existence checks', () => {
+  it.each<[string, number, string, boolean]>([
+    ['exists true', 200, '{"exists":true}', true],
+    ['exists false', 200, '{"exists":false}', false],
+    ['exists missing', 200, '{}', false],
+    ['a reply that is not JSON', 200, '<html>ok</html>', false],
+    ['an empty reply', 204, '', false],
+  ])('%s', async (_name, status, body, expected) => {
+    replyWith(status, body);
+    await expect(passengerProfileExists('u1')).resolves.toBe(expected);
+    await expect(driverProfileExists('u1')).resolves.toBe(expected);
   });
 });

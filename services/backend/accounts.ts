@@ -1,4 +1,8 @@
-import { apiPath, backend, TIMEOUTS } from '@/services/backend/client';
+import { apiPath, backend, markSessionStarted, TIMEOUTS } from '@/services/backend/client';
+
+// The account calls of sign-in, sign-up, verification and password reset run
+// before there is a session, so their 401 is a refusal, not the end of one.
+const BEFORE_SESSION = { isSessionCall: false } as const;
 
 /** The role a new account is created with; sent with a capital first letter. */
 export type SignupRole = 'Passenger' | 'Driver';
@@ -24,8 +28,9 @@ export async function login(email: string, password: string, signal?: AbortSigna
   const reply = await backend.post(
     '/account/login',
     { userName: email, password, rememberMe: true },
-    { timeoutMs: TIMEOUTS.login, signal },
+    { ...BEFORE_SESSION, timeoutMs: TIMEOUTS.login, signal },
   );
+  markSessionStarted();
   return userOf(reply);
 }
 
@@ -35,29 +40,29 @@ export async function signup(details: SignupDetails, signal?: AbortSignal): Prom
   const reply = await backend.post(
     '/account/signup',
     { email, password, firstName, lastName, role, referredBy },
-    { timeoutMs: TIMEOUTS.signup, signal },
+    { ...BEFORE_SESSION, timeoutMs: TIMEOUTS.signup, signal },
   );
   return { reply, user: userOf(reply) };
 }
 
 /** Confirms an account's e-mail address with the code the service sent. */
 export async function verifyEmail(code: string, signal?: AbortSignal): Promise<void> {
-  await backend.get(apiPath`/account/verify-email?token=${code}`, { signal });
+  await backend.get(apiPath`/account/verify-email?token=${code}`, { ...BEFORE_SESSION, signal });
 }
 
 /** Asks the service to e-mail a new verification code. */
 export async function resendVerification(email: string, signal?: AbortSignal): Promise<void> {
-  await backend.post('/account/resend-verification', { email }, { signal });
+  await backend.post('/account/resend-verification', { email }, { ...BEFORE_SESSION, signal });
 }
 
 /** Asks the service to e-mail a password reset code. */
 export async function requestPasswordReset(email: string, signal?: AbortSignal): Promise<void> {
-  await backend.post('/account/request-password-reset', { email }, { signal });
+  await backend.post('/account/request-password-reset', { email }, { ...BEFORE_SESSION, signal });
 }
 
 /** Checks a password reset code before the new password is asked for. */
 export async function verifyResetCode(email: string, code: string, signal?: AbortSignal): Promise<void> {
-  await backend.post('/account/verify-reset-code', { email, code }, { signal });
+  await backend.post('/account/verify-reset-code', { email, code }, { ...BEFORE_SESSION, signal });
 }
 
 /** Sets the new password; the address and the code are sent again. */
@@ -66,7 +71,7 @@ export async function confirmResetPassword(
   signal?: AbortSignal,
 ): Promise<void> {
   const { email, code, newPassword } = details;
-  await backend.post('/account/confirm-reset-password', { email, code, newPassword }, { signal });
+  await backend.post('/account/confirm-reset-password', { email, code, newPassword }, { ...BEFORE_SESSION, signal });
 }
 
 /** Ends the signed-in state behind the sign-in cookies. */

@@ -1,4 +1,12 @@
-import { apiPath, BackendError, backend, backendUrl, TIMEOUTS } from '@/services/backend/client';
+import {
+  apiPath,
+  BackendError,
+  backend,
+  backendUrl,
+  markSessionStarted,
+  onSessionEnded,
+  TIMEOUTS,
+} from '@/services/backend/client';
 
 type Reply = { status: number; body: string };
 
@@ -172,5 +180,89 @@ describe('error descriptions', () => {
     expect(error.message).toBe(message);
     expect(error.message).not.toContain('localhost');
     expect(error.request).toBe('POST /api/account/signup');
+  });
+});
+
+describe('the end of the session', () => {
+  let removeListener: () => void = () => undefined;
+  const listener = jest.fn();
+
+  beforeEach(() => {
+    markSessionStarted();
+    listener.mockClear();
+    removeListener = onSessionEnded(listener);
+  });
+
+  afterEach(() => removeListener());
+
+  /** Lets the fake replies that are due arrive. */
+  const repliesArrive = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** Whether a call has settled (resolved or failed) by now. */
+  function settledFlag(call: Promise<unknown>) {
+    const flag = { settled: false };
+    call.then(
+      () => (flag.settled = true),
+      () => (flag.settled = true),
+    );
+    return flag;
+  }
+
+  it('is told once when several signed-in calls are refused with 401 at the same time', async () => {
+    replyWith({ status: 401, body: '{"message":"Please sign in first."}' });
+    const calls = [backend.get('/rides/active-driver-locations'), backend.get('/faresettings'), backend.post('/x')];
+    const flags = calls.map(settledFlag);
+    await repliesArrive();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(flags.map((flag) => flag.settled)).toEqual([false, false, false]);
+  });
+
+  it('holds a call that found the session ended until its caller gives up, then fails it as aborted', async () => {
+    replyWith({ status: 401, body: '' });
+    const controller = new AbortController();
+    const call = backend.get('/payments/list-cards/u1', { signal: controller.signal });
+    const flag = settledFlag(call);
+    await repliesArrive();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(flag.settled).toBe(false);
+
+    controller.abort();
+    await expect(failureOf(call)).resolves.toMatchObject({ kind: 'aborted' });
+  });
+
+  it('hears of it again only after a new sign-in', async () => {
+    replyWith({ status: 401, body: '' });
+    void backend.get('/x');
+    await repliesArrive();
+    void backend.get('/y');
+    await repliesArrive();
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    markSessionStarted();
+    void backend.get('/z');
+    await repliesArrive();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a 401 of a call made before there is a session', () => backend.post('/x', {}, { isSessionCall: false }), 401],
+    ['a 403', () => backend.get('/x'), 403],
+    ['a 500', () => backend.get('/x'), 500],
+  ])('is not told of %s, which fails as usual', async (_name, call, status) => {
+    replyWith({ status, body: '{"message":"no"}' });
+    await expect(failureOf(call())).resolves.toMatchObject({ kind: 'http', status, body: { message: 'no' } });
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('without a listener a 401 fails the call as usual, and a listener installed later still hears of the next', async () => {
+    removeListener();
+    replyWith({ status: 401, body: '' });
+    await expect(failureOf(backend.get('/x'))).resolves.toMatchObject({ kind: 'http', status: 401 });
+    expect(listener).not.toHaveBeenCalled();
+
+    removeListener = onSessionEnded(listener);
+    void backend.get('/y');
+    await repliesArrive();
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

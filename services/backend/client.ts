@@ -23,7 +23,63 @@ export type RequestOptions = {
   expectJson?: boolean;
   /** Further request headers, such as the Idempotency-Key of a card charge. */
   headers?: Record<string, string>;
+  /**
+   * Whether the call stands on the signed-in session, so that a 401 reply means
+   * the service has ended it (true unless set to false). The account calls made
+   * before there is a session (sign-in, sign-up, verification, password reset)
+   * and the start-up check, which asks without relying on a session, set false.
+   */
+  isSessionCall?: boolean;
 };
+
+type SessionEndedListener = () => void;
+
+const sessionEndedListeners = new Set<SessionEndedListener>();
+let hasSessionEnded = false;
+
+/**
+ * Tells `listener` when a signed-in call is refused with 401: the service has
+ * forgotten the session (it restarted, or the session expired). Listeners hear
+ * it once per session, however many calls fail at the same moment; a sign-in
+ * starts a new session (`markSessionStarted`). Returns the function that
+ * removes the listener.
+ *
+ * While a listener is installed it takes charge of the ended session (it closes
+ * the screens), so a call that found the session ended does not fail the usual
+ * way, with an error each screen would report on top: it waits until its caller
+ * gives up (its signal aborts as its screen closes) and then fails as aborted.
+ */
+export function onSessionEnded(listener: SessionEndedListener): () => void {
+  sessionEndedListeners.add(listener);
+  return () => {
+    sessionEndedListeners.delete(listener);
+  };
+}
+
+/** A sign-in succeeded: the next 401 of a signed-in call ends this new session. */
+export function markSessionStarted(): void {
+  hasSessionEnded = false;
+}
+
+/** Reports a 401 of a signed-in call; true when a listener has taken charge of it. */
+function reportSessionEnded(): boolean {
+  if (sessionEndedListeners.size === 0) return false;
+  if (!hasSessionEnded) {
+    hasSessionEnded = true;
+    [...sessionEndedListeners].forEach((listener) => listener());
+  }
+  return true;
+}
+
+/** Settles only as an abort of the caller's signal; a call without a signal never settles. */
+function heldUntilAborted(signal: AbortSignal | undefined, request: string): Promise<never> {
+  return new Promise<never>((_resolve, reject) => {
+    if (signal === undefined) return;
+    const fail = () => reject(new BackendError('aborted', 'Request aborted', { request }));
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+  });
+}
 
 /**
  * Builds a backend path from a template, percent-encoding every inserted value so
@@ -46,7 +102,8 @@ export function backendUrl(path: string): string {
  * Calls the backend. Resolves with the reply body: the parsed JSON value, the
  * text when it is not JSON, or null when it is empty. Fails with a BackendError
  * for a status outside 200–299, no reply, a time-out or an abort. The sign-in
- * cookies travel with every call; the platform's cookie store keeps them.
+ * cookies travel with every call; the platform's cookie store keeps them. A 401
+ * reply to a signed-in call also ends the session (see `onSessionEnded`).
  */
 export async function backendRequest(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<unknown> {
   return fetchBody(method, backendUrl(path), options);
@@ -63,7 +120,7 @@ export const backend = {
 
 /** The same transport for a full address (the payment verification address is a setting of its own). */
 export async function fetchBody(method: HttpMethod, url: string, options: RequestOptions = {}): Promise<unknown> {
-  const { body, timeoutMs, signal, expectJson, headers: extraHeaders } = options;
+  const { body, timeoutMs, signal, expectJson, headers: extraHeaders, isSessionCall = true } = options;
   const controller = new AbortController();
   let timedOut = false;
   const timer =
@@ -96,41 +153,37 @@ export async function fetchBody(method: HttpMethod, url: string, options: Reques
         ? new BackendError('aborted', 'Request aborted', { cause, request })
         : new BackendError('network', 'Network request failed', { cause, request });
 
+  let status: number;
+  let parsed: { value: unknown; isJson: boolean };
   try {
-    let response: Response;
-    let text: string;
-    try {
-      response = await fetch(url, {
-        method,
-        headers,
-        body: payload,
-        credentials: 'include',
-        signal: controller.signal,
-      });
-      text = await response.text();
-    } catch (cause) {
-      throw failedWithoutReply(cause);
-    }
-    const parsed = parseBody(text);
-    if (response.status < 200 || response.status > 299) {
-      throw new BackendError('http', `Request failed with status code ${response.status}`, {
-        status: response.status,
-        body: parsed.value,
-        request,
-      });
-    }
-    if (expectJson && !parsed.isJson) {
-      throw new BackendError('bad-data', 'The reply is not valid JSON', {
-        status: response.status,
-        body: parsed.value,
-        request,
-      });
-    }
-    return parsed.value;
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: payload,
+      credentials: 'include',
+      signal: controller.signal,
+    });
+    status = response.status;
+    parsed = parseBody(await response.text());
+  } catch (cause) {
+    throw failedWithoutReply(cause);
   } finally {
     if (timer !== undefined) clearTimeout(timer);
     signal?.removeEventListener('abort', abortFromCaller);
   }
+
+  if (status === 401 && isSessionCall && reportSessionEnded()) return heldUntilAborted(signal, request);
+  if (status < 200 || status > 299) {
+    throw new BackendError('http', `Request failed with status code ${status}`, {
+      status,
+      body: parsed.value,
+      request,
+    });
+  }
+  if (expectJson && !parsed.isJson) {
+    throw new BackendError('bad-data', 'The reply is not valid JSON', { status, body: parsed.value, request });
+  }
+  return parsed.value;
 }
 
 function parseBody(text: string): { value: unknown; isJson: boolean } {

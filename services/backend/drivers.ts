@@ -1,9 +1,17 @@
-import { apiPath, backend } from '@/services/backend/client';
+import { apiPath, backend, type RequestOptions } from '@/services/backend/client';
 import { readExists } from '@/services/backend/shared';
 
-/** Whether the user has a driver profile. */
-export async function driverProfileExists(userId: string, signal?: AbortSignal): Promise<boolean> {
-  return readExists(await backend.get(apiPath`/passengerdrivers/exists/${userId}`, { signal, expectJson: true }));
+/**
+ * Whether the user has a driver profile: only a reply whose `exists` is true says
+ * so. A successful reply that is not JSON has no `exists` and reads as no
+ * profile; an error status or no reply fails with a BackendError.
+ */
+export async function driverProfileExists(
+  userId: string,
+  signal?: AbortSignal,
+  options: Pick<RequestOptions, 'isSessionCall'> = {},
+): Promise<boolean> {
+  return readExists(await backend.get(apiPath`/passengerdrivers/exists/${userId}`, { ...options, signal }));
 }
 
 export type DriverRegistration = {
