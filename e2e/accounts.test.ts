@@ -2,17 +2,15 @@ import type { Page } from 'playwright-core';
 
 import { DEMO } from '@/devserver/seed';
 
-import { closeBrowser, openApp, pathOf, resetStandIn, STAND_IN_URL, screenshot, waitForPath } from './harness';
-
-afterAll(closeBrowser);
-beforeEach(resetStandIn);
+import { animationsDone, callStandIn, holdRequests, openApp, pathOf, screenshot, waitForPath } from './harness';
 
 type Mail = { email: string; kind: 'verification' | 'password-reset'; code: string };
 
 /** The code of the latest e-mail of a kind sent to an address, read from the stand-in's outbox. */
 async function latestCode(email: string, kind: Mail['kind']): Promise<string> {
-  const response = await fetch(`${STAND_IN_URL}/dev/outbox?email=${encodeURIComponent(email)}`);
-  const mails = (await response.json()) as Mail[];
+  const { status, body } = await callStandIn('GET', `/dev/outbox?email=${encodeURIComponent(email)}`);
+  if (status !== 200) throw new Error(`Reading the outbox failed with status ${status}: ${JSON.stringify(body)}`);
+  const mails = body as Mail[];
   const code = mails.filter((mail) => mail.kind === kind).at(-1)?.code;
   if (!code) throw new Error(`No ${kind} e-mail to ${email} in the outbox`);
   return code;
@@ -34,14 +32,28 @@ async function answerAlert(page: Page, title: string, buttonName: string): Promi
 
 /** A picture of an open alert, once its fade-in has finished. */
 async function alertScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await screenshot(page, name);
 }
 
-/** Types a code into the six boxes the way a person does: one key after the other from the first box. */
+/**
+ * Types a code into the six boxes the way a person does: one key after the
+ * other from the first box. Each key goes to the box that has the focus then,
+ * so the code is in once the boxes hold it digit by digit.
+ */
 async function typeCode(page: Page, code: string): Promise<void> {
   await page.getByLabel('Code digit 1 of 6').click();
   await page.keyboard.type(code, { delay: 30 });
+  await page.waitForFunction(
+    (digits) =>
+      digits.every((digit, index) => {
+        const box = [
+          ...document.querySelectorAll<HTMLInputElement>(`input[aria-label="Code digit ${index + 1} of 6"]`),
+        ];
+        return box.some((input) => input.offsetParent !== null && input.value === digit);
+      }),
+    [...code],
+  );
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -75,14 +87,12 @@ async function signUpAndVerify(page: Page, account: NewAccount, shots: string): 
   await field(page, 'Confirm Password').fill(account.password);
   await screenshot(page, `${shots}-signup-filled`);
 
-  // Hold the reply back a moment so that the busy state can be seen.
-  await page.route('**/api/account/signup', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    await route.continue();
-  });
+  // Hold the reply back until the busy state has been seen.
+  const releaseSignup = await holdRequests(page, '**/api/account/signup');
   await button(page, 'Sign Up').click();
   await button(page, 'Signing up...').waitFor();
   await screenshot(page, `${shots}-signup-busy`);
+  releaseSignup();
 
   const created = dialog(page, 'Account Created');
   await created.waitFor();
@@ -178,19 +188,15 @@ describe('sign-in problems', () => {
   it('an unverified sign-in offers "Verify Now", which opens verification with the address filled in', async () => {
     const email = 'unverified.user@example.co.za';
     const password = 'Unverified#1';
-    const signup = await fetch(`${STAND_IN_URL}/api/account/signup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email,
-        password,
-        firstName: 'Lwazi',
-        lastName: 'Khumalo',
-        role: 'Passenger',
-        referredBy: null,
-      }),
+    const signup = await callStandIn('POST', '/api/account/signup', {
+      email,
+      password,
+      firstName: 'Lwazi',
+      lastName: 'Khumalo',
+      role: 'Passenger',
+      referredBy: null,
     });
-    expect(signup.ok).toBe(true);
+    expect(signup.status).toBe(200);
 
     const { page, context } = await openApp('/login');
     await signIn(page, email, 'wrong-password');
@@ -208,7 +214,13 @@ describe('sign-in problems', () => {
     await button(page, 'Resend Code').click();
     await dialog(page, 'Code Sent').waitFor();
     await answerAlert(page, 'Code Sent', 'OK');
-    await button(page, 'Resend in 60s').or(button(page, 'Resend in 59s')).waitFor();
+    // The cooldown counts down from 60 s by the second: read where it stands, however long the alert took.
+    const cooldown = page.getByRole('button', { name: /^Resend in \d+s$/ });
+    await cooldown.waitFor();
+    const secondsLeft = Number((await cooldown.textContent())?.match(/\d+/)?.[0]);
+    expect(secondsLeft).toBeGreaterThan(45);
+    expect(secondsLeft).toBeLessThanOrEqual(60);
+    await expect(cooldown.isDisabled()).resolves.toBe(true);
     await screenshot(page, 'accounts-verify-cooldown');
 
     await typeCode(page, await latestCode(email, 'verification'));

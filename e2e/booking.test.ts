@@ -3,10 +3,16 @@ import type { Page, Response } from 'playwright-core';
 import { DEMO } from '@/devserver/seed';
 import { calculateFare, readFareSettings } from '@/model/fare';
 
-import { closeBrowser, openApp, resetStandIn, STAND_IN_URL, screenshot, waitForPath } from './harness';
-
-afterAll(closeBrowser);
-beforeEach(resetStandIn);
+import {
+  animationsDone,
+  callStandIn,
+  holdRequests,
+  openApp,
+  screenshot,
+  STAND_IN_URL,
+  waitForPath,
+  type OpenedApp,
+} from './harness';
 
 const NEAR_WATERFRONT = { latitude: -33.9036, longitude: 18.4205 };
 const TEST_CARD = '4084 0840 8408 4081';
@@ -27,8 +33,72 @@ async function answerAlert(page: Page, title: string, buttonName: string): Promi
 
 /** A picture once the sheets' slide-in or an alert's fade-in has finished. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await screenshot(page, name);
+}
+
+type HubMessage = { type?: number; invocationId?: string; target?: string; arguments?: unknown[]; error?: string };
+
+function hubMessagesOf(payload: string | Buffer): HubMessage[] {
+  return String(payload)
+    .split('\u001e')
+    .filter((text) => text.trim() !== '')
+    .flatMap((text) => {
+      try {
+        return [JSON.parse(text) as HubMessage];
+      } catch {
+        return [];
+      }
+    });
+}
+
+/**
+ * Follows the page's ride hub messages from the page's start, and gives a wait
+ * for the hub's answer to the page's request to join a ride's group. The
+ * stand-in tells only that group that a driver took the ride, so a driver
+ * assigned before the join has gone through would go unheard.
+ */
+function watchRideGroupJoins(page: Page): (rideId: string) => Promise<void> {
+  const requested = new Map<string, string>();
+  const answers = new Map<string, string | null>();
+  const listeners = new Set<() => void>();
+  let sockets = 0;
+  page.on('websocket', (socket) => {
+    const socketId = (sockets += 1);
+    socket.on('framesent', ({ payload }) => {
+      for (const message of hubMessagesOf(payload)) {
+        if (message.type === 1 && message.target === 'JoinRideGroup' && message.invocationId !== undefined) {
+          requested.set(`${socketId}:${message.invocationId}`, String(message.arguments?.[0]).toLowerCase());
+        }
+      }
+    });
+    socket.on('framereceived', ({ payload }) => {
+      for (const message of hubMessagesOf(payload)) {
+        const rideId = message.type === 3 ? requested.get(`${socketId}:${message.invocationId}`) : undefined;
+        if (rideId === undefined) continue;
+        answers.set(rideId, message.error ?? null);
+        listeners.forEach((listener) => listener());
+      }
+    });
+  });
+  return (rideId) =>
+    new Promise<void>((resolve, reject) => {
+      const key = rideId.toLowerCase();
+      const timer = setTimeout(() => {
+        listeners.delete(check);
+        reject(new Error(`The ride hub never answered the page's joining of ride ${rideId}'s group`));
+      }, 15_000);
+      function check() {
+        if (!answers.has(key)) return;
+        clearTimeout(timer);
+        listeners.delete(check);
+        const error = answers.get(key);
+        if (error) reject(new Error(`The ride hub refused to join ride ${rideId}'s group: ${error}`));
+        else resolve();
+      }
+      listeners.add(check);
+      check();
+    });
 }
 
 /**
@@ -60,7 +130,13 @@ function watchPricingReplies(page: Page): () => Promise<string[]> {
 
 /** Signs the demo passenger in on the login screen and opens the request ride tab with the two planned places. */
 async function signInAndPlanTrip() {
-  const opened = await openApp('/login', { geolocation: NEAR_WATERFRONT });
+  let rideGroupJoined: ((rideId: string) => Promise<void>) | undefined;
+  const opened = await openApp('/login', {
+    geolocation: NEAR_WATERFRONT,
+    beforeOpen: (page) => {
+      rideGroupJoined = watchRideGroupJoins(page);
+    },
+  });
   const { page } = opened;
   await page.getByPlaceholder('Email', { exact: true }).fill(DEMO.passenger.email);
   await page.getByPlaceholder('Password', { exact: true }).fill(DEMO.passenger.password);
@@ -81,7 +157,7 @@ async function signInAndPlanTrip() {
   await page.getByText(/^Cape Town International Airport/).click();
   await waitForPath(page, '/passengertabs/request-ride');
   await shown(page, 'Choose a ride').waitFor();
-  return { ...opened, expectedFares };
+  return { ...opened, expectedFares, rideGroupJoined: rideGroupJoined as (rideId: string) => Promise<void> };
 }
 
 /** Plans another trip from Home: the bar opens route planning, where a typed destination's suggestion hands it back. */
@@ -136,18 +212,24 @@ async function confirmRide(page: Page): Promise<string> {
   return rideId;
 }
 
-async function assignDemoDriver(rideId: string): Promise<void> {
-  const response = await fetch(`${STAND_IN_URL}/dev/rides/${encodeURIComponent(rideId)}/assign`, { method: 'POST' });
-  expect(response.status).toBe(200);
+/** Has the demo driver take the ride, once the page listens for it on the ride's group. */
+async function assignDemoDriver(rideGroupJoined: (rideId: string) => Promise<void>, rideId: string): Promise<void> {
+  await rideGroupJoined(rideId);
+  const { status, body } = await callStandIn('POST', `/dev/rides/${encodeURIComponent(rideId)}/assign`);
+  expect({ status, body }).toMatchObject({ status: 200 });
 }
 
-async function rideOf(rideId: string): Promise<Record<string, unknown>> {
-  return (await fetch(`${STAND_IN_URL}/api/rides/${encodeURIComponent(rideId)}`)).json();
+/** The ride as the stand-in keeps it, asked with the signed-in passenger's cookie. */
+async function rideOf({ context }: OpenedApp, rideId: string): Promise<Record<string, unknown>> {
+  const reply = await context.request.get(`${STAND_IN_URL}/api/rides/${encodeURIComponent(rideId)}`);
+  expect(reply.status()).toBe(200);
+  return (await reply.json()) as Record<string, unknown>;
 }
 
 describe('booking a ride', () => {
   it('prices the three tiers, books a sedan for cash, waits for a driver and opens the ride status', async () => {
-    const { page, context, consoleLines, expectedFares } = await signInAndPlanTrip();
+    const opened = await signInAndPlanTrip();
+    const { page, context, consoleLines, expectedFares, rideGroupJoined } = opened;
     const texts = await expectedFares();
     await shown(page, texts[0]).waitFor();
     expect(await shownPrices(page)).toEqual(texts);
@@ -159,25 +241,25 @@ describe('booking a ride', () => {
     await settledScreenshot(page, 'booking-tiers');
 
     await button(page, /^TarvoFlex/).click();
-    expect(await button(page, /^TarvoFlex/).getAttribute('aria-selected')).toBe('true');
-    // Hold the booking back a moment so that the busy state can be seen.
-    await page.route('**/api/rides/book', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      await route.continue();
-    });
+    await button(page, /^TarvoFlex/)
+      .and(page.locator('[aria-selected="true"]'))
+      .waitFor();
+    // Hold the booking back until the busy state has been seen.
+    const releaseBooking = await holdRequests(page, '**/api/rides/book');
     const rideId = confirmRide(page);
     await button(page, 'Requesting...').waitFor();
     await screenshot(page, 'booking-requesting');
+    releaseBooking();
     const bookedId = await rideId;
     await page.getByText('Choose a ride', { exact: true }).waitFor({ state: 'hidden' });
     await settledScreenshot(page, 'booking-search');
-    expect(await rideOf(bookedId)).toMatchObject({
+    expect(await rideOf(opened, bookedId)).toMatchObject({
       vehicleType: 'TarvoFlex',
       paymentMethod: 'Cash',
       estimatedFare: Number(texts[1].slice(2)),
     });
 
-    await assignDemoDriver(bookedId);
+    await assignDemoDriver(rideGroupJoined, bookedId);
     await waitForPath(page, `/passengertabs/ride-status/${bookedId}`);
     await page.getByText('Searching for a driver', { exact: true }).waitFor({ state: 'hidden' });
     await settledScreenshot(page, 'booking-ride-status');
@@ -186,7 +268,8 @@ describe('booking a ride', () => {
   });
 
   it('links a card through the payment methods, picks it and pays the ride with it', async () => {
-    const { page, context, consoleLines, expectedFares } = await signInAndPlanTrip();
+    const opened = await signInAndPlanTrip();
+    const { page, context, consoleLines, expectedFares, rideGroupJoined } = opened;
     const texts = await expectedFares();
     await shown(page, texts[0]).waitFor();
 
@@ -236,17 +319,18 @@ describe('booking a ride', () => {
     // The stand-in's CORS lets the key through, so the charge is safe to retry.
     expect(await chargeRequest.headerValue('idempotency-key')).toMatch(/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/);
     const bookedId = await rideId;
-    expect(await rideOf(bookedId)).toMatchObject({ vehicleType: 'TarvoBasic', paymentMethod: 'Card' });
+    expect(await rideOf(opened, bookedId)).toMatchObject({ vehicleType: 'TarvoBasic', paymentMethod: 'Card' });
     await settledScreenshot(page, 'booking-card-search');
 
-    await assignDemoDriver(bookedId);
+    await assignDemoDriver(rideGroupJoined, bookedId);
     await waitForPath(page, `/passengertabs/ride-status/${bookedId}`);
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
 
   it('prices a newly planned trip only once its trip minutes are in, and books that price', async () => {
-    const { page, context, consoleLines, expectedFares } = await signInAndPlanTrip();
+    const opened = await signInAndPlanTrip();
+    const { page, context, consoleLines, expectedFares } = opened;
     const firstTexts = await expectedFares();
     await shown(page, firstTexts[0]).waitFor();
     await button(page, 'Back').click();
@@ -274,7 +358,7 @@ describe('booking a ride', () => {
     expect(await loadingPrices.count()).toBe(0);
     expect(await button(page, 'Confirm Ride').isDisabled()).toBe(false);
     const bookedId = await confirmRide(page);
-    expect(await rideOf(bookedId)).toMatchObject({
+    expect(await rideOf(opened, bookedId)).toMatchObject({
       estimatedFare: Number(texts[0].slice(2)),
       dropoffLocation: expect.stringMatching(/^Cape Town Station/),
     });
@@ -283,7 +367,8 @@ describe('booking a ride', () => {
   });
 
   it('a cancelled search says "No Driver" and returns to the request ride tab', async () => {
-    const { page, context, consoleLines } = await signInAndPlanTrip();
+    const opened = await signInAndPlanTrip();
+    const { page, context, consoleLines } = opened;
     await shown(page, /^R [1-9]\d*$/)
       .first()
       .waitFor();
@@ -303,7 +388,7 @@ describe('booking a ride', () => {
     await answerAlert(page, 'No Driver', 'OK');
     await waitForPath(page, '/passengertabs/request-ride');
     await page.getByText('Searching for a driver', { exact: true }).waitFor({ state: 'hidden' });
-    expect(await rideOf(rideId)).toMatchObject({ status: 4 });
+    expect(await rideOf(opened, rideId)).toMatchObject({ status: 4 });
     // Home comes back afresh: no route, no destination, only the pickup at the own position.
     await shown(page, 'Where to?').waitFor();
     expect(await shown(page, `To: ${AIRPORT_DESCRIPTION}`).count()).toBe(0);

@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { DEMO } from '@/devserver/seed';
+import { SESSION_COOKIE } from '@/devserver/session';
 
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { STAND_IN_URL, WEB_URL } from './services';
@@ -14,6 +15,8 @@ export const ARTIFACTS = join(__dirname, 'artifacts');
 
 /** A phone-sized window. */
 export const PHONE = { width: 390, height: 844 };
+
+export type DemoRole = 'passenger' | 'driver';
 
 let browser: Browser | undefined;
 
@@ -28,7 +31,7 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /** The user record sign-in stores for a seeded demo account. */
-export function demoUserRecord(role: 'passenger' | 'driver') {
+export function demoUserRecord(role: DemoRole) {
   const user = DEMO[role];
   return {
     id: user.id,
@@ -41,13 +44,45 @@ export function demoUserRecord(role: 'passenger' | 'driver') {
 }
 
 export type AppOptions = {
-  /** A user record placed in storage before the app starts (the web build keeps it in localStorage). */
+  /**
+   * Signs this seeded demo account in through the stand-in before the page
+   * opens, so that the browser holds its session cookie, and stores the user
+   * record sign-in keeps: the app starts as after a sign-in.
+   */
+  signedInAs?: DemoRole;
+  /** A user record placed in storage before the app starts, with no session behind it. */
   storedUser?: unknown;
   /** A position the browser reports; the geolocation permission is granted with it. */
   geolocation?: { latitude: number; longitude: number };
+  /** Runs on the new page before it loads the app: listeners and init scripts that must see the app start. */
+  beforeOpen?: (page: Page) => Promise<void> | void;
 };
 
 export type OpenedApp = { context: BrowserContext; page: Page; consoleLines: string[] };
+
+/** Apps opened and not yet closed by their journey. */
+const openApps = new Set<OpenedApp>();
+
+/**
+ * Signs a demo account in with the context's own request client, which shares
+ * the context's cookie jar: the session cookie the stand-in sets is the one
+ * the page's backend calls then carry.
+ */
+async function signInDemo(context: BrowserContext, role: DemoRole): Promise<void> {
+  const { email, password } = DEMO[role];
+  const reply = await context.request.post(`${STAND_IN_URL}/api/account/login`, {
+    data: { userName: email, password, rememberMe: true },
+  });
+  if (!reply.ok()) {
+    throw new Error(`Signing the demo ${role} in failed with status ${reply.status()}: ${await reply.text()}`);
+  }
+  const { user } = (await reply.json()) as { user?: { id?: unknown } };
+  if (user?.id !== DEMO[role].id) throw new Error(`Signing the demo ${role} in gave another user: ${String(user?.id)}`);
+  const cookies = await context.cookies(STAND_IN_URL);
+  if (!cookies.some((cookie) => cookie.name === SESSION_COOKIE)) {
+    throw new Error(`Signing the demo ${role} in left no ${SESSION_COOKIE} cookie in the browser.`);
+  }
+}
 
 /** A fresh browser profile with the app opened at `path`. */
 export async function openApp(path = '/', options: AppOptions = {}): Promise<OpenedApp> {
@@ -59,24 +94,85 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Ope
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   });
-  if (options.storedUser !== undefined) {
-    await context.addInitScript((text) => {
-      if (!window.localStorage.getItem('tarvoUser')) window.localStorage.setItem('tarvoUser', text);
-    }, JSON.stringify(options.storedUser));
-  }
   const page = await context.newPage();
   const consoleLines: string[] = [];
+  const opened: OpenedApp = { context, page, consoleLines };
+  openApps.add(opened);
+  context.once('close', () => openApps.delete(opened));
+
+  if (options.signedInAs !== undefined) await signInDemo(context, options.signedInAs);
+  const storedUser = options.signedInAs !== undefined ? demoUserRecord(options.signedInAs) : options.storedUser;
+  if (storedUser !== undefined) {
+    await context.addInitScript((text) => {
+      if (!window.localStorage.getItem('tarvoUser')) window.localStorage.setItem('tarvoUser', text);
+    }, JSON.stringify(storedUser));
+  }
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  await options.beforeOpen?.(page);
   await page.goto(`${WEB_URL}${path}`);
-  return { context, page, consoleLines };
+  return opened;
 }
 
-/** Restores the stand-in's seed (accounts, rides, outbox). */
+/** A file name from a test's name. */
+function fileNameOf(text: string): string {
+  return (
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 100) || 'journey'
+  );
+}
+
+/**
+ * After each journey: an app its journey did not close (the journey failed
+ * before its end) leaves a picture and its console lines in e2e/artifacts/, and
+ * is closed, so that no page of one journey polls or listens during the next.
+ */
+export async function closeLeftOverApps(): Promise<void> {
+  const name = fileNameOf(expect.getState().currentTestName ?? 'journey');
+  let index = 0;
+  for (const { context, page, consoleLines } of [...openApps]) {
+    const file = `failed-${name}${index === 0 ? '' : `-${index}`}`;
+    index += 1;
+    mkdirSync(ARTIFACTS, { recursive: true });
+    writeFileSync(join(ARTIFACTS, `${file}.log`), `${page.url()}\n${consoleLines.join('\n')}\n`);
+    await page.screenshot({ path: join(ARTIFACTS, `${file}.png`) }).catch(() => undefined);
+    await context.close();
+  }
+}
+
+export type StandInReply = { status: number; body: unknown };
+
+/**
+ * A call to the stand-in from Node, as the journeys' own helpers make it: no
+ * Origin header (the /dev routes answer only such callers) and a fresh
+ * connection each time, since a kept-alive one may have been closed by the
+ * server meanwhile.
+ */
+export async function callStandIn(method: 'GET' | 'POST', path: string, body?: unknown): Promise<StandInReply> {
+  const headers: Record<string, string> = { Connection: 'close', Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${STAND_IN_URL}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text === '' ? null : JSON.parse(text);
+  } catch {
+    // Not JSON: the text itself.
+  }
+  return { status: response.status, body: parsed };
+}
+
+/** Restores the stand-in's seed (accounts, sessions, rides, outbox). */
 export async function resetStandIn(): Promise<void> {
-  // A fresh connection each time: a kept-alive one may have been closed by the server meanwhile.
-  const response = await fetch(`${STAND_IN_URL}/dev/reset`, { method: 'POST', headers: { Connection: 'close' } });
-  if (!response.ok) throw new Error(`Resetting the stand-in failed with status ${response.status}`);
+  const { status, body } = await callStandIn('POST', '/dev/reset');
+  if (status !== 200) throw new Error(`Resetting the stand-in failed with status ${status}: ${JSON.stringify(body)}`);
 }
 
 /** The path the app shows now (the browser's address, without origin). */
@@ -87,6 +183,37 @@ export function pathOf(page: Page): string {
 /** Waits until the app's address has this path. */
 export async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+/**
+ * Waits until no CSS animation or transition of the page is running (the
+ * alerts' fade-in, the sheets' slide-in); endless ones such as a spinner's
+ * turning do not count.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
+/**
+ * Holds back the page's requests to a URL pattern until the returned function
+ * is called, so that a busy state can be seen for as long as the journey needs.
+ */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }
 
 /** Saves a screenshot under e2e/artifacts/ and returns its path. */

@@ -8,6 +8,7 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+  setupFilesAfterEnv: ['<rootDir>/e2e/journeySetup.ts'],
   // The journeys share one stand-in, so they run one at a time.
   maxWorkers: 1,
   testTimeout: 120_000,

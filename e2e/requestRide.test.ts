@@ -1,11 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, demoUserRecord, openApp, PHONE, resetStandIn, screenshot, waitForPath } from './harness';
+import { openApp, PHONE, screenshot, waitForPath } from './harness';
 
-afterAll(closeBrowser);
-beforeEach(resetStandIn);
-
-const PASSENGER = demoUserRecord('passenger');
 const NEAR_WATERFRONT = { latitude: -33.9036, longitude: 18.4205 };
 const WATERFRONT = { description: 'V&A Waterfront, Cape Town, South Africa', lat: -33.9036, lng: 18.421 };
 const AIRPORT = {
@@ -15,13 +11,14 @@ const AIRPORT = {
 };
 
 const ACCENT = '#D149D1';
+const ROUTE_LINE = `path[stroke="${ACCENT}"]`;
 
 // Leaflet draws pins and car pictures as marker elements and the own position
 // and the route as SVG paths.
 const pins = (page: Page) => page.locator('.tarvo-map-pin');
 const cars = (page: Page) => page.locator('.tarvo-map-image-marker');
 const ownPosition = (page: Page) => page.locator('path[fill="#1A73E8"]');
-const routeLine = (page: Page) => page.locator(`path[stroke="${ACCENT}"]`);
+const routeLine = (page: Page) => page.locator(ROUTE_LINE);
 const shown = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true });
 
 /** Waits until route planning has put the current address into the pickup field. */
@@ -31,47 +28,121 @@ async function pickupFilled(page: Page) {
   );
 }
 
-/** Waits until the map's tiles have all loaded and faded in, and no more are coming. */
-async function tilesLoaded(page: Page) {
-  let lastCount = -1;
-  for (let attempt = 0; attempt < 40; attempt += 1) {
-    const { count, isComplete } = await page.evaluate(() => {
-      const tiles = [...document.querySelectorAll('.leaflet-tile')];
-      const isDrawn = (tile: Element) =>
-        tile.classList.contains('leaflet-tile-loaded') && getComputedStyle(tile).opacity === '1';
-      return { count: tiles.length, isComplete: tiles.length > 0 && tiles.every(isDrawn) };
+/** Page times (performance.now()) of the map's last moves, and of the route line's drawing. */
+type MapMoments = {
+  lastMoveStart: number;
+  lastMove: number;
+  lastMoveEnd: number;
+  routeAddedAt: number;
+  restingFrames: number;
+};
+
+/**
+ * Before the app loads: hears every Leaflet map's movestart / move / moveend
+ * (through Leaflet's own hook for new maps, set as Leaflet makes itself known
+ * on window.L) and notes when a route line is added to the page.
+ */
+async function watchMap(page: Page): Promise<void> {
+  await page.addInitScript((routeLineSelector) => {
+    const moments: MapMoments = {
+      lastMoveStart: -1,
+      lastMove: -1,
+      lastMoveEnd: -1,
+      routeAddedAt: -1,
+      restingFrames: 0,
+    };
+    const holder = window as unknown as { tarvoMap: MapMoments; L?: unknown };
+    holder.tarvoMap = moments;
+    type Emitter = { on: (events: string, listener: () => void) => void };
+    type Leaflet = { Map?: { addInitHook?: (hook: (this: Emitter) => void) => void } };
+    let leaflet: Leaflet | undefined;
+    Object.defineProperty(window, 'L', {
+      configurable: true,
+      get: () => leaflet,
+      set: (value: Leaflet) => {
+        leaflet = value;
+        value?.Map?.addInitHook?.(function onNewMap(this: Emitter) {
+          this.on('movestart zoomstart', () => {
+            moments.lastMoveStart = performance.now();
+          });
+          this.on('move zoom', () => {
+            moments.lastMove = performance.now();
+          });
+          this.on('moveend zoomend', () => {
+            moments.lastMoveEnd = performance.now();
+          });
+        });
+      },
     });
-    if (isComplete && count === lastCount) return;
-    lastCount = isComplete ? count : -1;
-    await page.waitForTimeout(250);
-  }
-  throw new Error('The map tiles did not finish loading');
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && (node.matches(routeLineSelector) || node.querySelector(routeLineSelector))) {
+            moments.routeAddedAt = performance.now();
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, ROUTE_LINE);
 }
 
-/** Waits until a marker or line has stopped moving (the map's fly to the route takes half a second). */
-async function settledBox(page: Page, selector: ReturnType<Page['locator']>) {
-  let last = await selector.boundingBox();
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    await page.waitForTimeout(250);
-    const next = await selector.boundingBox();
-    if (next && last && Math.abs(next.x - last.x) < 0.5 && Math.abs(next.width - last.width) < 0.5) return next;
-    last = next;
-  }
-  throw new Error('The map did not come to rest');
+type RestOptions = {
+  /** The route line is drawn and the map has ended a move since (the fit to it). */
+  isFittedToRoute?: boolean;
+  /** Every tile of the view has loaded and faded in. */
+  hasTiles?: boolean;
+};
+
+/**
+ * Waits until the map has come to rest: no move under way for three frames
+ * running, and what the options add. Leaflet tells of every move it makes, so
+ * this sees the half-second fly to the route end, not a pause before it starts.
+ */
+async function mapAtRest(page: Page, options: RestOptions = {}): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { tarvoMap: MapMoments }).tarvoMap.restingFrames = 0;
+  });
+  await page.waitForFunction(
+    ({ isFittedToRoute, hasTiles }) => {
+      const moments = (window as unknown as { tarvoMap: MapMoments }).tarvoMap;
+      const isStill = moments.lastMoveEnd >= moments.lastMoveStart && moments.lastMoveEnd >= moments.lastMove;
+      const isFitted = !isFittedToRoute || (moments.routeAddedAt >= 0 && moments.lastMoveEnd > moments.routeAddedAt);
+      const tiles = [...document.querySelectorAll('.leaflet-tile')];
+      const areTilesDrawn =
+        !hasTiles ||
+        (tiles.length > 0 &&
+          tiles.every(
+            (tile) => tile.classList.contains('leaflet-tile-loaded') && getComputedStyle(tile).opacity === '1',
+          ));
+      moments.restingFrames = isStill && isFitted && areTilesDrawn ? moments.restingFrames + 1 : 0;
+      return moments.restingFrames >= 3;
+    },
+    { isFittedToRoute: options.isFittedToRoute ?? false, hasTiles: options.hasTiles ?? false },
+    { timeout: 20_000 },
+  );
+}
+
+/** The route line's box once the map has been fitted to it and stands still. */
+async function fittedRouteBox(page: Page) {
+  await mapAtRest(page, { isFittedToRoute: true });
+  const box = await routeLine(page).boundingBox();
+  if (!box) throw new Error('The route line has no box');
+  return box;
 }
 
 describe('request ride', () => {
   it('shows the map on the own position with the drivers online, and its bar opens route planning', async () => {
     const { page, context, consoleLines } = await openApp('/passengertabs/request-ride', {
-      storedUser: PASSENGER,
+      signedInAs: 'passenger',
       geolocation: NEAR_WATERFRONT,
+      beforeOpen: watchMap,
     });
     await shown(page, 'Where to?').waitFor();
     await ownPosition(page).first().waitFor();
     await cars(page).first().waitFor();
     expect(await pins(page).count()).toBe(1);
     expect(await routeLine(page).count()).toBe(0);
-    await tilesLoaded(page);
+    await mapAtRest(page, { hasTiles: true });
     await screenshot(page, 'request-ride-map');
 
     // Each car is titled with its driver, and tells when the driver last reported.
@@ -91,15 +162,16 @@ describe('request ride', () => {
       `/passengertabs/request-ride?origin=${encodeURIComponent(JSON.stringify(WATERFRONT))}` +
       `&destination=${encodeURIComponent(JSON.stringify(AIRPORT))}`;
     const { page, context, consoleLines } = await openApp(path, {
-      storedUser: PASSENGER,
+      signedInAs: 'passenger',
       geolocation: NEAR_WATERFRONT,
+      beforeOpen: watchMap,
     });
     await shown(page, `To: ${AIRPORT.description}`).waitFor();
     await routeLine(page).waitFor();
     await cars(page).first().waitFor();
 
     // The whole route, some 20 km long, lies inside the map, filling the width but for the edge paddings.
-    const route = await settledBox(page, routeLine(page));
+    const route = await fittedRouteBox(page);
     expect(route.x).toBeGreaterThanOrEqual(40);
     expect(route.x + route.width).toBeLessThanOrEqual(PHONE.width - 40);
     expect(route.width).toBeGreaterThan(PHONE.width - 2 * 60 - 60);
@@ -109,7 +181,7 @@ describe('request ride', () => {
       expect(box && box.x >= 0 && box.x + box.width <= PHONE.width).toBe(true);
     }
     await shown(page, 'Choose a ride').waitFor();
-    await tilesLoaded(page);
+    await mapAtRest(page, { hasTiles: true });
     await screenshot(page, 'request-ride-route-sheet');
 
     // Closing the sheet leaves the places and the route.
@@ -117,7 +189,7 @@ describe('request ride', () => {
     await shown(page, 'Choose a ride').waitFor({ state: 'detached' });
     expect(await routeLine(page).count()).toBe(1);
     await shown(page, `To: ${AIRPORT.description}`).waitFor();
-    await tilesLoaded(page);
+    await mapAtRest(page, { hasTiles: true });
     await screenshot(page, 'request-ride-route');
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
@@ -125,7 +197,7 @@ describe('request ride', () => {
 
   it('plans the same trip again from a recent place after the sheet was closed, and the sheet opens again', async () => {
     const { page, context, consoleLines } = await openApp('/passengertabs/request-ride', {
-      storedUser: PASSENGER,
+      signedInAs: 'passenger',
       geolocation: NEAR_WATERFRONT,
     });
     await shown(page, 'Where to?').click();
@@ -152,8 +224,9 @@ describe('request ride', () => {
 
   it('plans a route from typed suggestions, returns Home with the route drawn and the map fitted', async () => {
     const { page, context, consoleLines } = await openApp('/passengertabs/request-ride', {
-      storedUser: PASSENGER,
+      signedInAs: 'passenger',
       geolocation: NEAR_WATERFRONT,
+      beforeOpen: watchMap,
     });
     await shown(page, 'Where to?').click();
     await waitForPath(page, '/plan-route');
@@ -167,12 +240,12 @@ describe('request ride', () => {
     await waitForPath(page, '/passengertabs/request-ride');
     await shown(page, `To: ${AIRPORT.description}`).waitFor();
     await routeLine(page).waitFor();
-    const route = await settledBox(page, routeLine(page));
+    const route = await fittedRouteBox(page);
     expect(route.x).toBeGreaterThanOrEqual(40);
     expect(route.x + route.width).toBeLessThanOrEqual(PHONE.width - 40);
     expect(route.width).toBeGreaterThan(PHONE.width - 2 * 60 - 60);
     await shown(page, 'Choose a ride').waitFor();
-    await tilesLoaded(page);
+    await mapAtRest(page, { hasTiles: true });
     await screenshot(page, 'request-ride-planned-route');
 
     // A screen pushed over Home and closed again leaves the fitted map as it was.
@@ -180,7 +253,7 @@ describe('request ride', () => {
     await waitForPath(page, '/choose-payment');
     await page.getByRole('button', { name: 'Back' }).first().click();
     await waitForPath(page, '/passengertabs/request-ride');
-    const routeAgain = await settledBox(page, routeLine(page));
+    const routeAgain = await fittedRouteBox(page);
     expect(Math.abs(routeAgain.x - route.x)).toBeLessThan(2);
     expect(Math.abs(routeAgain.width - route.width)).toBeLessThan(2);
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);

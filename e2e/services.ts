@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 
@@ -10,6 +11,24 @@ export const STAND_IN_URL = `http://localhost:${STAND_IN_PORT}`;
 export const WEB_URL = `http://localhost:${WEB_PORT}`;
 
 const ROOT = join(__dirname, '..');
+/** The stand-in's console output of the last run, for reading after a failed journey. */
+const STAND_IN_LOG = join(__dirname, 'artifacts', 'stand-in.log');
+
+/**
+ * The stand-in's settings: the shell's own, but with its test helpers (/dev/*)
+ * served and the default web origins (any loopback port), whatever the shell
+ * holds for a manual run.
+ */
+function standInEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(STAND_IN_PORT), TARVO_DEV_ROUTES: '1' };
+  delete env.TARVO_WEB_ORIGINS;
+  return env;
+}
+
+function saveStandInLog(output: string[]): void {
+  mkdirSync(join(__dirname, 'artifacts'), { recursive: true });
+  writeFileSync(STAND_IN_LOG, output.join(''));
+}
 
 async function answers(url: string): Promise<boolean> {
   try {
@@ -46,31 +65,37 @@ export async function startServices(): Promise<RunningServices> {
   const standIn = spawn(
     process.execPath,
     [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'devserver', 'main.ts')],
-    {
-      cwd: ROOT,
-      env: { ...process.env, PORT: String(STAND_IN_PORT) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    { cwd: ROOT, env: standInEnv(), stdio: ['ignore', 'pipe', 'pipe'] },
   );
   standIn.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   standIn.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  let isStopping = false;
+  // A stand-in that dies under the journeys says so at once, with its last words.
+  standIn.once('exit', (code, signal) => {
+    if (isStopping) return;
+    saveStandInLog(output);
+    console.error(`The stand-in exited (code ${code}, signal ${signal}) during the journeys:\n${output.join('')}`);
+  });
   let web: Server | undefined;
   try {
     await waitUntilAnswering(`${STAND_IN_URL}/`, standIn, 30_000);
     web = await serveWebBuild(join(ROOT, 'dist'), WEB_PORT);
   } catch (error) {
+    isStopping = true;
     standIn.kill();
     console.error(output.join(''));
     throw error;
   }
   return {
     stop: async () => {
+      isStopping = true;
       await new Promise<void>((resolve) => (web ? web.close(() => resolve()) : resolve()));
       if (standIn.exitCode === null) {
         const exited = new Promise((resolve) => standIn.once('exit', resolve));
         standIn.kill();
         await exited;
       }
+      saveStandInLog(output);
     },
   };
 }
