@@ -61,7 +61,11 @@ export const emptyBody = { type: 'object' } as const;
 
 /**
  * The schema compiler options of every Fastify instance that serves these routes:
- * JSON types are kept as sent ("123" is no number and 123 no text), and the
- * `plainText` keyword is known.
+ * JSON types are kept as sent ("123" is no number and 123 no text), a field may
+ * take more than one type (a driver number or its text), and the `plainText`
+ * keyword is known.
  */
-export const AJV_OPTIONS = { customOptions: { coerceTypes: false }, plugins: [plainTextKeyword] };
+export const AJV_OPTIONS = {
+  customOptions: { coerceTypes: false, allowUnionTypes: true },
+  plugins: [plainTextKeyword],
+};

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { StandInHubs } from '../hubs';
-import { baseUrlOf, connectClient, delay, nextEvent, stopClients } from '../hubs/hubTestSupport';
+import { baseUrlOf, connectClient, nextEvent, stopClients } from '../hubs/hubTestSupport';
 import { DEMO } from '../seed';
 import { buildServer } from '../server';
 import type { StandInState } from '../state';
@@ -305,7 +305,8 @@ describe('ReceiveRideAssigned on the ride hub', () => {
     await expect(heard).resolves.toEqual([
       expect.objectContaining({ rideId, status: 1, driverId: DEMO.driver.driverId }),
     ]);
-    await delay(50);
+    // The hub answers this call after anything it sent that connection before.
+    await elsewhere.connection.invoke('JoinRideGroup', 'another-ride');
     expect(missed).toEqual([]);
     expect(searching.problems).toEqual([]);
   });
