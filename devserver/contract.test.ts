@@ -259,6 +259,7 @@ describe('the /dev/ helpers', () => {
       headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
     });
     expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ message: expect.any(String) });
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
   });
 

@@ -45,6 +45,31 @@ export async function buildServer(
     ajv: AJV_OPTIONS,
   });
 
+  // Before any route, so that every route (also the CORS preflight's) answers through them.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    return reply.code(404).send({ message: `Nothing here: ${request.method} ${path}` });
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ ...error.extra, message: error.message });
+    }
+    const fault = error as { validation?: unknown; statusCode?: unknown; message?: unknown };
+    if (fault.validation) {
+      return reply.code(400).send({ message: String(fault.message) });
+    }
+    const status = typeof fault.statusCode === 'number' ? fault.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: String(fault.message) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong on the server.' });
+  });
+
   const isAllowedOrigin = originRule(options.webOrigins ?? originsFromEnv());
   const corsOptions = {
     credentials: true,
@@ -81,30 +106,6 @@ export async function buildServer(
   // A call without a body meets its route's body schema as an empty object.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.routeOptions.schema?.body !== undefined) request.body = {};
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    return reply.code(404).send({ message: `Nothing here: ${request.method} ${path}` });
-  });
-
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply
-        .code(error.statusCode)
-        .headers(error.headers)
-        .send({ ...error.extra, message: error.message });
-    }
-    const fault = error as { validation?: unknown; statusCode?: unknown; message?: unknown };
-    if (fault.validation) {
-      return reply.code(400).send({ message: String(fault.message) });
-    }
-    const status = typeof fault.statusCode === 'number' ? fault.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: String(fault.message) });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Something went wrong on the server.' });
   });
 
   // The ride and chat hubs, before the routes that send their events (`app.hubs`).
