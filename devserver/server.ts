@@ -20,7 +20,7 @@ export type BuildServerOptions = StandInOptions & {
   logger?: boolean;
   /** Allowed web origins; defaults to TARVO_WEB_ORIGINS, else any http://localhost or http://127.0.0.1 port. */
   webOrigins?: string[];
-  /** Serve the /dev/ helpers (outbox, reset, surge, assign); on unless TARVO_DEV_ROUTES is 0. */
+  /** Serve the /dev/ helpers (outbox, reset, surge, assign); on by default (main.ts reads TARVO_DEV_ROUTES). */
   devRoutes?: boolean;
 };
 
@@ -85,7 +85,7 @@ export async function buildServer(
       callback(null, { ...corsOptions, origin: isAllowed ? origin : false });
     },
   });
-  const isDevEnabled = options.devRoutes ?? devRoutesFromEnv();
+  const isDevEnabled = options.devRoutes ?? true;
   app.addHook('onRequest', async (request, reply) => {
     if (!isDevRequest(request)) return;
     if (!isDevEnabled) {

@@ -146,11 +146,14 @@ function sendVerificationCode(state: StandInState, user: UserAccount): void {
   state.sendMail(user.email, 'verification', code);
 }
 
-/** The counters of one kind of attempt for the request's address (when it has one) and its client. */
-function countersOf(request: FastifyRequest, perAddress: LimitName | null, perClient: LimitName, email?: string) {
-  const counters: Counter[] = [counter(perClient, request.ip)];
-  if (perAddress && email !== undefined) counters.unshift(counter(perAddress, normaliseEmail(email)));
-  return counters;
+/** The counters of one kind of attempt for a typed address and for the request's client. */
+function byAddressAndClient(
+  request: FastifyRequest,
+  email: string,
+  perAddress: LimitName,
+  perClient: LimitName,
+): [Counter, Counter] {
+  return [counter(perAddress, normaliseEmail(email)), counter(perClient, request.ip)];
 }
 
 /**
@@ -165,7 +168,7 @@ function checkResetCode(
   email: string,
   code: string,
 ): { user: UserAccount; pending: PendingCode } {
-  const counters = countersOf(request, 'resetCodeFailuresPerAddress', 'resetCodeFailuresPerClient', email);
+  const counters = byAddressAndClient(request, email, 'resetCodeFailuresPerAddress', 'resetCodeFailuresPerClient');
   refuseWhenSpent(state, counters, 'Too many wrong codes.');
   const fail = () => {
     for (const entry of counters) countAttempt(state, entry);
@@ -191,7 +194,7 @@ function checkResetCode(
  * has an account (so the limit tells nothing about it); 429 once spent.
  */
 function countCodeMail(state: StandInState, request: FastifyRequest, email: string): void {
-  const counters = countersOf(request, 'codeMailsPerAddress', 'codeMailsPerClient', email);
+  const counters = byAddressAndClient(request, email, 'codeMailsPerAddress', 'codeMailsPerClient');
   refuseWhenSpent(state, counters, 'Too many codes requested.');
   for (const entry of counters) countAttempt(state, entry);
 }
@@ -199,7 +202,12 @@ function countCodeMail(state: StandInState, request: FastifyRequest, email: stri
 const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state }) => {
   app.post<{ Body: LoginBody }>('/api/account/login', { schema: loginSchema }, async (request, reply) => {
     const { userName, password, rememberMe = false } = request.body;
-    const [byAddress, byClient] = countersOf(request, 'signInFailuresPerAddress', 'signInFailuresPerClient', userName);
+    const [byAddress, byClient] = byAddressAndClient(
+      request,
+      userName,
+      'signInFailuresPerAddress',
+      'signInFailuresPerClient',
+    );
     refuseWhenSpent(state, [byAddress, byClient], 'Too many failed sign-ins.');
     // Counted before the hashing yields, so that tries sent at once cannot pass the limit;
     // taken back below when the password is right.
@@ -225,8 +233,8 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
     const firstName = request.body.firstName.trim();
     const lastName = request.body.lastName.trim();
     const role = ROLES[request.body.role.trim().toLowerCase()];
-    const mailCounters = countersOf(request, null, 'codeMailsPerClient');
-    refuseWhenSpent(state, mailCounters, 'Too many sign-ups.');
+    const mails = counter('codeMailsPerClient', request.ip);
+    refuseWhenSpent(state, [mails], 'Too many sign-ups.');
 
     if (!EMAIL_FORM.test(email)) throw badRequest('Please enter a valid email address.');
     if (!firstName || !lastName) throw badRequest('First name and last name are required.');
@@ -259,7 +267,7 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
       createdAt: new Date(state.now()).toISOString(),
     };
     state.users.set(user.id, user);
-    for (const entry of mailCounters) countAttempt(state, entry);
+    countAttempt(state, mails);
     sendVerificationCode(state, user);
     return { message: 'Signup successful. A verification code has been sent to your email.', user: userReply(user) };
   });
@@ -269,8 +277,8 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
     '/api/account/verify-email',
     { schema: verifyEmailSchema },
     async (request) => {
-      const counters = countersOf(request, null, 'verificationFailuresPerClient');
-      refuseWhenSpent(state, counters, 'Too many wrong codes.');
+      const failures = counter('verificationFailuresPerClient', request.ip);
+      refuseWhenSpent(state, [failures], 'Too many wrong codes.');
       const token = request.query.token.trim();
       for (const [userId, pending] of state.verificationCodes) {
         if (!isSameCode(token, pending.code)) continue;
@@ -280,7 +288,7 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
         user.isEmailVerified = true;
         return { message: 'Email verified successfully.' };
       }
-      for (const entry of counters) countAttempt(state, entry);
+      countAttempt(state, failures);
       throw badRequest(INVALID_CODE);
     },
   );
