@@ -6,12 +6,20 @@ export class HttpError extends Error {
   readonly statusCode: number;
   /** Extra fields of the reply body, such as `errors`. */
   readonly extra: Record<string, unknown>;
+  /** Reply headers, such as Retry-After. */
+  readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
+  constructor(
+    statusCode: number,
+    message: string,
+    extra: Record<string, unknown> = {},
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.name = 'HttpError';
     this.statusCode = statusCode;
     this.extra = extra;
+    this.headers = headers;
   }
 }
 
@@ -20,3 +28,5 @@ export const unauthorized = (message: string, extra?: Record<string, unknown>) =
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
+export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
+  new HttpError(429, message, {}, { 'Retry-After': String(retryAfterSeconds) });

@@ -1,5 +1,5 @@
 import { DEMO } from './seed';
-import { buildServer } from './server';
+import { buildServer, devRoutesFromEnv } from './server';
 
 /**
  * `npm run devserver`: the stand-in backend on http://localhost:5080 (env PORT).
@@ -7,12 +7,18 @@ import { buildServer } from './server';
  */
 async function main(): Promise<void> {
   const port = readPort(process.env.PORT);
-  const { app } = await buildServer({ logger: true, onMail: (text) => console.log(text) });
+  const devRoutes = devRoutesFromEnv();
+  const { app } = await buildServer({ logger: true, devRoutes, onMail: (text) => console.log(text) });
   await app.listen({ host: 'localhost', port });
 
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Tarvo stand-in services at http://localhost:${boundPort} (also http://127.0.0.1:${boundPort})`);
+  console.log(
+    devRoutes
+      ? 'Development helpers under /dev/ (outbox, reset) answer programs on this machine; TARVO_DEV_ROUTES=0 turns them off.'
+      : 'Development helpers under /dev/ are off (TARVO_DEV_ROUTES).',
+  );
   console.log('Demo accounts:');
   for (const demo of [DEMO.passenger, DEMO.driver]) {
     const password = demo.isPasswordFromEnv ? '(password from the environment)' : demo.password;

@@ -173,6 +173,7 @@ export function seedData(): StandInData {
     rides: new Map(seedRides().map((ride) => [ride.rideId, ride])),
     sessions: new Map(),
     outbox: [],
+    attempts: new Map(),
     verificationCodes: new Map(),
     resetCodes: new Map(),
     nextDriverId: DEMO.driver.driverId + 1,

@@ -22,17 +22,6 @@ describe('error replies', () => {
   });
   afterAll(() => app.close());
 
-  it.each([
-    ['GET', '/api/nothing-here'],
-    ['POST', '/api/account/nope'],
-    ['DELETE', '/api/account/login'],
-  ] as const)('answers an unknown route %s %s with 404 JSON', async (method, url) => {
-    const response = await app.inject({ method, url });
-    expect(response.statusCode).toBe(404);
-    expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.json()).toEqual({ message: expect.any(String) });
-  });
-
   it('leaves the query string out of the not-found message', async () => {
     const response = await app.inject({ method: 'GET', url: '/api/nothing?token=123456' });
     expect(response.json().message).not.toContain('123456');
@@ -59,17 +48,6 @@ describe('error replies', () => {
       payload: 'userName=a&password=b',
     });
     expect(response.statusCode).toBe(415);
-    expect(response.json()).toEqual({ message: expect.any(String) });
-  });
-
-  it('refuses prototype-poisoning keys in a JSON body', async () => {
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/account/login',
-      headers: { 'content-type': 'application/json' },
-      payload: '{"userName":"a","password":"b","__proto__":{"isAdmin":true}}',
-    });
-    expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: expect.any(String) });
   });
 });

@@ -1,8 +1,8 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
-import { HttpError } from './httpError';
+import { forbidden, HttpError } from './httpError';
 import { registerHubs, type StandInHubs } from './hubs';
 import { mapsRoutes } from './maps/plugin';
 import accountRoutes from './routes/account';
@@ -12,6 +12,7 @@ import fareRoutes from './routes/fares';
 import passengerRoutes from './routes/passengers';
 import paymentRoutes from './routes/payments';
 import rideRoutes from './routes/rides';
+import { AJV_OPTIONS } from './schemas';
 import { createState, type StandInOptions, type StandInState } from './state';
 
 export type BuildServerOptions = StandInOptions & {
@@ -19,6 +20,8 @@ export type BuildServerOptions = StandInOptions & {
   logger?: boolean;
   /** Allowed web origins; defaults to TARVO_WEB_ORIGINS, else any http://localhost or http://127.0.0.1 port. */
   webOrigins?: string[];
+  /** Serve the /dev/ helpers (outbox, reset, surge, assign); on by default (main.ts reads TARVO_DEV_ROUTES). */
+  devRoutes?: boolean;
 };
 
 /**
@@ -39,36 +42,10 @@ export async function buildServer(
   const state = createState(options);
   const app = Fastify({
     logger: options.logger ? loggerOptions : false,
-    // Keep JSON types as sent: "123" is no number and 123 no text.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: AJV_OPTIONS,
   });
 
-  const isAllowedOrigin = originRule(options.webOrigins ?? originsFromEnv());
-  await app.register(fastifyCors, {
-    // Reflect an allowed Origin only; a foreign one gets no CORS headers at all.
-    origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
-    credentials: true,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: [
-      'Content-Type',
-      'Accept',
-      'X-Requested-With',
-      'X-SignalR-User-Agent',
-      'Authorization',
-      // Makes a retried card charge safe (routes/payments.ts).
-      'Idempotency-Key',
-    ],
-  });
-  // An empty JSON body reads as no body (a bare POST with a JSON content type); other
-  // bodies go through Fastify's own parser, which refuses prototype-poisoning keys.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') return done(null, undefined);
-    return parseJson(request, text, done);
-  });
-  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
-
+  // Before any route, so that every route (also the CORS preflight's) answers through them.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     return reply.code(404).send({ message: `Nothing here: ${request.method} ${path}` });
@@ -76,7 +53,10 @@ export async function buildServer(
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ ...error.extra, message: error.message });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ ...error.extra, message: error.message });
     }
     const fault = error as { validation?: unknown; statusCode?: unknown; message?: unknown };
     if (fault.validation) {
@@ -88,6 +68,52 @@ export async function buildServer(
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Something went wrong on the server.' });
+  });
+
+  const isAllowedOrigin = originRule(options.webOrigins ?? originsFromEnv());
+  const corsOptions = {
+    credentials: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: [
+      'Content-Type',
+      'Accept',
+      'X-Requested-With',
+      'X-SignalR-User-Agent',
+      'Authorization',
+      // Makes a retried card charge safe (routes/payments.ts).
+      'Idempotency-Key',
+    ],
+  };
+  await app.register(fastifyCors, {
+    // Reflect an allowed Origin only; a foreign one gets no CORS headers at all, and
+    // neither does any origin on the /dev/ helpers.
+    delegator: (request, callback) => {
+      const { origin } = request.headers;
+      const isAllowed = origin !== undefined && !isDevRequest(request) && isAllowedOrigin(origin);
+      callback(null, { ...corsOptions, origin: isAllowed ? origin : false });
+    },
+  });
+  const isDevEnabled = options.devRoutes ?? true;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isDevRequest(request)) return;
+    if (!isDevEnabled) {
+      reply.callNotFound();
+      return reply;
+    }
+    refuseForeignDevCaller(request);
+  });
+  // An empty JSON body reads as no body (a bare POST with a JSON content type); other
+  // bodies go through Fastify's own parser, which refuses prototype-poisoning keys.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') return done(null, undefined);
+    return parseJson(request, text, done);
+  });
+  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
+  // A call without a body meets its route's body schema as an empty object.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.routeOptions.schema?.body !== undefined) request.body = {};
   });
 
   // The ride and chat hubs, before the routes that send their events (`app.hubs`).
@@ -114,6 +140,37 @@ const loggerOptions: FastifyServerOptions['logger'] = {
     req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split('?')[0] }),
   },
 };
+
+/** TARVO_DEV_ROUTES=0 (or false, off, no) turns the /dev/ helpers off; anything else leaves them on. */
+export function devRoutesFromEnv(env: Record<string, string | undefined> = process.env): boolean {
+  const value = (env.TARVO_DEV_ROUTES ?? '').trim().toLowerCase();
+  return !['0', 'false', 'off', 'no'].includes(value);
+}
+
+/** A call to a /dev/ helper, by its route or, for a preflight or an unknown path, by its path. */
+function isDevRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url ?? '';
+  return route.startsWith('/dev/') || request.url.startsWith('/dev/') || request.url.split('?')[0] === '/dev';
+}
+
+const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * The /dev/ helpers read codes and reset the state, so they answer only programs
+ * on this machine that call them directly: never a web page (which sends Origin
+ * or Sec-Fetch-Site, even from a name that resolves to this machine) and never
+ * another machine.
+ */
+function refuseForeignDevCaller(request: FastifyRequest): void {
+  const site = request.headers['sec-fetch-site'];
+  if (request.headers.origin !== undefined || (site !== undefined && site !== 'none')) {
+    throw forbidden('The development helpers do not answer web pages.');
+  }
+  if (!LOOPBACK_ADDRESS.test(request.ip) || !LOOPBACK_HOST.test(request.headers.host ?? '')) {
+    throw forbidden('The development helpers answer only calls from this machine.');
+  }
+}
 
 function originsFromEnv(): string[] {
   return (process.env.TARVO_WEB_ORIGINS ?? '')

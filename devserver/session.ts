@@ -4,12 +4,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { clearCookie, parseCookies, setCookie } from './cookies';
 import { forbidden, unauthorized } from './httpError';
-import type { Role, StandInState } from './state';
+import type { Role, Session, StandInState } from './state';
 
 /**
  * Cookie sessions: login sets an HttpOnly cookie holding a random token, and the
- * state maps the token to the user id. Anything else in the cookie (an unknown
- * or dropped token) reads as no session.
+ * state maps the token to the user id. Anything else in the cookie (an unknown,
+ * dropped or ended token) reads as no session. A session ends 30 days after
+ * sign-in, and one without "remember me" also after 7 days unused.
  */
 export const SESSION_COOKIE = 'tarvo_session';
 
@@ -20,8 +21,14 @@ export function sessionToken(headers: { cookie?: string }): string | undefined {
   return parseCookies(headers.cookie).get(SESSION_COOKIE) || undefined;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A session ends this long after sign-in, however often it is used. */
+export const SESSION_MAX_AGE_MS = 30 * DAY_MS;
+/** Without "remember me", a session also ends after this long unused. */
+export const SESSION_IDLE_MS = 7 * DAY_MS;
+
 /** How long a "remember me" cookie lasts; without it the cookie ends with the browser session. */
-const REMEMBER_ME_SECONDS = 30 * 24 * 60 * 60;
+const REMEMBER_ME_SECONDS = SESSION_MAX_AGE_MS / 1000;
 
 export function startSession(
   state: StandInState,
@@ -33,8 +40,10 @@ export function startSession(
   // A new sign-in never keeps the token the request came with.
   const previous = sessionToken(request.headers);
   if (previous) state.sessions.delete(previous);
+  dropEndedSessions(state);
   const token = randomBytes(32).toString('base64url');
-  state.sessions.set(token, { userId, createdAt: state.now() });
+  const now = state.now();
+  state.sessions.set(token, { userId, createdAt: now, lastUsedAt: now, rememberMe });
   setCookie(reply, SESSION_COOKIE, token, {
     ...COOKIE_OPTIONS,
     ...(rememberMe ? { maxAge: REMEMBER_ME_SECONDS } : {}),
@@ -47,13 +56,40 @@ export function endSession(state: StandInState, request: FastifyRequest, reply: 
   clearCookie(reply, SESSION_COOKIE, COOKIE_OPTIONS);
 }
 
-/** The user id of the request's session, or undefined without a live one (the hubs pass an upgrade's headers). */
-export function sessionUserId(state: StandInState, request: Pick<FastifyRequest, 'headers'>): string | undefined {
-  const token = sessionToken(request.headers);
+function hasEnded(session: Session, now: number): boolean {
+  if (now - session.createdAt >= SESSION_MAX_AGE_MS) return true;
+  return !session.rememberMe && now - session.lastUsedAt >= SESSION_IDLE_MS;
+}
+
+/** Forgets sessions that are too old or were left unused too long. */
+function dropEndedSessions(state: StandInState): void {
+  const now = state.now();
+  for (const [token, session] of state.sessions) {
+    if (hasEnded(session, now)) state.sessions.delete(token);
+  }
+}
+
+/**
+ * The user id of a live session token, or undefined. A session that has ended is
+ * forgotten; a live one counts as used now. The hubs read their cookie through this too.
+ */
+export function sessionUserOfToken(state: StandInState, token: string | undefined): string | undefined {
   if (!token) return undefined;
   const session = state.sessions.get(token);
-  if (!session || !state.users.has(session.userId)) return undefined;
+  if (!session) return undefined;
+  const now = state.now();
+  if (hasEnded(session, now)) {
+    state.sessions.delete(token);
+    return undefined;
+  }
+  if (!state.users.has(session.userId)) return undefined;
+  session.lastUsedAt = now;
   return session.userId;
+}
+
+/** The user id of the request's session, or undefined without a live one. */
+export function sessionUserId(state: StandInState, request: Pick<FastifyRequest, 'headers'>): string | undefined {
+  return sessionUserOfToken(state, sessionToken(request.headers));
 }
 
 /** The session's user id; 401 without a session. */

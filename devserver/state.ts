@@ -113,7 +113,8 @@ export type Ride = {
   cancelledByUserId?: string;
 };
 
-export type Session = { userId: string; createdAt: number };
+/** A signed-in session; times in ms since the epoch (session.ts ends it when it is too old or idle). */
+export type Session = { userId: string; createdAt: number; lastUsedAt: number; rememberMe: boolean };
 
 export type MailKind = 'verification' | 'password-reset';
 
@@ -136,7 +137,10 @@ export type StandInData = {
   rides: Map<string, Ride>;
   /** Session token → session. */
   sessions: Map<string, Session>;
+  /** The latest e-mails, oldest first: at most OUTBOX_LIMIT of them, none older than OUTBOX_KEEP_MS. */
   outbox: OutboxMessage[];
+  /** Attempt times per limited kind of attempt and address or client (limits.ts). */
+  attempts: Map<string, number[]>;
   /** User id → the e-mail verification code last sent. */
   verificationCodes: Map<string, PendingCode>;
   /** User id → the password reset code last sent. */
@@ -302,6 +306,17 @@ export type StandInOptions = {
 /** What every route module is registered with. */
 export type StandInPluginOptions = { state: StandInState };
 
+export const OUTBOX_LIMIT = 200;
+/** As long as a verification code lasts: an older e-mail holds no code that still works. */
+export const OUTBOX_KEEP_MS = 24 * 60 * 60 * 1000;
+
+/** Drops e-mails older than OUTBOX_KEEP_MS, then all but the latest OUTBOX_LIMIT. */
+export function trimOutbox(state: StandInState): void {
+  const since = state.now() - OUTBOX_KEEP_MS;
+  const kept = state.outbox.filter((message) => Date.parse(message.sentAt) > since);
+  state.outbox = kept.slice(-OUTBOX_LIMIT);
+}
+
 const MAIL_TEXT: Record<MailKind, string> = {
   verification: 'your Tarvo verification code is',
   'password-reset': 'your Tarvo password reset code is',
@@ -314,6 +329,7 @@ export function createState(options: StandInOptions = {}): StandInState {
     now: options.now ?? (() => Date.now()),
     sendMail(email, kind, code) {
       state.outbox.push({ email, kind, code, sentAt: new Date(state.now()).toISOString() });
+      trimOutbox(state);
       options.onMail?.(`To ${email}: ${MAIL_TEXT[kind]} ${code}`);
     },
     reset() {

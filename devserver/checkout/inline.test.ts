@@ -76,13 +76,17 @@ async function startTransaction(): Promise<{ reference: string; publicKey: strin
 type Page = Awaited<ReturnType<typeof openCheckoutPage>>;
 
 function openCheckout(page: Page, options: Record<string, unknown>) {
-  const callback = jest.fn();
+  let onCallback = () => {};
+  /** Settles when the script calls back with a payment. */
+  const paid = new Promise<void>((resolve) => (onCallback = resolve));
+  const callback = jest.fn(() => onCallback());
   const onClose = jest.fn();
   const pop = (page.window as unknown as { PaystackPop: { setup(o: object): { openIframe(): void } } }).PaystackPop;
   pop.setup({ email: DEMO.passenger.email, amount: 100, currency: 'ZAR', callback, onClose, ...options }).openIframe();
   const query = <T extends Element>(selector: string) => page.document.querySelector<T>(selector);
   return {
     callback,
+    paid,
     onClose,
     overlay: () => query('#tarvo-checkout'),
     number: query<HTMLInputElement>('#tarvo-card-number'),
@@ -104,12 +108,17 @@ function fillIn(checkout: ReturnType<typeof openCheckout>, number: string, expir
   checkout.pay!.click();
 }
 
-async function waitFor(check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('waited in vain');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+/** Settles once a change of the page makes `check` true. */
+function whenPageShows(page: Page, check: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (check()) return resolve();
+    const observer = new page.window.MutationObserver(() => {
+      if (!check()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(page.document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
 }
 
 it('is served as JavaScript', async () => {
@@ -136,7 +145,7 @@ it('completes the transaction, keeping only the last digits, and calls back with
   const checkout = openCheckout(page, { key: publicKey, ref: reference });
 
   fillIn(checkout, TEST_CARD, monthFromNow(12), '408');
-  await waitFor(() => checkout.callback.mock.calls.length > 0);
+  await checkout.paid;
 
   expect(checkout.callback).toHaveBeenCalledWith(expect.objectContaining({ reference, status: 'success' }));
   expect(checkout.onClose).not.toHaveBeenCalled();
@@ -188,7 +197,7 @@ it('pays on Enter in a field, as a form would, without submitting a form (a sand
   checkout.cvv!.value = '123';
 
   checkout.cvv!.dispatchEvent(new page.window.KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-  await waitFor(() => checkout.callback.mock.calls.length > 0);
+  await checkout.paid;
   expect(submitted).not.toHaveBeenCalled();
 });
 
@@ -197,7 +206,7 @@ it('takes a card that expires this month', async () => {
   const page = await openCheckoutPage();
   const checkout = openCheckout(page, { key: publicKey, ref: reference });
   fillIn(checkout, TEST_CARD, monthFromNow(0), '123');
-  await waitFor(() => checkout.callback.mock.calls.length > 0);
+  await checkout.paid;
 });
 
 it('closes on the close button and tells the page so', async () => {
@@ -217,7 +226,7 @@ it('shows the service’s refusal and lets the user try again', async () => {
   const checkout = openCheckout(page, { key: 'pk_test_not_ours', ref: reference });
 
   fillIn(checkout, TEST_CARD, monthFromNow(12), '123');
-  await waitFor(() => checkout.errors().length > 0);
+  await whenPageShows(page, () => checkout.errors().length > 0);
 
   expect(checkout.errors()).toEqual(['Invalid key']);
   expect(checkout.pay?.disabled).toBe(false);

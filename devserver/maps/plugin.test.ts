@@ -2,6 +2,7 @@ import { decode } from '@googlemaps/polyline-codec';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { resolveSettings } from '../../storage/settingsRules';
+import { AJV_OPTIONS } from '../schemas';
 import { bearingDegrees, distanceMetres, type LatLng } from './geo';
 import { placeBySlug } from './gazetteer';
 import { nearestStreetPoint } from './network';
@@ -13,7 +14,7 @@ const KEY = resolveSettings(process.env).settings.GOOGLE_MAPS_KEY;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = Fastify();
+  app = Fastify({ ajv: AJV_OPTIONS });
   await app.register(mapsRoutes);
   await app.ready();
 });

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { resolveSettings } from '../../storage/settingsRules';
+import { plainText } from '../schemas';
 import { directionsReply } from './directions';
 import { geocodeReply } from './geocodeApi';
 import { autocompleteReply, detailsReply } from './placesApi';
@@ -24,15 +25,45 @@ const JSON_SERVICES = [
   { path: '/maps/api/place/details/json', empty: { html_attributions: [] }, answer: detailsReply },
 ] as const;
 
+/**
+ * Every query value is a plain text of bounded length; only the keys a service
+ * reads as a list may repeat. Anything else is refused with 400 and `{ message }`.
+ */
+function querySchema(repeatable: Record<string, number> = {}) {
+  const value = plainText(2048);
+  return {
+    querystring: {
+      type: 'object',
+      maxProperties: 32,
+      properties: Object.fromEntries(
+        Object.entries(repeatable).map(([name, maxLength]) => {
+          const one = plainText(maxLength);
+          return [name, { anyOf: [one, { type: 'array', maxItems: 16, items: one }] }];
+        }),
+      ),
+      additionalProperties: value,
+    },
+  };
+}
+
+/** A path value too long for a tile number; tileAddress tells tiles from other numbers. */
+const tileSchema = {
+  params: {
+    type: 'object',
+    properties: Object.fromEntries(['z', 'x', 'y'].map((name) => [name, { type: 'string', maxLength: 10 }])),
+  },
+};
+
 function send(reply: FastifyReply, answer: Reply) {
   return reply.code(answer.statusCode).type('application/json; charset=UTF-8').send(answer.body);
 }
 
+/** Registered on a Fastify instance made with AJV_OPTIONS (schemas.ts), as buildServer makes it. */
 export async function mapsRoutes(app: FastifyInstance, options: MapsRoutesOptions = {}): Promise<void> {
   const mapsKey = options.mapsKey ?? resolveSettings(process.env).settings.GOOGLE_MAPS_KEY;
 
   for (const service of JSON_SERVICES) {
-    app.get(service.path, async (request: FastifyRequest, reply) => {
+    app.get(service.path, { schema: querySchema() }, async (request: FastifyRequest, reply) => {
       const query = request.query as Query;
       const problem = keyProblem(query, mapsKey);
       if (problem) {
@@ -53,7 +84,7 @@ export async function mapsRoutes(app: FastifyInstance, options: MapsRoutesOption
     });
   }
 
-  app.get('/v1/snapToRoads', async (request, reply) => {
+  app.get('/v1/snapToRoads', { schema: querySchema() }, async (request, reply) => {
     const query = request.query as Query;
     const problem = keyProblem(query, mapsKey);
     if (problem) return send(reply, roadsKeyError(problem));
@@ -65,7 +96,8 @@ export async function mapsRoutes(app: FastifyInstance, options: MapsRoutesOption
     }
   });
 
-  app.get('/maps/api/staticmap', async (request, reply) => {
+  const staticMapSchema = querySchema({ markers: 2048, path: 8192, visible: 2048 });
+  app.get('/maps/api/staticmap', { schema: staticMapSchema }, async (request, reply) => {
     const query = request.query as Query;
     const problem = keyProblem(query, mapsKey);
     let answer: StaticMapReply;
@@ -79,10 +111,17 @@ export async function mapsRoutes(app: FastifyInstance, options: MapsRoutesOption
     return reply.code(answer.statusCode).type(answer.contentType).send(answer.body);
   });
 
-  app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y.png', async (request, reply) => {
-    const { z, x, y } = request.params;
-    const tile = tileAddress(z, x, y);
-    if (!tile) return reply.code(404).type('text/plain; charset=UTF-8').send('No such tile.');
-    return reply.header('Cache-Control', 'public, max-age=604800, immutable').type('image/png').send(renderTile(tile));
-  });
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/tiles/:z/:x/:y.png',
+    { schema: tileSchema },
+    async (request, reply) => {
+      const { z, x, y } = request.params;
+      const tile = tileAddress(z, x, y);
+      if (!tile) return reply.code(404).type('text/plain; charset=UTF-8').send('No such tile.');
+      return reply
+        .header('Cache-Control', 'public, max-age=604800, immutable')
+        .type('image/png')
+        .send(renderTile(tile));
+    },
+  );
 }

@@ -396,9 +396,11 @@ describe('password reset', () => {
     expect((await post('/api/account/verify-reset-code', { email, code: second })).statusCode).toBe(200);
   });
 
-  it('voids the code after five wrong tries', async () => {
+  it('voids the code after five wrong tries, also once the address may try again', async () => {
     const code = await requestCode();
     for (let i = 0; i < 5; i++) await post('/api/account/verify-reset-code', { email, code: wrong(code) });
+    expect((await post('/api/account/verify-reset-code', { email, code })).statusCode).toBe(429);
+    now += 15 * 60 * 1000;
     expect((await post('/api/account/verify-reset-code', { email, code })).statusCode).toBe(400);
   });
 

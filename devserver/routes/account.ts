@@ -1,9 +1,19 @@
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { badRequest, unauthorized } from '../httpError';
+import {
+  countAttempt,
+  counter,
+  forgetAttempts,
+  forgiveOne,
+  refuseWhenSpent,
+  type Counter,
+  type LimitName,
+} from '../limits';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../passwords';
+import { emailText, emptyBody, plainText } from '../schemas';
 import { endSession, startSession } from '../session';
 import {
   dropSessionsOf,
@@ -12,6 +22,7 @@ import {
   isSameCode,
   newReferralCode,
   newSixDigitCode,
+  normaliseEmail,
   userReply,
   type PendingCode,
   type Role,
@@ -22,7 +33,9 @@ import {
 
 /**
  * Accounts: sign-in, sign-up, e-mail verification, password reset and sign-out.
- * Request bodies here carry passwords and codes: they are never logged.
+ * Request bodies here carry passwords and codes: they are never logged. Wrong
+ * passwords and codes, and requests for codes, are limited per address and per
+ * client (limits.ts).
  */
 
 const INVALID_CREDENTIALS = 'Invalid email or password.';
@@ -32,7 +45,6 @@ const INVALID_CODE = 'Invalid or expired code.';
 export const PASSWORD_MIN_LENGTH = 8;
 /** Longer inputs are refused before any hashing work. */
 const PASSWORD_MAX_LENGTH = 256;
-const EMAIL_MAX_LENGTH = 254;
 const NAME_MAX_LENGTH = 100;
 
 const MINUTE = 60_000;
@@ -44,9 +56,10 @@ export const RESET_CODE_MAX_FAILURES = 5;
 /** No white space, one at sign with text before it, and a dot with text on both sides after it. */
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const emailField = { type: 'string', maxLength: EMAIL_MAX_LENGTH } as const;
+const emailField = emailText;
+// Any character may be part of a password: it is only hashed, never shown.
 const passwordField = { type: 'string', maxLength: PASSWORD_MAX_LENGTH } as const;
-const codeField = { type: 'string', maxLength: 16 } as const;
+const codeField = plainText(16);
 
 type LoginBody = { userName: string; password: string; rememberMe?: boolean };
 const loginSchema = {
@@ -65,7 +78,7 @@ type SignupBody = {
   role: string;
   referredBy?: string | null;
 };
-const nameField = { type: 'string', maxLength: NAME_MAX_LENGTH } as const;
+const nameField = plainText(NAME_MAX_LENGTH);
 const signupSchema = {
   body: {
     type: 'object',
@@ -75,8 +88,8 @@ const signupSchema = {
       password: passwordField,
       firstName: nameField,
       lastName: nameField,
-      role: { type: 'string', maxLength: 32 },
-      referredBy: { type: ['string', 'null'], maxLength: 64 },
+      role: plainText(32),
+      referredBy: { type: ['string', 'null'], maxLength: 64, plainText: true },
     },
   },
 } as const;
@@ -133,33 +146,80 @@ function sendVerificationCode(state: StandInState, user: UserAccount): void {
   state.sendMail(user.email, 'verification', code);
 }
 
+/** The counters of one kind of attempt for a typed address and for the request's client. */
+function byAddressAndClient(
+  request: FastifyRequest,
+  email: string,
+  perAddress: LimitName,
+  perClient: LimitName,
+): [Counter, Counter] {
+  return [counter(perAddress, normaliseEmail(email)), counter(perClient, request.ip)];
+}
+
 /**
- * The user and pending reset code that a typed address and code name; a wrong
- * code counts against the pending one and voids it after a few tries.
+ * The user and pending reset code that a typed address and code name. Every
+ * failure counts against the address and the client, whichever code was sent
+ * last; a wrong code also counts against the pending one and voids it after a
+ * few tries.
  */
-function checkResetCode(state: StandInState, email: string, code: string): { user: UserAccount; pending: PendingCode } {
+function checkResetCode(
+  state: StandInState,
+  request: FastifyRequest,
+  email: string,
+  code: string,
+): { user: UserAccount; pending: PendingCode } {
+  const counters = byAddressAndClient(request, email, 'resetCodeFailuresPerAddress', 'resetCodeFailuresPerClient');
+  refuseWhenSpent(state, counters, 'Too many wrong codes.');
+  const fail = () => {
+    for (const entry of counters) countAttempt(state, entry);
+    return badRequest(INVALID_CODE);
+  };
   const user = findUserByEmail(state, email);
   const pending = user ? state.resetCodes.get(user.id) : undefined;
-  if (!user || !pending) throw badRequest(INVALID_CODE);
+  if (!user || !pending) throw fail();
   if (state.now() >= pending.expiresAt) {
     state.resetCodes.delete(user.id);
-    throw badRequest(INVALID_CODE);
+    throw fail();
   }
   if (!isSameCode(code.trim(), pending.code)) {
     pending.failedAttempts += 1;
     if (pending.failedAttempts >= RESET_CODE_MAX_FAILURES) state.resetCodes.delete(user.id);
-    throw badRequest(INVALID_CODE);
+    throw fail();
   }
   return { user, pending };
+}
+
+/**
+ * Counts a request that e-mails a code to an address, whether or not the address
+ * has an account (so the limit tells nothing about it); 429 once spent.
+ */
+function countCodeMail(state: StandInState, request: FastifyRequest, email: string): void {
+  const counters = byAddressAndClient(request, email, 'codeMailsPerAddress', 'codeMailsPerClient');
+  refuseWhenSpent(state, counters, 'Too many codes requested.');
+  for (const entry of counters) countAttempt(state, entry);
 }
 
 const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state }) => {
   app.post<{ Body: LoginBody }>('/api/account/login', { schema: loginSchema }, async (request, reply) => {
     const { userName, password, rememberMe = false } = request.body;
+    const [byAddress, byClient] = byAddressAndClient(
+      request,
+      userName,
+      'signInFailuresPerAddress',
+      'signInFailuresPerClient',
+    );
+    refuseWhenSpent(state, [byAddress, byClient], 'Too many failed sign-ins.');
+    // Counted before the hashing yields, so that tries sent at once cannot pass the limit;
+    // taken back below when the password is right.
+    countAttempt(state, byAddress);
+    const triedAt = countAttempt(state, byClient);
+
     const user = findUserByEmail(state, userName);
     // An unknown address costs the same hashing work as a wrong password.
     const isPasswordRight = await verifyPassword(password, user?.passwordHash ?? decoyPasswordHash());
     if (!user || !isPasswordRight) throw unauthorized(INVALID_CREDENTIALS);
+    forgetAttempts(state, byAddress);
+    forgiveOne(state, byClient, triedAt);
     if (!user.isEmailVerified) {
       throw unauthorized('Email not verified.', { errors: [NOT_VERIFIED_ERROR] });
     }
@@ -173,6 +233,8 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
     const firstName = request.body.firstName.trim();
     const lastName = request.body.lastName.trim();
     const role = ROLES[request.body.role.trim().toLowerCase()];
+    const mails = counter('codeMailsPerClient', request.ip);
+    refuseWhenSpent(state, [mails], 'Too many sign-ups.');
 
     if (!EMAIL_FORM.test(email)) throw badRequest('Please enter a valid email address.');
     if (!firstName || !lastName) throw badRequest('First name and last name are required.');
@@ -205,14 +267,18 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
       createdAt: new Date(state.now()).toISOString(),
     };
     state.users.set(user.id, user);
+    countAttempt(state, mails);
     sendVerificationCode(state, user);
     return { message: 'Signup successful. A verification code has been sent to your email.', user: userReply(user) };
   });
 
+  // The code alone names the account, so wrong codes are limited per client.
   app.get<{ Querystring: VerifyEmailQuery }>(
     '/api/account/verify-email',
     { schema: verifyEmailSchema },
     async (request) => {
+      const failures = counter('verificationFailuresPerClient', request.ip);
+      refuseWhenSpent(state, [failures], 'Too many wrong codes.');
       const token = request.query.token.trim();
       for (const [userId, pending] of state.verificationCodes) {
         if (!isSameCode(token, pending.code)) continue;
@@ -222,12 +288,14 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
         user.isEmailVerified = true;
         return { message: 'Email verified successfully.' };
       }
+      countAttempt(state, failures);
       throw badRequest(INVALID_CODE);
     },
   );
 
   // The reply is the same whether or not the address has an unverified account.
   app.post<{ Body: EmailBody }>('/api/account/resend-verification', { schema: emailSchema }, async (request) => {
+    countCodeMail(state, request, request.body.email);
     const user = findUserByEmail(state, request.body.email);
     if (user && !user.isEmailVerified) sendVerificationCode(state, user);
     return { message: 'If this address has an account awaiting verification, a new code has been sent.' };
@@ -235,6 +303,7 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
 
   // The reply is the same whether or not the address has an account.
   app.post<{ Body: EmailBody }>('/api/account/request-password-reset', { schema: emailSchema }, async (request) => {
+    countCodeMail(state, request, request.body.email);
     const user = findUserByEmail(state, request.body.email);
     if (user) {
       const code = newSixDigitCode();
@@ -245,7 +314,7 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
   });
 
   app.post<{ Body: ResetCodeBody }>('/api/account/verify-reset-code', { schema: resetCodeSchema }, async (request) => {
-    checkResetCode(state, request.body.email, request.body.code);
+    checkResetCode(state, request, request.body.email, request.body.code);
     return { message: 'Code verified.' };
   });
 
@@ -254,7 +323,7 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
     { schema: confirmResetSchema },
     async (request) => {
       const { email, code, newPassword } = request.body;
-      const { user, pending } = checkResetCode(state, email, code);
+      const { user, pending } = checkResetCode(state, request, email, code);
       checkPasswordRule(newPassword);
       const passwordHash = await hashPassword(newPassword);
       // Hashing yields: the code must still be the one checked (not used or replaced meanwhile).
@@ -262,12 +331,13 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
       state.resetCodes.delete(user.id);
       user.passwordHash = passwordHash;
       dropSessionsOf(state, user.id);
+      forgetAttempts(state, counter('resetCodeFailuresPerAddress', normaliseEmail(email)));
       return { message: 'Password has been reset.' };
     },
   );
 
   // Ends the session behind the cookie, if any; signing out twice is no error.
-  app.post('/api/account/logout', async (request, reply) => {
+  app.post('/api/account/logout', { schema: { body: emptyBody } }, async (request, reply) => {
     endSession(state, request, reply);
     return { message: 'Logged out.' };
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { DEMO } from '../seed';
 import { buildServer } from '../server';
-import type { StandInState } from '../state';
+import { OUTBOX_KEEP_MS, OUTBOX_LIMIT, type StandInState } from '../state';
 import { signInPassenger } from '../testSupport';
 
 let app: FastifyInstance;
@@ -71,6 +71,34 @@ describe('GET /dev/outbox', () => {
       code: expect.stringMatching(/^\d{6}$/),
       sentAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
     });
+  });
+
+  const readOutbox = async (): Promise<{ email: string }[]> =>
+    (await app.inject({ method: 'GET', url: '/dev/outbox' })).json();
+
+  it('keeps only the latest e-mails', async () => {
+    for (let i = 0; i < OUTBOX_LIMIT + 5; i++) state.sendMail(`user${i}@tarvo.test`, 'verification', '123456');
+    const kept = await readOutbox();
+    expect(kept).toHaveLength(OUTBOX_LIMIT);
+    expect(kept[0].email).toBe('user5@tarvo.test');
+    expect(kept[kept.length - 1].email).toBe(`user${OUTBOX_LIMIT + 4}@tarvo.test`);
+  });
+
+  it('forgets e-mails older than a day, also when no new one is sent', async () => {
+    const start = Date.parse('2026-12-24T08:00:00.000Z');
+    let now = start;
+    state.now = () => now;
+    try {
+      state.sendMail('early@tarvo.test', 'verification', '123456');
+      now = start + OUTBOX_KEEP_MS / 2;
+      state.sendMail('later@tarvo.test', 'verification', '654321');
+      now = start + OUTBOX_KEEP_MS;
+      expect((await readOutbox()).map((mail) => mail.email)).toEqual(['later@tarvo.test']);
+      now = start + OUTBOX_KEEP_MS * 1.5;
+      expect(await readOutbox()).toEqual([]);
+    } finally {
+      state.now = () => Date.now();
+    }
   });
 
   it('is emptied by a reset', async () => {

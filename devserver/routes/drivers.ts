@@ -2,17 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { badRequest, conflict } from '../httpError';
 import { refuseOtherUser, requireProfileCreator } from '../session';
+import { plainText } from '../schemas';
 import type { DriverProfile, StandInPluginOptions } from '../state';
-import { CONTACT_NUMBER_MAX_LENGTH } from './passengers';
+import { bodyUserId, registerFields, userIdParamsSchema, type RegisterBody as ProfileBody } from './passengers';
 
 type UserIdParams = { userId: string };
 
-type RegisterBody = {
-  userId?: string;
-  contactNumber: string;
-  firstName?: string;
-  lastName?: string;
-  email?: string;
+type RegisterBody = ProfileBody & {
   gender: 'Male' | 'Female';
   yearsExperience?: number | null;
   city: string;
@@ -23,14 +19,10 @@ const registerSchema = {
     type: 'object',
     required: ['contactNumber', 'gender', 'city'],
     properties: {
-      userId: { type: 'string', maxLength: 64 },
-      contactNumber: { type: 'string', maxLength: CONTACT_NUMBER_MAX_LENGTH },
-      firstName: { type: 'string' },
-      lastName: { type: 'string' },
-      email: { type: 'string' },
+      ...registerFields,
       gender: { type: 'string', enum: ['Male', 'Female'] },
       yearsExperience: { type: ['integer', 'null'], minimum: 0, maximum: 80 },
-      city: { type: 'string', maxLength: 100 },
+      city: plainText(100),
     },
   },
 } as const;
@@ -38,15 +30,19 @@ const registerSchema = {
 /** The driver endpoints live under /api/passengerdrivers, the backend's own name for drivers. */
 const driverRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state }) => {
   // Answers without a session, like the passenger check; a session of another user is refused.
-  app.get<{ Params: UserIdParams }>('/api/passengerdrivers/exists/:userId', async (request) => {
-    const { userId } = request.params;
-    refuseOtherUser(state, request, userId);
-    return { exists: state.drivers.has(userId) };
-  });
+  app.get<{ Params: UserIdParams }>(
+    '/api/passengerdrivers/exists/:userId',
+    { schema: userIdParamsSchema },
+    async (request) => {
+      const { userId } = request.params;
+      refuseOtherUser(state, request, userId);
+      return { exists: state.drivers.has(userId) };
+    },
+  );
 
   // Creates the signed-in user's driver profile and gives the driver a driver number.
   app.post<{ Body: RegisterBody }>('/api/passengerdrivers/register', { schema: registerSchema }, async (request) => {
-    const userId = requireProfileCreator(state, request, request.body.userId, 'Driver');
+    const userId = requireProfileCreator(state, request, bodyUserId(request.body), 'Driver');
     const contactNumber = request.body.contactNumber.trim();
     const city = request.body.city.trim();
     if (!contactNumber || !city) throw badRequest('Please complete all driver fields including city.');

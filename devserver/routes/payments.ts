@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { chargeReplayOf, isRidePaid, keepChargeReplay } from '../charges';
 import { badRequest, forbidden, HttpError } from '../httpError';
+import { emailText, idParams, plainText } from '../schemas';
 import { requireOwner, requireSession, sessionUserId } from '../session';
 import {
   RIDE_STATUS_TEXT,
@@ -106,6 +107,15 @@ type CardIdParams = { cardId: string };
 type InitQuery = { email?: string; amount?: string };
 type VerifyQuery = { reference?: string };
 
+const userIdSchema = { params: idParams('userId') } as const;
+const cardIdSchema = { params: idParams('cardId') } as const;
+const initSchema = {
+  querystring: { type: 'object', properties: { email: emailText, amount: plainText(12) } },
+} as const;
+const verifySchema = {
+  querystring: { type: 'object', properties: { reference: plainText(100) } },
+} as const;
+
 type CompleteBody = {
   reference: string;
   key: string;
@@ -146,11 +156,11 @@ const saveCardSchema = {
     required: ['userId', 'email', 'authCode', 'last4', 'cardType', 'bank', 'reusable'],
     properties: {
       userId: { type: 'string', maxLength: 64 },
-      email: { type: ['string', 'null'], maxLength: 254 },
-      authCode: { type: 'string', minLength: 1, maxLength: 100 },
-      last4: { type: 'string', maxLength: 4 },
-      cardType: { type: 'string', maxLength: 40 },
-      bank: { type: 'string', maxLength: 100 },
+      email: { type: ['string', 'null'], maxLength: 254, plainText: true },
+      authCode: plainText(100, 1),
+      last4: plainText(4),
+      cardType: plainText(40),
+      bank: plainText(100),
       reusable: { type: 'boolean' },
     },
   },
@@ -214,7 +224,7 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
     requireSession(state, request);
   };
 
-  app.get<{ Params: UserIdParams }>('/api/payments/list-cards/:userId', async (request) => {
+  app.get<{ Params: UserIdParams }>('/api/payments/list-cards/:userId', { schema: userIdSchema }, async (request) => {
     const userId = requireOwner(state, request, request.params.userId);
     return [...state.cards.values()]
       .filter((card) => card.userId === userId)
@@ -223,7 +233,8 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
   });
 
   // Refusals are plain text: the app shows this reply's body as it comes.
-  app.delete<{ Params: CardIdParams }>('/api/payments/delete-card/:cardId', async (request, reply) => {
+  const deleteOptions = { schema: cardIdSchema };
+  app.delete<{ Params: CardIdParams }>('/api/payments/delete-card/:cardId', deleteOptions, async (request, reply) => {
     const userId = sessionUserId(state, request);
     const refuse = (code: number, text: string) => reply.code(code).type('text/plain; charset=utf-8').send(text);
     if (!userId) return refuse(401, 'Please sign in first.');
@@ -235,7 +246,7 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
   });
 
   // Opens a card checkout for the signed-in user: a fresh reference and the public key for the script.
-  app.get<{ Querystring: InitQuery }>('/api/payments/init-transaction', async (request) => {
+  app.get<{ Querystring: InitQuery }>('/api/payments/init-transaction', { schema: initSchema }, async (request) => {
     const userId = requireSession(state, request);
     const email = request.query.email?.trim() ?? '';
     const amountText = request.query.amount?.trim() ?? '';
@@ -323,7 +334,7 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
   );
 
   // Only the user who opened a checkout may verify it; any other reference reads as unknown.
-  app.get<{ Querystring: VerifyQuery }>('/api/payments/verify', async (request) => {
+  app.get<{ Querystring: VerifyQuery }>('/api/payments/verify', { schema: verifySchema }, async (request) => {
     const userId = sessionUserId(state, request);
     if (!userId) throw new HttpError(401, 'Please sign in first.', { status: false });
     const reference = request.query.reference?.trim() ?? '';

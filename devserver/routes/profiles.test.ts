@@ -155,7 +155,7 @@ describe('profile registration', () => {
     ['passenger: no contact number', '/api/passengers/register', { firstName: 'A' }],
     ['passenger: an empty contact number', '/api/passengers/register', { contactNumber: '  ' }],
     ['passenger: a numeric contact number', '/api/passengers/register', { contactNumber: 821234567 }],
-    ['passenger: a numeric userId', '/api/passengers/register', { contactNumber: '1', userId: 7 }],
+    ['passenger: a userId that is an object', '/api/passengers/register', { contactNumber: '1', userId: { id: 7 } }],
     ['driver: no gender', '/api/passengerdrivers/register', { ...DRIVER_BODY, gender: undefined }],
     ['driver: an unknown gender', '/api/passengerdrivers/register', { ...DRIVER_BODY, gender: 'male' }],
     ['driver: no city', '/api/passengerdrivers/register', { ...DRIVER_BODY, city: undefined }],

@@ -7,6 +7,7 @@ import { badRequest, conflict, forbidden, HttpError, notFound } from '../httpErr
 import { geocodeText } from '../maps/geocoding';
 import { findRoutes } from '../maps/routing';
 import { DEMO } from '../seed';
+import { emptyBody, idParams, plainText } from '../schemas';
 import { requireSession, sessionUserId } from '../session';
 import {
   RIDE_STATUS_TEXT,
@@ -267,14 +268,37 @@ export function readBookingRequest(body: unknown): BookingRequest {
 type OfferQuery = { driverId?: string };
 type RespondBody = { rideId: string; driverId: number | string; accept: boolean };
 
+const rideIdSchema = { params: idParams('rideId') } as const;
+const cancelSchema = { ...rideIdSchema, body: emptyBody } as const;
+
+/**
+ * Field names count without regard to letter case, so readBookingRequest reads the
+ * fields; the schema bounds every value, and a text must be a plain one.
+ */
+const bookSchema = {
+  body: {
+    type: 'object',
+    maxProperties: 24,
+    additionalProperties: {
+      type: ['string', 'number', 'boolean', 'null'],
+      maxLength: PLACE_MAX_LENGTH,
+      plainText: true,
+    },
+  },
+} as const;
+
+const offerSchema = {
+  querystring: { type: 'object', properties: { driverId: plainText(16) } },
+} as const;
+
 const respondSchema = {
   body: {
     type: 'object',
     required: ['rideId', 'driverId', 'accept'],
     properties: {
-      rideId: { type: 'string', minLength: 1, maxLength: 64 },
+      rideId: { type: 'string', minLength: 1, maxLength: 64, plainText: true },
       // A number or its decimal text: read by readDriverNumber.
-      driverId: {},
+      driverId: { type: ['number', 'string'], maxLength: 16 },
       accept: { type: 'boolean' },
     },
   },
@@ -320,7 +344,7 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
     return [...drivers, ...fleet];
   });
 
-  app.post('/api/rides/book', { preValidation: signedIn }, async (request) => {
+  app.post('/api/rides/book', { preValidation: signedIn, schema: bookSchema }, async (request) => {
     const userId = requireSession(state, request);
     const booking = readBookingRequest(request.body);
     if (booking.passengerId !== userId) throw forbidden('You may only book rides for yourself.');
@@ -357,7 +381,7 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
   // The next ride offer for a signed-in, online driver; 204 without a body when none waits.
   app.get<{ Querystring: OfferQuery }>(
     '/api/rides/offer-next',
-    { preValidation: signedIn },
+    { preValidation: signedIn, schema: offerSchema },
     async (request, reply: FastifyReply) => {
       const driver = requireOwnDriver(state, request, readDriverNumber(request.query.driverId));
       if (driver.status !== 'Active' || isOnATrip(state, driver.userId)) return reply.code(204).send();
@@ -410,7 +434,8 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
   );
 
   // Either party may cancel while the ride waits for a driver or for its pickup.
-  app.post<{ Params: RideIdParams }>('/api/rides/cancel/:rideId', { preValidation: signedIn }, async (request) => {
+  const cancelOptions = { preValidation: signedIn, schema: cancelSchema };
+  app.post<{ Params: RideIdParams }>('/api/rides/cancel/:rideId', cancelOptions, async (request) => {
     const userId = requireSession(state, request);
     const ride = findRide(state, request.params.rideId);
     if (!ride) throw notFound('No ride with this id.');
@@ -428,7 +453,7 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
   });
 
   // For trying the passenger's search sheet without the driver side: the demo driver takes the ride.
-  app.post<{ Params: RideIdParams }>('/dev/rides/:rideId/assign', async (request) => {
+  app.post<{ Params: RideIdParams }>('/dev/rides/:rideId/assign', { schema: rideIdSchema }, async (request) => {
     const ride = findRide(state, request.params.rideId);
     if (!ride) throw notFound('No ride with this id.');
     if (ride.status !== 0) throw conflict(`The ride is ${RIDE_STATUS_TEXT[ride.status]}, not requested.`);
@@ -439,7 +464,7 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
   });
 
   // The app asks this without its cookies; a session that does come along must be one of the two parties.
-  app.get<{ Params: RideIdParams }>('/api/rides/:rideId', async (request) => {
+  app.get<{ Params: RideIdParams }>('/api/rides/:rideId', { schema: rideIdSchema }, async (request) => {
     const ride = findRide(state, request.params.rideId);
     if (!ride) throw notFound('No ride with this id.');
     const userId = sessionUserId(state, request);

@@ -1,0 +1,71 @@
+/**
+ * Pieces of the JSON schemas the routes declare for their query, path and body,
+ * so that a value of the wrong type, a repeated query key (which arrives as a
+ * list) or an overlong text is refused with 400 before a handler runs.
+ *
+ * Texts that people type and others read (names, addresses, places, messages)
+ * carry `plainText`: such a text must not hold control characters or the
+ * invisible marks that reorder how text is shown, which could make a name or an
+ * address read differently from what it holds.
+ */
+
+/**
+ * C0 and C1 control characters and DEL; the Arabic letter mark and the left-to-right
+ * and right-to-left marks; the line and paragraph separators; the bidirectional
+ * embeddings, overrides and isolates.
+ */
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/u;
+
+/** Whether a text is free of control characters and text-direction marks. */
+export function isPlainText(text: string): boolean {
+  return !HIDDEN_CHARACTERS.test(text);
+}
+
+export const PLAIN_TEXT_MESSAGE = 'must not contain control characters or text-direction marks';
+
+type KeywordValidator = ((schema: boolean, data: string) => boolean) & { errors?: object[] };
+
+/** Adds the `plainText` keyword to the server's schema compiler (Fastify's `ajv.plugins`). */
+export function plainTextKeyword<Ajv extends { addKeyword: (definition: never) => unknown }>(ajv: Ajv): Ajv {
+  const validate: KeywordValidator = (isWanted, text) => {
+    if (!isWanted || isPlainText(text)) return true;
+    validate.errors = [{ keyword: 'plainText', message: PLAIN_TEXT_MESSAGE, params: {} }];
+    return false;
+  };
+  const definition = { keyword: 'plainText', type: 'string', schemaType: 'boolean', errors: true, validate };
+  ajv.addKeyword(definition as never);
+  return ajv;
+}
+
+/** A text of at most `maxLength` characters without hidden characters. */
+export const plainText = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength, plainText: true }) as const;
+
+export const EMAIL_MAX_LENGTH = 254;
+/** Ids of users, rides, cards: GUIDs and the like. */
+export const ID_MAX_LENGTH = 64;
+
+export const emailText = plainText(EMAIL_MAX_LENGTH);
+export const idText = plainText(ID_MAX_LENGTH, 1);
+
+/** Path parameters made of one id each, such as `{ userId }`. */
+export const idParams = (...names: string[]) =>
+  ({
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((name) => [name, idText])),
+  }) as const;
+
+/** The body of a call that sends none or an empty object; a body that is no object is refused. */
+export const emptyBody = { type: 'object' } as const;
+
+/**
+ * The schema compiler options of every Fastify instance that serves these routes:
+ * JSON types are kept as sent ("123" is no number and 123 no text), a field may
+ * take more than one type (a driver number or its text), and the `plainText`
+ * keyword is known.
+ */
+export const AJV_OPTIONS = {
+  customOptions: { coerceTypes: false, allowUnionTypes: true },
+  plugins: [plainTextKeyword],
+};
