@@ -205,7 +205,7 @@ describe('the matching order', () => {
       SPREAD,
       [
         ['ask', 'naledi', 'first'],
-        ['wait', OFFER_HOLD_MS - 1],
+        ['wait', 34_999],
         ['ask', 'thabo', null],
         ['wait', 1],
         ['ask', 'thabo', 'first'],
@@ -220,7 +220,7 @@ describe('the matching order', () => {
       SPREAD,
       [
         ['ask', 'thabo', null],
-        ['wait', OFFER_HOLD_MS],
+        ['wait', 35_000],
         ['ask', 'thabo', 'first'],
         ['ask', 'naledi', null],
       ],
@@ -233,7 +233,7 @@ describe('the matching order', () => {
         ['ask', 'thabo', null],
         ['wait', 10_000],
         ['ask', 'naledi', 'first'],
-        ['wait', OFFER_HOLD_MS - 1],
+        ['wait', 34_999],
         ['ask', 'thabo', null],
         ['accept', 'naledi', 'first', 200],
       ],
