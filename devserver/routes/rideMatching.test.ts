@@ -411,8 +411,10 @@ describe('POST /api/rides/respond', () => {
     const response = await respond({ rideId, driverId: DEMO.driver.driverId, accept: false }, await signInDriver(app));
     expect(response.statusCode).toBe(status);
     if (status !== 200) expect(response.json()).toEqual({ message: expect.any(String) });
-    // A refused decline leaves the ride with the driver it is meant for.
-    if (status !== 200) expect((await offerNext(other.driverId, other.cookies)).json().rideId).toBe(rideId);
+    // A ride that still waits goes to the other driver, whose hold the demo driver's answer leaves alone.
+    if (situation !== 'taken' && situation !== 'cancelled') {
+      expect((await offerNext(other.driverId, other.cookies)).json().rideId).toBe(rideId);
+    }
   });
 
   it.each([
