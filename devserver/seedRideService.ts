@@ -65,5 +65,6 @@ export function seedRideService(): RideServiceData {
     cards: new Map(),
     charges: [],
     chargeReplays: new Map(),
+    chatMessages: new Map(),
   };
 }

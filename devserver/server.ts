@@ -6,6 +6,7 @@ import { forbidden, HttpError } from './httpError';
 import { registerHubs, type StandInHubs } from './hubs';
 import { mapsRoutes } from './maps/plugin';
 import accountRoutes from './routes/account';
+import chatRoutes from './routes/chat';
 import devRoutes from './routes/dev';
 import driverRoutes from './routes/drivers';
 import fareRoutes from './routes/fares';
@@ -126,6 +127,7 @@ export async function buildServer(
   await app.register(rideRoutes, { state });
   await app.register(fareRoutes, { state });
   await app.register(paymentRoutes, { state });
+  await app.register(chatRoutes, { state });
   // Maps web services: register the maps module here.
   await app.register(mapsRoutes);
   await app.register(devRoutes, { state });

@@ -267,6 +267,15 @@ export type ChargeReplay = {
   storedAt: number;
 };
 
+/** One message of a ride's chat, as stored and as the history sends it. */
+export type ChatMessageRecord = {
+  /** The user id of the signed-in sender. */
+  senderId: string;
+  messageText: string;
+  /** When the stand-in took the message, ISO 8601 in UTC. */
+  sentAt: string;
+};
+
 /** The part of the state that seedRideService() gives and reset() restores. */
 export type RideServiceData = {
   fareSettings: FareSettings;
@@ -282,6 +291,8 @@ export type RideServiceData = {
   charges: Charge[];
   /** Keyed by the payer's user id and the Idempotency-Key (chargeReplayKey in charges.ts). */
   chargeReplays: Map<string, ChargeReplay>;
+  /** Keyed by the ride id in lower case; each ride's messages in the order they came. */
+  chatMessages: Map<string, ChatMessageRecord[]>;
 };
 
 /** Keeps a driver's latest position (from the dashboard's reports or the ride hub). */

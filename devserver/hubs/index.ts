@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { sessionToken, sessionUserId } from '../session';
 import { recordDriverPosition, type StandInState } from '../state';
-import { type ChatHub, createChatHub } from './chatHub';
+import { type ChatHub, type ChatHubAccess, createChatHub } from './chatHub';
 import { mountHubs } from './mount';
 import { createRideHub, type RideHub, type RideHubAccess } from './rideHub';
 
 export { HubError } from './hubServer';
 export { ONLINE_DRIVERS_GROUP, rideGroup, rideOfParty } from './rideHub';
-export type { ChatHub } from './chatHub';
+export { MAX_MESSAGE_LENGTH } from './chatHub';
+export type { ChatHub, ChatMessage } from './chatHub';
 export type { DriverLocationReport, RideHub, RideHubAccess } from './rideHub';
 
 /** The stand-in's two hubs; routes reach them as `app.hubs`, tests from `buildServer()`. */
@@ -50,7 +51,7 @@ export function registerHubs(
         if (state.drivers.has(userId)) recordDriverPosition(state, userId, latitude, longitude);
       },
     }),
-    chatHub: createChatHub(common),
+    chatHub: createChatHub({ ...common, access: chatHubAccess(state) }),
   };
   mountHubs(app, [hubs.rideHub.hub, hubs.chatHub.hub]);
   // A WebSocket carries the cookies of its start only. When a request's session has
@@ -70,5 +71,20 @@ function rideHubAccess(state: StandInState): RideHubAccess {
   return {
     partiesOf: (rideId) => state.rides.get(rideId.toLowerCase()),
     isDriver: (userId) => state.users.get(userId)?.role === 'Driver',
+  };
+}
+
+/** The most messages the stand-in keeps of one ride's chat; older ones make way. */
+export const CHAT_HISTORY_LIMIT = 500;
+
+/** The chat hub sees rides as the ride hub does and keeps messages in the state. */
+function chatHubAccess(state: StandInState): ChatHubAccess {
+  return {
+    partiesOf: rideHubAccess(state).partiesOf,
+    keepMessage(rideId, message) {
+      const key = rideId.toLowerCase();
+      const kept = [...(state.chatMessages.get(key) ?? []), { ...message }];
+      state.chatMessages.set(key, kept.slice(-CHAT_HISTORY_LIMIT));
+    },
   };
 }

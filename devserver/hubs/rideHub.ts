@@ -37,7 +37,7 @@ export type RideHubAccess = {
  * one of the ride's parties; a HubError otherwise (the same one for a ride that
  * does not exist, so ride ids cannot be probed).
  */
-export function rideOfParty(access: RideHubAccess, caller: HubCaller, rideId: unknown): string {
+export function rideOfParty(access: Pick<RideHubAccess, 'partiesOf'>, caller: HubCaller, rideId: unknown): string {
   if (typeof rideId !== 'string' || rideId.trim() === '') {
     throw new HubError('JoinRideGroup needs the ride id as text.');
   }
