@@ -19,8 +19,12 @@ export type AppHub = {
   stop(): Promise<void>;
   /** Calls a hub method and waits for its completion; rejects with the hub's error. */
   invoke(method: string, ...args: unknown[]): Promise<unknown>;
-  /** Adds a handler for an event; event names match without regard to letter case. */
-  on(event: string, handler: HubEventHandler): void;
+  /**
+   * Adds a handler for an event; event names match without regard to letter
+   * case. Returns the function that removes this handler alone, so a screen can
+   * take back its own handler without touching another screen's.
+   */
+  on(event: string, handler: HubEventHandler): () => void;
   /** Removes every handler of the event, whoever registered it. */
   off(event: string): void;
 };
@@ -59,6 +63,10 @@ export function appHubOver(connection: HubConnection): AppHub {
         forEvent.set(handler, wrapper);
       }
       connection.on(event, wrapper);
+      const added = wrapper;
+      return () => {
+        connection.off(event, added);
+      };
     },
     off(event) {
       wrappers.delete(event.toLowerCase());

@@ -78,4 +78,19 @@ describe('the fake hub keeps the rules screens meet on the real one', () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(hub.handlerCount('ReceiveRideAssigned')).toBe(0);
   });
+
+  it('takes back only the one handler with the function on returns', () => {
+    const hub = createFakeHub('Connected');
+    const mine = jest.fn();
+    const theirs = jest.fn();
+    const stopMine = hub.on('UserTyping', mine);
+    hub.on('usertyping', theirs);
+
+    stopMine();
+    hub.emit('UserTyping', 'u-2', 'driver');
+
+    expect(mine).not.toHaveBeenCalled();
+    expect(theirs).toHaveBeenCalledWith('u-2', 'driver');
+    expect(hub.handlerCount('UserTyping')).toBe(1);
+  });
 });

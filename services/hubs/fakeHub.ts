@@ -12,14 +12,15 @@ import type { AppHub, HubEventHandler, HubStateText } from './appHub';
  *
  * It keeps the hub client's rules that screens run into: `start` fails unless the
  * state is "Disconnected", `invoke` fails unless it is "Connected", event names
- * match without regard to case, `off` removes every handler of a name. Its
+ * match without regard to case, `off` removes every handler of a name and the
+ * function `on` returns removes that one handler. Its
  * operations are jest mock functions, so calls can be asserted directly.
  */
 export type FakeHub = AppHub & {
   start: jest.Mock<Promise<void>, []>;
   stop: jest.Mock<Promise<void>, []>;
   invoke: jest.Mock<Promise<unknown>, [string, ...unknown[]]>;
-  on: jest.Mock<void, [string, HubEventHandler]>;
+  on: jest.Mock<() => void, [string, HubEventHandler]>;
   off: jest.Mock<void, [string]>;
   /** Puts the connection in any state, as a lost connection or a pending start would. */
   setState(state: HubStateText): void;
@@ -79,6 +80,14 @@ export function createFakeHub(initialState: HubStateText = 'Disconnected'): Fake
       const list = handlers.get(event.toLowerCase()) ?? [];
       if (!list.includes(handler)) list.push(handler);
       handlers.set(event.toLowerCase(), list);
+      return () => {
+        const current = handlers.get(event.toLowerCase());
+        if (current)
+          handlers.set(
+            event.toLowerCase(),
+            current.filter((entry) => entry !== handler),
+          );
+      };
     }),
     off: jest.fn((event: string) => {
       handlers.delete(event.toLowerCase());

@@ -1,0 +1,35 @@
+import { settings } from '@/storage/settings';
+
+import { type AppHub, appHubOver, appWideHub, buildHubConnection } from './appHub';
+
+export type { AppHub, HubEventHandler, HubStateText } from './appHub';
+
+/**
+ * The app's one chat hub connection, {BASE_URL}/chathub, opened with
+ * credentials so the sign-in cookies go along; automatic reconnect on the
+ * standard schedule, as the ride hub. Built at the first `getChatHub()` and
+ * shared by both chat screens and the ride progress screen; none of them stops it.
+ *
+ *   const hub = getChatHub();
+ *   if (hub.state() !== 'Connected') await hub.start();
+ *   await hub.invoke('JoinRideGroup', rideId);
+ *   const stopListening = hub.on('ReceiveMessage', (senderId, messageText, sentAt) => { ... });
+ */
+
+export const CHAT_HUB_PATH = '/chathub';
+
+/** Builds the connection the way the app uses it, to the hub under `baseUrl`. */
+export function createChatHubConnection(baseUrl: string): AppHub {
+  return appHubOver(buildHubConnection(baseUrl + CHAT_HUB_PATH, { withCredentials: true }));
+}
+
+const chatHub = appWideHub(() => createChatHubConnection(settings.BASE_URL));
+
+export function getChatHub(): AppHub {
+  return chatHub.get();
+}
+
+/** Tests: makes `getChatHub()` return `hub` (a fake from fakeHub.ts); undefined brings the real one back. */
+export function setChatHubForTests(hub: AppHub | undefined): void {
+  chatHub.setForTests(hub);
+}
