@@ -1,5 +1,48 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChatConversation } from '@/screens/chat/ChatConversation';
+import { rideIdParam } from '@/screens/chat/rideIdParam';
+import { palette } from '@/ui/Colors';
+
+/** The passenger's chat with the driver of one ride, with its own header row. */
 export default function PassengerChat() {
-  return <PlaceholderScreen title="Chat" />;
+  const params = useLocalSearchParams<{ rideId?: string | string[] }>();
+  const rideId = rideIdParam(params.rideId);
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  const header = (
+    <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+      <Pressable
+        role="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        onPress={() => router.push({ pathname: '/passengertabs/ride-status/[rideId]', params: { rideId } })}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      >
+        <Ionicons name="chevron-back" size={26} color={palette.text} />
+      </Pressable>
+      <Text role="heading" style={styles.title}>
+        Chat
+      </Text>
+    </View>
+  );
+  return <ChatConversation key={rideId} rideId={rideId} role="passenger" header={header} />;
 }
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+    backgroundColor: palette.tint,
+  },
+  back: { padding: 4 },
+  pressed: { opacity: 0.6 },
+  title: { color: palette.text, fontSize: 20, fontWeight: '600' },
+});

@@ -1,0 +1,123 @@
+import { type ReactNode, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ChatMessage } from '@/model/chat';
+import { KeyboardAvoidingArea } from '@/platform/keyboard-avoiding';
+import { palette } from '@/ui/Colors';
+
+import { type ChatRole, isDriversMessage, messageTimeText } from './chatRules';
+import { useRideChat } from './useRideChat';
+
+export type ChatConversationProps = {
+  rideId: string;
+  role: ChatRole;
+  /** The screen's own header row, drawn above the messages. */
+  header?: ReactNode;
+  /** The height of a navigation header above the conversation, so the keyboard is met at the right place. */
+  topOffset?: number;
+};
+
+const DRIVER_BUBBLE = '#d1a3ff';
+
+/**
+ * A ride's chat as both chat screens show it: the messages as bubbles (the
+ * driver's at the right, the passenger's at the left), the typing notice, and
+ * the input row, kept above the on-screen keyboard. Key it by the ride id.
+ */
+export function ChatConversation({ rideId, role, header, topOffset = 0 }: ChatConversationProps) {
+  const chat = useRideChat(rideId, role);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const insets = useSafeAreaInsets();
+
+  return (
+    <KeyboardAvoidingArea style={styles.screen} topOffset={topOffset}>
+      {header}
+      <FlatList
+        ref={listRef}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={chat.messages}
+        keyExtractor={(message, index) => `${index}-${message.time}`}
+        onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: true })}
+        renderItem={({ item }) => (
+          <MessageBubble message={item} isDrivers={isDriversMessage(role, chat.ownUserId, item)} />
+        )}
+      />
+      {chat.typingNotice !== null && <Text style={styles.typingNotice}>{chat.typingNotice}</Text>}
+      <View style={[styles.inputRow, { paddingBottom: 10 + insets.bottom }]}>
+        <TextInput
+          style={styles.input}
+          placeholder="Type a message..."
+          placeholderTextColor="#888"
+          value={chat.inputText}
+          onChangeText={chat.handleChangeText}
+          accessibilityLabel="Message"
+        />
+        <Pressable
+          style={styles.sendButton}
+          role="button"
+          onPress={() => {
+            void chat.sendMessage();
+          }}
+        >
+          <Text style={styles.sendText}>Send</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingArea>
+  );
+}
+
+function MessageBubble({ message, isDrivers }: { message: ChatMessage; isDrivers: boolean }) {
+  return (
+    <View style={[styles.row, isDrivers ? styles.rowDriver : styles.rowPassenger]}>
+      <View style={[styles.bubble, isDrivers ? styles.bubbleDriver : styles.bubblePassenger]}>
+        {/* The text exactly as sent, as plain text: nothing in it is read as a link or markup. */}
+        <Text style={isDrivers ? styles.textDriver : styles.textPassenger}>{message.messageText}</Text>
+        <Text style={styles.time}>{messageTimeText(message.time)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  list: { flex: 1 },
+  listContent: { padding: 12, gap: 8 },
+  row: { flexDirection: 'row', width: '100%' },
+  rowDriver: { justifyContent: 'flex-end' },
+  rowPassenger: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '75%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
+  bubbleDriver: { backgroundColor: DRIVER_BUBBLE },
+  bubblePassenger: { backgroundColor: '#ffffff' },
+  textDriver: { color: '#ffffff', fontSize: 16 },
+  textPassenger: { color: '#000000', fontSize: 16 },
+  time: { alignSelf: 'flex-end', marginTop: 4, fontSize: 11, color: 'grey' },
+  typingNotice: { paddingHorizontal: 16, paddingBottom: 6, fontStyle: 'italic', color: 'grey' },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    backgroundColor: '#ffffff',
+  },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    paddingHorizontal: 16,
+    fontSize: 16,
+    color: '#000000',
+  },
+  sendButton: {
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 22,
+    paddingHorizontal: 18,
+    backgroundColor: palette.tint,
+  },
+  sendText: { color: palette.text, fontWeight: '600', fontSize: 16 },
+});

@@ -1,0 +1,313 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ChatMessage } from '@/model/chat';
+import DriverChat from '@/screens/drivertabs/DriverChat';
+import PassengerChat from '@/screens/passengertabs/PassengerChat';
+import { deferred, settle } from '@/screens/testing/async';
+import { resetSecureStore } from '@/screens/testing/memorySecureStore';
+import { resetRouter, router, setParams } from '@/screens/testing/router';
+import { getMessagesByRide } from '@/services/backend/chat';
+import { setChatHubForTests } from '@/services/hubs/chatHub';
+import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
+import { USER_RECORD_KEY } from '@/storage/keys';
+
+jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
+jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
+jest.mock('@/services/backend/chat', () => ({ getMessagesByRide: jest.fn() }));
+
+const mockHistory = jest.mocked(getMessagesByRide);
+
+const RIDE_ID = 'ride-42';
+const DRIVER_ID = 'Driver-7';
+const PASSENGER_ID = 'Passenger-3';
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+type Role = 'driver' | 'passenger';
+const SCREENS = { driver: DriverChat, passenger: PassengerChat };
+const OWN_ID: Record<Role, string> = { driver: DRIVER_ID, passenger: PASSENGER_ID };
+const OTHER_ID: Record<Role, string> = { driver: PASSENGER_ID, passenger: DRIVER_ID };
+
+let hub: FakeHub;
+let warnings: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-23T10:00:00.000Z') });
+  hub = createFakeHub();
+  setChatHubForTests(hub);
+  resetRouter();
+  setParams({ rideId: RIDE_ID });
+  mockHistory.mockReset().mockResolvedValue([]);
+  warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  setChatHubForTests(undefined);
+  warnings.mockRestore();
+  jest.useRealTimers();
+});
+
+function storeUser(id: string | null): void {
+  resetSecureStore(id === null ? {} : { [USER_RECORD_KEY]: JSON.stringify({ id, role: 'passenger' }) });
+}
+
+/** Opens a chat screen as its role's user (or with no stored user) and lets its opening steps run. */
+async function openChat(role: Role, userId: string | null = OWN_ID[role]) {
+  storeUser(userId);
+  const Screen = SCREENS[role];
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Screen />
+    </SafeAreaProvider>,
+  );
+  await settle();
+  return view;
+}
+
+const input = () => screen.getByPlaceholderText('Type a message...');
+const pressSend = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  await settle();
+};
+const sendCalls = () => hub.invoke.mock.calls.filter(([method]) => method === 'SendRideMessage');
+const typingCalls = () => hub.invoke.mock.calls.filter(([method]) => method === 'Typing');
+const shownTexts = (texts: string[]) => texts.filter((text) => screen.queryByText(text) !== null);
+
+describe.each<Role>(['driver', 'passenger'])("the %s's chat", (role) => {
+  it('starts the hub, joins the ride group, listens, then shows the history sorted by time', async () => {
+    const history: ChatMessage[] = [
+      { sender: OTHER_ID[role], messageText: 'second', time: '2026-12-23T09:02:00Z' },
+      { sender: OWN_ID[role], messageText: 'first', time: '2026-12-23T09:01:00Z' },
+    ];
+    mockHistory.mockResolvedValue(history);
+
+    await openChat(role);
+
+    expect(hub.start).toHaveBeenCalledTimes(1);
+    expect(hub.invokedMethods()).toEqual(['JoinRideGroup']);
+    expect(hub.invoke).toHaveBeenCalledWith('JoinRideGroup', RIDE_ID);
+    expect(hub.handlerCount('ReceiveMessage')).toBe(1);
+    expect(hub.handlerCount('UserTyping')).toBe(1);
+    expect(mockHistory).toHaveBeenCalledWith(RIDE_ID, expect.any(AbortSignal));
+    expect(hub.invoke.mock.invocationCallOrder[0]).toBeLessThan(mockHistory.mock.invocationCallOrder[0]);
+    expect(screen.getAllByText(/^(first|second)$/).map((node) => node.props.children)).toEqual(['first', 'second']);
+  });
+
+  it('does not start a connection that is up, and joins with it', async () => {
+    hub.setState('Connected');
+
+    await openChat(role);
+
+    expect(hub.start).not.toHaveBeenCalled();
+    expect(hub.invokedMethods()).toEqual(['JoinRideGroup']);
+  });
+
+  it('logs a failed start, skips the join and still listens and shows the history', async () => {
+    hub.failNextStart();
+    mockHistory.mockResolvedValue([
+      { sender: OTHER_ID[role], messageText: 'from before', time: '2026-12-23T09:00:00Z' },
+    ]);
+
+    await openChat(role);
+
+    expect(warnings).toHaveBeenCalledWith('Chat hub connection error:', expect.stringContaining('negotiation'));
+    expect(hub.invokedMethods()).toEqual([]);
+    expect(hub.handlerCount('ReceiveMessage')).toBe(1);
+    expect(screen.getByText('from before')).toBeTruthy();
+  });
+
+  it('ends its opening steps at a failed join, with "Chat error:"', async () => {
+    hub.failInvoke('JoinRideGroup', new Error('Only the passenger or the driver of a ride can join its group.'));
+
+    await openChat(role);
+
+    expect(warnings).toHaveBeenCalledWith('Chat error:', expect.stringContaining('Only the passenger'));
+    expect(hub.handlerCount('ReceiveMessage')).toBe(0);
+    expect(mockHistory).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed history with "Chat error:" and still shows messages from the hub', async () => {
+    mockHistory.mockRejectedValue(new Error('Request failed with status code 500'));
+    await openChat(role);
+
+    act(() => hub.emit('ReceiveMessage', OTHER_ID[role], 'still here', '2026-12-23T10:00:01Z'));
+
+    expect(warnings).toHaveBeenCalledWith('Chat error:', 'Request failed with status code 500');
+    expect(screen.getByText('still here')).toBeTruthy();
+  });
+
+  it('lets the history replace messages that came before it', async () => {
+    const reply = deferred<ChatMessage[]>();
+    mockHistory.mockReturnValue(reply.promise);
+    await openChat(role);
+    act(() => hub.emit('ReceiveMessage', OTHER_ID[role], 'early', '2026-12-23T10:00:01Z'));
+    expect(screen.getByText('early')).toBeTruthy();
+
+    await act(async () => reply.resolve([{ sender: OTHER_ID[role], messageText: 'kept', time: '2026-12-23T09:00Z' }]));
+
+    expect(shownTexts(['early', 'kept'])).toEqual(['kept']);
+  });
+
+  it.each(['', '   ', ' \n '])('sends nothing for the input %j', async (text) => {
+    await openChat(role);
+    fireEvent.changeText(input(), text);
+
+    await pressSend();
+
+    expect(sendCalls()).toEqual([]);
+  });
+
+  it('sends the text as typed, blanks kept, clears the input, and shows the message only when the hub sends it back', async () => {
+    await openChat(role);
+    fireEvent.changeText(input(), '  <b>at the gate</b> https://x.test  ');
+
+    await pressSend();
+
+    expect(sendCalls()).toEqual([
+      ['SendRideMessage', RIDE_ID, OWN_ID[role], '  <b>at the gate</b> https://x.test  ', '2026-12-23T10:00:00.000Z'],
+    ]);
+    expect(input().props.value).toBe('');
+    expect(screen.queryByText('<b>at the gate</b> https://x.test', { exact: false })).toBeNull();
+
+    act(() =>
+      hub.emit('ReceiveMessage', OWN_ID[role], '  <b>at the gate</b> https://x.test  ', '2026-12-23T10:00:00.100Z'),
+    );
+
+    expect(screen.getByText('<b>at the gate</b> https://x.test', { exact: false })).toBeTruthy();
+  });
+
+  it.each(['Reconnecting', 'Connecting', 'Disconnected'] as const)(
+    'sends nothing and keeps the text while the hub is %s',
+    async (state) => {
+      await openChat(role);
+      hub.setState(state);
+      fireEvent.changeText(input(), 'are you there?');
+
+      await pressSend();
+
+      expect(sendCalls()).toEqual([]);
+      expect(typingCalls()).toEqual([]);
+      expect(input().props.value).toBe('are you there?');
+    },
+  );
+
+  it('keeps the text and logs a send the hub refuses', async () => {
+    await openChat(role);
+    hub.failInvoke('SendRideMessage', new Error('A message can be at most 2000 characters long.'));
+    fireEvent.changeText(input(), 'long');
+
+    await pressSend();
+
+    expect(warnings).toHaveBeenCalledWith('Error sending message:', 'A message can be at most 2000 characters long.');
+    expect(input().props.value).toBe('long');
+  });
+
+  it('sends a typing notice on every change, down to empty', async () => {
+    await openChat(role);
+
+    fireEvent.changeText(input(), 'h');
+    fireEvent.changeText(input(), 'hi');
+    fireEvent.changeText(input(), '');
+
+    expect(typingCalls()).toEqual(Array(3).fill(['Typing', RIDE_ID, OWN_ID[role], role]));
+  });
+
+  it('lists messages by their instant: 10:05:00Z received before 10:04:59Z comes after it', async () => {
+    await openChat(role);
+
+    act(() => hub.emit('ReceiveMessage', OTHER_ID[role], 'later', '2026-12-23T10:05:00Z'));
+    act(() => hub.emit('ReceiveMessage', OTHER_ID[role], 'earlier', '2026-12-23T10:04:59Z'));
+
+    expect(screen.getAllByText(/^(earlier|later)$/).map((node) => node.props.children)).toEqual(['earlier', 'later']);
+  });
+
+  it('shows each typing notice for 2 s from its own arrival: a later one does not postpone the first timer', async () => {
+    await openChat(role);
+    const notice = role === 'driver' ? 'Passenger is typing...' : 'Driver is typing...';
+
+    act(() => hub.emit('UserTyping', OTHER_ID[role], role === 'driver' ? 'passenger' : 'driver'));
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    act(() => hub.emit('UserTyping', OTHER_ID[role], role === 'driver' ? 'passenger' : 'driver'));
+    await act(() => jest.advanceTimersByTimeAsync(499));
+    expect(screen.getByText(notice)).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.queryByText(notice)).toBeNull();
+
+    // The second notice's timer still runs: a third notice is taken away by it, 2 s after the second.
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    act(() => hub.emit('UserTyping', OTHER_ID[role], 'someone'));
+    expect(screen.getByText(role === 'driver' ? 'Driver is typing...' : 'Passenger is typing...')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText(/is typing/)).toBeNull();
+  });
+
+  it('removes its own handlers and timers when it closes, and nothing reaches it after', async () => {
+    await openChat(role);
+    const progressScreen = jest.fn();
+    hub.on('ReceiveMessage', progressScreen);
+    act(() => hub.emit('UserTyping', OTHER_ID[role], 'driver'));
+
+    screen.unmount();
+    hub.emit('ReceiveMessage', OTHER_ID[role], 'after', '2026-12-23T10:00:05Z');
+    hub.emit('UserTyping', OTHER_ID[role], 'driver');
+
+    expect(hub.handlerCount('ReceiveMessage')).toBe(1);
+    expect(hub.handlerCount('UserTyping')).toBe(0);
+    expect(progressScreen).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(hub.stop).not.toHaveBeenCalled();
+  });
+
+  it('without a stored user joins, listens and shows the history, but sends nothing', async () => {
+    await openChat(role, null);
+
+    fireEvent.changeText(input(), 'hello');
+    await pressSend();
+
+    expect(hub.invokedMethods()).toEqual(['JoinRideGroup']);
+    expect(hub.handlerCount('ReceiveMessage')).toBe(1);
+    expect(mockHistory).toHaveBeenCalled();
+  });
+
+  it('shows the time of a message as hours and minutes', async () => {
+    await openChat(role);
+
+    act(() => hub.emit('ReceiveMessage', OTHER_ID[role], 'timed', new Date(2026, 11, 23, 7, 3, 40).toISOString()));
+
+    expect(screen.getByText('07:03')).toBeTruthy();
+  });
+});
+
+describe('the typing notices of each screen', () => {
+  it.each<[Role, string, string, string | null]>([
+    ['driver', DRIVER_ID.toUpperCase(), 'driver', 'Driver is typing...'],
+    ['passenger', PASSENGER_ID.toUpperCase(), 'passenger', null],
+    ['driver', PASSENGER_ID, 'other', 'Driver is typing...'],
+    ['passenger', DRIVER_ID, 'other', 'Passenger is typing...'],
+  ])("on the %s's screen, %s as %s shows %j", async (role, typistId, typistRole, expected) => {
+    await openChat(role);
+
+    act(() => hub.emit('UserTyping', typistId, typistRole));
+
+    expect(screen.queryByText(/is typing/)?.props.children ?? null).toBe(expected);
+  });
+});
+
+describe("the passenger's header", () => {
+  it.each([
+    ['a text', RIDE_ID],
+    ['a list', [RIDE_ID, 'other']],
+  ])('opens the ride status of the ride as a new screen, with the ride id given as %s', async (_case, rideId) => {
+    setParams({ rideId });
+    await openChat('passenger');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+
+    expect(screen.getByRole('heading', { name: 'Chat' })).toBeTruthy();
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/passengertabs/ride-status/[rideId]',
+      params: { rideId: RIDE_ID },
+    });
+    expect(hub.invoke).toHaveBeenCalledWith('JoinRideGroup', RIDE_ID);
+  });
+});
