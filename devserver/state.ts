@@ -267,6 +267,18 @@ export type ChargeReplay = {
   storedAt: number;
 };
 
+/** A passenger's rating of the driver of one completed ride; one per ride. */
+export type RideRating = {
+  rideId: string;
+  passengerUserId: string;
+  driverUserId: string | null;
+  /** Stars, 0 to 5 in halves. */
+  value: number;
+  /** As typed; may be empty. */
+  comment: string;
+  submittedAt: string;
+};
+
 /** The part of the state that seedRideService() gives and reset() restores. */
 export type RideServiceData = {
   fareSettings: FareSettings;
@@ -282,6 +294,8 @@ export type RideServiceData = {
   charges: Charge[];
   /** Keyed by the payer's user id and the Idempotency-Key (chargeReplayKey in charges.ts). */
   chargeReplays: Map<string, ChargeReplay>;
+  /** Keyed by the ride id in lower case. */
+  ratings: Map<string, RideRating>;
 };
 
 /** Keeps a driver's latest position (from the dashboard's reports or the ride hub). */
