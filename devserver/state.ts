@@ -188,7 +188,10 @@ export type FleetDriver = {
 export type RideMatching = {
   /** The driver (user id) the ride is offered to right now, if any. */
   offeredTo: string | null;
+  /** When the offer passes to the next driver unless answered first (ms since the epoch). */
   offerExpiresAt: number;
+  /** When the driver first fetched the offer; null while it is only set aside for them. */
+  deliveredAt: number | null;
   /** Drivers who declined the ride or let its offer run out; it is not offered to them again. */
   passedBy: Set<string>;
 };

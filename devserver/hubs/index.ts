@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { sessionToken, sessionUserId } from '../session';
-import type { StandInState } from '../state';
+import { recordDriverPosition, type StandInState } from '../state';
 import { type ChatHub, createChatHub } from './chatHub';
 import { mountHubs } from './mount';
 import { createRideHub, type RideHub, type RideHubAccess } from './rideHub';
@@ -42,7 +42,14 @@ export function registerHubs(
     now: () => state.now(),
   };
   const hubs: StandInHubs = {
-    rideHub: createRideHub({ ...common, access: rideHubAccess(state) }),
+    rideHub: createRideHub({
+      ...common,
+      access: rideHubAccess(state),
+      // A live position counts as the driver's last known one, as a device-location report does.
+      onDriverLocation: ({ userId, latitude, longitude }) => {
+        if (state.drivers.has(userId)) recordDriverPosition(state, userId, latitude, longitude);
+      },
+    }),
     chatHub: createChatHub(common),
   };
   mountHubs(app, [hubs.rideHub.hub, hubs.chatHub.hub]);

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { badRequest, conflict } from '../httpError';
-import { refuseOtherUser, requireProfileCreator } from '../session';
-import { plainText } from '../schemas';
-import type { DriverProfile, StandInPluginOptions } from '../state';
+import { badRequest, conflict, forbidden, notFound } from '../httpError';
+import { refuseOtherUser, requireOwner, requireProfileCreator } from '../session';
+import { ID_MAX_LENGTH, plainText } from '../schemas';
+import { recordDriverPosition, type DriverProfile, type StandInPluginOptions, type StandInState } from '../state';
 import { bodyUserId, registerFields, userIdParamsSchema, type RegisterBody as ProfileBody } from './passengers';
 
 type UserIdParams = { userId: string };
@@ -26,6 +26,54 @@ const registerSchema = {
     },
   },
 } as const;
+
+/** A user id in a body: the stored record's `id`, text as the service hands it out (a number is read as its text). */
+const bodyUserIdField = {
+  type: ['string', 'number'],
+  minLength: 1,
+  maxLength: ID_MAX_LENGTH,
+  plainText: true,
+} as const;
+
+type StatusBody = { userId: string | number; newStatus: DriverProfile['status'] };
+
+const updateStatusSchema = {
+  body: {
+    type: 'object',
+    required: ['userId', 'newStatus'],
+    properties: {
+      userId: bodyUserIdField,
+      newStatus: { type: 'string', enum: ['Active', 'Inactive'] },
+    },
+  },
+} as const;
+
+type DeviceLocationBody = { userId: string | number; latitude: number; longitude: number };
+
+const deviceLocationSchema = {
+  body: {
+    type: 'object',
+    required: ['userId', 'latitude', 'longitude'],
+    properties: {
+      userId: bodyUserIdField,
+      latitude: { type: 'number', minimum: -90, maximum: 90 },
+      longitude: { type: 'number', minimum: -180, maximum: 180 },
+    },
+  },
+} as const;
+
+/**
+ * The driver profile of the user named by the path or body, for that user's own
+ * session only: 401 without a session, 403 for another user or an account that
+ * is no driver's, 404 for a driver account without a driver profile yet.
+ */
+function requireOwnDriverProfile(state: StandInState, request: FastifyRequest, userId: string): DriverProfile {
+  requireOwner(state, request, userId);
+  if (state.users.get(userId)?.role !== 'Driver') throw forbidden('Only a driver account has a driver profile.');
+  const profile = state.drivers.get(userId);
+  if (!profile) throw notFound('This account has no driver profile yet.');
+  return profile;
+}
 
 /** The driver endpoints live under /api/passengerdrivers, the backend's own name for drivers. */
 const driverRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state }) => {
@@ -61,6 +109,51 @@ const driverRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { sta
     state.drivers.set(userId, profile);
     return { message: 'Driver profile created.', driverId: profile.driverId };
   });
+
+  // The driver number itself, a bare JSON number, for the signed-in driver's own user id.
+  app.get<{ Params: UserIdParams }>(
+    '/api/passengerdrivers/getDriverIdByUserId/:userId',
+    { schema: userIdParamsSchema },
+    async (request, reply) => {
+      const profile = requireOwnDriverProfile(state, request, request.params.userId);
+      // Sent as JSON text by hand: a bare number is no object the serializer would frame.
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(profile.driverId));
+    },
+  );
+
+  // Presence: "Active" while the dashboard is online, "Inactive" otherwise. Only "Active"
+  // drivers are offered rides and shown on the passengers' map.
+  app.post<{ Body: StatusBody }>(
+    '/api/passengerdrivers/update-status',
+    { schema: updateStatusSchema },
+    async (request) => {
+      const profile = requireOwnDriverProfile(state, request, String(request.body.userId));
+      profile.status = request.body.newStatus;
+      return { userId: profile.userId, status: profile.status, message: `Status set to ${profile.status}.` };
+    },
+  );
+
+  app.get<{ Params: UserIdParams }>(
+    '/api/passengerdrivers/status/:userId',
+    { schema: userIdParamsSchema },
+    async (request) => {
+      const profile = requireOwnDriverProfile(state, request, request.params.userId);
+      return { userId: profile.userId, status: profile.status };
+    },
+  );
+
+  // The dashboard's position report while online: the driver's last known position, which
+  // the passengers' map shows and the matching measures from.
+  app.post<{ Body: DeviceLocationBody }>(
+    '/api/passengerdrivers/device-location',
+    { schema: deviceLocationSchema },
+    async (request) => {
+      const { latitude, longitude } = request.body;
+      const profile = requireOwnDriverProfile(state, request, String(request.body.userId));
+      recordDriverPosition(state, profile.userId, latitude, longitude);
+      return { userId: profile.userId, latitude, longitude, message: 'Location received.' };
+    },
+  );
 };
 
 export default driverRoutes;

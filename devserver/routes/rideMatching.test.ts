@@ -6,7 +6,7 @@ import { DEMO, DEMO_RIDES } from '../seed';
 import { buildServer } from '../server';
 import type { StandInState } from '../state';
 import { signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
-import { OFFER_HOLD_MS } from './rides';
+import { OFFER_HOLD_MS } from '../matching';
 
 let app: FastifyInstance;
 let state: StandInState;
@@ -50,9 +50,16 @@ const offerNext = (driverId: number | string, cookies?: Cookies) =>
 const respond = (payload: Record<string, unknown>, cookies?: Cookies) =>
   app.inject({ method: 'POST', url: '/api/rides/respond', payload, cookies });
 
-/** A second signed-in driver, online. */
-async function secondDriver(): Promise<{ driverId: number; cookies: Cookies; userId: string }> {
-  const account = await signUpVerified(app, { email: 'naledi@tarvo.test', role: 'Driver' });
+type Driver = { name: string; userId: string; driverId: number; cookies: Cookies };
+
+/** The demo driver, signed in. */
+async function demoDriver(): Promise<Driver> {
+  return { name: 'demo', userId: DEMO.driver.id, driverId: DEMO.driver.driverId, cookies: await signInDriver(app) };
+}
+
+/** Another driver account with a driver profile, signed in and online. */
+async function newDriver(name: string): Promise<Driver> {
+  const account = await signUpVerified(app, { email: `${name}@tarvo.test`, role: 'Driver' });
   const cookies = await signIn(app, account);
   const registered = await app.inject({
     method: 'POST',
@@ -61,7 +68,26 @@ async function secondDriver(): Promise<{ driverId: number; cookies: Cookies; use
     cookies,
   });
   state.drivers.get(account.id)!.status = 'Active';
-  return { driverId: registered.json().driverId, cookies, userId: account.id };
+  return { name, userId: account.id, driverId: registered.json().driverId, cookies };
+}
+
+/** A second driver, online, without a position. */
+const secondDriver = () => newDriver('naledi');
+
+/** How far north of a ride's pickup a driver reports their position from, in degrees of latitude (about 111 km each). */
+type Spot = 'at the pickup' | '2 km away' | '10 km away';
+const SPOT_DEGREES: Record<Spot, number> = { 'at the pickup': 0, '2 km away': 0.018, '10 km away': 0.09 };
+
+/** Reports the driver's position through the dashboard's REST report, relative to the ride's pickup. */
+async function placeDriver(driver: Driver, rideId: string, spot: Spot): Promise<void> {
+  const pickup = state.rides.get(rideId)!.pickupCoordinates!;
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/passengerdrivers/device-location',
+    payload: { userId: driver.userId, latitude: pickup.latitude + SPOT_DEGREES[spot], longitude: pickup.longitude },
+    cookies: driver.cookies,
+  });
+  expect(response.statusCode).toBe(200);
 }
 
 describe('GET /api/rides/offer-next', () => {
@@ -112,34 +138,6 @@ describe('GET /api/rides/offer-next', () => {
     expect(response.body).toBe('');
   });
 
-  it('offers a ride to one driver at a time and passes it on after a decline', async () => {
-    const rideId = await book('V&A Waterfront');
-    const demo = await signInDriver(app);
-    const other = await secondDriver();
-
-    expect((await offerNext(DEMO.driver.driverId, demo)).json().rideId).toBe(rideId);
-    expect((await offerNext(other.driverId, other.cookies)).statusCode).toBe(204);
-
-    const declined = await respond({ rideId, driverId: DEMO.driver.driverId, accept: false }, demo);
-    expect(declined.statusCode).toBe(200);
-    expect((await offerNext(other.driverId, other.cookies)).json().rideId).toBe(rideId);
-    // Whoever declined does not see the ride again.
-    expect((await offerNext(DEMO.driver.driverId, demo)).statusCode).toBe(204);
-  });
-
-  it('passes an offer on when it runs out unanswered', async () => {
-    const rideId = await book('V&A Waterfront');
-    const demo = await signInDriver(app);
-    const other = await secondDriver();
-    await offerNext(DEMO.driver.driverId, demo);
-
-    clock += OFFER_HOLD_MS - 1;
-    expect((await offerNext(other.driverId, other.cookies)).statusCode).toBe(204);
-    clock += 1;
-    expect((await offerNext(other.driverId, other.cookies)).json().rideId).toBe(rideId);
-    expect((await offerNext(DEMO.driver.driverId, demo)).statusCode).toBe(204);
-  });
-
   it.each([
     ['no session', DEMO.driver.driverId, async () => undefined, 401],
     ['a passenger session', DEMO.driver.driverId, signInPassenger, 403],
@@ -151,6 +149,177 @@ describe('GET /api/rides/offer-next', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message: expect.any(String) });
     expect(state.rideMatching.get(rideId)?.offeredTo ?? null).toBeNull();
+  });
+});
+
+describe('the matching order', () => {
+  type Who = 'demo' | 'naledi' | 'thabo';
+  type RideName = 'first' | 'second';
+  type Step =
+    /** The driver asks for an offer and gets that ride, or none (204). */
+    | ['ask', Who, RideName | null]
+    | ['decline', Who, RideName]
+    | ['accept', Who, RideName, number]
+    | ['wait', number]
+    | ['go offline', Who];
+
+  const PICKUPS: Record<RideName, string> = {
+    first: 'V&A Waterfront',
+    second: 'Cape Town Station, Adderley Street, Cape Town, South Africa',
+  };
+  // Positions are north of the first ride's pickup; the second's pickup lies about 1.5 km south-east of it.
+  const SPREAD: Partial<Record<Who, Spot>> = { demo: '10 km away', naledi: 'at the pickup', thabo: '2 km away' };
+
+  it.each<[string, RideName[], Partial<Record<Who, Spot>>, Step[]]>([
+    [
+      'offers the ride to the nearest driver first, whoever asks first',
+      ['first'],
+      SPREAD,
+      [
+        ['ask', 'demo', null],
+        ['ask', 'thabo', null],
+        ['ask', 'naledi', 'first'],
+      ],
+    ],
+    [
+      'passes a declined ride to the next nearest driver, and never back',
+      ['first'],
+      SPREAD,
+      [
+        ['ask', 'naledi', 'first'],
+        ['decline', 'naledi', 'first'],
+        ['ask', 'demo', null],
+        ['ask', 'naledi', null],
+        ['ask', 'thabo', 'first'],
+        ['decline', 'thabo', 'first'],
+        ['ask', 'demo', 'first'],
+        ['decline', 'demo', 'first'],
+        ['ask', 'naledi', null],
+        ['ask', 'thabo', null],
+        ['ask', 'demo', null],
+      ],
+    ],
+    [
+      'passes the ride on after 35 s without an answer, and refuses the late accept',
+      ['first'],
+      SPREAD,
+      [
+        ['ask', 'naledi', 'first'],
+        ['wait', OFFER_HOLD_MS - 1],
+        ['ask', 'thabo', null],
+        ['wait', 1],
+        ['ask', 'thabo', 'first'],
+        ['accept', 'naledi', 'first', 409],
+        ['ask', 'naledi', null],
+        ['accept', 'thabo', 'first', 200],
+      ],
+    ],
+    [
+      'passes the ride on when the nearest driver does not fetch it within 35 s',
+      ['first'],
+      SPREAD,
+      [
+        ['ask', 'thabo', null],
+        ['wait', OFFER_HOLD_MS],
+        ['ask', 'thabo', 'first'],
+        ['ask', 'naledi', null],
+      ],
+    ],
+    [
+      'gives the driver the whole 35 s from the moment the offer is fetched',
+      ['first'],
+      SPREAD,
+      [
+        ['ask', 'thabo', null],
+        ['wait', 10_000],
+        ['ask', 'naledi', 'first'],
+        ['wait', OFFER_HOLD_MS - 1],
+        ['ask', 'thabo', null],
+        ['accept', 'naledi', 'first', 200],
+      ],
+    ],
+    [
+      'hands a ride not yet fetched to the next driver when the nearest goes offline',
+      ['first'],
+      SPREAD,
+      [
+        ['ask', 'thabo', null],
+        ['go offline', 'naledi'],
+        ['ask', 'thabo', 'first'],
+      ],
+    ],
+    [
+      'offers drivers without a known position after every driver with one',
+      ['first'],
+      { demo: '10 km away' },
+      [
+        ['ask', 'naledi', null],
+        ['ask', 'demo', 'first'],
+        ['decline', 'demo', 'first'],
+        // Among drivers without a position, the lower driver number goes first.
+        ['ask', 'thabo', null],
+        ['ask', 'naledi', 'first'],
+      ],
+    ],
+    [
+      'offers a driver one ride at a time: the next ride goes to the next nearest driver',
+      ['first', 'second'],
+      SPREAD,
+      [
+        ['ask', 'naledi', 'first'],
+        ['ask', 'demo', null],
+        ['ask', 'thabo', 'second'],
+        ['ask', 'naledi', 'first'],
+      ],
+    ],
+    [
+      'never offers a ride to the fleet cars waiting around the pickup',
+      ['first'],
+      { demo: '10 km away' },
+      [['ask', 'demo', 'first']],
+    ],
+  ])('%s', async (_name, rideNames, spots, steps) => {
+    const rides = {} as Record<RideName, string>;
+    for (const name of rideNames) rides[name] = await book(PICKUPS[name]);
+    const drivers: Record<Who, Driver> = {
+      demo: await demoDriver(),
+      naledi: await newDriver('naledi'),
+      thabo: await newDriver('thabo'),
+    };
+    for (const [who, spot] of Object.entries(spots) as [Who, Spot][])
+      await placeDriver(drivers[who], rides.first, spot);
+
+    for (const [index, step] of steps.entries()) {
+      const where = `step ${index + 1}: ${step.join(' ')}`;
+      if (step[0] === 'wait') {
+        clock += step[1];
+      } else if (step[0] === 'go offline') {
+        const driver = drivers[step[1]];
+        const response = await app.inject({
+          method: 'POST',
+          url: '/api/passengerdrivers/update-status',
+          payload: { userId: driver.userId, newStatus: 'Inactive' },
+          cookies: driver.cookies,
+        });
+        expect([where, response.statusCode]).toEqual([where, 200]);
+      } else if (step[0] === 'ask') {
+        const driver = drivers[step[1]];
+        const response = await offerNext(driver.driverId, driver.cookies);
+        const got = response.statusCode === 204 ? null : response.json().rideId;
+        expect([where, got]).toEqual([where, step[2] === null ? null : rides[step[2]]]);
+      } else {
+        const driver = drivers[step[1]];
+        const accept = step[0] === 'accept';
+        const response = await respond({ rideId: rides[step[2]], driverId: driver.driverId, accept }, driver.cookies);
+        const expected = step[0] === 'accept' ? step[3] : 200;
+        expect([where, response.statusCode]).toEqual([where, expected]);
+        if (expected === 409) expect(response.json()).toEqual({ message: expect.any(String) });
+      }
+    }
+    // The fleet's driver numbers never hold an offer: offers go to driver accounts only.
+    for (const matching of state.rideMatching.values()) {
+      expect([null, ...Object.values(drivers).map((driver) => driver.userId)]).toContain(matching.offeredTo);
+    }
   });
 });
 
@@ -183,26 +352,39 @@ describe('POST /api/rides/respond', () => {
   });
 
   /** Where the ride stands for the demo driver before the answer. */
-  type Situation = 'never offered' | 'held by another' | 'taken' | 'cancelled' | 'unknown' | 'declined' | 'ran out';
+  type Situation =
+    | 'never offered'
+    | 'set aside, not fetched'
+    | 'held by another'
+    | 'taken'
+    | 'cancelled'
+    | 'unknown'
+    | 'declined'
+    | 'ran out';
 
-  async function arrange(situation: Situation): Promise<string> {
+  /** Books a ride and brings it into the situation; the other driver is the nearer one unless the demo driver must hold it. */
+  async function arrange(situation: Situation): Promise<{ rideId: string; other: Driver }> {
     const rideId = await book('V&A Waterfront');
-    const demo = await signInDriver(app);
+    const demo = await demoDriver();
     const other = await secondDriver();
-    if (situation === 'held by another' || situation === 'taken') await offerNext(other.driverId, other.cookies);
+    const isDemoNearer = ['set aside, not fetched', 'declined', 'ran out'].includes(situation);
+    await placeDriver(demo, rideId, isDemoNearer ? 'at the pickup' : '10 km away');
+    await placeDriver(other, rideId, isDemoNearer ? '10 km away' : 'at the pickup');
+    // The other driver's ask sets the ride aside for the nearer one, or takes it.
+    if (situation !== 'never offered') await offerNext(other.driverId, other.cookies);
     if (situation === 'taken') await respond({ rideId, driverId: other.driverId, accept: true }, other.cookies);
     if (situation === 'cancelled') state.rides.get(rideId)!.status = 4;
-    if (situation === 'unknown') return '00000000-0000-4000-8000-000000000000';
     if (situation === 'declined' || situation === 'ran out') {
-      expect((await offerNext(DEMO.driver.driverId, demo)).json().rideId).toBe(rideId);
+      expect((await offerNext(demo.driverId, demo.cookies)).json().rideId).toBe(rideId);
     }
-    if (situation === 'declined') await respond({ rideId, driverId: DEMO.driver.driverId, accept: false }, demo);
+    if (situation === 'declined') await respond({ rideId, driverId: demo.driverId, accept: false }, demo.cookies);
     if (situation === 'ran out') clock += OFFER_HOLD_MS;
-    return rideId;
+    return { rideId: situation === 'unknown' ? '00000000-0000-4000-8000-000000000000' : rideId, other };
   }
 
   it.each<[string, Situation, number]>([
     ['was never offered to the driver', 'never offered', 409],
+    ['is set aside for the driver but was never fetched', 'set aside, not fetched', 409],
     ['is offered to another driver', 'held by another', 409],
     ['was just declined by the driver', 'declined', 409],
     ['was offered to the driver until the offer ran out', 'ran out', 409],
@@ -210,7 +392,7 @@ describe('POST /api/rides/respond', () => {
     ['was cancelled', 'cancelled', 409],
     ['is unknown', 'unknown', 404],
   ])('refuses an acceptance of a ride that %s', async (_name, situation, status) => {
-    const rideId = await arrange(situation);
+    const { rideId } = await arrange(situation);
     const response = await respond({ rideId, driverId: DEMO.driver.driverId, accept: true }, await signInDriver(app));
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message: expect.any(String) });
@@ -225,15 +407,12 @@ describe('POST /api/rides/respond', () => {
     ['has been taken meanwhile', 200, 'taken'],
     ['was cancelled meanwhile', 200, 'cancelled'],
   ])('answers a decline of a ride that %s with %d', async (_name, status, situation) => {
-    const rideId = await arrange(situation);
-    const offeredBefore = state.rideMatching.get(rideId)?.offeredTo ?? null;
+    const { rideId, other } = await arrange(situation);
     const response = await respond({ rideId, driverId: DEMO.driver.driverId, accept: false }, await signInDriver(app));
     expect(response.statusCode).toBe(status);
     if (status !== 200) expect(response.json()).toEqual({ message: expect.any(String) });
-    // Nobody else's offer is touched.
-    if (offeredBefore !== DEMO.driver.id) {
-      expect(state.rideMatching.get(rideId)?.offeredTo ?? null).toBe(offeredBefore);
-    }
+    // A refused decline leaves the ride with the driver it is meant for.
+    if (status !== 200) expect((await offerNext(other.driverId, other.cookies)).json().rideId).toBe(rideId);
   });
 
   it.each([

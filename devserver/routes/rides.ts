@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { centsOf, unusedChargeOf } from '../charges';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../httpError';
 import { geocodeText } from '../maps/geocoding';
+import { advanceMatching, isOfferedTo, isOnATrip, matchingOf, passOn, takeOffer } from '../matching';
 import { findRoutes } from '../maps/routing';
 import { DEMO } from '../seed';
 import { emptyBody, idParams, plainText } from '../schemas';
@@ -21,9 +22,6 @@ import {
 } from '../state';
 
 type RideIdParams = { rideId: string };
-
-/** How long a driver holds an offer: the app's 30-second countdown, its automatic reply and some slack. */
-export const OFFER_HOLD_MS = 45_000;
 
 const TIER_KEYS: readonly TierKey[] = ['TarvoBasic', 'TarvoFlex', 'TarvoVan'];
 const PAYMENT_METHODS = ['Cash', 'Card'] as const;
@@ -97,21 +95,6 @@ export function rideAssignedMessage(state: StandInState, ride: Ride) {
   };
 }
 
-/** The matching record of a ride that waits for a driver, with an offer that ran out taken back. */
-function matchingOf(state: StandInState, ride: Ride): RideMatching {
-  const key = ride.rideId.toLowerCase();
-  let matching = state.rideMatching.get(key);
-  if (!matching) {
-    matching = { offeredTo: null, offerExpiresAt: 0, passedBy: new Set() };
-    state.rideMatching.set(key, matching);
-  }
-  if (matching.offeredTo !== null && state.now() >= matching.offerExpiresAt) {
-    matching.passedBy.add(matching.offeredTo);
-    matching.offeredTo = null;
-  }
-  return matching;
-}
-
 function rideOfferReply(state: StandInState, ride: Ride, matching: RideMatching) {
   const passenger = state.users.get(ride.passengerUserId);
   return {
@@ -125,31 +108,6 @@ function rideOfferReply(state: StandInState, ride: Ride, matching: RideMatching)
     requestedAt: ride.requestedAt,
     offerExpiresAt: new Date(matching.offerExpiresAt).toISOString(),
   };
-}
-
-/** Matched or started rides the driver is on. */
-function isOnATrip(state: StandInState, driverUserId: string): boolean {
-  for (const ride of state.rides.values()) {
-    if (ride.driverUserId === driverUserId && (ride.status === 1 || ride.status === 2)) return true;
-  }
-  return false;
-}
-
-/** The next offer for a driver: the one already held, else the longest-waiting ride nobody holds. */
-function nextOffer(state: StandInState, driver: DriverProfile): { ride: Ride; matching: RideMatching } | undefined {
-  const waiting = [...state.rides.values()]
-    .filter((ride) => ride.status === 0 && ride.passengerUserId !== driver.userId)
-    .sort((a, b) => a.requestedAt.localeCompare(b.requestedAt));
-  const withMatching = waiting.map((ride) => ({ ride, matching: matchingOf(state, ride) }));
-  const held = withMatching.find(({ matching }) => matching.offeredTo === driver.userId);
-  if (held) return held;
-  const free = withMatching.find(
-    ({ matching }) => matching.offeredTo === null && !matching.passedBy.has(driver.userId),
-  );
-  if (!free) return undefined;
-  free.matching.offeredTo = driver.userId;
-  free.matching.offerExpiresAt = state.now() + OFFER_HOLD_MS;
-  return free;
 }
 
 /** The session's own driver profile for a driver number; 401 without a session, 403 for anyone else's. */
@@ -385,7 +343,7 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
     async (request, reply: FastifyReply) => {
       const driver = requireOwnDriver(state, request, readDriverNumber(request.query.driverId));
       if (driver.status !== 'Active' || isOnATrip(state, driver.userId)) return reply.code(204).send();
-      const offer = nextOffer(state, driver);
+      const offer = takeOffer(state, driver);
       if (!offer) return reply.code(204).send();
       return rideOfferReply(state, offer.ride, offer.matching);
     },
@@ -399,6 +357,7 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
       const driver = requireOwnDriver(state, request, readDriverNumber(request.body.driverId));
       const ride = findRide(state, request.body.rideId);
       if (!ride) throw notFound('No ride with this id.');
+      advanceMatching(state);
 
       if (!request.body.accept) {
         // Declining a ride that no longer waits leaves nothing to do. A decline that comes
@@ -406,11 +365,10 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
         // can then close. Only a ride never offered to this driver cannot be declined.
         if (ride.status === 0) {
           const matching = matchingOf(state, ride);
-          if (matching.offeredTo !== driver.userId && !matching.passedBy.has(driver.userId)) {
+          if (!isOfferedTo(matching, driver.userId) && !matching.passedBy.has(driver.userId)) {
             throw conflict('This ride is not on offer to you.');
           }
-          if (matching.offeredTo === driver.userId) matching.offeredTo = null;
-          matching.passedBy.add(driver.userId);
+          passOn(matching, driver.userId);
         }
         return { rideId: ride.rideId, accepted: false, message: 'Ride declined.' };
       }
@@ -419,9 +377,9 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
       // Only the driver holding the offer may take the ride: not one it was never offered
       // to, nor one who declined it or let the offer run out.
       const matching = matchingOf(state, ride);
-      if (matching.offeredTo !== driver.userId) {
+      if (!isOfferedTo(matching, driver.userId)) {
         throw conflict(
-          matching.offeredTo === null
+          matching.offeredTo === null || matching.offeredTo === driver.userId
             ? 'This ride is not on offer to you.'
             : 'This ride is being offered to another driver.',
         );
