@@ -114,8 +114,13 @@ describe('a ride offer between two phones', () => {
     await tilesDrawn(driver.page);
     await settledScreenshot(driver.page, 'driver-dashboard-online');
 
+    // The offer's chime is loaded from the web build as the sheet comes up.
+    const chime = driver.page.waitForResponse((response) => /\/ride-alert\.[0-9a-f]*\.?wav/.test(response.url()), {
+      timeout: OFFER_WAIT_MS + 5_000,
+    });
     const { passenger, booking } = await bookAsPassenger();
     await offerShown(driver.page, booking);
+    expect((await chime).ok()).toBe(true);
     await settledScreenshot(driver.page, 'driver-dashboard-offer');
 
     const answer = answerSent(driver.page);
@@ -127,6 +132,7 @@ describe('a ride offer between two phones', () => {
     await screenshot(passenger.page, 'driver-offer-passenger-ride-status');
 
     expect(pageErrors(driver)).toEqual([]);
+    expect(driver.consoleLines.filter((line) => line.includes('Alert error:'))).toEqual([]);
     expect(pageErrors(passenger)).toEqual([]);
     await driver.context.close();
     await passenger.context.close();

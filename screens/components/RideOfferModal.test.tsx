@@ -230,6 +230,28 @@ describe('RideOfferModal answers', () => {
     expect(router.push).toHaveBeenCalledTimes(1);
   });
 
+  it('after a failed automatic reject keeps the sheet up with its buttons and a fresh countdown', async () => {
+    await openWithOffer();
+    mockRespond.mockRejectedValueOnce(new BackendError('network', 'no reply'));
+    await advance(30_500);
+    expect(mockRespond).toHaveBeenCalledTimes(1);
+    expect(mockShowAlert).toHaveBeenCalledWith('Error', 'Response failed.');
+    expect(soundStop).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Respond in 30s')).toBeTruthy();
+    await press('Reject');
+    expect(mockRespond).toHaveBeenCalledTimes(2);
+    expect(mockFetchOffer).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops an offer whose reject is refused with 409 and asks for the next, with no notice', async () => {
+    await openWithOffer();
+    mockRespond.mockRejectedValueOnce(new BackendError('http', 'status 409', { status: 409 }));
+    await press('Reject');
+    expect(mockShowAlert).not.toHaveBeenCalled();
+    expect(screen.queryByText('New Ride Request')).toBeNull();
+    expect(mockFetchOffer).toHaveBeenCalledTimes(2);
+  });
+
   it('drops an offer whose accept is refused with 409, says so and asks for the next', async () => {
     await openWithOffer();
     mockRespond.mockRejectedValueOnce(

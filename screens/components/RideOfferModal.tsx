@@ -18,13 +18,13 @@ export default function RideOfferModal({ visible }: RideOfferModalProps) {
   const lifetime = useLifetime();
   const driverId = useDriverId();
   const alert = useRideAlert();
-  const { offer, isSheetUp, isCountdownRunning, accept, reject, handleTimeout } = useRideOffer(
+  const { offer, isSheetUp, isCountdownRunning, countdownKey, accept, reject, handleTimeout } = useRideOffer(
     lifetime,
     driverId,
     visible,
     alert,
   );
-  const { secondsLeft, barFraction } = useOfferCountdown(isCountdownRunning, offer, handleTimeout);
+  const { secondsLeft, barFraction } = useOfferCountdown(isCountdownRunning, countdownKey, handleTimeout);
   const { pickupKm, dropoffKm } = useOfferDistances(visible, offer);
 
   if (offer === null) return null;

@@ -31,6 +31,9 @@ export function useRideOffer(lifetime: Lifetime, driverId: DriverId | null, isOn
   const [isSheetShown, setIsSheetShown] = useState(false);
   const [isPollingAllowed, setIsPollingAllowed] = useState(true);
   const [isAnswering, setIsAnswering] = useState(false);
+  // Counts failed answers: each one starts the countdown afresh, even when the
+  // answer failed before the screen ever showed it under way.
+  const [failedAnswers, setFailedAnswers] = useState(0);
   const isAnsweringRef = useRef(false);
 
   const canAsk = driverId !== null && isOnline && isPollingAllowed && offer === null && !isSheetShown;
@@ -84,6 +87,7 @@ export function useRideOffer(lifetime: Lifetime, driverId: DriverId | null, isOn
       } else {
         alert.stopAlert();
         setIsSheetShown(true);
+        setFailedAnswers((count) => count + 1);
         showAlert('Error', 'Response failed.');
       }
       return;
@@ -105,6 +109,8 @@ export function useRideOffer(lifetime: Lifetime, driverId: DriverId | null, isOn
     offer,
     isSheetUp: offer !== null && isOnline && isSheetShown,
     isCountdownRunning: offer !== null && isOnline && isSheetShown && !isAnswering,
+    /** A new value starts a new countdown: another offer, or the same one after a failed answer. */
+    countdownKey: `${offer?.rideId ?? ''}#${failedAnswers}`,
     accept: () => respondWithButton(true),
     reject: () => respondWithButton(false),
     handleTimeout: () => void answer(false),
