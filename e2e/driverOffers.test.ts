@@ -160,21 +160,32 @@ describe('a ride offer between two phones', () => {
   });
 
   it('an offer left unanswered counts down to 0 and is rejected by itself', async () => {
-    const driver = await openOnlineDriver({ beforeOpen: (page) => page.clock.install() });
+    const driver = await openApp('/drivertabs', {
+      signedInAs: 'driver',
+      geolocation: DRIVER_NEARBY,
+      beforeOpen: (page) => page.clock.install(),
+    });
+    const { page } = driver;
+    await shown(page, 'Status: Location acquired').waitFor();
     const { passenger, booking } = await bookAsPassenger();
-    await offerShown(driver.page, booking);
-    await shown(driver.page, 'Respond in 30s').waitFor();
+    // The driver's clock stops before going online, so the ask made at once finds the
+    // waiting ride with time standing still: it moves only as far as the journey
+    // drives it, and every step of the countdown below is exact.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await button(page, 'Go Online').click();
+    await offerShown(page, booking);
+    await shown(page, 'Respond in 30s').waitFor();
 
-    await driver.page.clock.runFor(29_000);
-    await shown(driver.page, 'Respond in 1s').waitFor();
-    await driver.page.clock.runFor(1_000);
-    await shown(driver.page, 'Respond in 0s').waitFor();
-    await screenshot(driver.page, 'driver-offer-timed-out');
+    await page.clock.runFor(29_000);
+    await shown(page, 'Respond in 1s').waitFor();
+    await page.clock.runFor(1_000);
+    await shown(page, 'Respond in 0s').waitFor();
+    await screenshot(page, 'driver-offer-timed-out');
 
-    const answer = answerSent(driver.page);
-    await driver.page.clock.runFor(500);
+    const answer = answerSent(page);
+    await page.clock.runFor(500);
     expect(await answer).toMatchObject({ rideId: booking.rideId, accept: false });
-    await shown(driver.page, 'New Ride Request').waitFor({ state: 'detached' });
+    await shown(page, 'New Ride Request').waitFor({ state: 'detached' });
 
     await shown(passenger.page, 'Searching for a driver').waitFor();
     expect(await rideStatusOf(passenger, booking.rideId)).toBe(0);
