@@ -203,6 +203,18 @@ describe('bad input', () => {
     ],
     ['a cancel without a body', post(`/api/rides/cancel/${DEMO_RIDES.waterfrontToAirport}`), 'passenger'],
     ['an offer ask', get(`/api/rides/offer-next?driverId=${DEMO.driver.driverId}`), 'driver'],
+    ['a driver number ask', get(`/api/passengerdrivers/getDriverIdByUserId/${DEMO.driver.id}`), 'driver'],
+    [
+      'a status change',
+      post('/api/passengerdrivers/update-status', { userId: DEMO.driver.id, newStatus: 'Active' }),
+      'driver',
+    ],
+    ['a status read', get(`/api/passengerdrivers/status/${DEMO.driver.id}`), 'driver'],
+    [
+      'a position report',
+      post('/api/passengerdrivers/device-location', { userId: DEMO.driver.id, latitude: -33.9249, longitude: 18.4241 }),
+      'driver',
+    ],
     [
       'an answer with a driver number',
       post('/api/rides/respond', { rideId: 'r', driverId: 1, accept: false }),

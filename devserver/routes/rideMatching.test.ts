@@ -205,7 +205,7 @@ describe('the matching order', () => {
       SPREAD,
       [
         ['ask', 'naledi', 'first'],
-        ['wait', OFFER_HOLD_MS - 1],
+        ['wait', 34_999],
         ['ask', 'thabo', null],
         ['wait', 1],
         ['ask', 'thabo', 'first'],
@@ -220,7 +220,7 @@ describe('the matching order', () => {
       SPREAD,
       [
         ['ask', 'thabo', null],
-        ['wait', OFFER_HOLD_MS],
+        ['wait', 35_000],
         ['ask', 'thabo', 'first'],
         ['ask', 'naledi', null],
       ],
@@ -233,7 +233,7 @@ describe('the matching order', () => {
         ['ask', 'thabo', null],
         ['wait', 10_000],
         ['ask', 'naledi', 'first'],
-        ['wait', OFFER_HOLD_MS - 1],
+        ['wait', 34_999],
         ['ask', 'thabo', null],
         ['accept', 'naledi', 'first', 200],
       ],
@@ -411,8 +411,10 @@ describe('POST /api/rides/respond', () => {
     const response = await respond({ rideId, driverId: DEMO.driver.driverId, accept: false }, await signInDriver(app));
     expect(response.statusCode).toBe(status);
     if (status !== 200) expect(response.json()).toEqual({ message: expect.any(String) });
-    // A refused decline leaves the ride with the driver it is meant for.
-    if (status !== 200) expect((await offerNext(other.driverId, other.cookies)).json().rideId).toBe(rideId);
+    // A ride that still waits goes to the other driver, whose hold the demo driver's answer leaves alone.
+    if (situation !== 'taken' && situation !== 'cancelled') {
+      expect((await offerNext(other.driverId, other.cookies)).json().rideId).toBe(rideId);
+    }
   });
 
   it.each([
