@@ -6,7 +6,9 @@
  * Texts that people type and others read (names, addresses, places, messages)
  * carry `plainText`: such a text must not hold control characters or the
  * invisible marks that reorder how text is shown, which could make a name or an
- * address read differently from what it holds.
+ * address read differently from what it holds. Texts typed in a box of several
+ * lines (a rating's comment) carry `plainLines`: the same, except that line
+ * feeds are kept.
  */
 
 /**
@@ -16,30 +18,48 @@
  */
 const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/u;
 
+/** The same characters but the line feed. */
+const HIDDEN_CHARACTERS_BUT_LINE_FEED =
+  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/u;
+
 /** Whether a text is free of control characters and text-direction marks. */
 export function isPlainText(text: string): boolean {
   return !HIDDEN_CHARACTERS.test(text);
+}
+
+/** Whether a text of several lines is free of them, line feeds aside. */
+export function isPlainLines(text: string): boolean {
+  return !HIDDEN_CHARACTERS_BUT_LINE_FEED.test(text);
 }
 
 export const PLAIN_TEXT_MESSAGE = 'must not contain control characters or text-direction marks';
 
 type KeywordValidator = ((schema: boolean, data: string) => boolean) & { errors?: object[] };
 
-/** Adds the `plainText` keyword to the server's schema compiler (Fastify's `ajv.plugins`). */
+/** Adds the `plainText` and `plainLines` keywords to the server's schema compiler (Fastify's `ajv.plugins`). */
 export function plainTextKeyword<Ajv extends { addKeyword: (definition: never) => unknown }>(ajv: Ajv): Ajv {
-  const validate: KeywordValidator = (isWanted, text) => {
-    if (!isWanted || isPlainText(text)) return true;
-    validate.errors = [{ keyword: 'plainText', message: PLAIN_TEXT_MESSAGE, params: {} }];
-    return false;
-  };
-  const definition = { keyword: 'plainText', type: 'string', schemaType: 'boolean', errors: true, validate };
-  ajv.addKeyword(definition as never);
+  const keywords = [
+    ['plainText', isPlainText],
+    ['plainLines', isPlainLines],
+  ] as const;
+  for (const [keyword, isPlain] of keywords) {
+    const validate: KeywordValidator = (isWanted, text) => {
+      if (!isWanted || isPlain(text)) return true;
+      validate.errors = [{ keyword, message: PLAIN_TEXT_MESSAGE, params: {} }];
+      return false;
+    };
+    const definition = { keyword, type: 'string', schemaType: 'boolean', errors: true, validate };
+    ajv.addKeyword(definition as never);
+  }
   return ajv;
 }
 
 /** A text of at most `maxLength` characters without hidden characters. */
 export const plainText = (maxLength: number, minLength = 0) =>
   ({ type: 'string', minLength, maxLength, plainText: true }) as const;
+
+/** A text of several lines, of at most `maxLength` characters, without hidden characters but line feeds. */
+export const plainLines = (maxLength: number) => ({ type: 'string', maxLength, plainLines: true }) as const;
 
 export const EMAIL_MAX_LENGTH = 254;
 /** Ids of users, rides, cards: GUIDs and the like. */

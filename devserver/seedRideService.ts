@@ -1,8 +1,8 @@
 import type { FareSettings, FleetDriver, RideServiceData } from './state';
 
 /**
- * The fare settings, the always-online fleet and the empty matching and
- * payment books the stand-in starts with and returns to on reset.
+ * The fare settings, the always-online fleet and the empty books (matching,
+ * payments, ratings) the stand-in starts with and returns to on reset.
  */
 
 export const SEEDED_FARE_SETTINGS: FareSettings = {
@@ -66,5 +66,6 @@ export function seedRideService(): RideServiceData {
     charges: [],
     chargeReplays: new Map(),
     chatMessages: new Map(),
+    ratings: new Map(),
   };
 }

@@ -12,6 +12,7 @@ import driverRoutes from './routes/drivers';
 import fareRoutes from './routes/fares';
 import passengerRoutes from './routes/passengers';
 import paymentRoutes from './routes/payments';
+import ratingRoutes from './routes/rating';
 import rideRoutes from './routes/rides';
 import { AJV_OPTIONS } from './schemas';
 import { createState, type StandInOptions, type StandInState } from './state';
@@ -128,6 +129,7 @@ export async function buildServer(
   await app.register(fareRoutes, { state });
   await app.register(paymentRoutes, { state });
   await app.register(chatRoutes, { state });
+  await app.register(ratingRoutes, { state });
   // Maps web services: register the maps module here.
   await app.register(mapsRoutes);
   await app.register(devRoutes, { state });

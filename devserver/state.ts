@@ -267,6 +267,18 @@ export type ChargeReplay = {
   storedAt: number;
 };
 
+/** A passenger's rating of the driver of one completed ride; one per ride. */
+export type RideRating = {
+  rideId: string;
+  passengerUserId: string;
+  driverUserId: string | null;
+  /** Stars, 0 to 5 in halves. */
+  value: number;
+  /** As typed; may be empty. */
+  comment: string;
+  submittedAt: string;
+};
+
 /** One message of a ride's chat, as stored and as the history sends it. */
 export type ChatMessageRecord = {
   /** The user id of the signed-in sender. */
@@ -293,6 +305,8 @@ export type RideServiceData = {
   chargeReplays: Map<string, ChargeReplay>;
   /** Keyed by the ride id in lower case; each ride's messages in the order they came. */
   chatMessages: Map<string, ChatMessageRecord[]>;
+  /** Keyed by the ride id in lower case. */
+  ratings: Map<string, RideRating>;
 };
 
 /** Keeps a driver's latest position (from the dashboard's reports or the ride hub). */

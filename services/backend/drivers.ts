@@ -1,3 +1,4 @@
+import { field, readText } from '@/model/read';
 import { apiPath, backend, type RequestOptions } from '@/services/backend/client';
 import { readExists } from '@/services/backend/shared';
 
@@ -34,4 +35,45 @@ export async function registerDriver(profile: DriverRegistration, signal?: Abort
     { userId, contactNumber, firstName, lastName, email, gender, yearsExperience, city },
     { signal },
   );
+}
+
+/** The availability a driver sets with the dashboard's switch. */
+export type DriverStatus = 'Active' | 'Inactive';
+
+/** Sets the driver's availability. Fails with a BackendError for a status outside 2xx or no reply. */
+export async function updateDriverStatus(userId: string, newStatus: DriverStatus, signal?: AbortSignal): Promise<void> {
+  await backend.post('/passengerdrivers/update-status', { userId, newStatus }, { signal });
+}
+
+/**
+ * The driver's availability as the service holds it: the reply's `status` text,
+ * or null when it has none. Fails with a BackendError for a status outside 2xx or no reply.
+ */
+export async function getDriverStatus(userId: string, signal?: AbortSignal): Promise<string | null> {
+  const reply = await backend.get(apiPath`/passengerdrivers/status/${userId}`, { signal });
+  return readText(field(reply, 'status'), null);
+}
+
+/** Reports the driver's position (decimal degrees). The reply is not looked at. */
+export async function postDeviceLocation(
+  userId: string,
+  latitude: number,
+  longitude: number,
+  signal?: AbortSignal,
+): Promise<void> {
+  await backend.post('/passengerdrivers/device-location', { userId, latitude, longitude }, { signal });
+}
+
+/** The driver's own identifier, a bare JSON value passed on unchanged wherever a driver id goes. */
+export type DriverId = string | number;
+
+/**
+ * The driver identifier of a user account, or null when the reply is empty.
+ * Fails with a BackendError for a status outside 2xx or no reply.
+ */
+export async function getInternalDriverId(userId: string, signal?: AbortSignal): Promise<DriverId | null> {
+  const reply = await backend.get(apiPath`/passengerdrivers/getDriverIdByUserId/${userId}`, { signal });
+  if (typeof reply === 'number' && Number.isFinite(reply)) return reply;
+  if (typeof reply === 'string' && reply.trim() !== '') return reply;
+  return null;
 }

@@ -1,8 +1,10 @@
 import { type ActiveDriverLocation, readActiveDriverLocations } from '@/model/activeDriverLocations';
 import { type FareSettings, readFareSettings } from '@/model/fare';
 import { isObject } from '@/model/read';
+import { type RideOffer, readRideOffer } from '@/model/rideOffer';
 import { type BookingReply, readBookingReply, readRideRecord, type RideRecord } from '@/model/rides';
 import { apiPath, BackendError, backend } from '@/services/backend/client';
+import type { DriverId } from '@/services/backend/drivers';
 
 /**
  * One ride's full record. Fails with a BackendError for a status outside 2xx,
@@ -74,4 +76,19 @@ export async function bookRide(request: BookingRequest, signal?: AbortSignal): P
 /** Cancels a ride, with an empty body. Fails with a BackendError for a status outside 2xx or no reply. */
 export async function cancelRide(rideId: string, signal?: AbortSignal): Promise<void> {
   await backend.post(apiPath`/rides/cancel/${rideId}`, undefined, { signal });
+}
+
+/** The next ride offered to the driver, or null when none waits (an empty body or null). */
+export async function fetchNextRideOffer(driverId: DriverId, signal?: AbortSignal): Promise<RideOffer | null> {
+  const reply = await backend.get(`/rides/offer-next?driverId=${encodeURIComponent(String(driverId))}`, { signal });
+  return readRideOffer(reply);
+}
+
+/** The driver's answer to an offer. Fails with a BackendError (409 when the ride is no longer this driver's to take). */
+export async function respondToRide(
+  answer: { rideId: string; driverId: DriverId; accept: boolean },
+  signal?: AbortSignal,
+): Promise<void> {
+  const { rideId, driverId, accept } = answer;
+  await backend.post('/rides/respond', { rideId, driverId, accept }, { signal });
 }

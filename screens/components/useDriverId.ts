@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+
+import { type DriverId, getInternalDriverId } from '@/services/backend/drivers';
+import { logError } from '@/services/log';
+import { readStoredUser, userIdOf } from '@/storage/userRecord';
+
+/**
+ * The driver's own identifier, asked for once when the sheet is created.
+ * Stays null without a stored user id, for an empty reply, and after a failure.
+ */
+export function useDriverId(): DriverId | null {
+  const [driverId, setDriverId] = useState<DriverId | null>(null);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    const initializeDriverId = async () => {
+      try {
+        const userId = userIdOf(await readStoredUser());
+        if (userId === null || controller.signal.aborted) return;
+        const id = await getInternalDriverId(userId, controller.signal);
+        if (!controller.signal.aborted && id !== null) setDriverId(id);
+      } catch (error) {
+        if (!controller.signal.aborted) logError('Failed to get internal driver ID:', error);
+      }
+    };
+    void initializeDriverId();
+    return () => controller.abort();
+  }, []);
+
+  return driverId;
+}

@@ -1,0 +1,77 @@
+import { getCurrentPositionAsync, requestForegroundPermissionsAsync } from 'expo-location';
+import { useEffect, useState } from 'react';
+
+import { useInterval } from '@/hooks/useInterval';
+import type { RideOffer } from '@/model/rideOffer';
+import { getDistanceInKm, type LatLng } from '@/services/geo';
+import { geocodeAddress } from '@/services/maps';
+
+export const DISTANCE_PERIOD_MS = 5000;
+
+export type OfferDistances = { pickupKm: number | null; dropoffKm: number | null };
+
+async function readPosition(): Promise<LatLng | null> {
+  const permission = await requestForegroundPermissionsAsync();
+  if (permission.status !== 'granted') return null;
+  const fix = await getCurrentPositionAsync({});
+  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+}
+
+/**
+ * How far the offer's pickup and drop-off are from the driver. While online
+ * the position is read at once and every 5000 ms; the two addresses are
+ * geocoded whenever the offer or the position changes and every 5000 ms after.
+ * A failed read or geocode leaves the distance it would have given unchanged,
+ * so the previous offer's distances stay until the new ones are known.
+ */
+export function useOfferDistances(isOnline: boolean, offer: RideOffer | null): OfferDistances {
+  const [position, setPosition] = useState<LatLng | null>(null);
+  const [distances, setDistances] = useState<OfferDistances>({ pickupKm: null, dropoffKm: null });
+
+  useInterval(
+    async (tick) => {
+      try {
+        const point = await readPosition();
+        if (point !== null && tick.isCurrent()) setPosition(point);
+      } catch {
+        // The last position stays.
+      }
+    },
+    isOnline ? DISTANCE_PERIOD_MS : null,
+    { immediate: true },
+  );
+
+  const measure = async (from: LatLng, to: RideOffer, isCurrent: () => boolean, signal: AbortSignal) => {
+    const pickup = await geocodeAddress(to.pickupLocation, { signal });
+    if (!isCurrent()) return;
+    if (pickup !== null) {
+      const pickupKm = getDistanceInKm(from.latitude, from.longitude, pickup.latitude, pickup.longitude);
+      setDistances((current) => ({ ...current, pickupKm }));
+    }
+    const dropoff = await geocodeAddress(to.dropoffLocation, { signal });
+    if (!isCurrent()) return;
+    if (dropoff !== null) {
+      const dropoffKm = getDistanceInKm(from.latitude, from.longitude, dropoff.latitude, dropoff.longitude);
+      setDistances((current) => ({ ...current, dropoffKm }));
+    }
+  };
+
+  useEffect(() => {
+    if (position === null || offer === null) return undefined;
+    const controller = new AbortController();
+    // The distances are set once the geocoding replies, never during the effect itself.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    measure(position, offer, () => !controller.signal.aborted, controller.signal).catch(() => undefined);
+    return () => controller.abort();
+  }, [position, offer]);
+
+  useInterval(
+    async (tick) => {
+      if (position === null || offer === null) return;
+      await measure(position, offer, tick.isCurrent, tick.signal).catch(() => undefined);
+    },
+    position !== null && offer !== null ? DISTANCE_PERIOD_MS : null,
+  );
+
+  return distances;
+}

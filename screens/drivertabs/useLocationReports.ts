@@ -1,0 +1,81 @@
+import { getCurrentPositionAsync } from 'expo-location';
+import { useEffect, useState } from 'react';
+
+import { useInterval } from '@/hooks/useInterval';
+import { previousPosition } from '@/screens/drivertabs/previousPosition';
+import { postDeviceLocation } from '@/services/backend/drivers';
+import { calculateBearing, type LatLng } from '@/services/geo';
+import { getRideHub } from '@/services/hubs/rideHub';
+import { logError } from '@/services/log';
+import { readStoredUser, userIdOf } from '@/storage/userRecord';
+
+export const REPORT_PERIOD_MS = 3000;
+
+/** The device heading when it has one other than 0, else the bearing from the last reported point. */
+export function reportHeading(deviceHeading: number | null | undefined, from: LatLng | null, to: LatLng): number {
+  if (typeof deviceHeading === 'number' && Number.isFinite(deviceHeading) && deviceHeading !== 0) return deviceHeading;
+  const base = from ?? to;
+  return calculateBearing(base.latitude, base.longitude, to.latitude, to.longitude);
+}
+
+/**
+ * While online, every 3000 ms: read the position, turn the car, move the
+ * camera, stream it to the ride hub (only while "Connected") and post it to the
+ * service. The loop starts once the user id is read and the hub has been asked
+ * to start; a start still under way when the driver goes offline or the screen
+ * closes never begins reporting.
+ */
+export function useLocationReports(isOnline: boolean, onReport: (point: LatLng, heading: number) => void): void {
+  const [reportingUserId, setReportingUserId] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!isOnline) return undefined;
+    let isCurrent = true;
+    const begin = async () => {
+      let userId: string | null;
+      try {
+        userId = userIdOf(await readStoredUser());
+      } catch {
+        userId = null;
+      }
+      if (!isCurrent || userId === null) return;
+      const hub = getRideHub();
+      if (hub.state() !== 'Connected') {
+        try {
+          await hub.start();
+        } catch {
+          // Reports go over REST alone while the hub is down.
+        }
+      }
+      if (isCurrent) setReportingUserId(userId);
+    };
+    void begin();
+    return () => {
+      isCurrent = false;
+      setReportingUserId(null);
+    };
+  }, [isOnline]);
+
+  useInterval(
+    async (tick) => {
+      if (reportingUserId === null) return;
+      const userId = reportingUserId;
+      try {
+        const fix = await getCurrentPositionAsync({});
+        if (!tick.isCurrent()) return;
+        const point = { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+        const heading = reportHeading(fix.coords.heading, previousPosition.get(), point);
+        previousPosition.set(point);
+        onReport(point, heading);
+        const hub = getRideHub();
+        if (hub.state() === 'Connected') {
+          hub.invoke('SendLiveDriverLocation', point.latitude, point.longitude).catch(() => undefined);
+        }
+        await postDeviceLocation(userId, point.latitude, point.longitude, tick.signal);
+      } catch (error) {
+        if (tick.isCurrent()) logError('❌ Location polling failed:', error);
+      }
+    },
+    isOnline && reportingUserId !== null ? REPORT_PERIOD_MS : null,
+  );
+}

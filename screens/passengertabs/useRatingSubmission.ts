@@ -1,0 +1,71 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+
+import { useLifetime } from '@/hooks/useLifetime';
+import { showAlert } from '@/platform/alerts';
+import { submitRating } from '@/services/backend/rating';
+import { getRideHub } from '@/services/hubs/rideHub';
+import { logError } from '@/services/log';
+
+export type RatingSubmission = {
+  /** Whether the rating sheet is shown: its `visible`. */
+  isRatingSheetShown: boolean;
+  /** Opens the sheet (the ride has been completed). */
+  showRatingSheet: () => void;
+  /** The sheet's `onClose`: hides it and submits nothing. */
+  handleCloseRating: () => void;
+  /** The sheet's `onSubmit`. */
+  handleSubmitRating: (rating: number, comment: string) => void;
+};
+
+/**
+ * The rating sheet of one ride as the ride status screen holds it: whether it is
+ * shown, and what a "Submit" does. A submission posts the rating, stops the ride
+ * hub when it is connected, thanks the passenger and goes back to the request
+ * ride tab; a failure leaves the sheet open with its values for another try.
+ *
+ * The sheet does not lock "Submit", so a press while a submission is under way
+ * is ignored here: the service accepts one rating per ride and would refuse the
+ * second, showing "Error" after "Thank you!". Once a submission has succeeded,
+ * further presses are ignored as well.
+ *
+ *   const rating = useRatingSubmission(rideId);
+ *   <RatingModal visible={rating.isRatingSheetShown} onSubmit={rating.handleSubmitRating}
+ *     onClose={rating.handleCloseRating} />
+ */
+export function useRatingSubmission(rideId: string): RatingSubmission {
+  const router = useRouter();
+  const lifetime = useLifetime();
+  const [isRatingSheetShown, setIsRatingSheetShown] = useState(false);
+  const isSubmitting = useRef(false);
+
+  const submit = async (rating: number, comment: string) => {
+    try {
+      await submitRating({ rideId, value: rating, comment }, lifetime.signal);
+      if (!lifetime.isAlive()) return;
+      const hub = getRideHub();
+      if (hub.state() === 'Connected') await hub.stop();
+      if (!lifetime.isAlive()) return;
+    } catch (error) {
+      isSubmitting.current = false;
+      if (!lifetime.isAlive()) return;
+      logError('Rating submission failed:', error);
+      showAlert('Error', 'Failed to submit your rating. Please try again.');
+      return;
+    }
+    showAlert('Thank you!', 'Your rating has been submitted.');
+    setIsRatingSheetShown(false);
+    router.replace('/passengertabs/request-ride');
+  };
+
+  return {
+    isRatingSheetShown,
+    showRatingSheet: () => setIsRatingSheetShown(true),
+    handleCloseRating: () => setIsRatingSheetShown(false),
+    handleSubmitRating: (rating, comment) => {
+      if (isSubmitting.current) return;
+      isSubmitting.current = true;
+      void submit(rating, comment);
+    },
+  };
+}
