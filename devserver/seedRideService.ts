@@ -67,5 +67,6 @@ export function seedRideService(): RideServiceData {
     chargeReplays: new Map(),
     chatMessages: new Map(),
     ratings: new Map(),
+    ridePositions: new Map(),
   };
 }

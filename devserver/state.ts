@@ -307,6 +307,8 @@ export type RideServiceData = {
   chatMessages: Map<string, ChatMessageRecord[]>;
   /** Keyed by the ride id in lower case. */
   ratings: Map<string, RideRating>;
+  /** The assigned driver's last position reported for a ride under way; keyed by the ride id in lower case. */
+  ridePositions: Map<string, DriverPosition>;
 };
 
 /** Keeps a driver's latest position (from the dashboard's reports or the ride hub). */

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { badRequest, conflict, forbidden, notFound } from '../httpError';
-import { refuseOtherUser, requireOwner, requireProfileCreator } from '../session';
-import { ID_MAX_LENGTH, plainText } from '../schemas';
+import { refuseOtherUser, requireOwner, requireProfileCreator, requireSession } from '../session';
+import { ID_MAX_LENGTH, idParams, idText, plainText } from '../schemas';
 import { recordDriverPosition, type DriverProfile, type StandInPluginOptions, type StandInState } from '../state';
 import { bodyUserId, registerFields, userIdParamsSchema, type RegisterBody as ProfileBody } from './passengers';
+import { requireRideDriver, requireRideParty } from './rides';
 
 type UserIdParams = { userId: string };
 
@@ -61,6 +62,25 @@ const deviceLocationSchema = {
     },
   },
 } as const;
+
+type RideLocationBody = { rideId: string; latitude: number; longitude: number };
+
+const rideLocationSchema = {
+  body: {
+    type: 'object',
+    required: ['rideId', 'latitude', 'longitude'],
+    properties: {
+      rideId: idText,
+      latitude: { type: 'number', minimum: -90, maximum: 90 },
+      longitude: { type: 'number', minimum: -180, maximum: 180 },
+    },
+  },
+} as const;
+
+const latestLocationSchema = { params: idParams('rideId') } as const;
+
+/** A ride is under way, and its driver's position the passenger's to see, while matched or started. */
+const isUnderWay = (status: number) => status === 1 || status === 2;
 
 /**
  * The driver profile of the user named by the path or body, for that user's own
@@ -152,6 +172,51 @@ const driverRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { sta
       const profile = requireOwnDriverProfile(state, request, String(request.body.userId));
       recordDriverPosition(state, profile.userId, latitude, longitude);
       return { userId: profile.userId, latitude, longitude, message: 'Location received.' };
+    },
+  );
+
+  // The ride progress screen's report every few seconds: the assigned driver's position for
+  // that ride, which the passenger's ride screen follows. Kept only while the ride is under
+  // way; a report after the end (the screen still open on its summary) is answered but dropped.
+  app.post<{ Body: RideLocationBody }>(
+    '/api/passengerdrivers/update-location',
+    {
+      preValidation: async (request) => {
+        requireSession(state, request);
+      },
+      schema: rideLocationSchema,
+    },
+    async (request) => {
+      const { latitude, longitude } = request.body;
+      const ride = requireRideDriver(state, request, request.body.rideId);
+      const kept = isUnderWay(ride.status);
+      if (kept) {
+        state.ridePositions.set(ride.rideId.toLowerCase(), { latitude, longitude, reportedAt: state.now() });
+        recordDriverPosition(state, ride.driverUserId!, latitude, longitude);
+      }
+      return { rideId: ride.rideId, latitude, longitude, message: kept ? 'Location received.' : 'Ride is over.' };
+    },
+  );
+
+  // The driver's last reported position for a ride, for its two parties. Before the first
+  // report, and once the ride is over, the position is null.
+  app.get<{ Params: { rideId: string } }>(
+    '/api/passengerdrivers/latest-location/:rideId',
+    {
+      preValidation: async (request) => {
+        requireSession(state, request);
+      },
+      schema: latestLocationSchema,
+    },
+    async (request) => {
+      const ride = requireRideParty(state, request, request.params.rideId);
+      const position = isUnderWay(ride.status) ? state.ridePositions.get(ride.rideId.toLowerCase()) : undefined;
+      return {
+        rideId: ride.rideId,
+        latitude: position?.latitude ?? null,
+        longitude: position?.longitude ?? null,
+        timestamp: position ? new Date(position.reportedAt).toISOString() : null,
+      };
     },
   );
 };

@@ -350,7 +350,7 @@ describe('POST /api/rides/cancel/:rideId', () => {
   it.each([
     [0, 'requested', 200],
     [1, 'matched', 200],
-    [2, 'started', 409],
+    [2, 'started', 200],
     [3, 'completed', 409],
     [4, 'cancelled', 409],
   ] as const)('answers the passenger cancelling a ride in status %d (%s) with %d', async (status, _text, code) => {

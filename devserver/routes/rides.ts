@@ -8,7 +8,7 @@ import { geocodeText } from '../maps/geocoding';
 import { advanceMatching, isOfferedTo, isOnATrip, matchingOf, passOn, takeOffer } from '../matching';
 import { findRoutes } from '../maps/routing';
 import { DEMO } from '../seed';
-import { emptyBody, idParams, plainText } from '../schemas';
+import { emptyBody, idParams, idText, plainText } from '../schemas';
 import { requireSession, sessionUserId } from '../session';
 import {
   RIDE_STATUS_TEXT,
@@ -72,6 +72,70 @@ export function findDriverByNumber(state: StandInState, driverId: number): Drive
     if (profile.driverId === driverId) return profile;
   }
   return undefined;
+}
+
+/**
+ * The ride's assigned driver and their car as the passenger's ride card shows them;
+ * none while no driver has taken the ride. Without a car on file, the car's fields
+ * are empty and the type is the booked tier.
+ */
+function driverBlock(state: StandInState, ride: Ride) {
+  if (!ride.driverUserId) return undefined;
+  const profile = state.drivers.get(ride.driverUserId);
+  const account = state.users.get(ride.driverUserId);
+  const vehicle = profile
+    ? [...state.vehicles.values()].find((entry) => entry.driverId === profile.driverId)
+    : undefined;
+  return {
+    name: account ? `${account.firstName} ${account.lastName}` : '',
+    plate: vehicle?.plateNumber ?? '',
+    gender: profile?.gender ?? '',
+    make: vehicle?.make ?? '',
+    model: vehicle?.model ?? '',
+    vehicleType: vehicle?.vehicleType ?? ride.vehicleType,
+    contact: profile?.contactNumber ?? '',
+    ...(profile?.profileImageUrl ? { profileImageUrl: profile.profileImageUrl } : {}),
+  };
+}
+
+/**
+ * The status reply both parties poll. Each trip point is sent as a point when the
+ * stand-in's map placed it at booking, else as the place text.
+ */
+export function rideStatusReply(state: StandInState, ride: Ride) {
+  const driver = driverBlock(state, ride);
+  return {
+    rideId: ride.rideId,
+    status: ride.status,
+    statusText: RIDE_STATUS_TEXT[ride.status],
+    ...(driver ? { driver } : {}),
+    pickupLocation: ride.pickupCoordinates ? { ...ride.pickupCoordinates } : ride.pickupLocation,
+    dropoffLocation: ride.dropoffCoordinates ? { ...ride.dropoffCoordinates } : ride.dropoffLocation,
+    estimatedFare: ride.estimatedFare,
+    paymentMethod: ride.paymentMethod,
+  };
+}
+
+/** The ride, for one of its two parties only: 401 without a session, 404 unknown, 403 anyone else. */
+export function requireRideParty(state: StandInState, request: FastifyRequest, rideId: string): Ride {
+  const userId = requireSession(state, request);
+  const ride = findRide(state, rideId);
+  if (!ride) throw notFound('No ride with this id.');
+  if (userId !== ride.passengerUserId && userId !== ride.driverUserId) {
+    throw forbidden('This ride belongs to other users.');
+  }
+  return ride;
+}
+
+/** The ride, for its assigned driver only: 401 without a session, 404 unknown, 403 anyone else. */
+export function requireRideDriver(state: StandInState, request: FastifyRequest, rideId: string): Ride {
+  const userId = requireSession(state, request);
+  const ride = findRide(state, rideId);
+  if (!ride) throw notFound('No ride with this id.');
+  if (ride.driverUserId === null || userId !== ride.driverUserId) {
+    throw forbidden('Only the driver assigned to this ride can do this.');
+  }
+  return ride;
 }
 
 /** Gives a requested ride to a driver: matched from now on, and no longer offered to anyone. */
@@ -228,6 +292,10 @@ type RespondBody = { rideId: string; driverId: number | string; accept: boolean 
 
 const rideIdSchema = { params: idParams('rideId') } as const;
 const cancelSchema = { ...rideIdSchema, body: emptyBody } as const;
+const progressSchema = cancelSchema;
+const statusSchema = {
+  querystring: { type: 'object', required: ['rideId'], properties: { rideId: idText } },
+} as const;
 
 /**
  * Field names count without regard to letter case, so readBookingRequest reads the
@@ -391,7 +459,8 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
     },
   );
 
-  // Either party may cancel while the ride waits for a driver or for its pickup.
+  // Either party may cancel until the trip ends: while the ride waits for a driver, for its
+  // pickup, or (the passenger's screen offers it throughout) on the way.
   const cancelOptions = { preValidation: signedIn, schema: cancelSchema };
   app.post<{ Params: RideIdParams }>('/api/rides/cancel/:rideId', cancelOptions, async (request) => {
     const userId = requireSession(state, request);
@@ -400,15 +469,54 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
     if (userId !== ride.passengerUserId && userId !== ride.driverUserId) {
       throw forbidden('Only the passenger or the driver of a ride can cancel it.');
     }
-    if (ride.status !== 0 && ride.status !== 1) {
+    if (ride.status === 3 || ride.status === 4) {
       throw conflict(`A ride that is ${RIDE_STATUS_TEXT[ride.status]} can no longer be cancelled.`);
     }
     ride.status = 4;
     ride.cancelledAt = new Date(state.now()).toISOString();
     ride.cancelledByUserId = userId;
     state.rideMatching.delete(ride.rideId.toLowerCase());
+    state.ridePositions.delete(ride.rideId.toLowerCase());
     return { rideId: ride.rideId, status: ride.status, statusText: RIDE_STATUS_TEXT[ride.status] };
   });
+
+  // The assigned driver picks the passenger up: only a matched ride can start.
+  const progressOptions = { preValidation: signedIn, schema: progressSchema };
+  app.post<{ Params: RideIdParams }>('/api/rides/start/:rideId', progressOptions, async (request) => {
+    const ride = requireRideDriver(state, request, request.params.rideId);
+    if (ride.status !== 1)
+      throw conflict(`The ride is ${RIDE_STATUS_TEXT[ride.status]}; only a matched ride can start.`);
+    ride.status = 2;
+    ride.startedAt = new Date(state.now()).toISOString();
+    return { rideId: ride.rideId, status: ride.status, statusText: RIDE_STATUS_TEXT[ride.status] };
+  });
+
+  // The assigned driver ends the trip: only a started ride can complete. The reply carries
+  // what the driver's payment summary shows: the fare due and how the passenger pays.
+  app.post<{ Params: RideIdParams }>('/api/rides/complete/:rideId', progressOptions, async (request) => {
+    const ride = requireRideDriver(state, request, request.params.rideId);
+    if (ride.status !== 2) {
+      throw conflict(`The ride is ${RIDE_STATUS_TEXT[ride.status]}; only a started ride can be completed.`);
+    }
+    ride.status = 3;
+    ride.completedAt = new Date(state.now()).toISOString();
+    state.ridePositions.delete(ride.rideId.toLowerCase());
+    return {
+      rideId: ride.rideId,
+      status: ride.status,
+      statusText: RIDE_STATUS_TEXT[ride.status],
+      estimatedFare: ride.estimatedFare,
+      paymentMethod: ride.paymentMethod,
+      completedAt: ride.completedAt,
+    };
+  });
+
+  // The status both parties poll while the ride runs.
+  app.get<{ Querystring: { rideId: string } }>(
+    '/api/rides/status',
+    { preValidation: signedIn, schema: statusSchema },
+    async (request) => rideStatusReply(state, requireRideParty(state, request, request.query.rideId)),
+  );
 
   // For trying the passenger's search sheet without the driver side: the demo driver takes the ride.
   app.post<{ Params: RideIdParams }>('/dev/rides/:rideId/assign', { schema: rideIdSchema }, async (request) => {
