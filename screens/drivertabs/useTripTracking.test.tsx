@@ -346,4 +346,14 @@ describe('useTripTracking: closing', () => {
     expect(map.fitToCoordinates).not.toHaveBeenCalled();
     expect(result.current.driverPosition).toEqual(DRIVER);
   });
+
+  it('removes a watch whose start was still under way', async () => {
+    const started = deferred<Awaited<ReturnType<typeof watchPositionAsync>>>();
+    mockWatch.mockReturnValueOnce(started.promise);
+    const { unmount } = await open();
+    unmount();
+    started.resolve({ remove: removeWatch });
+    await settle();
+    expect(removeWatch).toHaveBeenCalledTimes(1);
+  });
 });
