@@ -98,4 +98,21 @@ describe('useInterval', () => {
     expect(count).toBe(3);
     warn.mockRestore();
   });
+
+  it('starts afresh when its restart key changes, and not on other renders', () => {
+    const poll = slowPoll();
+    const { rerender } = renderHook(({ key }: { key: string }) => useInterval(poll.task, 3000, { restartKey: key }), {
+      initialProps: { key: 'a' },
+    });
+    jest.advanceTimersByTime(2000);
+    rerender({ key: 'a' });
+    jest.advanceTimersByTime(1000);
+    expect(poll.started()).toBe(1);
+    jest.advanceTimersByTime(2000);
+    rerender({ key: 'b' });
+    jest.advanceTimersByTime(2999);
+    expect(poll.started()).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(poll.started()).toBe(2);
+  });
 });

@@ -15,15 +15,17 @@ export type Tick = {
  * app's polls require. The latest `task` is always the one called, so a
  * re-render never restarts the interval. When the interval stops, every tick
  * still under way sees `isCurrent()` false and its signal aborted, so no late
- * reply changes state.
+ * reply changes state. A change of `restartKey` starts the interval afresh, so the
+ * next tick comes a whole period after the change.
  */
 export function useInterval(
   task: (tick: Tick) => unknown,
   periodMs: number | null,
-  options: { immediate?: boolean } = {},
+  options: { immediate?: boolean; restartKey?: string | number } = {},
 ): void {
   const runTask = useEffectEvent(task);
   const immediate = options.immediate ?? false;
+  const restartKey = options.restartKey;
 
   useEffect(() => {
     if (periodMs === null) return undefined;
@@ -44,5 +46,6 @@ export function useInterval(
       clearInterval(id);
       controller.abort();
     };
-  }, [periodMs, immediate]);
+    // restartKey only restarts the interval; the task never reads it.
+  }, [periodMs, immediate, restartKey]);
 }

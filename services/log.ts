@@ -7,6 +7,11 @@ export function logError(prefix: string, error?: unknown): void {
   console.warn(label, describe(error));
 }
 
+/** Writes one diagnostic line about what the app is doing, not about a failure. */
+export function logInfo(text: string): void {
+  console.log(text);
+}
+
 function describe(error: unknown): unknown {
   if (error instanceof Error) {
     const text = error.message || error.name;

@@ -2,6 +2,7 @@ import {
   getDriverStatus,
   getInternalDriverId,
   postDeviceLocation,
+  updateDriverLocation,
   updateDriverStatus,
 } from '@/services/backend/drivers';
 import { fetchNextRideOffer, respondToRide } from '@/services/backend/rides';
@@ -40,6 +41,16 @@ describe('driver presence and offer calls', () => {
         method: 'POST',
         url: 'http://localhost:5080/api/passengerdrivers/device-location',
         body: { userId: 'u-7', latitude: -33.9, longitude: 18.4 },
+        contentType: 'application/json',
+      },
+    ],
+    [
+      'updateDriverLocation',
+      () => updateDriverLocation('r-1', -33.9, 18.4),
+      {
+        method: 'POST',
+        url: 'http://localhost:5080/api/passengerdrivers/update-location',
+        body: { rideId: 'r-1', latitude: -33.9, longitude: 18.4 },
         contentType: 'application/json',
       },
     ],

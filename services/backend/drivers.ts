@@ -77,3 +77,16 @@ export async function getInternalDriverId(userId: string, signal?: AbortSignal):
   if (typeof reply === 'string' && reply.trim() !== '') return reply;
   return null;
 }
+
+/**
+ * Reports the driver's position during a ride, for the passenger's map. The
+ * reply is not looked at; a status outside 2xx or no reply fails with a BackendError.
+ */
+export async function updateDriverLocation(
+  rideId: string,
+  latitude: number,
+  longitude: number,
+  signal?: AbortSignal,
+): Promise<void> {
+  await backend.post('/passengerdrivers/update-location', { rideId, latitude, longitude }, { signal });
+}
