@@ -49,6 +49,12 @@ const updateStatusSchema = {
   },
 } as const;
 
+/** A position in degrees, as device and ride position reports carry it. */
+const positionFields = {
+  latitude: { type: 'number', minimum: -90, maximum: 90 },
+  longitude: { type: 'number', minimum: -180, maximum: 180 },
+} as const;
+
 type DeviceLocationBody = { userId: string | number; latitude: number; longitude: number };
 
 const deviceLocationSchema = {
@@ -57,8 +63,7 @@ const deviceLocationSchema = {
     required: ['userId', 'latitude', 'longitude'],
     properties: {
       userId: bodyUserIdField,
-      latitude: { type: 'number', minimum: -90, maximum: 90 },
-      longitude: { type: 'number', minimum: -180, maximum: 180 },
+      ...positionFields,
     },
   },
 } as const;
@@ -71,8 +76,7 @@ const rideLocationSchema = {
     required: ['rideId', 'latitude', 'longitude'],
     properties: {
       rideId: idText,
-      latitude: { type: 'number', minimum: -90, maximum: 90 },
-      longitude: { type: 'number', minimum: -180, maximum: 180 },
+      ...positionFields,
     },
   },
 } as const;

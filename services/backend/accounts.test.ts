@@ -1,3 +1,4 @@
+import { replyWith } from '@/services/backend/testing/replies';
 import {
   confirmResetPassword,
   login,
@@ -13,10 +14,6 @@ import { driverProfileExists, registerDriver } from '@/services/backend/drivers'
 import { passengerProfileExists, registerPassenger } from '@/services/backend/passengers';
 
 type SentRequest = { method: string; url: string; body: unknown; headers: Record<string, string> };
-
-function replyWith(status: number, body: string) {
-  return jest.spyOn(global, 'fetch').mockImplementation(async () => ({ status, text: async () => body }) as Response);
-}
 
 /** A fetch that never answers, failing only when its request is aborted. */
 function neverReply() {

@@ -1,3 +1,4 @@
+import { replyWith } from '@/services/backend/testing/replies';
 import {
   getDriverStatus,
   getInternalDriverId,
@@ -6,10 +7,6 @@ import {
   updateDriverStatus,
 } from '@/services/backend/drivers';
 import { fetchNextRideOffer, respondToRide } from '@/services/backend/rides';
-
-function replyWith(status: number, body: string) {
-  return jest.spyOn(global, 'fetch').mockImplementation(async () => ({ status, text: async () => body }) as Response);
-}
 
 function sent(spy: jest.SpyInstance) {
   const [url, init] = spy.mock.calls[0] as [string, RequestInit];

@@ -1,4 +1,4 @@
-import { BackendError } from '@/services/backend/client';
+import { failureOf, replyWith } from '@/services/backend/testing/replies';
 import {
   chargeCard,
   type ChargeReply,
@@ -13,10 +13,6 @@ import {
   verifyTransaction,
 } from '@/services/backend/payments';
 
-function replyWith(status: number, body: string) {
-  return jest.spyOn(global, 'fetch').mockImplementation(async () => ({ status, text: async () => body }) as Response);
-}
-
 function noReply() {
   return jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
 }
@@ -29,16 +25,6 @@ function sent(fetchSpy: jest.SpyInstance) {
     body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
     headers: init.headers as Record<string, string>,
   };
-}
-
-async function failureOf(call: Promise<unknown>): Promise<BackendError> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof BackendError) return error;
-    throw error;
-  }
-  throw new Error('the call did not fail');
 }
 
 const visa = { id: 'c-1', cardType: 'visa', last4: '4081', bank: 'Test Bank', expiry: '12/30' };

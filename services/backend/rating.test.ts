@@ -1,19 +1,5 @@
-import { BackendError } from '@/services/backend/client';
+import { failureOf, replyWith } from '@/services/backend/testing/replies';
 import { submitRating } from '@/services/backend/rating';
-
-function replyWith(status: number, body: string) {
-  return jest.spyOn(global, 'fetch').mockImplementation(async () => ({ status, text: async () => body }) as Response);
-}
-
-async function failureOf(call: Promise<unknown>): Promise<BackendError> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof BackendError) return error;
-    throw error;
-  }
-  throw new Error('the call did not fail');
-}
 
 afterEach(() => jest.restoreAllMocks());
 
