@@ -3,9 +3,10 @@ import {
   type LocationOptions,
   type LocationSubscription,
   requestForegroundPermissionsAsync,
-  watchPositionAsync,
 } from 'expo-location';
 import { useEffect, useEffectEvent } from 'react';
+
+import { watchPosition } from '@/platform/position-watch';
 
 export type PositionWatchHandlers = {
   onFix: (fix: LocationObject) => void;
@@ -42,7 +43,7 @@ export function usePositionWatch(
           handleDenied();
           return;
         }
-        const watch = await watchPositionAsync({ accuracy, timeInterval, distanceInterval }, (fix) => {
+        const watch = await watchPosition({ accuracy, timeInterval, distanceInterval }, (fix) => {
           if (isWatching) handleFix(fix);
         });
         if (isWatching) subscription = watch;

@@ -4,7 +4,6 @@ import {
   type LocationObject,
   type LocationSubscription,
   requestForegroundPermissionsAsync,
-  watchPositionAsync,
 } from 'expo-location';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
@@ -15,6 +14,7 @@ import type { ActiveDriverLocation } from '@/model/activeDriverLocations';
 import type { LatLng } from '@/model/coordinates';
 import type { PlaceSelection } from '@/model/placeSelection';
 import { showAlert } from '@/platform/alerts';
+import { watchPosition } from '@/platform/position-watch';
 import {
   MapMarker,
   MapPolyline,
@@ -138,9 +138,8 @@ export default function RequestRide({ origin, destination: destinationParameter,
           showAlert('Permission Denied', 'Enable location permissions to continue.');
           return;
         }
-        const watch = await watchPositionAsync(
-          { accuracy: Accuracy.High, timeInterval: 2000, distanceInterval: 1 },
-          (fix) => handleFix(fix),
+        const watch = await watchPosition({ accuracy: Accuracy.High, timeInterval: 2000, distanceInterval: 1 }, (fix) =>
+          handleFix(fix),
         );
         if (isOpen) subscription = watch;
         else watch.remove();
