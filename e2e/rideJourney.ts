@@ -1,7 +1,7 @@
 // Steps the ride journeys share: what is shown, the alerts, the ride hub's group joins and the booking.
 import type { Page } from 'playwright-core';
 
-import { animationsDone, screenshot } from './harness';
+import { animationsDone, openApp, type OpenedApp, screenshot, waitForPath } from './harness';
 
 // Screens pushed over others stay in the page, hidden: look only at what is shown.
 export const shown = (page: Page, words: string | RegExp) =>
@@ -103,3 +103,97 @@ export async function confirmRide(page: Page): Promise<string> {
   await shown(page, 'This may take a few moments...').waitFor();
   return rideId;
 }
+
+export const NEAR_WATERFRONT = { latitude: -33.9036, longitude: 18.4205 };
+export const DRIVER_NEARBY = { latitude: -33.9046, longitude: 18.4195 };
+/** The next offer ask comes at most 10 s after the booking; the sheet has time to slide in. */
+export const OFFER_WAIT_MS = 25_000;
+
+export type Booking = { rideId: string; pickupLocation: string; dropoffLocation: string; estimatedFare: number };
+
+/** The demo driver's phone on the dashboard, online, with `beforeOpen` run first (a clock, say). */
+export async function openOnlineDriver(
+  options: { beforeOpen?: (page: Page) => Promise<void> } = {},
+): Promise<OpenedApp> {
+  const driver = await openApp('/drivertabs', { signedInAs: 'driver', geolocation: DRIVER_NEARBY, ...options });
+  const { page } = driver;
+  await shown(page, 'Status: Location acquired').waitFor();
+  await button(page, 'Go Online').waitFor();
+  const joined = page.waitForResponse((response) => response.url().includes('/api/passengerdrivers/status/'));
+  await button(page, 'Go Online').click();
+  await joined;
+  await shown(page, 'Status: Online').waitFor();
+  await button(page, 'Go Offline').waitFor();
+  return driver;
+}
+
+/**
+ * The demo passenger's phone: plans a trip from the own position to the airport
+ * and books it for cash; the search sheet is up and listens on the ride's group.
+ */
+export async function bookAsPassenger(): Promise<{ passenger: OpenedApp; booking: Booking }> {
+  let rideGroupJoined: ((rideId: string) => Promise<void>) | undefined;
+  const passenger = await openApp('/passengertabs/request-ride', {
+    signedInAs: 'passenger',
+    geolocation: NEAR_WATERFRONT,
+    beforeOpen: (page) => {
+      rideGroupJoined = watchRideGroupJoins(page);
+    },
+  });
+  const { page } = passenger;
+  await shown(page, 'Where to?').click();
+  await waitForPath(page, '/plan-route');
+  await page.waitForFunction(
+    () => (document.querySelector('input[placeholder="Pickup Location"]') as HTMLInputElement | null)?.value !== '',
+  );
+  await page.getByPlaceholder('Where to?').fill('Cape Town International');
+  await page.getByText(/^Cape Town International Airport/).click();
+  await waitForPath(page, '/passengertabs/request-ride');
+  await shown(page, /^R [1-9]\d*$/)
+    .first()
+    .waitFor();
+  const request = page.waitForRequest((sent) => sent.url().endsWith('/api/rides/book'));
+  const rideId = await confirmRide(page);
+  const sent = (await request).postDataJSON() as Omit<Booking, 'rideId'>;
+  await rideGroupJoined!(rideId);
+  return { passenger, booking: { ...sent, rideId } };
+}
+
+/** Waits for the offer sheet and checks that it shows the booked ride. */
+export async function offerShown(page: Page, booking: Booking): Promise<void> {
+  await shown(page, 'New Ride Request').waitFor({ timeout: OFFER_WAIT_MS });
+  await shown(page, 'Pickup:').waitFor();
+  await shown(page, booking.pickupLocation).waitFor();
+  await shown(page, 'Dropoff:').waitFor();
+  await shown(page, booking.dropoffLocation).waitFor();
+  await shown(page, `Estimated Fare: R${booking.estimatedFare}`).waitFor();
+  await shown(page, /^Respond in \d+s$/).waitFor();
+  await button(page, 'Accept').waitFor();
+  await button(page, 'Reject').waitFor();
+}
+
+/** The driver's answer as the page sent it. */
+export function answerSent(page: Page) {
+  return page
+    .waitForRequest((request) => request.url().endsWith('/api/rides/respond'))
+    .then((request) => request.postDataJSON() as { rideId: string; accept: boolean });
+}
+
+/** The page's next offer reply: what its next ask got. */
+export async function nextOfferReply(page: Page): Promise<string> {
+  const reply = await page.waitForResponse((response) => response.url().includes('/api/rides/offer-next'));
+  return reply.text();
+}
+
+/** Every map tile in the page has loaded and faded in, so a picture shows the whole map. */
+export async function tilesDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const tiles = [...document.querySelectorAll('.leaflet-tile')];
+    return (
+      tiles.length > 0 &&
+      tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded') && getComputedStyle(tile).opacity === '1')
+    );
+  });
+}
+
+export const pageErrors = ({ consoleLines }: OpenedApp) => consoleLines.filter((line) => line.startsWith('pageerror'));
