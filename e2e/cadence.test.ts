@@ -115,6 +115,24 @@ describe('polling', () => {
     await context.close();
   });
 
+  it("runs once on the same Home, with its map, after the browser's Back from route planning", async () => {
+    const { page, context, drivers } = await openHome();
+    await page.getByText('Where to?').click();
+    await waitForPath(page, '/plan-route');
+    await page.getByPlaceholder('Where to?').waitFor();
+
+    await page.goBack();
+    await waitForPath(page, '/passengertabs/request-ride');
+    // The map needs a position fix: a Home whose position watch never reports stays on "Loading map...".
+    await page.getByText('Loading map...').filter({ visible: true }).waitFor({ state: 'hidden' });
+    await page.locator('.leaflet-container').filter({ visible: true }).waitFor();
+    expect(await page.getByText('Request a Ride').count()).toBe(1);
+    const first = drivers.count() + 1;
+    await drivers.waitForCount(first + 6);
+    expectOnePollAt(await drivers.startTimes(first));
+    await context.close();
+  });
+
   it('stops when its screen closes', async () => {
     const { page, context, drivers } = await openHome();
     await drivers.waitForCount(2);

@@ -1,106 +1,105 @@
-import { getCurrentPositionAsync, type LocationObject, watchPositionAsync } from 'expo-location';
-
 import { watchPosition } from '@/platform/position-watch/index.web';
 
-jest.mock('expo-location', () => ({ getCurrentPositionAsync: jest.fn(), watchPositionAsync: jest.fn() }));
-
-const mockWatch = jest.mocked(watchPositionAsync);
-const mockCurrent = jest.mocked(getCurrentPositionAsync);
-
-const fixAt = (latitude: number, longitude: number, timestamp = 0): LocationObject => ({
-  coords: { latitude, longitude, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null },
-  timestamp,
-});
-
-/** A browser watch whose fixes the test hands in, and a current-position read the test settles. */
-function fakeBrowser() {
-  let sendFix: (fix: LocationObject) => void = () => {};
-  const removed = jest.fn();
-  let settleRead: { resolve: (fix: LocationObject) => void; reject: (error: Error) => void } | undefined;
-  mockWatch.mockImplementation(async (_options, callback) => {
-    sendFix = callback;
-    return { remove: removed };
+/** The browser's geolocation, with fixes and a start reading that the test hands in. */
+function fakeGeolocation() {
+  const watchers = new Map<number, PositionCallback>();
+  let nextId = 40;
+  let read: { resolve: PositionCallback; reject: PositionErrorCallback } | undefined;
+  const geolocation = {
+    watchPosition: jest.fn((success: PositionCallback) => {
+      nextId += 1;
+      watchers.set(nextId, success);
+      return nextId;
+    }),
+    clearWatch: jest.fn((id: number) => watchers.delete(id)),
+    getCurrentPosition: jest.fn((resolve: PositionCallback, reject: PositionErrorCallback) => {
+      read = { resolve, reject };
+    }),
+  };
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { ...globalThis.navigator, geolocation },
+    configurable: true,
   });
-  mockCurrent.mockImplementation(
-    () =>
-      new Promise<LocationObject>((resolve, reject) => {
-        settleRead = { resolve, reject };
-      }),
-  );
+  const position = (latitude: number, longitude: number, timestamp = 0) =>
+    ({ coords: { latitude, longitude, accuracy: 5, heading: null, speed: null }, timestamp }) as GeolocationPosition;
   return {
-    watchFix: (fix: LocationObject) => sendFix(fix),
-    readGives: async (fix: LocationObject) => {
-      settleRead!.resolve(fix);
-      await Promise.resolve();
-    },
-    readFails: async () => {
-      settleRead!.reject(new Error('Position unavailable'));
-      await Promise.resolve();
-    },
-    removed,
+    geolocation,
+    watchFix: (latitude: number, longitude: number) => watchers.forEach((send) => send(position(latitude, longitude))),
+    readGives: (latitude: number, longitude: number) => read!.resolve(position(latitude, longitude)),
+    readFails: () => read!.reject({ code: 2, message: 'Position unavailable' } as GeolocationPositionError),
   };
 }
 
 const OPTIONS = { accuracy: 6, timeInterval: 3000, distanceInterval: 5 };
 const placesOf = (onFix: jest.Mock) =>
-  onFix.mock.calls.map(([fix]: [LocationObject]) => [fix.coords.latitude, fix.coords.longitude]);
+  onFix.mock.calls.map(([fix]) => [fix.coords.latitude, fix.coords.longitude] as [number, number]);
 
 describe('following the position in a browser', () => {
-  beforeEach(() => {
-    mockWatch.mockReset();
-    mockCurrent.mockReset();
+  const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
   });
 
   it('gives the position read at the start when the browser watch stays silent', async () => {
-    const browser = fakeBrowser();
+    const browser = fakeGeolocation();
     const onFix = jest.fn();
     await watchPosition(OPTIONS, onFix);
 
-    await browser.readGives(fixAt(-33.9, 18.4));
+    browser.readGives(-33.9, 18.4);
 
     expect(placesOf(onFix)).toEqual([[-33.9, 18.4]]);
-    expect(mockWatch).toHaveBeenCalledWith(OPTIONS, expect.any(Function));
+    expect(browser.geolocation.watchPosition).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), {
+      enableHighAccuracy: true,
+    });
   });
 
   it.each([
     ['the watch gave a fix first: the older reading is dropped', [-33.91, 18.41], [[-33.91, 18.41]]],
     ['the watch gave the same place: it counts once', [-33.9, 18.4], [[-33.9, 18.4]]],
-  ])('%s', async (_case, watchPlace, expected) => {
-    const browser = fakeBrowser();
+  ])('%s', async (_case, [latitude, longitude], expected) => {
+    const browser = fakeGeolocation();
     const onFix = jest.fn();
     await watchPosition(OPTIONS, onFix);
 
-    browser.watchFix(fixAt(watchPlace[0], watchPlace[1], 2));
-    await browser.readGives(fixAt(-33.9, 18.4, 1));
+    browser.watchFix(latitude, longitude);
+    browser.readGives(-33.9, 18.4);
 
     expect(placesOf(onFix)).toEqual(expected);
   });
 
-  it('passes on only fixes that moved, and nothing once removed', async () => {
-    const browser = fakeBrowser();
-    const onFix = jest.fn();
-    const subscription = await watchPosition(OPTIONS, onFix);
-    await browser.readGives(fixAt(-33.9, 18.4, 1));
+  it('passes on only fixes that moved, and clears its own browser watch alone', async () => {
+    const browser = fakeGeolocation();
+    const first = jest.fn();
+    const second = jest.fn();
+    const firstWatch = await watchPosition(OPTIONS, first);
+    await watchPosition(OPTIONS, second);
+    browser.readGives(-33.9, 18.4);
 
-    browser.watchFix(fixAt(-33.9, 18.4, 2));
-    browser.watchFix(fixAt(-33.9001, 18.4, 3));
-    subscription.remove();
-    browser.watchFix(fixAt(-33.9002, 18.4, 4));
+    browser.watchFix(-33.9, 18.4);
+    browser.watchFix(-33.9001, 18.4);
+    firstWatch.remove();
+    browser.watchFix(-33.9002, 18.4);
 
-    expect(placesOf(onFix)).toEqual([
+    expect(placesOf(first)).toEqual([
       [-33.9, 18.4],
       [-33.9001, 18.4],
     ]);
-    expect(browser.removed).toHaveBeenCalledTimes(1);
+    expect(placesOf(second)).toEqual([
+      [-33.9, 18.4],
+      [-33.9001, 18.4],
+      [-33.9002, 18.4],
+    ]);
+    expect(browser.geolocation.clearWatch).toHaveBeenCalledTimes(1);
+    expect(browser.geolocation.clearWatch).toHaveBeenCalledWith(41);
   });
 
   it('keeps the watch when the start reading fails', async () => {
-    const browser = fakeBrowser();
+    const browser = fakeGeolocation();
     const onFix = jest.fn();
     await watchPosition(OPTIONS, onFix);
 
-    await browser.readFails();
-    browser.watchFix(fixAt(-33.9, 18.4));
+    browser.readFails();
+    browser.watchFix(-33.9, 18.4);
 
     expect(placesOf(onFix)).toEqual([[-33.9, 18.4]]);
   });

@@ -1,4 +1,4 @@
-import { getCurrentPositionAsync, type LocationObject, watchPositionAsync } from 'expo-location';
+import { Accuracy, type LocationObject } from 'expo-location';
 
 import type { WatchPosition } from '@/platform/position-watch/types';
 
@@ -7,15 +7,38 @@ export type { WatchOptions, WatchPosition } from '@/platform/position-watch/type
 const isSamePlace = (a: LocationObject, b: LocationObject) =>
   a.coords.latitude === b.coords.latitude && a.coords.longitude === b.coords.longitude;
 
+function locationOf({ coords, timestamp }: GeolocationPosition): LocationObject {
+  return {
+    coords: {
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      altitude: coords.altitude,
+      accuracy: coords.accuracy,
+      altitudeAccuracy: coords.altitudeAccuracy,
+      heading: coords.heading,
+      speed: coords.speed,
+    },
+    timestamp,
+  };
+}
+
 /**
- * Browsers give a watch started while the page already follows the position no
- * fix until the position moves, so a screen opened over another one that
- * watches (or opened again) would wait for ever. The position is therefore also
- * read once at the start; it counts only while the watch has given nothing yet,
- * so an older reading never follows a newer one. Browsers ignore the distance
- * interval: a fix at the very place of the one before is not passed on.
+ * Follows the position with the browser's own geolocation. The location
+ * module's web watch matches the browser's watch number against a number of its
+ * own, and clears a watch whose numbers differ, so a screen opened again would
+ * wait for ever; here each watch keeps its own browser watch.
+ *
+ * Browsers also give a watch started while the page already follows the
+ * position no fix until the position moves, so the position is read once at
+ * the start as well; that reading counts only while the watch has given nothing
+ * yet, so an older reading never follows a newer one. Browsers ignore the
+ * distance interval: a fix at the very place of the one before is not passed on.
  */
 export const watchPosition: WatchPosition = async (options, onFix) => {
+  const geolocation = navigator.geolocation;
+  const browserOptions: PositionOptions = {
+    enableHighAccuracy: (options.accuracy ?? Accuracy.Balanced) > Accuracy.Balanced,
+  };
   let isWatching = true;
   let last: LocationObject | undefined;
   const deliver = (fix: LocationObject) => {
@@ -23,19 +46,21 @@ export const watchPosition: WatchPosition = async (options, onFix) => {
     last = fix;
     onFix(fix);
   };
-  const watch = await watchPositionAsync(options, deliver);
-  getCurrentPositionAsync({ accuracy: options.accuracy }).then(
-    (fix) => {
-      if (!last) deliver(fix);
+  const ignoreError = () => {
+    // The watch goes on; the browser reports again once it has a position.
+  };
+  const watchId = geolocation.watchPosition((position) => deliver(locationOf(position)), ignoreError, browserOptions);
+  geolocation.getCurrentPosition(
+    (position) => {
+      if (!last) deliver(locationOf(position));
     },
-    () => {
-      // The watch reports the position once the browser has one.
-    },
+    ignoreError,
+    browserOptions,
   );
   return {
     remove() {
       isWatching = false;
-      watch.remove();
+      geolocation.clearWatch(watchId);
     },
   };
 };
