@@ -32,7 +32,8 @@ export type RideProgressStatus = {
  *
  * Each poll reply is compared with the status held when it arrives, and each of
  * "Ride Started" and "Ride Cancelled" comes at most once per opening however the
- * replies overlap. Replies to polls sent before or during the driver's own start
+ * replies overlap. A reply never moves the ride back (0 requested, 1 matched,
+ * 2 started, 3 completed, 4 cancelled only go forward): a lower one is late. Replies to polls sent before or during the driver's own start
  * or cancel are dropped: they may predate the change, and the driver's own
  * change needs no alert.
  */
@@ -63,7 +64,8 @@ export function useRideProgressStatus({
 
   const applyPolledStatus = (next: number | null) => {
     hasPollReply.current = true;
-    if (next === null || next === heldStatus.current) return;
+    // The service only ever moves a ride forward: a lower status is a late reply to an earlier poll.
+    if (next === null || next <= heldStatus.current) return;
     holdStatus(next);
     if (next === STARTED && !hasShownStarted.current) {
       hasShownStarted.current = true;
