@@ -46,6 +46,18 @@ async function bookAsPassenger(): Promise<{ passenger: OpenedApp; rideId: string
 /** The reply to the page's next POST to a ride path such as "/api/rides/start/". */
 const rideCall = (page: Page, path: string) => page.waitForResponse((response) => response.url().includes(path));
 
+/** The screen's own diagnostic lines: each means a step of the screen failed. */
+const SCREEN_FAULTS = [
+  '❌ Error fetching driverId:',
+  'Failed to fetch initial ride:',
+  'Polling error:',
+  'ChatHub connection error:',
+  'Trip completion failed:',
+  'Trip completed but unexpected response:',
+];
+const screenFaults = ({ consoleLines }: OpenedApp) =>
+  consoleLines.filter((line) => line.startsWith('pageerror') || SCREEN_FAULTS.some((prefix) => line.includes(prefix)));
+
 describe('the driver’s ride progress screen', () => {
   it('takes an accepted ride from the way to the pickup through the trip to the payment summary', async () => {
     const driver = await openOnlineDriver();
@@ -85,7 +97,7 @@ describe('the driver’s ride progress screen', () => {
     await waitForPath(page, '/drivertabs');
     // The driver tabs open afresh in place of the ride screen.
     await button(page, /^Go (Online|Offline)$/).waitFor();
-    expect(driver.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    expect(screenFaults(driver)).toEqual([]);
     await expect(dialog(page, 'Ride Started').count()).resolves.toBe(0);
     await driver.context.close();
     await passenger.context.close();
