@@ -6,9 +6,10 @@ import { readStoredUser, userIdOf } from '@/storage/userRecord';
 
 /**
  * The driver's own identifier, asked for once when the sheet is created.
- * Stays null without a stored user id, for an empty reply, and after a failure.
+ * Stays null without a stored user id, for an empty reply, and after a failure,
+ * which is logged under `logPrefix`.
  */
-export function useDriverId(): DriverId | null {
+export function useDriverId(logPrefix = 'Failed to get internal driver ID:'): DriverId | null {
   const [driverId, setDriverId] = useState<DriverId | null>(null);
 
   useEffect(() => {
@@ -20,12 +21,12 @@ export function useDriverId(): DriverId | null {
         const id = await getInternalDriverId(userId, controller.signal);
         if (!controller.signal.aborted && id !== null) setDriverId(id);
       } catch (error) {
-        if (!controller.signal.aborted) logError('Failed to get internal driver ID:', error);
+        if (!controller.signal.aborted) logError(logPrefix, error);
       }
     };
     void initializeDriverId();
     return () => controller.abort();
-  }, []);
+  }, [logPrefix]);
 
   return driverId;
 }

@@ -1,5 +1,187 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { LatLng } from '@/model/coordinates';
+import { showAlert } from '@/platform/alerts';
+import { MapMarker, MapPolyline, MapView, type MapViewHandle, type MarkerImageSource } from '@/platform/map';
+import { rideIdParam } from '@/screens/chat/rideIdParam';
+import PaymentSummaryModal from '@/screens/components/PaymentSummaryModal';
+import { useDriverId } from '@/screens/components/useDriverId';
+import WaitingTimer from '@/screens/components/WaitingTimer';
+import { openInMaps } from '@/screens/drivertabs/openInMaps';
+import { RideProgressPanel } from '@/screens/drivertabs/RideProgressPanel';
+import { nextStop, panelHeading, STARTED } from '@/screens/drivertabs/rideProgressRules';
+import { MARKER_TURN_MS } from '@/screens/drivertabs/tripTracking';
+import { useChatDot } from '@/screens/drivertabs/useChatDot';
+import { useRideProgressStatus } from '@/screens/drivertabs/useRideProgressStatus';
+import { useRideRecord } from '@/screens/drivertabs/useRideRecord';
+import { useTripCompletion } from '@/screens/drivertabs/useTripCompletion';
+import { useTripTracking } from '@/screens/drivertabs/useTripTracking';
+import { palette } from '@/ui/Colors';
+
+const CAR_PICTURE: MarkerImageSource = require('@/assets/images/car.png');
+const PICKUP_PIN = '#2e7d32';
+const DROPOFF_PIN = '#800080';
+
+/** The driver's screen for one accepted ride; another ride id starts from fresh state. */
 export default function DriverRideProgressScreen() {
-  return <PlaceholderScreen title="Ride In Progress" />;
+  const params = useLocalSearchParams<{ rideId?: string | string[] }>();
+  const rideId = rideIdParam(params.rideId);
+  return <RideProgress key={rideId} rideId={rideId} />;
 }
+
+type MapButtonsProps = { pickup: LatLng; dropoff: LatLng; hasNewMessage: boolean; onOpenChat: () => void };
+
+/** The round buttons at the top right: turn-by-turn in the maps app, and the chat with its red dot. */
+function MapButtons({ pickup, dropoff, hasNewMessage, onOpenChat }: MapButtonsProps) {
+  return (
+    <View style={styles.mapButtons}>
+      <Pressable
+        role="button"
+        accessibilityLabel="Open in Maps"
+        onPress={() => void openInMaps(pickup, dropoff)}
+        style={styles.roundButton}
+      >
+        <Ionicons name="map" size={22} color={palette.tint} />
+      </Pressable>
+      <Pressable role="button" accessibilityLabel="Chat" onPress={onOpenChat} style={styles.roundButton}>
+        <Ionicons name="chatbubble-ellipses" size={22} color={palette.tint} />
+        {hasNewMessage ? <View style={styles.redDot} testID="new-message-dot" aria-label="New message" /> : null}
+      </Pressable>
+    </View>
+  );
+}
+
+function RideProgress({ rideId }: { rideId: string }) {
+  const insets = useSafeAreaInsets();
+  const mapRef = useRef<MapViewHandle | null>(null);
+  const driverId = useDriverId('❌ Error fetching driverId:');
+  const ride = useRideRecord(rideId);
+  const [isTimerShown, setIsTimerShown] = useState(false);
+  const { status, beginRide, cancelRide } = useRideProgressStatus({
+    rideId,
+    loadedStatus: ride.loadedStatus,
+    onStarted: () => setIsTimerShown(false),
+  });
+  const tracking = useTripTracking({
+    rideId,
+    pickup: ride.pickup,
+    dropoff: ride.dropoff,
+    status,
+    isDriverIdKnown: driverId !== null,
+    mapRef,
+    // The passenger is in the car once the trip has begun: nobody to wait for.
+    onArrived: () => {
+      if (status < STARTED) setIsTimerShown(true);
+    },
+  });
+  const chat = useChatDot(rideId);
+  const { summary, completeTrip, closeSummary } = useTripCompletion(rideId);
+
+  const stop = nextStop({
+    status,
+    pickupText: ride.pickupText,
+    dropoffText: ride.dropoffText,
+    pickupDistanceKm: tracking.pickupDistanceKm,
+    dropoffDistanceKm: tracking.dropoffDistanceKm,
+    pickupDurationText: tracking.pickupDurationText,
+    dropoffDurationText: tracking.dropoffDurationText,
+    arrivalClockTime: tracking.arrivalClockTime,
+  });
+
+  return (
+    <View style={styles.screen}>
+      {tracking.mapRegion === null ? (
+        <View style={styles.locating}>
+          <ActivityIndicator size="large" color={palette.tint} />
+          <Text style={styles.locatingText}>Getting location...</Text>
+        </View>
+      ) : (
+        <MapView ref={mapRef} style={StyleSheet.absoluteFill} initialRegion={tracking.mapRegion} testID="ride-map">
+          {tracking.route.length > 0 ? (
+            <MapPolyline coordinates={tracking.route} strokeColor={palette.tint} strokeWidth={4} />
+          ) : null}
+          {tracking.driverPosition === null ? null : (
+            <MapMarker
+              coordinate={tracking.driverPosition}
+              title="Driver Location"
+              image={CAR_PICTURE}
+              flat
+              anchor={{ x: 0.5, y: 0.5 }}
+              rotation={tracking.markerAngle}
+              rotationDurationMs={MARKER_TURN_MS}
+            />
+          )}
+          {ride.pickup === null ? null : (
+            <MapMarker coordinate={ride.pickup} title="Pickup Location" pinColor={PICKUP_PIN} />
+          )}
+          {ride.dropoff === null ? null : (
+            <MapMarker coordinate={ride.dropoff} title="Dropoff Location" pinColor={DROPOFF_PIN} />
+          )}
+        </MapView>
+      )}
+      {ride.pickup !== null && ride.dropoff !== null ? (
+        <MapButtons
+          pickup={ride.pickup}
+          dropoff={ride.dropoff}
+          hasNewMessage={chat.hasNewMessage}
+          onOpenChat={chat.openChat}
+        />
+      ) : null}
+      <View style={styles.bottom} pointerEvents="box-none">
+        <RideProgressPanel
+          status={status}
+          heading={panelHeading(status, ride.passengerName)}
+          stop={stop}
+          isLoading={ride.isLoading}
+          timer={
+            isTimerShown ? (
+              <WaitingTimer
+                onExpire={() => showAlert('Passenger No-Show', 'Timer expired. You may cancel the ride.')}
+              />
+            ) : null
+          }
+          beginRide={beginRide}
+          cancelRide={cancelRide}
+          completeTrip={completeTrip}
+          bottomInset={insets.bottom}
+        />
+      </View>
+      <PaymentSummaryModal
+        visible={summary.isVisible}
+        estimatedFare={summary.estimatedFare}
+        paymentMethod={summary.paymentMethod}
+        onClose={closeSummary}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  locating: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  locatingText: { fontSize: 16, color: '#555555' },
+  mapButtons: { position: 'absolute', top: 16, right: 16, gap: 12 },
+  roundButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+    boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+  },
+  redDot: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: '#e53935',
+  },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

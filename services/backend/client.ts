@@ -120,6 +120,25 @@ export const backend = {
 
 /** The same transport for a full address (the payment verification address is a setting of its own). */
 export async function fetchBody(method: HttpMethod, url: string, options: RequestOptions = {}): Promise<unknown> {
+  return (await fetchReply(method, url, options)).body;
+}
+
+/** A successful reply: its status (200–299) and its body as `backendRequest` gives it. */
+export type BackendReply = { status: number; body: unknown };
+
+/**
+ * As `backendRequest`, for the few calls whose caller tells a 200 from another
+ * success (a 204 without a body, for instance).
+ */
+export async function backendReply(
+  method: HttpMethod,
+  path: string,
+  options: RequestOptions = {},
+): Promise<BackendReply> {
+  return fetchReply(method, backendUrl(path), options);
+}
+
+async function fetchReply(method: HttpMethod, url: string, options: RequestOptions): Promise<BackendReply> {
   const { body, timeoutMs, signal, expectJson, headers: extraHeaders, isSessionCall = true } = options;
   const controller = new AbortController();
   let timedOut = false;
@@ -183,7 +202,7 @@ export async function fetchBody(method: HttpMethod, url: string, options: Reques
   if (expectJson && !parsed.isJson) {
     throw new BackendError('bad-data', 'The reply is not valid JSON', { status, body: parsed.value, request });
   }
-  return parsed.value;
+  return { status, body: parsed.value };
 }
 
 function parseBody(text: string): { value: unknown; isJson: boolean } {

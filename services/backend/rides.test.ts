@@ -1,5 +1,14 @@
 import { failureOf, replyWith } from '@/services/backend/testing/replies';
-import { bookRide, cancelRide, getActiveDriverLocations, getFareSettings, getRide } from '@/services/backend/rides';
+import {
+  bookRide,
+  cancelRide,
+  completeRide,
+  getActiveDriverLocations,
+  getFareSettings,
+  getRide,
+  getRideStatus,
+  startRide,
+} from '@/services/backend/rides';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -188,5 +197,57 @@ describe('cancelRide', () => {
   ])('fails on %s', async (_name, arrange, kind) => {
     arrange();
     expect((await failureOf(cancelRide('r-1'))).kind).toBe(kind);
+  });
+});
+
+describe('startRide and completeRide', () => {
+  it.each([
+    ['start', startRide, 'http://localhost:5080/api/rides/start/r%2F7'],
+    ['complete', completeRide, 'http://localhost:5080/api/rides/complete/r%2F7'],
+  ])("%s POSTs to the ride's path, its id kept inside the path, with no body", async (_name, call, expectedUrl) => {
+    const fetchSpy = replyWith(200, '{}');
+    await call('r/7');
+    const { url, method, body } = sent(fetchSpy);
+    expect([method, url, body]).toEqual(['POST', expectedUrl, undefined]);
+  });
+
+  it.each([
+    [
+      'a 200 with the fare and method',
+      200,
+      '{"estimatedFare":85,"paymentMethod":"Card"}',
+      { estimatedFare: 85, paymentMethod: 'Card' },
+    ],
+    [
+      'a 200 without usable fields',
+      200,
+      '{"estimatedFare":"85","paymentMethod":""}',
+      { estimatedFare: 0, paymentMethod: 'Cash' },
+    ],
+    ['a 200 with an empty body', 200, '', null],
+    ['a 204 without a body', 204, '', null],
+    ['a 201 with a body', 201, '{"estimatedFare":85}', null],
+  ])('completion reads %s', async (_name, status, text, expected) => {
+    replyWith(status, text);
+    expect(await completeRide('r-1')).toEqual(expected);
+  });
+
+  it("completion fails on a refusal, with the service's message kept", async () => {
+    replyWith(409, '{"message":"The ride is matched; only a started ride can be completed."}');
+    const error = await failureOf(completeRide('r-1'));
+    expect([error.kind, error.status, error.body]).toEqual([
+      'http',
+      409,
+      { message: 'The ride is matched; only a started ride can be completed.' },
+    ]);
+  });
+});
+
+describe('getRideStatus', () => {
+  it('GETs the status with the ride id as a query value and reads the code, fare and method', async () => {
+    const fetchSpy = replyWith(200, '{"status":3,"statusText":"completed","estimatedFare":92.5}');
+    const reply = await getRideStatus('r&x=1');
+    expect(sent(fetchSpy).url).toBe('http://localhost:5080/api/rides/status?rideId=r%26x%3D1');
+    expect(reply).toMatchObject({ status: 3, estimatedFare: 92.5, paymentMethod: 'Cash' });
   });
 });

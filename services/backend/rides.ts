@@ -2,8 +2,17 @@ import { type ActiveDriverLocation, readActiveDriverLocations } from '@/model/ac
 import { type FareSettings, readFareSettings } from '@/model/fare';
 import { isObject } from '@/model/read';
 import { type RideOffer, readRideOffer } from '@/model/rideOffer';
-import { type BookingReply, readBookingReply, readRideRecord, type RideRecord } from '@/model/rides';
-import { apiPath, BackendError, backend } from '@/services/backend/client';
+import {
+  type BookingReply,
+  type CompletionReply,
+  readBookingReply,
+  readCompletionReply,
+  readRideRecord,
+  readRideStatusReply,
+  type RideRecord,
+  type RideStatusReply,
+} from '@/model/rides';
+import { apiPath, BackendError, backend, backendReply } from '@/services/backend/client';
 import type { DriverId } from '@/services/backend/drivers';
 
 /**
@@ -91,4 +100,26 @@ export async function respondToRide(
 ): Promise<void> {
   const { rideId, driverId, accept } = answer;
   await backend.post('/rides/respond', { rideId, driverId, accept }, { signal });
+}
+
+/** The ride's status as both parties poll it. Fails with a BackendError for a status outside 2xx or no reply. */
+export async function getRideStatus(rideId: string, signal?: AbortSignal): Promise<RideStatusReply> {
+  const reply = await backend.get(`/rides/status?rideId=${encodeURIComponent(rideId)}`, { signal });
+  return readRideStatusReply(reply);
+}
+
+/** The driver picks the passenger up. Fails with a BackendError (409 when the ride is not matched). */
+export async function startRide(rideId: string, signal?: AbortSignal): Promise<void> {
+  await backend.post(apiPath`/rides/start/${rideId}`, undefined, { signal });
+}
+
+/**
+ * The driver ends the trip. Resolves with the fare due and the payment method
+ * when the reply is a 200 with a body; with null for any other success (a 204
+ * without a body, for instance). Fails with a BackendError for a status outside
+ * 2xx or no reply.
+ */
+export async function completeRide(rideId: string, signal?: AbortSignal): Promise<CompletionReply | null> {
+  const { status, body } = await backendReply('POST', apiPath`/rides/complete/${rideId}`, { signal });
+  return status === 200 && body !== null ? readCompletionReply(body) : null;
 }

@@ -1,0 +1,39 @@
+import { useRef, useState } from 'react';
+
+import { type Lifetime, useLifetime } from '@/hooks/useLifetime';
+import { logError } from '@/services/log';
+
+export type BackendPress = {
+  /** True while the call runs: draw the button dimmed, disabled and with a spinner. */
+  isBusy: boolean;
+  /** Starts the call, unless one is already running; a second press does nothing. */
+  press: () => void;
+};
+
+/**
+ * A button that calls the backend once per press. The guard is a ref, set at
+ * once on the first press, so a quick second press (before the busy state has
+ * rendered) starts nothing. `action` gets the screen's lifetime: it checks
+ * `isAlive()` after every await and passes `signal` to its calls.
+ */
+export function useBackendPress(action: (lifetime: Lifetime) => Promise<void>): BackendPress {
+  const lifetime = useLifetime();
+  const isRunning = useRef(false);
+  const [isBusy, setIsBusy] = useState(false);
+
+  const press = () => {
+    if (isRunning.current) return;
+    isRunning.current = true;
+    setIsBusy(true);
+    action(lifetime)
+      .catch((error: unknown) => {
+        if (lifetime.isAlive()) logError('Button action failed:', error);
+      })
+      .finally(() => {
+        isRunning.current = false;
+        if (lifetime.isAlive()) setIsBusy(false);
+      });
+  };
+
+  return { isBusy, press };
+}

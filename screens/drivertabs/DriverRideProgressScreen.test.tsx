@@ -1,0 +1,569 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { canOpenURL, openURL } from 'expo-linking';
+
+import { readRideRecord, readRideStatusReply, type RideStatusReply } from '@/model/rides';
+import { showAlert } from '@/platform/alerts';
+import { useRideChat } from '@/screens/chat/useRideChat';
+import DriverRideProgressScreen from '@/screens/drivertabs/DriverRideProgressScreen';
+import type { TripTracking, TripTrackingInput } from '@/screens/drivertabs/useTripTracking';
+import { deferred, settle } from '@/screens/testing/async';
+import { resetSecureStore } from '@/screens/testing/memorySecureStore';
+import { resetRouter, router, setParams } from '@/screens/testing/router';
+import { getInternalDriverId } from '@/services/backend/drivers';
+import { BackendError } from '@/services/backend/client';
+import { cancelRide, completeRide, getRide, getRideStatus, startRide } from '@/services/backend/rides';
+import { setChatHubForTests } from '@/services/hubs/chatHub';
+import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
+import { geocodeAddress } from '@/services/maps';
+
+jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
+jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
+}));
+jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
+jest.mock('@/services/backend/rides', () => ({
+  getRide: jest.fn(),
+  getRideStatus: jest.fn(),
+  startRide: jest.fn(),
+  cancelRide: jest.fn(),
+  completeRide: jest.fn(),
+}));
+jest.mock('@/services/backend/drivers', () => ({ getInternalDriverId: jest.fn() }));
+jest.mock('@/services/backend/chat', () => ({ getMessagesByRide: jest.fn(async () => []) }));
+jest.mock('@/services/maps', () => ({ ...jest.requireActual('@/services/maps'), geocodeAddress: jest.fn() }));
+jest.mock('@/platform/map', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  function MapView({ ref, children }: { ref?: unknown; children?: unknown }) {
+    React.useImperativeHandle(ref, () => ({
+      animateCamera: jest.fn(),
+      animateToRegion: jest.fn(),
+      fitToCoordinates: jest.fn(),
+    }));
+    return React.createElement(View, { testID: 'map' }, children);
+  }
+  const MapMarker = (props: { title?: string }) => React.createElement(View, { testID: `marker ${props.title}` });
+  const MapPolyline = () => React.createElement(View, { testID: 'route' });
+  return { MapView, MapMarker, MapPolyline };
+});
+// The tracking is tested on its own; here the test sets what it reports and reads what it is given.
+jest.mock('@/screens/drivertabs/useTripTracking', () => {
+  const React = require('react');
+  const listeners = new Set<() => void>();
+  const initial = {
+    driverPosition: null,
+    markerAngle: 0,
+    mapRegion: null,
+    route: [],
+    pickupDistanceKm: null,
+    dropoffDistanceKm: null,
+    pickupDurationText: null,
+    dropoffDurationText: null,
+    arrivalClockTime: null,
+    hasArrived: false,
+    isFitted: false,
+  };
+  const store = {
+    state: initial,
+    input: null as unknown,
+    set(next: object) {
+      store.state = { ...store.state, ...next };
+      listeners.forEach((listener) => listener());
+    },
+    reset() {
+      store.state = initial;
+      store.input = null;
+    },
+  };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  return {
+    trackingStore: store,
+    useTripTracking: (input: unknown) => {
+      store.input = input;
+      return React.useSyncExternalStore(subscribe, () => store.state);
+    },
+  };
+});
+
+const trackingStore: {
+  state: TripTracking;
+  input: TripTrackingInput | null;
+  set(next: Partial<TripTracking>): void;
+  reset(): void;
+} = jest.requireMock('@/screens/drivertabs/useTripTracking').trackingStore;
+
+const mockGetRide = jest.mocked(getRide);
+const mockStatus = jest.mocked(getRideStatus);
+const mockStart = jest.mocked(startRide);
+const mockCancel = jest.mocked(cancelRide);
+const mockComplete = jest.mocked(completeRide);
+const mockDriverId = jest.mocked(getInternalDriverId);
+const mockGeocode = jest.mocked(geocodeAddress);
+const mockShowAlert = jest.mocked(showAlert);
+const mockCanOpen = jest.mocked(canOpenURL);
+const mockOpen = jest.mocked(openURL);
+
+const PICKUP = { latitude: -33.9249, longitude: 18.4241 };
+const DROPOFF = { latitude: -33.9806, longitude: 18.4653 };
+const DRIVER = { latitude: -33.91, longitude: 18.42 };
+
+/** The ride record as the service sends it; the reader gives the screen what it gets. */
+const rideRecord = (fields: Record<string, unknown> = {}) =>
+  readRideRecord({
+    pickupLocation: 'Sea Point',
+    dropoffLocation: 'Claremont',
+    pickupCoordinates: PICKUP,
+    dropoffCoordinates: DROPOFF,
+    status: 1,
+    passengerFirstName: 'Thandi',
+    passengerLastName: 'Mokoena',
+    ...fields,
+  });
+const statusReply = (fields: Record<string, unknown>): RideStatusReply => readRideStatusReply(fields);
+const refusal = () => new BackendError('http', 'Request failed with status code 409', { status: 409 });
+
+let hub: FakeHub;
+let warnSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  resetRouter();
+  setParams({ rideId: 'ride-1' });
+  resetSecureStore({ tarvoUser: JSON.stringify({ id: 'u-7', role: 'driver' }) });
+  trackingStore.reset();
+  hub = createFakeHub();
+  setChatHubForTests(hub);
+  mockDriverId.mockResolvedValue(12);
+  mockGetRide.mockResolvedValue(rideRecord());
+  mockStatus.mockResolvedValue(statusReply({ status: 1 }));
+  mockStart.mockResolvedValue();
+  mockCancel.mockResolvedValue();
+  mockComplete.mockResolvedValue({ estimatedFare: 85, paymentMethod: 'Card' });
+  mockGeocode.mockResolvedValue(null);
+  mockCanOpen.mockResolvedValue(true);
+  mockOpen.mockResolvedValue(true);
+});
+
+afterEach(() => {
+  setChatHubForTests(undefined);
+  jest.useRealTimers();
+});
+
+async function openScreen() {
+  const view = render(<DriverRideProgressScreen />);
+  await settle();
+  return view;
+}
+
+/** Lets the status poll tick this many times; replies that are ready come in. */
+async function pollTicks(count: number) {
+  await act(() => jest.advanceTimersByTimeAsync(1500 * count));
+}
+
+async function press(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+}
+
+const alertTitles = () => mockShowAlert.mock.calls.map(([title]) => title);
+const warnings = () => warnSpy.mock.calls.map(([prefix]) => prefix);
+
+describe('DriverRideProgressScreen: opening', () => {
+  it('shows "Getting location..." until the first fix, then the map, the pins and the pickup panel', async () => {
+    await openScreen();
+    expect(screen.getByText('Getting location...')).toBeTruthy();
+    expect(screen.getByText('On your way to pick up Thandi Mokoena')).toBeTruthy();
+    expect(screen.getByText('Pick-Up: Sea Point')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Begin Ride' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel Ride' })).toBeTruthy();
+    expect(trackingStore.input).toMatchObject({ rideId: 'ride-1', pickup: PICKUP, dropoff: DROPOFF, status: 1 });
+    expect(trackingStore.input?.isDriverIdKnown).toBe(true);
+
+    act(() =>
+      trackingStore.set({
+        driverPosition: DRIVER,
+        mapRegion: { ...DRIVER, latitudeDelta: 0.01, longitudeDelta: 0.01 },
+        route: [DRIVER, PICKUP],
+        pickupDistanceKm: 2.25,
+        pickupDurationText: '6 mins',
+      }),
+    );
+    expect(screen.queryByText('Getting location...')).toBeNull();
+    expect(screen.getByTestId('marker Driver Location')).toBeTruthy();
+    expect(screen.getByTestId('marker Pickup Location')).toBeTruthy();
+    expect(screen.getByTestId('marker Dropoff Location')).toBeTruthy();
+    expect(screen.getByText('(2.3 km away, 6 mins)')).toBeTruthy();
+  });
+
+  it('reads the ride id from the route and logs a failed driver id, leaving the reports off', async () => {
+    mockDriverId.mockRejectedValue(refusal());
+    await openScreen();
+    expect(mockGetRide).toHaveBeenCalledWith('ride-1', expect.any(AbortSignal));
+    expect(trackingStore.input?.isDriverIdKnown).toBe(false);
+    expect(warnings()).toContain('❌ Error fetching driverId:');
+  });
+
+  it.each([
+    [
+      'a pickup without coordinates is geocoded from its text',
+      { pickupCoordinates: undefined },
+      { 'Sea Point': PICKUP },
+      ['Sea Point'],
+      { pickup: PICKUP, dropoff: DROPOFF },
+    ],
+    [
+      'a drop-off that cannot be placed leaves both points unset',
+      { dropoffCoordinates: 'not, a point' },
+      {},
+      ['Claremont'],
+      { pickup: null, dropoff: null },
+    ],
+    [
+      'a pickup given as text coordinates needs no geocoding',
+      { pickupCoordinates: '-33.92, 18.42' },
+      {},
+      [],
+      { pickup: { latitude: -33.92, longitude: 18.42 }, dropoff: DROPOFF },
+    ],
+  ])('%s', async (_name, fields, geocoded: Record<string, typeof PICKUP>, geocodedTexts, points) => {
+    mockGetRide.mockResolvedValue(rideRecord(fields));
+    mockGeocode.mockImplementation(async (address) => geocoded[address] ?? null);
+    await openScreen();
+    expect(trackingStore.input).toMatchObject(points);
+    expect(screen.queryByRole('button', { name: 'Open in Maps' }) !== null).toBe(points.pickup !== null);
+    expect(mockGeocode.mock.calls.map(([address]) => address)).toEqual(geocodedTexts);
+  });
+
+  it('keeps empty addresses and no buttons when the ride cannot be loaded', async () => {
+    mockGetRide.mockRejectedValue(refusal());
+    await openScreen();
+    expect(warnings()).toContain('Failed to fetch initial ride:');
+    expect(screen.queryByText(/Pick-Up/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Begin Ride' })).toBeNull();
+    expect(trackingStore.input).toMatchObject({ pickup: null, dropoff: null });
+  });
+});
+
+describe('DriverRideProgressScreen: status poll', () => {
+  it('asks once every 1500 ms, however often the screen re-renders, and goes on after a failure', async () => {
+    mockStatus.mockRejectedValueOnce(new BackendError('network', 'Network request failed'));
+    await openScreen();
+    expect(mockStatus).not.toHaveBeenCalled();
+    for (let second = 1; second <= 9; second += 1) {
+      act(() => trackingStore.set({ pickupDistanceKm: second }));
+      await act(() => jest.advanceTimersByTimeAsync(500));
+    }
+    expect(mockStatus).toHaveBeenCalledTimes(3);
+    expect(warnings()).toContain('Polling error:');
+  });
+
+  it.each([
+    [2, ['Ride Started', 'You are now on your way!'], 'Drop-Off: Claremont', []],
+    [4, ['Ride Cancelled', 'The passenger cancelled the ride.'], null, [['/drivertabs']]],
+  ])(
+    'takes status %p once, with one alert, when overlapping replies bring it twice around a late one',
+    async (status, alert, panelText, replacements) => {
+      const polls = [deferred<RideStatusReply>(), deferred<RideStatusReply>(), deferred<RideStatusReply>()];
+      polls.forEach((poll) => mockStatus.mockReturnValueOnce(poll.promise));
+      await openScreen();
+      await pollTicks(3);
+      polls[1].resolve(statusReply({ status }));
+      await settle();
+      // The first poll's reply comes last but one: it still says matched.
+      polls[0].resolve(statusReply({ status: 1 }));
+      await settle();
+      expect(screen.queryByText('Pick-Up: Sea Point')).toBeNull();
+      polls[2].resolve(statusReply({ status }));
+      await settle();
+
+      expect(mockShowAlert.mock.calls).toEqual([alert]);
+      if (panelText !== null) expect(screen.getByText(panelText)).toBeTruthy();
+      expect(router.replace.mock.calls).toEqual(replacements);
+    },
+  );
+
+  it.each([
+    ['completed', 3],
+    ['cancelled', 4],
+  ])('stops once the ride is %s', async (_name, status) => {
+    await openScreen();
+    mockStatus.mockResolvedValue(statusReply({ status }));
+    await pollTicks(1);
+    await pollTicks(4);
+    expect(mockStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops when the screen closes: no request after it, no timer left', async () => {
+    const pending = deferred<RideStatusReply>();
+    mockStatus.mockReturnValueOnce(pending.promise);
+    const { unmount } = await openScreen();
+    await pollTicks(1);
+    unmount();
+    pending.resolve(statusReply({ status: 4 }));
+    await pollTicks(4);
+    expect(mockStatus).toHaveBeenCalledTimes(1);
+    expect(mockShowAlert).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('DriverRideProgressScreen: Begin Ride and Cancel Ride', () => {
+  it('"Begin Ride" moves the panel to the trip at once, without the alert, and later polls keep quiet', async () => {
+    act(() =>
+      trackingStore.set({ dropoffDistanceKm: 5.04, dropoffDurationText: '12 mins', arrivalClockTime: '14:30' }),
+    );
+    await openScreen();
+    await press('Begin Ride');
+    expect(mockStart).toHaveBeenCalledWith('ride-1', expect.any(AbortSignal));
+    expect(screen.getByText('Driving to destination')).toBeTruthy();
+    expect(screen.getByText('Drop-Off: Claremont')).toBeTruthy();
+    expect(screen.getByText('(5.0 km away, 12 mins)')).toBeTruthy();
+    expect(screen.getByText('Estimated arrival at 14:30')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Complete Trip' })).toBeTruthy();
+    expect(trackingStore.input?.status).toBe(2);
+
+    mockStatus.mockResolvedValue(statusReply({ status: 2 }));
+    await pollTicks(2);
+    expect(mockShowAlert).not.toHaveBeenCalled();
+  });
+
+  it('drops a poll reply that comes while the own start runs, so the start brings no alert', async () => {
+    const start = deferred<void>();
+    mockStart.mockReturnValueOnce(start.promise);
+    await openScreen();
+    await press('Begin Ride');
+    mockStatus.mockResolvedValue(statusReply({ status: 2 }));
+    await pollTicks(1);
+    start.resolve();
+    await settle();
+    expect(mockShowAlert).not.toHaveBeenCalled();
+    expect(screen.getByText('Drop-Off: Claremont')).toBeTruthy();
+  });
+
+  it('drops a reply to a poll sent before the start that comes after it: the panel never steps back', async () => {
+    const stale = deferred<RideStatusReply>();
+    mockStatus.mockReturnValueOnce(stale.promise);
+    await openScreen();
+    await pollTicks(1);
+    await press('Begin Ride');
+    stale.resolve(statusReply({ status: 1 }));
+    await settle();
+    expect(screen.getByText('Drop-Off: Claremont')).toBeTruthy();
+    mockStatus.mockResolvedValue(statusReply({ status: 2 }));
+    await pollTicks(1);
+    expect(mockShowAlert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"Begin Ride"', 'Begin Ride', mockStart, ['Error', 'Could not start ride.'], 'Pick-Up: Sea Point'],
+    ['"Cancel Ride"', 'Cancel Ride', mockCancel, ['Error', 'Could not cancel ride.'], 'Pick-Up: Sea Point'],
+  ])('%s that fails alerts and changes nothing', async (_name, button, call, alert, panelText) => {
+    call.mockRejectedValueOnce(refusal());
+    await openScreen();
+    await press(button);
+    expect(mockShowAlert.mock.calls).toEqual([alert]);
+    expect(screen.getByText(panelText)).toBeTruthy();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it('"Cancel Ride" cancels without asking, says so and goes back to the driver tabs', async () => {
+    await openScreen();
+    await press('Cancel Ride');
+    expect(mockCancel).toHaveBeenCalledWith('ride-1', expect.any(AbortSignal));
+    expect(mockShowAlert.mock.calls).toEqual([['Cancelled', 'You have cancelled the ride.']]);
+    expect(router.replace.mock.calls).toEqual([['/drivertabs']]);
+  });
+});
+
+describe('DriverRideProgressScreen: busy buttons', () => {
+  it.each([
+    ['Begin Ride', 1, mockStart],
+    ['Cancel Ride', 1, mockCancel],
+    ['Complete Trip', 2, mockComplete],
+  ])('"%s" is busy while its call runs and ignores a second press', async (name, status, call) => {
+    const pending = deferred<never>();
+    call.mockReturnValueOnce(pending.promise);
+    mockGetRide.mockResolvedValue(rideRecord({ status }));
+    await openScreen();
+    const button = () => screen.getByRole('button', { name });
+    fireEvent.press(button());
+    fireEvent.press(button());
+    await settle();
+    expect(button().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    fireEvent.press(button());
+    expect(call).toHaveBeenCalledTimes(1);
+
+    pending.reject(refusal());
+    await settle();
+    expect(button().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+  });
+
+  it('holds "Cancel Ride" back while "Begin Ride" runs', async () => {
+    mockStart.mockReturnValueOnce(deferred<void>().promise);
+    await openScreen();
+    await press('Begin Ride');
+    await press('Cancel Ride');
+    expect(mockCancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('DriverRideProgressScreen: completion', () => {
+  beforeEach(() => mockGetRide.mockResolvedValue(rideRecord({ status: 2 })));
+
+  it.each([
+    ['a reply with the fare and method', { estimatedFare: 85, paymentMethod: 'Card' }, 'R 85.00', 'Card'],
+    ['a 204 without a body', null, 'R 0.00', 'Cash'],
+  ])('shows the summary after %s', async (_name, reply, amount, method) => {
+    mockComplete.mockResolvedValue(reply);
+    await openScreen();
+    await press('Complete Trip');
+    expect(screen.getByText('Trip Completed')).toBeTruthy();
+    expect(screen.getByText(amount)).toBeTruthy();
+    expect(screen.getByText(method)).toBeTruthy();
+    expect(warnings().includes('Trip completed but unexpected response:')).toBe(reply === null);
+  });
+
+  it('goes back to the driver tabs from the summary\'s "Done"', async () => {
+    await openScreen();
+    await press('Complete Trip');
+    await press('Done');
+    expect(router.replace.mock.calls).toEqual([['/drivertabs']]);
+  });
+
+  it('after a failed completion, shows the summary when the status check says completed', async () => {
+    mockComplete.mockRejectedValue(new BackendError('network', 'Network request failed'));
+    await openScreen();
+    mockStatus.mockResolvedValue(statusReply({ status: 3, estimatedFare: 92.5, paymentMethod: 'Card' }));
+    await press('Complete Trip');
+    expect(warnings()).toContain('Trip completion failed:');
+    expect(screen.getByText('R 92.50')).toBeTruthy();
+    expect(screen.getByText('Card')).toBeTruthy();
+  });
+
+  it.each([
+    ['the ride is not completed', () => mockStatus.mockResolvedValue(statusReply({ status: 2 })), null],
+    ['the check fails too', () => mockStatus.mockRejectedValue(refusal()), 'Secondary status check failed:'],
+  ])('after a failed completion, leaves the button to press again when %s', async (_name, arrange, logged) => {
+    mockComplete.mockRejectedValueOnce(refusal());
+    await openScreen();
+    arrange();
+    await press('Complete Trip');
+    expect(screen.queryByText('Trip Completed')).toBeNull();
+    if (logged !== null) expect(warnings()).toContain(logged);
+
+    await press('Complete Trip');
+    expect(mockComplete).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Trip Completed')).toBeTruthy();
+  });
+
+  it('drops a completion that fails after the screen has closed: no status check, no log', async () => {
+    const pending = deferred<never>();
+    mockComplete.mockReturnValueOnce(pending.promise);
+    const { unmount } = await openScreen();
+    await press('Complete Trip');
+    const pollsSoFar = mockStatus.mock.calls.length;
+    unmount();
+    pending.reject(new BackendError('aborted', 'Request aborted'));
+    await settle();
+    expect(mockStatus).toHaveBeenCalledTimes(pollsSoFar);
+    expect(warnings()).not.toContain('Trip completion failed:');
+  });
+});
+
+describe('DriverRideProgressScreen: waiting timer', () => {
+  it('counts down from the arrival at the pickup and alerts "Passenger No-Show" at 0:00, staying there', async () => {
+    await openScreen();
+    act(() => trackingStore.input?.onArrived?.());
+    expect(screen.getByText('Driver is waiting: 5:00')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(300_000));
+    expect(screen.getByText('Driver is waiting: 0:00')).toBeTruthy();
+    expect(mockShowAlert).toHaveBeenCalledWith('Passenger No-Show', 'Timer expired. You may cancel the ride.');
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(mockShowAlert.mock.calls.filter(([title]) => title === 'Passenger No-Show')).toHaveLength(1);
+  });
+
+  it.each([
+    ['"Begin Ride"', () => press('Begin Ride')],
+    [
+      'a start seen by the poll',
+      async () => {
+        mockStatus.mockResolvedValue(statusReply({ status: 2 }));
+        await pollTicks(1);
+      },
+    ],
+  ])('goes when the ride starts through %s', async (_name, startRide) => {
+    await openScreen();
+    act(() => trackingStore.input?.onArrived?.());
+    await startRide();
+    expect(screen.queryByText(/Driver is waiting/)).toBeNull();
+  });
+
+  it('is not shown for an arrival at the pickup after the trip has begun', async () => {
+    mockGetRide.mockResolvedValue(rideRecord({ status: 2 }));
+    await openScreen();
+    act(() => trackingStore.input?.onArrived?.());
+    expect(screen.queryByText(/Driver is waiting/)).toBeNull();
+  });
+});
+
+describe('DriverRideProgressScreen: chat and maps buttons', () => {
+  const message = () => act(() => hub.emit('ReceiveMessage', 'u-9', 'Hello', '2026-01-01T10:00:00Z'));
+  const dot = () => screen.queryByTestId('new-message-dot');
+
+  it('starts the disconnected hub, joins the ride, marks a message and clears the mark on opening the chat', async () => {
+    await openScreen();
+    expect(hub.invokedMethods()).toEqual(['JoinRideGroup']);
+    expect(hub.invoke).toHaveBeenCalledWith('JoinRideGroup', 'ride-1');
+    expect(dot()).toBeNull();
+    message();
+    expect(dot()).not.toBeNull();
+    await press('Chat');
+    expect(dot()).toBeNull();
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/drivertabs/chat/[rideId]', params: { rideId: 'ride-1' } });
+  });
+
+  it('marks messages again after a visit to the chat screen', async () => {
+    const progressScreen = await openScreen();
+    await press('Chat');
+    const chat = renderHook(() => useRideChat('ride-1', 'driver'));
+    await settle();
+    chat.unmount();
+    await settle();
+    expect(progressScreen.queryByTestId('new-message-dot')).toBeNull();
+    message();
+    expect(progressScreen.queryByTestId('new-message-dot')).not.toBeNull();
+  });
+
+  it('takes back only its own handler when it closes, and logs a join that fails', async () => {
+    hub.failInvoke('JoinRideGroup');
+    const otherHandler = jest.fn();
+    hub.on('ReceiveMessage', otherHandler);
+    const { unmount } = await openScreen();
+    expect(warnings()).toContain('ChatHub connection error:');
+    unmount();
+    expect(hub.off).not.toHaveBeenCalled();
+    message();
+    expect(otherHandler).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['opens driving from the pickup to the drop-off in the maps app', true, null],
+    ['alerts when no app can open it', false, ['Error', 'Could not open maps app.']],
+  ])('%s', async (_name, canOpen, alert) => {
+    mockCanOpen.mockResolvedValue(canOpen);
+    await openScreen();
+    await press('Open in Maps');
+    const link =
+      'https://www.google.com/maps/dir/?api=1&origin=-33.9249%2C18.4241&destination=-33.9806%2C18.4653&travelmode=driving';
+    expect(mockCanOpen).toHaveBeenCalledWith(link);
+    expect(mockOpen.mock.calls).toEqual(canOpen ? [[link]] : []);
+    expect(alertTitles()).toEqual(alert === null ? [] : [alert[0]]);
+  });
+});

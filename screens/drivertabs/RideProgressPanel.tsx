@@ -1,0 +1,122 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BackendPress } from '@/hooks/useBackendPress';
+import { MATCHED, type NextStop, STARTED } from '@/screens/drivertabs/rideProgressRules';
+import { palette } from '@/ui/Colors';
+
+const GREEN = '#2e7d32';
+const RED = '#d32f2f';
+
+export type RideProgressPanelProps = {
+  status: number;
+  heading: string | null;
+  stop: NextStop | null;
+  isLoading: boolean;
+  /** The waiting timer, when it is shown. */
+  timer: ReactNode;
+  beginRide: BackendPress;
+  cancelRide: BackendPress;
+  completeTrip: BackendPress;
+  /** Space to keep free below the panel (the system's bottom inset). */
+  bottomInset: number;
+};
+
+type PanelButtonProps = {
+  label: string;
+  color: string;
+  action: BackendPress;
+  /** Another call of the same phase runs: this one waits, without a spinner of its own. */
+  isBlocked?: boolean;
+};
+
+/** A button that calls the backend: dimmed, disabled and with a spinner while its call runs. */
+function PanelButton({ label, color, action, isBlocked = false }: PanelButtonProps) {
+  const isDisabled = action.isBusy || isBlocked;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      aria-busy={action.isBusy}
+      aria-disabled={isDisabled}
+      disabled={isDisabled}
+      onPress={action.press}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color },
+        isDisabled && styles.dimmed,
+        pressed && !isDisabled && styles.pressed,
+      ]}
+    >
+      {action.isBusy ? <ActivityIndicator size="small" color="#ffffff" style={styles.spinner} /> : null}
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The bottom panel of the ride progress screen: timer, heading, next stop and the phase's buttons. */
+export function RideProgressPanel(props: RideProgressPanelProps) {
+  const { status, heading, stop, isLoading, timer, beginRide, cancelRide, completeTrip, bottomInset } = props;
+  return (
+    <View style={[styles.panel, { marginBottom: bottomInset + 12 }]}>
+      {timer}
+      {heading === null ? null : (
+        <Text role="heading" style={styles.heading}>
+          {heading}
+        </Text>
+      )}
+      {stop === null ? null : (
+        <View style={styles.stop}>
+          <View style={styles.dot} />
+          <View style={styles.stopTexts}>
+            <Text style={styles.address}>{stop.address}</Text>
+            {stop.distance === null ? null : <Text style={styles.detail}>{stop.distance}</Text>}
+            {stop.arrival === null ? null : <Text style={styles.detail}>{stop.arrival}</Text>}
+          </View>
+        </View>
+      )}
+      {isLoading ? <ActivityIndicator size="small" color={palette.tint} /> : null}
+      {status === MATCHED ? (
+        <View style={styles.row}>
+          <PanelButton label="Begin Ride" color={GREEN} action={beginRide} isBlocked={cancelRide.isBusy} />
+          <PanelButton label="Cancel Ride" color={RED} action={cancelRide} isBlocked={beginRide.isBusy} />
+        </View>
+      ) : null}
+      {status === STARTED ? (
+        <View style={styles.row}>
+          <PanelButton label="Complete Trip" color={palette.tint} action={completeTrip} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    marginHorizontal: 12,
+    gap: 10,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: '#ffffff',
+    boxShadow: '0 2px 10px rgba(0, 0, 0, 0.18)',
+  },
+  heading: { fontSize: 18, fontWeight: '700', color: '#222222' },
+  stop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  dot: { width: 12, height: 12, borderRadius: 6, marginTop: 4, backgroundColor: palette.tint },
+  stopTexts: { flex: 1, gap: 2 },
+  address: { fontSize: 15, fontWeight: '600', color: '#222222' },
+  detail: { fontSize: 14, color: '#555555' },
+  row: { flexDirection: 'row', gap: 12 },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    borderRadius: 12,
+  },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  spinner: { marginRight: 8 },
+  dimmed: { opacity: 0.55 },
+  pressed: { opacity: 0.8 },
+});

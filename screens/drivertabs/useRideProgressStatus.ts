@@ -1,0 +1,138 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import { type BackendPress, useBackendPress } from '@/hooks/useBackendPress';
+import { useInterval } from '@/hooks/useInterval';
+import { showAlert } from '@/platform/alerts';
+import { CANCELLED, isFinalStatus, STARTED, STATUS_POLL_MS } from '@/screens/drivertabs/rideProgressRules';
+import { cancelRide, getRideStatus, startRide } from '@/services/backend/rides';
+import { logError } from '@/services/log';
+
+export type RideProgressStatusInput = {
+  rideId: string;
+  /** The status in the loaded ride record; null until it has come. */
+  loadedStatus: number | null;
+  /** The ride has started (by "Begin Ride" or elsewhere): the waiting timer goes. */
+  onStarted: () => void;
+};
+
+export type RideProgressStatus = {
+  /** The ride's status number as last learned; 0 until the ride or a poll says otherwise. */
+  status: number;
+  /** "Begin Ride". */
+  beginRide: BackendPress;
+  /** "Cancel Ride", with no confirmation step. */
+  cancelRide: BackendPress;
+};
+
+/**
+ * The ride's status on the driver's screen: polled every 1500 ms until the ride
+ * is completed or cancelled (one request per tick, whatever re-renders), and
+ * changed by the driver's own "Begin Ride" and "Cancel Ride".
+ *
+ * Each poll reply is compared with the status held when it arrives, and each of
+ * "Ride Started" and "Ride Cancelled" comes at most once per opening however the
+ * replies overlap. A reply never moves the ride back (0 requested, 1 matched,
+ * 2 started, 3 completed, 4 cancelled only go forward): a lower one is late. Replies to polls sent before or during the driver's own start
+ * or cancel are dropped: they may predate the change, and the driver's own
+ * change needs no alert.
+ */
+export function useRideProgressStatus({
+  rideId,
+  loadedStatus,
+  onStarted,
+}: RideProgressStatusInput): RideProgressStatus {
+  const router = useRouter();
+  const [status, setStatus] = useState(0);
+  const heldStatus = useRef(0);
+  const hasPollReply = useRef(false);
+  const hasShownStarted = useRef(false);
+  const hasShownCancelled = useRef(false);
+  // Bumped when an own status call starts and when it ends; a poll reply sent in another era is stale.
+  const ownCallEra = useRef(0);
+  const runningOwnCalls = useRef(0);
+
+  const holdStatus = (next: number) => {
+    heldStatus.current = next;
+    setStatus(next);
+  };
+
+  useEffect(() => {
+    // A poll reply is newer than the record, which was asked for at opening.
+    if (loadedStatus !== null && !hasPollReply.current) holdStatus(loadedStatus);
+  }, [loadedStatus]);
+
+  const applyPolledStatus = (next: number | null) => {
+    hasPollReply.current = true;
+    // The service only ever moves a ride forward: a lower status is a late reply to an earlier poll.
+    if (next === null || next <= heldStatus.current) return;
+    holdStatus(next);
+    if (next === STARTED && !hasShownStarted.current) {
+      hasShownStarted.current = true;
+      showAlert('Ride Started', 'You are now on your way!');
+      onStarted();
+    }
+    if (next === CANCELLED && !hasShownCancelled.current) {
+      hasShownCancelled.current = true;
+      showAlert('Ride Cancelled', 'The passenger cancelled the ride.');
+      router.replace('/drivertabs');
+    }
+  };
+
+  useInterval(
+    async (tick) => {
+      const era = ownCallEra.current;
+      let reply;
+      try {
+        reply = await getRideStatus(rideId, tick.signal);
+      } catch (error) {
+        if (tick.isCurrent()) logError('Polling error:', error);
+        return;
+      }
+      if (!tick.isCurrent() || era !== ownCallEra.current || runningOwnCalls.current > 0) return;
+      applyPolledStatus(reply.status);
+    },
+    isFinalStatus(status) ? null : STATUS_POLL_MS,
+    { restartKey: rideId },
+  );
+
+  /** Runs one of the driver's own status calls, with the polls of its span dropped. */
+  const ownStatusCall = async (call: () => Promise<void>): Promise<boolean> => {
+    ownCallEra.current += 1;
+    runningOwnCalls.current += 1;
+    try {
+      await call();
+      return true;
+    } catch {
+      return false;
+    } finally {
+      runningOwnCalls.current -= 1;
+      ownCallEra.current += 1;
+    }
+  };
+
+  const beginRide = useBackendPress(async (lifetime) => {
+    const isStarted = await ownStatusCall(() => startRide(rideId, lifetime.signal));
+    if (!lifetime.isAlive()) return;
+    if (!isStarted) {
+      showAlert('Error', 'Could not start ride.');
+      return;
+    }
+    holdStatus(STARTED);
+    onStarted();
+  });
+
+  const cancel = useBackendPress(async (lifetime) => {
+    const isCancelled = await ownStatusCall(() => cancelRide(rideId, lifetime.signal));
+    if (!lifetime.isAlive()) return;
+    if (!isCancelled) {
+      showAlert('Error', 'Could not cancel ride.');
+      return;
+    }
+    holdStatus(CANCELLED);
+    showAlert('Cancelled', 'You have cancelled the ride.');
+    router.replace('/drivertabs');
+  });
+
+  return { status, beginRide, cancelRide: cancel };
+}
