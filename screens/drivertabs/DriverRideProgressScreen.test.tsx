@@ -285,7 +285,7 @@ describe('DriverRideProgressScreen: status poll', () => {
 
       expect(mockShowAlert.mock.calls).toEqual([alert]);
       if (panelText !== null) expect(screen.getByText(panelText)).toBeTruthy();
-      expect(router.replace.mock.calls).toEqual(replacements);
+      expect(router.dismissTo.mock.calls).toEqual(replacements);
     },
   );
 
@@ -370,7 +370,7 @@ describe('DriverRideProgressScreen: Begin Ride and Cancel Ride', () => {
     await press(button);
     expect(mockShowAlert.mock.calls).toEqual([alert]);
     expect(screen.getByText(panelText)).toBeTruthy();
-    expect(router.replace).not.toHaveBeenCalled();
+    expect(router.dismissTo).not.toHaveBeenCalled();
   });
 
   it('"Cancel Ride" cancels without asking, says so and goes back to the driver tabs', async () => {
@@ -378,7 +378,7 @@ describe('DriverRideProgressScreen: Begin Ride and Cancel Ride', () => {
     await press('Cancel Ride');
     expect(mockCancel).toHaveBeenCalledWith('ride-1', expect.any(AbortSignal));
     expect(mockShowAlert.mock.calls).toEqual([['Cancelled', 'You have cancelled the ride.']]);
-    expect(router.replace.mock.calls).toEqual([['/drivertabs']]);
+    expect(router.dismissTo.mock.calls).toEqual([['/drivertabs']]);
   });
 });
 
@@ -434,7 +434,7 @@ describe('DriverRideProgressScreen: completion', () => {
     await openScreen();
     await press('Complete Trip');
     await press('Done');
-    expect(router.replace.mock.calls).toEqual([['/drivertabs']]);
+    expect(router.dismissTo.mock.calls).toEqual([['/drivertabs']]);
   });
 
   it('after a failed completion, shows the summary when the status check says completed', async () => {

@@ -75,7 +75,9 @@ export function useRideProgressStatus({
     if (next === CANCELLED && !hasShownCancelled.current) {
       hasShownCancelled.current = true;
       showAlert('Ride Cancelled', 'The passenger cancelled the ride.');
-      router.replace('/drivertabs');
+      // Back to the driver tabs below, still online: a new tab frame would start offline
+      // and leave the one below polling.
+      router.dismissTo('/drivertabs');
     }
   };
 
@@ -131,7 +133,7 @@ export function useRideProgressStatus({
     }
     holdStatus(CANCELLED);
     showAlert('Cancelled', 'You have cancelled the ride.');
-    router.replace('/drivertabs');
+    router.dismissTo('/drivertabs');
   });
 
   return { status, beginRide, cancelRide: cancel };

@@ -70,7 +70,7 @@ export function useTripCompletion(rideId: string): TripCompletion {
 
   const closeSummary = () => {
     setSummary((current) => ({ ...current, isVisible: false }));
-    router.replace('/drivertabs');
+    router.dismissTo('/drivertabs');
   };
 
   return { summary, completeTrip, closeSummary };
