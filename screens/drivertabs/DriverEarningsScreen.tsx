@@ -34,6 +34,8 @@ import { palette } from '@/ui/Colors';
 const GREEN = '#1E8E3E';
 const RED = '#D9363E';
 const CHART_HEIGHT = 240;
+/** How far below the chart's top a dot must be to have its label above it. */
+const DOT_LABEL_ROOM = 28;
 /** How long the cards take to fade in and rise into place. */
 export const CARD_ENTRANCE_MS = 500;
 
@@ -216,7 +218,8 @@ function TrendChart({ earnings }: { earnings: Earnings }) {
           key={`dot-${index}`}
           testID="dot-label"
           x={x}
-          y={y - 10}
+          // Above the dot, or below it when the dot is at the top edge of the drawing.
+          y={y < DOT_LABEL_ROOM ? y + 18 : y - 10}
           textAnchor="middle"
           fontSize={11}
           fontWeight="700"
