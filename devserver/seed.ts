@@ -1,5 +1,14 @@
 import { hashPasswordSync } from './passwords';
-import type { BankingDetails, DriverProfile, PassengerProfile, Ride, StandInData, UserAccount, Vehicle } from './state';
+import type {
+  BankingDetails,
+  DriverBonus,
+  DriverProfile,
+  PassengerProfile,
+  Ride,
+  StandInData,
+  UserAccount,
+  Vehicle,
+} from './state';
 
 /**
  * The demo data the stand-in starts with and returns to on reset. Ids are fixed
@@ -164,12 +173,19 @@ export function seedData(): StandInData {
     branchCode: '250655',
     accountNumber: '62001234567',
   };
+  // Bonuses count until the week they fall in is over: in the week of the seed date the
+  // first one shows as expired and the second as current.
+  const bonuses: DriverBonus[] = [
+    { amount: 150, reason: 'Weekend peak-hour target', date: '2026-12-13' },
+    { amount: 75.5, reason: 'Five-star rating streak', date: '2026-12-21T18:30:00' },
+  ];
   return {
     users: new Map(seedUsers().map((user) => [user.id, user])),
     passengers: new Map([[passenger.userId, passenger]]),
     drivers: new Map([[driver.userId, driver]]),
     vehicles: new Map([[vehicle.id, vehicle]]),
     banking: new Map([[driver.userId, banking]]),
+    bonuses: new Map([[driver.userId, bonuses]]),
     rides: new Map(seedRides().map((ride) => [ride.rideId, ride])),
     sessions: new Map(),
     outbox: [],

@@ -6,14 +6,17 @@ import { forbidden, HttpError } from './httpError';
 import { registerHubs, type StandInHubs } from './hubs';
 import { mapsRoutes } from './maps/plugin';
 import accountRoutes from './routes/account';
+import bankingRoutes from './routes/banking';
 import chatRoutes from './routes/chat';
 import devRoutes from './routes/dev';
 import driverRoutes from './routes/drivers';
+import earningsRoutes from './routes/earnings';
 import fareRoutes from './routes/fares';
 import passengerRoutes from './routes/passengers';
 import paymentRoutes from './routes/payments';
 import ratingRoutes from './routes/rating';
 import rideRoutes from './routes/rides';
+import vehicleRoutes from './routes/vehicles';
 import { AJV_OPTIONS } from './schemas';
 import { createState, type StandInOptions, type StandInState } from './state';
 
@@ -130,6 +133,9 @@ export async function buildServer(
   await app.register(paymentRoutes, { state });
   await app.register(chatRoutes, { state });
   await app.register(ratingRoutes, { state });
+  await app.register(vehicleRoutes, { state });
+  await app.register(bankingRoutes, { state });
+  await app.register(earningsRoutes, { state });
   // Maps web services: register the maps module here.
   await app.register(mapsRoutes);
   await app.register(devRoutes, { state });

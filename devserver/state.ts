@@ -70,6 +70,9 @@ export type BankingDetails = {
   accountNumber: string;
 };
 
+/** A bonus paid to a driver on top of the fares; `date` is a date text, with or without a time. */
+export type DriverBonus = { amount: number; reason: string; date: string };
+
 export type Point = { latitude: number; longitude: number };
 
 /** 0 requested, 1 matched, 2 started, 3 completed, 4 cancelled. */
@@ -133,6 +136,8 @@ export type StandInData = {
   vehicles: Map<number, Vehicle>;
   /** Keyed by the driver's user id. */
   banking: Map<string, BankingDetails>;
+  /** Keyed by the driver's user id; in the order they were granted. */
+  bonuses: Map<string, DriverBonus[]>;
   /** Keyed by the ride id in lower case (findRide in routes/rides.ts looks up so). */
   rides: Map<string, Ride>;
   /** Session token → session. */

@@ -91,7 +91,7 @@ const isUnderWay = (status: number) => status === 1 || status === 2;
  * session only: 401 without a session, 403 for another user or an account that
  * is no driver's, 404 for a driver account without a driver profile yet.
  */
-function requireOwnDriverProfile(state: StandInState, request: FastifyRequest, userId: string): DriverProfile {
+export function requireOwnDriverProfile(state: StandInState, request: FastifyRequest, userId: string): DriverProfile {
   requireOwner(state, request, userId);
   if (state.users.get(userId)?.role !== 'Driver') throw forbidden('Only a driver account has a driver profile.');
   const profile = state.drivers.get(userId);

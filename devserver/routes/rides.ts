@@ -175,7 +175,7 @@ function rideOfferReply(state: StandInState, ride: Ride, matching: RideMatching)
 }
 
 /** The session's own driver profile for a driver number; 401 without a session, 403 for anyone else's. */
-function requireOwnDriver(state: StandInState, request: FastifyRequest, driverId: number): DriverProfile {
+export function requireOwnDriver(state: StandInState, request: FastifyRequest, driverId: number): DriverProfile {
   const userId = requireSession(state, request);
   const driver = findDriverByNumber(state, driverId);
   if (!driver || driver.userId !== userId) throw forbidden('You may only answer for your own driver number.');
@@ -183,7 +183,7 @@ function requireOwnDriver(state: StandInState, request: FastifyRequest, driverId
 }
 
 /** A driver number as the app sends it: a JSON number or its decimal text. */
-function readDriverNumber(value: unknown): number {
+export function readDriverNumber(value: unknown): number {
   const number = typeof value === 'string' && /^\d{1,9}$/.test(value.trim()) ? Number(value.trim()) : value;
   if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 0) {
     throw badRequest('driverId must be a driver number.');

@@ -1,5 +1,278 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { Feather } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { LineChart } from 'react-native-chart-kit';
+import { Text as SvgText } from 'react-native-svg';
 
-export default function DriverEarningsScreen() {
-  return <PlaceholderScreen title="Earnings Overview" />;
+import { useLifetime } from '@/hooks/useLifetime';
+import {
+  bonusTotal,
+  commission,
+  type Earnings,
+  net,
+  readEarnings,
+  todayChange,
+  trendDayLabel,
+  weekChangePercent,
+} from '@/model/earnings';
+import { formatFixed } from '@/model/money';
+import { getEarnings } from '@/services/backend/earnings';
+import { logError } from '@/services/log';
+import { readStoredUser, userIdOf } from '@/storage/userRecord';
+import { palette } from '@/ui/Colors';
+
+const GREEN = '#1E8E3E';
+const RED = '#D9363E';
+const CHART_HEIGHT = 240;
+/** How far below the chart's top a dot must be to have its label above it. */
+const DOT_LABEL_ROOM = 28;
+/** How long the cards take to fade in and rise into place. */
+export const CARD_ENTRANCE_MS = 500;
+
+type FeatherGlyph = ComponentProps<typeof Feather>['name'];
+
+type CardSpec = { label: string; amount: number; hasNet: boolean; icon: FeatherGlyph; color: string };
+
+function cardsOf(earnings: Earnings): CardSpec[] {
+  return [
+    { label: 'Today', amount: earnings.dailyEarnings, hasNet: true, icon: 'sun', color: '#FFE8B3' },
+    {
+      label: 'Yesterday',
+      amount: earnings.yesterdayEarnings,
+      hasNet: true,
+      icon: 'corner-down-left',
+      color: '#D6ECFF',
+    },
+    { label: 'This Week', amount: earnings.weeklyEarnings, hasNet: true, icon: 'calendar', color: '#DDF5E3' },
+    { label: 'Last Week', amount: earnings.lastWeekEarnings, hasNet: true, icon: 'calendar', color: '#EEE0FF' },
+    { label: 'Total', amount: earnings.totalEarnings, hasNet: true, icon: 'circle', color: '#FFDCE8' },
+    { label: 'Bonuses', amount: bonusTotal(earnings), hasNet: false, icon: 'gift', color: '#FFF4C7' },
+    { label: 'Commission', amount: commission(earnings), hasNet: false, icon: 'percent', color: '#E0F4F4' },
+  ];
 }
+
+/** The change line: today against yesterday in rand, this week against last week in percent. */
+export function changeLine(earnings: Earnings): { text: string; isUp: boolean } {
+  const change = todayChange(earnings);
+  const week = weekChangePercent(earnings);
+  const isUp = change >= 0;
+  const weekMark = week >= 0 ? '📈' : '📉';
+  return {
+    text: `${isUp ? '▲' : '▼'} ${formatFixed(Math.abs(change), 2)} today | ${weekMark} ${formatFixed(Math.abs(week), 1)}% vs last week`,
+    isUp,
+  };
+}
+
+type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; earnings: Earnings };
+
+/** What the driver has earned, with the net after the service's charges, bonuses and a week's chart. */
+export default function DriverEarningsScreen() {
+  const lifetime = useLifetime();
+  const router = useRouter();
+  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
+
+  useEffect(() => {
+    const fetchEarnings = async () => {
+      try {
+        const userId = userIdOf(await readStoredUser());
+        if (userId === null) throw new Error('No signed-in user');
+        const reply = await getEarnings(userId, lifetime.signal);
+        const earnings = readEarnings(reply, new Date());
+        if (earnings === null) throw new Error('The earnings reply cannot be read');
+        if (lifetime.isAlive()) setLoad({ kind: 'loaded', earnings });
+      } catch (error) {
+        if (!lifetime.isAlive()) return;
+        logError('Error fetching earnings:', error);
+        setLoad({ kind: 'failed' });
+      }
+    };
+    void fetchEarnings();
+  }, [lifetime]);
+
+  if (load.kind === 'loading') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={palette.tint} />
+      </View>
+    );
+  }
+  if (load.kind === 'failed') {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.failed}>Failed to load earnings data.</Text>
+      </View>
+    );
+  }
+
+  const { earnings } = load;
+  const change = changeLine(earnings);
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={styles.heading} role="heading">
+        My Earnings
+      </Text>
+      <EarningsCards cards={cardsOf(earnings)} />
+
+      <Text style={[styles.change, { color: change.isUp ? GREEN : RED }]}>{change.text}</Text>
+
+      {earnings.bonuses.length > 0 ? (
+        <>
+          <Text style={styles.subtitle}>Bonuses</Text>
+          {earnings.bonuses.map((bonus, index) => (
+            <View
+              key={`${index}-${bonus.date}`}
+              testID="bonus-card"
+              style={[styles.bonus, bonus.isExpired && styles.expiredBonus]}
+            >
+              <Text style={styles.bonusAmount}>{`R${formatFixed(bonus.amount, 2)}`}</Text>
+              <Text style={styles.bonusReason}>{bonus.reason}</Text>
+              <Text style={styles.bonusDate}>
+                {bonus.date}
+                {bonus.isExpired ? <Text style={styles.expired}> (expired)</Text> : null}
+              </Text>
+            </View>
+          ))}
+        </>
+      ) : null}
+
+      <Text style={styles.subtitle}>Earnings (Past 7 Days)</Text>
+      <TrendChart earnings={earnings} />
+
+      <View style={styles.note}>
+        <Text style={styles.noteText}>
+          {'💡 '}
+          <Text style={styles.bold}>Note:</Text>
+          {' Weekly earnings are processed on '}
+          <Text style={styles.bold}>Mondays</Text>
+          {' and paid out on '}
+          <Text style={styles.bold}>Tuesdays</Text>.
+        </Text>
+      </View>
+
+      <Pressable role="button" style={styles.button} onPress={() => router.push('/drivertabs/banking-details')}>
+        <Text style={styles.buttonText}>➕ Add Banking Details</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+/** The seven cards, two to a row, fading in while rising into place when they first show. */
+function EarningsCards({ cards }: { cards: CardSpec[] }) {
+  const [entrance] = useState(() => new Animated.Value(0));
+  const hasRun = useRef(false);
+  useEffect(() => {
+    if (hasRun.current) return;
+    hasRun.current = true;
+    Animated.timing(entrance, { toValue: 1, duration: CARD_ENTRANCE_MS, useNativeDriver: false }).start();
+  }, [entrance]);
+  const rise = entrance.interpolate({ inputRange: [0, 1], outputRange: [20, 0] });
+
+  return (
+    <View style={styles.grid}>
+      {cards.map((card) => (
+        <Animated.View
+          key={card.label}
+          testID="earnings-card"
+          style={[styles.card, { backgroundColor: card.color, opacity: entrance, transform: [{ translateY: rise }] }]}
+        >
+          <Feather name={card.icon} size={22} color={palette.tint} />
+          <Text style={styles.cardLabel}>{card.label}</Text>
+          <Text style={styles.cardAmount}>{`R${formatFixed(card.amount, 2)}`}</Text>
+          {card.hasNet ? <Text style={styles.cardNet}>{`Net: R${formatFixed(net(card.amount), 2)}`}</Text> : null}
+        </Animated.View>
+      ))}
+    </View>
+  );
+}
+
+function TrendChart({ earnings }: { earnings: Earnings }) {
+  const { width } = useWindowDimensions();
+  const days = earnings.dailyTrends;
+  if (days.length === 0) return <Text style={styles.noTrend}>No earnings recorded for the past 7 days.</Text>;
+  return (
+    <LineChart
+      data={{
+        labels: days.map((day) => trendDayLabel(day.date)),
+        datasets: [{ data: days.map((day) => day.earnings) }],
+      }}
+      width={width - 16}
+      height={CHART_HEIGHT}
+      yAxisLabel="R"
+      fromZero
+      bezier
+      chartConfig={chartConfig}
+      style={styles.chart}
+      // Drawn inside the chart's own drawing, so that it shows on every platform.
+      renderDotContent={({ x, y, index, indexData }) => (
+        <SvgText
+          key={`dot-${index}`}
+          testID="dot-label"
+          x={x}
+          // Above the dot, or below it when the dot is at the top edge of the drawing.
+          y={y < DOT_LABEL_ROOM ? y + 18 : y - 10}
+          textAnchor="middle"
+          fontSize={11}
+          fontWeight="700"
+          fill="#5a2a5a"
+        >
+          {`R${formatFixed(indexData, 0)}`}
+        </SvgText>
+      )}
+    />
+  );
+}
+
+const chartConfig = {
+  backgroundGradientFrom: '#ffffff',
+  backgroundGradientTo: '#fbe7f5',
+  decimalPlaces: 2,
+  color: (opacity = 1) => `rgba(209, 73, 209, ${opacity})`,
+  labelColor: (opacity = 1) => `rgba(90, 42, 90, ${opacity})`,
+  propsForDots: { r: '4', strokeWidth: '2', stroke: palette.tint },
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 8, paddingBottom: 32 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  failed: { color: RED, fontSize: 16, fontWeight: '600' },
+  heading: { fontSize: 24, fontWeight: '700', color: palette.tint, textAlign: 'center', marginVertical: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingHorizontal: 4 },
+  card: { width: '48.5%', borderRadius: 14, padding: 12, marginBottom: 10, gap: 4 },
+  cardLabel: { fontSize: 14, fontWeight: '600', color: '#5a2a5a' },
+  cardAmount: { fontSize: 20, fontWeight: '700', color: '#333333' },
+  cardNet: { fontSize: 13, color: '#555555' },
+  change: { fontSize: 15, fontWeight: '700', textAlign: 'center', marginVertical: 10 },
+  subtitle: { fontSize: 18, fontWeight: '700', color: palette.tint, marginTop: 12, marginBottom: 8, marginLeft: 4 },
+  bonus: { backgroundColor: '#ffffff', borderRadius: 12, padding: 12, marginBottom: 8, marginHorizontal: 4 },
+  expiredBonus: { opacity: 0.5 },
+  bonusAmount: { fontSize: 17, fontWeight: '700', color: '#333333' },
+  bonusReason: { fontSize: 14, color: '#444444', marginTop: 2 },
+  bonusDate: { fontSize: 12, color: '#777777', marginTop: 2 },
+  expired: { color: RED, fontWeight: '700' },
+  chart: { borderRadius: 14 },
+  noTrend: { fontSize: 15, color: '#555555', textAlign: 'center', marginVertical: 16 },
+  note: { backgroundColor: '#FFF8E1', borderRadius: 12, padding: 12, marginTop: 16, marginHorizontal: 4 },
+  noteText: { fontSize: 14, color: '#444444', lineHeight: 20 },
+  bold: { fontWeight: '700' },
+  button: {
+    height: 50,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.tint,
+    marginTop: 16,
+    marginHorizontal: 4,
+  },
+  buttonText: { color: palette.text, fontSize: 16, fontWeight: '700' },
+});
