@@ -59,6 +59,15 @@ async function reportPosition(driverCookie: string, rideId: string, point: Point
   expect(reply.status).toBe(200);
 }
 
+/** A step of the trip only the assigned driver may take: "start" or "complete". */
+async function driverStep(driverCookie: string, step: 'start' | 'complete', rideId: string): Promise<void> {
+  const reply = await fetch(`${STAND_IN_URL}/api/rides/${step}/${encodeURIComponent(rideId)}`, {
+    method: 'POST',
+    headers: { Cookie: driverCookie, Connection: 'close' },
+  });
+  expect(reply.status).toBe(200);
+}
+
 /** Points from `from` to `to` in equal steps, `to` last. */
 function drive(from: Point, to: Point, steps: number): Point[] {
   return Array.from({ length: steps }, (_unused, index) => {
@@ -105,6 +114,46 @@ describe('the ride status screen', () => {
     await settledScreenshot(page, 'ride-status-cancel-confirmation');
     await answerAlert(page, 'Cancel Ride', 'Yes, Cancel');
     await answerAlert(page, 'Cancelled', 'OK');
+    await waitForPath(page, '/passengertabs/request-ride');
+    expect(consoleLines.filter((line) => /failed:|pageerror/i.test(line))).toEqual([]);
+  });
+
+  it('tells of the start, routes to the drop-off, and asks for a rating at the end', async () => {
+    const { rideId, pickup } = await matchedRide();
+    const driverCookie = await sessionOf('driver');
+    await reportPosition(driverCookie, rideId, pickup);
+    const { page, consoleLines } = await openApp(`/passengertabs/ride-status/${rideId}`, {
+      signedInAs: 'passenger',
+      geolocation: PASSENGER_AT,
+    });
+    await shown(page, 'Driver Has Arrived').waitFor();
+
+    const routeToDropoff = page.waitForRequest((request) => {
+      const url = new URL(request.url());
+      return (
+        url.pathname === '/maps/api/directions/json' &&
+        url.searchParams.get('destination') !== `${pickup.latitude},${pickup.longitude}`
+      );
+    });
+    await driverStep(driverCookie, 'start', rideId);
+    await dialog(page, 'Ride Started').waitFor();
+    await answerAlert(page, 'Ride Started', 'OK');
+    await shown(page, 'Ride Status: Started').waitFor();
+    await shown(page, 'You are on your way to the destination!').waitFor();
+    await routeToDropoff;
+    expect(await shown(page, /^Driver is waiting/).count()).toBe(0);
+    expect(await shown(page, 'Driver Has Arrived').count()).toBe(0);
+    await settledScreenshot(page, 'ride-status-started');
+
+    const rating = page.waitForRequest((request) => request.url().endsWith('/api/rating/submit'));
+    await driverStep(driverCookie, 'complete', rideId);
+    await shown(page, 'Rate Your Driver').waitFor();
+    await shown(page, 'Ride Status: Completed').waitFor();
+    await settledScreenshot(page, 'ride-status-rating');
+    await page.getByPlaceholder('Leave a comment (optional)').fill('Friendly and on time');
+    await button(page, 'Submit').click();
+    expect((await rating).postDataJSON()).toEqual({ rideId, value: 0, comment: 'Friendly and on time' });
+    await answerAlert(page, 'Thank you!', 'OK');
     await waitForPath(page, '/passengertabs/request-ride');
     expect(consoleLines.filter((line) => /failed:|pageerror/i.test(line))).toEqual([]);
   });

@@ -434,14 +434,17 @@ describe('RideStatusScreen: arrival', () => {
     expect(screen.queryByText('Your driver is waiting at the pickup point.') !== null).toBe(mustShowItself);
   });
 
-  it('hides the waiting timer when the ride starts', async () => {
+  it('hides the waiting timer and the notice when the ride starts', async () => {
+    mockNotice.mockResolvedValue(true);
     mockLatest.mockResolvedValue(north(5));
     statusSequence(statusReply(), 'started');
     await open();
     await advance(500);
     expect(screen.getByText('Driver is waiting: 5:00')).toBeTruthy();
+    expect(screen.getByText('Driver Has Arrived')).toBeTruthy();
     await advance(1000);
     expect(screen.queryByText(/Driver is waiting/)).toBeNull();
+    expect(screen.queryByText('Driver Has Arrived')).toBeNull();
   });
 
   it('says "Time’s Up" when the waiting timer runs out, and hides it', async () => {

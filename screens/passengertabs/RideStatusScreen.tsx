@@ -48,6 +48,8 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
     onStarted: () => {
       showAlert('Ride Started', 'Your ride is now in progress!');
       setIsWaitingTimerShown(false);
+      // The passenger is on board: the app's own arrival notice has served its purpose.
+      setIsArrivalBannerShown(false);
     },
     onCompleted: rating.showRatingSheet,
     onCancelled: () => {
