@@ -1,5 +1,186 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function RideStatusScreen() {
-  return <PlaceholderScreen title="Ride Status" />;
+import { CAR_MARKER_PICTURE } from '@/model/vehicles';
+import { showAlert } from '@/platform/alerts';
+import { ArrivalBanner, postArrivalNotice } from '@/platform/arrival-notice';
+import { MapMarker, MapPolyline, MapView, type MarkerImageSource } from '@/platform/map';
+import RatingModal from '@/screens/components/RatingModal';
+import { rideIdParam } from '@/screens/chat/rideIdParam';
+import { ROUTE_COLOUR, ROUTE_WIDTH, routeTarget } from '@/screens/passengertabs/rideStatus';
+import { RideStatusPanel } from '@/screens/passengertabs/RideStatusPanel';
+import { useArrivalCheck } from '@/screens/passengertabs/useArrivalCheck';
+import { useDriverFollow } from '@/screens/passengertabs/useDriverFollow';
+import { useMapFitting } from '@/screens/passengertabs/useMapFitting';
+import { useRatingSubmission } from '@/screens/passengertabs/useRatingSubmission';
+import { useRideCancel } from '@/screens/passengertabs/useRideCancel';
+import { useRideOpening } from '@/screens/passengertabs/useRideOpening';
+import { useRideStatusPolling } from '@/screens/passengertabs/useRideStatusPolling';
+import { useRouteToTarget } from '@/screens/passengertabs/useRouteToTarget';
+import { useLifetime } from '@/hooks/useLifetime';
+import { logError } from '@/services/log';
+import { palette } from '@/ui/Colors';
+
+const CAR_SIZE = { width: 40, height: 40 } as const;
+const PICKUP_GREEN = 'green';
+const DROPOFF_PURPLE = 'purple';
+
+/** The route `/passengertabs/ride-status/[rideId]`: a new ride id starts from fresh state. */
+export default function RideStatusRoute() {
+  const params = useLocalSearchParams<{ rideId?: string | string[] }>();
+  const rideId = rideIdParam(params.rideId);
+  return <RideStatusScreen key={rideId} rideId={rideId} />;
 }
+
+/** Where the passenger follows a taken ride to its end: the car on the map, the status, the driver, the rating. */
+export function RideStatusScreen({ rideId }: { rideId: string }) {
+  const router = useRouter();
+  const lifetime = useLifetime();
+  const insets = useSafeAreaInsets();
+  const [isWaitingTimerShown, setIsWaitingTimerShown] = useState(false);
+  const [isArrivalBannerShown, setIsArrivalBannerShown] = useState(false);
+  const rating = useRatingSubmission(rideId);
+
+  const polling = useRideStatusPolling(rideId, {
+    onStarted: () => {
+      showAlert('Ride Started', 'Your ride is now in progress!');
+      setIsWaitingTimerShown(false);
+      // The passenger is on board: the app's own arrival notice has served its purpose.
+      setIsArrivalBannerShown(false);
+    },
+    onCompleted: rating.showRatingSheet,
+    onCancelled: () => {
+      showAlert('Ride Cancelled', 'The driver cancelled the ride.');
+      router.dismissTo('/passengertabs/request-ride');
+    },
+  });
+  const opening = useRideOpening(rideId, polling.setOpeningStatus);
+  const { pickup, dropoff, ownPosition, driver } = opening;
+  const { driverPosition, markerHeading } = useDriverFollow(rideId, opening.isRideInfoDone);
+  const { route, arrivalText } = useRouteToTarget(driverPosition, routeTarget(polling.status, pickup, dropoff));
+  const { attachMap, isFitPaused, handleRegionChangeComplete, handleRecentre } = useMapFitting([
+    driverPosition,
+    ownPosition,
+    pickup,
+    dropoff,
+  ]);
+  const cancelling = useRideCancel(rideId, polling);
+
+  useArrivalCheck(driverPosition, pickup, () => {
+    setIsWaitingTimerShown(true);
+    void postArrivalNotice().then((mustShowItself) => {
+      if (mustShowItself && lifetime.isAlive()) setIsArrivalBannerShown(true);
+    });
+  });
+
+  const handleWaitingTimerExpire = () => {
+    showAlert('Time\u2019s Up', 'Driver may leave if you haven\u2019t arrived.');
+    setIsWaitingTimerShown(false);
+  };
+
+  const handleChat = () => router.push({ pathname: '/passengertabs/chat/[rideId]', params: { rideId } });
+
+  const handleCall = () => {
+    const contact = driver?.contact ?? '';
+    if (contact.trim() === '') {
+      showAlert('Missing Number', 'Driver contact number is not available.');
+      return;
+    }
+    Linking.openURL(`tel:${contact}`).catch((error: unknown) => logError('Dialer failed:', error));
+  };
+
+  return (
+    <View style={styles.screen}>
+      {opening.isLocationStepDone ? (
+        <MapView
+          ref={attachMap}
+          style={StyleSheet.absoluteFill}
+          initialRegion={opening.startRegion ?? undefined}
+          showsUserLocation
+          onRegionChangeComplete={handleRegionChangeComplete}
+          testID="ride-status-map"
+        >
+          {driverPosition ? (
+            <MapMarker
+              coordinate={driverPosition}
+              image={CAR_MARKER_PICTURE as MarkerImageSource}
+              imageSize={CAR_SIZE}
+              flat
+              anchor={{ x: 0.5, y: 0.5 }}
+              rotation={markerHeading}
+              title="Driver Location"
+            />
+          ) : null}
+          {pickup ? <MapMarker coordinate={pickup} pinColor={PICKUP_GREEN} title="Pickup Point" /> : null}
+          {dropoff ? <MapMarker coordinate={dropoff} pinColor={DROPOFF_PURPLE} title="Drop-off Point" /> : null}
+          {route.length > 0 ? (
+            <MapPolyline coordinates={route} strokeColor={ROUTE_COLOUR} strokeWidth={ROUTE_WIDTH} />
+          ) : null}
+        </MapView>
+      ) : null}
+
+      {isArrivalBannerShown ? (
+        <View style={[styles.banner, { top: insets.top + 12 }]}>
+          <ArrivalBanner onDismiss={() => setIsArrivalBannerShown(false)} />
+        </View>
+      ) : null}
+
+      {isFitPaused ? (
+        <Pressable
+          role="button"
+          accessibilityLabel="Recentre map"
+          onPress={handleRecentre}
+          style={({ pressed }) => [
+            styles.recentre,
+            { top: insets.top + (isArrivalBannerShown ? 100 : 16) },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Ionicons name="locate" size={24} color={palette.text} />
+        </Pressable>
+      ) : null}
+
+      <RideStatusPanel
+        status={polling.status}
+        arrivalText={arrivalText}
+        isWaitingTimerShown={isWaitingTimerShown}
+        onWaitingTimerExpire={handleWaitingTimerExpire}
+        driver={driver}
+        onChat={handleChat}
+        onCall={handleCall}
+        isCancelling={cancelling.isCancelling}
+        onCancelRide={cancelling.handleCancelRide}
+      />
+
+      <RatingModal
+        visible={rating.isRatingSheetShown}
+        onSubmit={rating.handleSubmitRating}
+        onClose={rating.handleCloseRating}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#eeeeee' },
+  banner: { position: 'absolute', left: 16, right: 16 },
+  recentre: {
+    position: 'absolute',
+    right: 16,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.tint,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 5,
+  },
+  pressed: { opacity: 0.7 },
+});

@@ -60,7 +60,7 @@ describe('useRatingSubmission', () => {
     expect(hub.stop).toHaveBeenCalledTimes(1);
     expect(mockShowAlert.mock.calls).toEqual([THANKS]);
     expect(view.result.current.isRatingSheetShown).toBe(false);
-    expect(router.replace).toHaveBeenCalledWith('/passengertabs/request-ride');
+    expect(router.dismissTo).toHaveBeenCalledWith('/passengertabs/request-ride');
     // The hub is stopped before the passenger is told it went through.
     expect(hub.stop.mock.invocationCallOrder[0]).toBeLessThan(mockShowAlert.mock.invocationCallOrder[0]);
   });
@@ -73,7 +73,7 @@ describe('useRatingSubmission', () => {
       await press(view, 3, '');
       expect(hub.stop).not.toHaveBeenCalled();
       expect(mockShowAlert.mock.calls).toEqual([THANKS]);
-      expect(router.replace).toHaveBeenCalledWith('/passengertabs/request-ride');
+      expect(router.dismissTo).toHaveBeenCalledWith('/passengertabs/request-ride');
     },
   );
 
@@ -93,12 +93,12 @@ describe('useRatingSubmission', () => {
       expect(mockShowAlert.mock.calls).toEqual([FAILED]);
       expect(hub.stop).toHaveBeenCalledTimes(hasStopped ? 1 : 0);
       expect(view.result.current.isRatingSheetShown).toBe(true);
-      expect(router.replace).not.toHaveBeenCalled();
+      expect(router.dismissTo).not.toHaveBeenCalled();
 
       await press(view, 2, 'late');
       expect(mockSubmitRating).toHaveBeenCalledTimes(2);
       expect(mockShowAlert.mock.calls).toEqual([FAILED, THANKS]);
-      expect(router.replace).toHaveBeenCalledTimes(1);
+      expect(router.dismissTo).toHaveBeenCalledTimes(1);
     },
   );
 
@@ -116,7 +116,7 @@ describe('useRatingSubmission', () => {
     expect(mockShowAlert.mock.calls).toEqual([THANKS]);
     await press(view, 5, '');
     expect(mockSubmitRating).toHaveBeenCalledTimes(1);
-    expect(router.replace).toHaveBeenCalledTimes(1);
+    expect(router.dismissTo).toHaveBeenCalledTimes(1);
   });
 
   it('lets a press through again once the submission under way has failed', async () => {
@@ -145,7 +145,7 @@ describe('useRatingSubmission', () => {
     expect(mockSubmitRating.mock.calls[0][1]?.aborted).toBe(true);
     expect(mockShowAlert).not.toHaveBeenCalled();
     expect(hub.stop).not.toHaveBeenCalled();
-    expect(router.replace).not.toHaveBeenCalled();
+    expect(router.dismissTo).not.toHaveBeenCalled();
   });
 
   it('hides the sheet on "Cancel" without submitting', () => {
@@ -153,6 +153,6 @@ describe('useRatingSubmission', () => {
     act(() => view.result.current.handleCloseRating());
     expect(view.result.current.isRatingSheetShown).toBe(false);
     expect(mockSubmitRating).not.toHaveBeenCalled();
-    expect(router.replace).not.toHaveBeenCalled();
+    expect(router.dismissTo).not.toHaveBeenCalled();
   });
 });

@@ -55,7 +55,7 @@ export function useRatingSubmission(rideId: string): RatingSubmission {
     }
     showAlert('Thank you!', 'Your rating has been submitted.');
     setIsRatingSheetShown(false);
-    router.replace('/passengertabs/request-ride');
+    router.dismissTo('/passengertabs/request-ride');
   };
 
   return {

@@ -5,6 +5,7 @@ import {
   completeRide,
   getActiveDriverLocations,
   getFareSettings,
+  getLatestDriverLocation,
   getRide,
   getRideStatus,
   startRide,
@@ -244,10 +245,50 @@ describe('startRide and completeRide', () => {
 });
 
 describe('getRideStatus', () => {
-  it('GETs the status with the ride id as a query value and reads the code, fare and method', async () => {
+  it('GETs the status with the ride id in the query and reads the reply', async () => {
+    const fetchSpy = replyWith(200, '{"status":1,"statusText":"matched","pickupLocation":"Sea Point"}');
+    const reply = await getRideStatus('r 1&x=2');
+    expect(fetchSpy.mock.calls[0][0]).toBe('http://localhost:5080/api/rides/status?rideId=r%201%26x%3D2');
+    expect(reply).toMatchObject({ status: 1, statusText: 'matched', pickupLocation: 'Sea Point', driver: null });
+  });
+
+  it('reads the code, fare and method of a completed ride', async () => {
     const fetchSpy = replyWith(200, '{"status":3,"statusText":"completed","estimatedFare":92.5}');
     const reply = await getRideStatus('r&x=1');
     expect(sent(fetchSpy).url).toBe('http://localhost:5080/api/rides/status?rideId=r%26x%3D1');
     expect(reply).toMatchObject({ status: 3, estimatedFare: 92.5, paymentMethod: 'Cash' });
+  });
+
+  it.each([
+    ['a 404', 404, '{"message":"No ride with this id."}', 'http'],
+    ['a text body', 200, 'matched', 'bad-data'],
+    ['a JSON list', 200, '[]', 'bad-data'],
+  ])('fails on %s', async (_name, status, body, kind) => {
+    replyWith(status, body);
+    expect((await failureOf(getRideStatus('r-1'))).kind).toBe(kind);
+  });
+
+  it('keeps the status of a refusal, so an unknown ride (404) can be told apart', async () => {
+    replyWith(404, '{"message":"No ride with this id."}');
+    expect((await failureOf(getRideStatus('r-1'))).status).toBe(404);
+  });
+});
+
+describe('getLatestDriverLocation', () => {
+  it.each([
+    ['a reported position', '{"latitude":-33.9,"longitude":18.4}', { latitude: -33.9, longitude: 18.4 }],
+    ['none reported yet (nulls)', '{"latitude":null,"longitude":null}', null],
+    ['a zero coordinate', '{"latitude":0,"longitude":18.4}', null],
+    ['numbers written as text', '{"latitude":"-33.9","longitude":"18.4"}', null],
+    ['an empty body', '', null],
+  ])('reads %s', async (_name, body, position) => {
+    const fetchSpy = replyWith(200, body);
+    expect(await getLatestDriverLocation('r/1')).toEqual(position);
+    expect(fetchSpy.mock.calls[0][0]).toBe('http://localhost:5080/api/passengerdrivers/latest-location/r%2F1');
+  });
+
+  it('fails on a status outside 2xx', async () => {
+    replyWith(403, '{"message":"This ride belongs to other users."}');
+    expect((await failureOf(getLatestDriverLocation('r-1'))).status).toBe(403);
   });
 });

@@ -1,6 +1,7 @@
 import { type ActiveDriverLocation, readActiveDriverLocations } from '@/model/activeDriverLocations';
+import type { LatLng } from '@/model/coordinates';
 import { type FareSettings, readFareSettings } from '@/model/fare';
-import { isObject } from '@/model/read';
+import { field, isObject, readNumber } from '@/model/read';
 import { type RideOffer, readRideOffer } from '@/model/rideOffer';
 import {
   type BookingReply,
@@ -102,10 +103,33 @@ export async function respondToRide(
   await backend.post('/rides/respond', { rideId, driverId, accept }, { signal });
 }
 
-/** The ride's status as both parties poll it. Fails with a BackendError for a status outside 2xx or no reply. */
+/**
+ * The ride's status as both parties poll it. Fails with a BackendError for a
+ * status outside 2xx (404 for a ride the service does not know), no reply, or a
+ * reply that is not a JSON object.
+ */
 export async function getRideStatus(rideId: string, signal?: AbortSignal): Promise<RideStatusReply> {
-  const reply = await backend.get(`/rides/status?rideId=${encodeURIComponent(rideId)}`, { signal });
+  const path = `/rides/status?rideId=${encodeURIComponent(rideId)}`;
+  const reply = await backend.get(path, { signal, expectJson: true });
+  if (!isObject(reply)) {
+    throw new BackendError('bad-data', 'GET /rides/status replied with something other than a status', {
+      body: reply,
+    });
+  }
   return readRideStatusReply(reply);
+}
+
+/**
+ * The driver's position as last reported for the ride, or null while the reply
+ * holds none: a coordinate missing, not a number, or 0 (the service's "not yet").
+ * Fails with a BackendError for a status outside 2xx or no reply.
+ */
+export async function getLatestDriverLocation(rideId: string, signal?: AbortSignal): Promise<LatLng | null> {
+  const reply = await backend.get(apiPath`/passengerdrivers/latest-location/${rideId}`, { signal });
+  const latitude = readNumber(field(reply, 'latitude'), 0);
+  const longitude = readNumber(field(reply, 'longitude'), 0);
+  if (latitude === 0 || longitude === 0) return null;
+  return { latitude, longitude };
 }
 
 /** The driver picks the passenger up. Fails with a BackendError (409 when the ride is not matched). */

@@ -1,0 +1,46 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ARRIVAL_NOTICE } from '@/platform/arrival-notice/types';
+import { palette } from '@/ui/Colors';
+
+export type ArrivalBannerProps = {
+  /** The passenger has read it. */
+  onDismiss: () => void;
+};
+
+/** The arrival notice drawn by the app itself, where the system could not show it. */
+export function ArrivalBanner({ onDismiss }: ArrivalBannerProps) {
+  return (
+    <View role="alert" style={styles.banner}>
+      <Ionicons name="notifications" size={22} color={palette.text} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{ARRIVAL_NOTICE.title}</Text>
+        <Text style={styles.body}>{ARRIVAL_NOTICE.body}</Text>
+      </View>
+      <Pressable role="button" accessibilityLabel="Dismiss" hitSlop={8} onPress={onDismiss}>
+        <Ionicons name="close" size={22} color={palette.text} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    backgroundColor: palette.tint,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 16, fontWeight: '700', color: palette.text },
+  body: { fontSize: 14, color: palette.text },
+});

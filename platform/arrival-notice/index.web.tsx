@@ -1,0 +1,28 @@
+import { NotificationFeedbackType, notificationAsync } from 'expo-haptics';
+
+import { ARRIVAL_NOTICE, type PostArrivalNotice } from '@/platform/arrival-notice/types';
+import { logError } from '@/services/log';
+
+export { ArrivalBanner, type ArrivalBannerProps } from '@/platform/arrival-notice/ArrivalBanner';
+export { ARRIVAL_NOTICE, type PostArrivalNotice } from '@/platform/arrival-notice/types';
+
+/**
+ * The web: a vibration where the browser has one, then the browser's own
+ * notification when the page may show them. Permission is not asked for here
+ * (browsers want a tap for that); without it the screen shows the notice itself.
+ */
+export const postArrivalNotice: PostArrivalNotice = async () => {
+  try {
+    await notificationAsync(NotificationFeedbackType.Success);
+  } catch (error) {
+    logError('Arrival haptic failed:', error);
+  }
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return true;
+  try {
+    new Notification(ARRIVAL_NOTICE.title, { body: ARRIVAL_NOTICE.body });
+    return false;
+  } catch (error) {
+    logError('Arrival notification failed:', error);
+    return true;
+  }
+};

@@ -1,0 +1,106 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RideDriver } from '@/model/rides';
+import { vehicleTypeLabel, vehicleTypePicture } from '@/model/vehicles';
+import { palette } from '@/ui/Colors';
+
+/** What an empty gender is shown as. */
+const NO_GENDER = '—';
+
+export type DriverCardProps = {
+  driver: RideDriver;
+  onChat: () => void;
+  onCall: () => void;
+};
+
+/** The assigned driver and car: pictures, name, plate, gender, car and type, with chat and call. */
+export function DriverCard({ driver, onChat, onCall }: DriverCardProps) {
+  const gender = driver.gender.trim() === '' ? NO_GENDER : driver.gender;
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <View style={styles.pictures}>
+          {driver.profileImageUrl ? (
+            <Image
+              source={{ uri: driver.profileImageUrl }}
+              style={styles.profile}
+              accessibilityLabel="Driver's picture"
+            />
+          ) : null}
+          <Image
+            source={vehicleTypePicture(driver.vehicleType)}
+            style={styles.car}
+            resizeMode="contain"
+            accessibilityLabel="Driver's car"
+          />
+        </View>
+        <View style={styles.details}>
+          <Text style={styles.name}>{driver.name}</Text>
+          <View style={styles.plate}>
+            <Text style={styles.plateText}>{driver.plate}</Text>
+          </View>
+          <Text style={styles.line}>{`Gender: ${gender}`}</Text>
+          <Text style={styles.line}>{`Car: ${driver.make} ${driver.model}`}</Text>
+          <Text style={styles.line}>{`Type: ${vehicleTypeLabel(driver.vehicleType)}`}</Text>
+        </View>
+        <Pressable
+          role="button"
+          accessibilityLabel="Chat with driver"
+          onPress={onChat}
+          style={({ pressed }) => [styles.chat, pressed && styles.pressed]}
+        >
+          <Ionicons name="chatbubble-ellipses" size={22} color={palette.text} />
+        </Pressable>
+      </View>
+      <Pressable
+        role="button"
+        accessibilityLabel="Call driver"
+        onPress={onCall}
+        style={({ pressed }) => [styles.call, pressed && styles.pressed]}
+      >
+        <Ionicons name="call" size={18} color={palette.tint} />
+        <Text style={styles.callText}>Call Driver</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 10, paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  pictures: { alignItems: 'center', gap: 6 },
+  profile: { width: 52, height: 52, borderRadius: 26, backgroundColor: '#eeeeee' },
+  car: { width: 80, height: 44 },
+  details: { flex: 1, gap: 3 },
+  name: { fontSize: 17, fontWeight: '700', color: '#222222' },
+  plate: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 6,
+    backgroundColor: '#e6e6e6',
+  },
+  plateText: { fontSize: 13, fontWeight: '700', color: '#333333', letterSpacing: 1 },
+  line: { fontSize: 14, color: '#444444' },
+  chat: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.tint,
+  },
+  call: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.tint,
+  },
+  callText: { fontSize: 15, fontWeight: '600', color: palette.tint },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,87 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RideDriver } from '@/model/rides';
+import { passengerStatusSubheader, rideStatusLabel } from '@/model/rideStatus';
+import WaitingTimer from '@/screens/components/WaitingTimer';
+import { DriverCard } from '@/screens/passengertabs/DriverCard';
+import type { HeldStatus } from '@/screens/passengertabs/useRideStatusPolling';
+import { palette } from '@/ui/Colors';
+
+const CANCEL_RED = '#D32F2F';
+
+export type RideStatusPanelProps = {
+  status: HeldStatus;
+  arrivalText: string;
+  isWaitingTimerShown: boolean;
+  onWaitingTimerExpire: () => void;
+  driver: RideDriver | null;
+  onChat: () => void;
+  onCall: () => void;
+  isCancelling: boolean;
+  onCancelRide: () => void;
+};
+
+/** The sheet at the bottom of the ride status screen: status, arrival, waiting timer, driver and "Cancel Ride". */
+export function RideStatusPanel(props: RideStatusPanelProps) {
+  const { status, arrivalText, driver, isCancelling } = props;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}>
+      <Text role="heading" style={styles.status}>{`Ride Status: ${rideStatusLabel(status)}`}</Text>
+      <Text style={styles.subheader}>{passengerStatusSubheader(status)}</Text>
+      {arrivalText !== '' ? <Text style={styles.arrival}>{`Estimated Arrival: ${arrivalText}`}</Text> : null}
+      {props.isWaitingTimerShown ? <WaitingTimer onExpire={props.onWaitingTimerExpire} /> : null}
+      {driver ? (
+        <DriverCard driver={driver} onChat={props.onChat} onCall={props.onCall} />
+      ) : (
+        <ActivityIndicator size="large" color={palette.tint} style={styles.spinner} />
+      )}
+      <Pressable
+        role="button"
+        accessibilityLabel="Cancel Ride"
+        aria-disabled={isCancelling}
+        disabled={isCancelling}
+        onPress={props.onCancelRide}
+        style={({ pressed }) => [styles.cancel, (pressed || isCancelling) && styles.pressed]}
+      >
+        <Text style={styles.cancelText}>Cancel Ride</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: '20%',
+    gap: 8,
+    paddingTop: 18,
+    paddingHorizontal: 20,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    backgroundColor: '#ffffff',
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  status: { fontSize: 19, fontWeight: '700', color: '#222222' },
+  subheader: { fontSize: 14, color: '#666666' },
+  arrival: { fontSize: 15, fontWeight: '600', color: palette.tint },
+  spinner: { marginVertical: 16 },
+  cancel: {
+    marginTop: 6,
+    paddingVertical: 12,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: CANCEL_RED,
+    alignItems: 'center',
+  },
+  cancelText: { fontSize: 16, fontWeight: '700', color: CANCEL_RED },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,62 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+
+import { useLifetime } from '@/hooks/useLifetime';
+import { showAlert } from '@/platform/alerts';
+import type { RideStatusPolling } from '@/screens/passengertabs/useRideStatusPolling';
+import { cancelRide } from '@/services/backend/rides';
+import { logError } from '@/services/log';
+
+/**
+ * "Cancel Ride", offered in every status: a confirmation, then the cancellation.
+ * While the call runs the button is busy and further presses do nothing, and a
+ * "cancelled" status reply is the passenger's own doing, not the driver's.
+ */
+export function useRideCancel(
+  rideId: string,
+  polling: Pick<RideStatusPolling, 'setIsOwnCancelPending' | 'stop'>,
+): { isCancelling: boolean; handleCancelRide: () => void } {
+  const router = useRouter();
+  const lifetime = useLifetime();
+  const [isCancelling, setIsCancelling] = useState(false);
+  const isBusy = useRef(false);
+
+  const cancel = async () => {
+    isBusy.current = true;
+    setIsCancelling(true);
+    polling.setIsOwnCancelPending(true);
+    try {
+      await cancelRide(rideId, lifetime.signal);
+    } catch (error) {
+      if (!lifetime.isAlive()) return;
+      isBusy.current = false;
+      setIsCancelling(false);
+      polling.setIsOwnCancelPending(false);
+      logError('Ride cancellation failed:', error);
+      showAlert('Error', 'Failed to cancel the ride.');
+      return;
+    }
+    if (!lifetime.isAlive()) return;
+    polling.stop();
+    showAlert('Cancelled', 'You have cancelled the ride.');
+    // Back to the Home below, which starts afresh without places; a new tab frame
+    // would leave that one alive below it, watching and polling.
+    router.dismissTo('/passengertabs/request-ride');
+  };
+
+  const handleCancelRide = () => {
+    if (isBusy.current) return;
+    showAlert('Cancel Ride', 'Are you sure you want to cancel this ride?', [
+      { text: 'No', style: 'cancel' },
+      {
+        text: 'Yes, Cancel',
+        style: 'destructive',
+        onPress: () => {
+          if (!isBusy.current) void cancel();
+        },
+      },
+    ]);
+  };
+
+  return { isCancelling, handleCancelRide };
+}

@@ -1,0 +1,108 @@
+import { getCurrentPositionAsync, requestForegroundPermissionsAsync } from 'expo-location';
+import { useEffect, useEffectEvent, useState } from 'react';
+
+import type { LatLng } from '@/model/coordinates';
+import type { RideDriver, RidePlace, RideStatusReply } from '@/model/rides';
+import type { Region } from '@/platform/map';
+import { START_SPAN } from '@/screens/passengertabs/rideStatus';
+import { isBackendError } from '@/services/backend/client';
+import { getRideStatus } from '@/services/backend/rides';
+import { logError } from '@/services/log';
+import { geocodeAddress } from '@/services/maps';
+
+export type RideOpening = {
+  /** The passenger's own position, read once; null when refused or unknown. */
+  ownPosition: LatLng | null;
+  /** Where the map opens: the own position with 0.01° spans, or null for the map's default. */
+  startRegion: Region | null;
+  /** The own position has been read or refused: the map can be drawn. */
+  isLocationStepDone: boolean;
+  driver: RideDriver | null;
+  pickup: LatLng | null;
+  dropoff: LatLng | null;
+  /** The ride information has been asked for (with or without success): the driver's position may be followed. */
+  isRideInfoDone: boolean;
+};
+
+/** A point object as it is, a place text through the Geocoding service, anything else none. */
+async function placePoint(place: RidePlace | null, signal: AbortSignal): Promise<LatLng | null> {
+  if (place === null) return null;
+  if (typeof place !== 'string') return place;
+  return geocodeAddress(place, { signal });
+}
+
+/**
+ * What the ride status screen learns once as it opens, in this order: the
+ * passenger's own position (one fix, after the permission), then the ride's
+ * information from the status call (its code, handed to `onOpeningStatus`, the
+ * driver and the two trip points). A ride the service does not know (404) is
+ * passed over silently; the status polling fills in the rest later.
+ */
+export function useRideOpening(
+  rideId: string,
+  onOpeningStatus: (status: RideStatusReply['status']) => void,
+): RideOpening {
+  const [ownPosition, setOwnPosition] = useState<LatLng | null>(null);
+  const [isLocationStepDone, setIsLocationStepDone] = useState(false);
+  const [driver, setDriver] = useState<RideDriver | null>(null);
+  const [pickup, setPickup] = useState<LatLng | null>(null);
+  const [dropoff, setDropoff] = useState<LatLng | null>(null);
+  const [isRideInfoDone, setIsRideInfoDone] = useState(false);
+  const reportStatus = useEffectEvent(onOpeningStatus);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    const isOpen = () => !controller.signal.aborted;
+
+    const readOwnPosition = async () => {
+      try {
+        const permission = await requestForegroundPermissionsAsync();
+        if (!isOpen() || permission.status !== 'granted') return;
+        const fix = await getCurrentPositionAsync({});
+        if (isOpen()) setOwnPosition({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
+      } catch (error) {
+        if (isOpen()) logError('Location error:', error);
+      }
+    };
+
+    const loadRideInfo = async () => {
+      try {
+        const reply = await getRideStatus(rideId, controller.signal);
+        if (!isOpen()) return;
+        reportStatus(reply.status);
+        if (reply.driver) setDriver(reply.driver);
+        const [pickupPoint, dropoffPoint] = await Promise.all([
+          placePoint(reply.pickupLocation, controller.signal),
+          placePoint(reply.dropoffLocation, controller.signal),
+        ]);
+        if (!isOpen()) return;
+        setPickup(pickupPoint);
+        setDropoff(dropoffPoint);
+      } catch (error) {
+        if (!isOpen() || (isBackendError(error) && error.status === 404)) return;
+        logError('Ride info fetch failed:', error);
+      }
+    };
+
+    const open = async () => {
+      await readOwnPosition();
+      if (!isOpen()) return;
+      setIsLocationStepDone(true);
+      await loadRideInfo();
+      if (isOpen()) setIsRideInfoDone(true);
+    };
+    void open();
+    return () => controller.abort();
+  }, [rideId]);
+
+  return {
+    ownPosition,
+    startRegion:
+      ownPosition === null ? null : { ...ownPosition, latitudeDelta: START_SPAN, longitudeDelta: START_SPAN },
+    isLocationStepDone,
+    driver,
+    pickup,
+    dropoff,
+    isRideInfoDone,
+  };
+}

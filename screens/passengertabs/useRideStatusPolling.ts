@@ -1,0 +1,99 @@
+import { useRef, useState } from 'react';
+
+import { useInterval } from '@/hooks/useInterval';
+import { WAITING_STATUS } from '@/model/rideStatus';
+import { type HandledStatus, STATUS_POLL_MS, statusChange } from '@/screens/passengertabs/rideStatus';
+import { getRideStatus } from '@/services/backend/rides';
+import { logError } from '@/services/log';
+
+/** The status held: "waiting" before any reply, the code of the opening reply, then each changed `statusText`. */
+export type HeldStatus = string | number | null;
+
+export type StatusReactions = {
+  onStarted: () => void;
+  /** The polling has stopped for good. */
+  onCompleted: () => void;
+  /** The polling has stopped for good. */
+  onCancelled: () => void;
+};
+
+export type RideStatusPolling = {
+  status: HeldStatus;
+  /** The opening reply's code becomes the status held. */
+  setOpeningStatus: (status: number | null) => void;
+  /**
+   * While the passenger's own cancellation is under way, a "cancelled" reply is
+   * theirs and not the driver's: it is left for a later reply (should the call
+   * fail) rather than told as "The driver cancelled the ride.".
+   */
+  setIsOwnCancelPending: (isPending: boolean) => void;
+  /** Stops the polling for good (the passenger has cancelled the ride). */
+  stop: () => void;
+};
+
+/**
+ * Polls the ride's status every 1500 ms from the opening until the screen
+ * closes or the ride ends. A reply counts only when its `statusText` differs
+ * from the status held at its arrival; "started", "completed" and "cancelled"
+ * are each acted on once, however the replies overlap. The ticking starts
+ * afresh whenever the status changes.
+ */
+export function useRideStatusPolling(rideId: string, reactions: StatusReactions): RideStatusPolling {
+  const [status, setStatus] = useState<HeldStatus>(WAITING_STATUS);
+  const [isPolling, setIsPolling] = useState(true);
+  // Replies compare with the status held when each arrives, which may be before the next render.
+  const heldStatus = useRef<HeldStatus>(WAITING_STATUS);
+  const handled = useRef(new Set<HandledStatus>());
+  const isStopped = useRef(false);
+  const isOwnCancelPending = useRef(false);
+
+  const hold = (next: HeldStatus) => {
+    heldStatus.current = next;
+    setStatus(next);
+  };
+  const stop = () => {
+    isStopped.current = true;
+    setIsPolling(false);
+  };
+
+  useInterval(
+    async (tick) => {
+      let statusText: string | null;
+      try {
+        statusText = (await getRideStatus(rideId, tick.signal)).statusText;
+      } catch (error) {
+        if (tick.isCurrent()) logError('Status poll failed:', error);
+        return;
+      }
+      if (!tick.isCurrent() || isStopped.current) return;
+      if (statusText === 'cancelled' && isOwnCancelPending.current) return;
+      const change = statusChange(statusText, heldStatus.current, handled.current);
+      if (change.kind === 'same') return;
+      hold(change.status);
+      if (change.reaction === null) return;
+      handled.current.add(change.reaction);
+      if (change.reaction === 'started') {
+        reactions.onStarted();
+      } else if (change.reaction === 'completed') {
+        stop();
+        reactions.onCompleted();
+      } else {
+        stop();
+        reactions.onCancelled();
+      }
+    },
+    isPolling ? STATUS_POLL_MS : null,
+    { restartKey: String(status) },
+  );
+
+  return {
+    status,
+    setOpeningStatus: (code) => {
+      if (!isStopped.current) hold(code);
+    },
+    setIsOwnCancelPending: (isPending) => {
+      isOwnCancelPending.current = isPending;
+    },
+    stop,
+  };
+}
