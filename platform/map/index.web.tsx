@@ -85,7 +85,8 @@ export function MapView({
     (): MapViewHandle => ({
       animateToRegion: (region, durationMs = 500) => {
         if (!map) return;
-        const zoom = limitZoom(zoomForRegion(region, mapSize(map)), ZOOM_LIMITS);
+        // A hidden map has no size to work a zoom out from: it keeps its own.
+        const zoom = hasRoom(map) ? limitZoom(zoomForRegion(region, mapSize(map)), ZOOM_LIMITS) : map.getZoom();
         moveTo(map, toTuple(region), zoom, durationMs);
       },
       animateCamera: ({ center, zoom }, options) => {
@@ -94,7 +95,8 @@ export function MapView({
         moveTo(map, toTuple(center), target, options?.duration ?? 500);
       },
       fitToCoordinates: (points, options) => {
-        if (!map || points.length === 0) return;
+        // A hidden map has no room to fit anything into.
+        if (!map || points.length === 0 || !hasRoom(map)) return;
         const padding = fitPadding(options?.edgePadding ?? { top: 0, right: 0, bottom: 0, left: 0 }, mapSize(map));
         const fit = {
           paddingTopLeft: [padding.left, padding.top] as [number, number],
@@ -138,8 +140,16 @@ export function MapView({
   );
 }
 
+/** Whether the map takes room on the page: a screen pushed over it hides it. */
+function hasRoom(map: LeafletMap): boolean {
+  const { x, y } = map.getSize();
+  return x > 0 && y > 0;
+}
+
 function moveTo(map: LeafletMap, center: LatLngTuple, zoom: number, durationMs: number) {
-  if (durationMs > 0) {
+  // A flight works out its path from the map's size; a hidden map (no size) would
+  // fly through NaN and fail, so it is moved at once instead.
+  if (durationMs > 0 && hasRoom(map)) {
     map.flyTo(center, zoom, { duration: durationMs / 1000 });
   } else {
     map.setView(center, zoom, { animate: false });

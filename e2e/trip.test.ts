@@ -1,0 +1,292 @@
+// The whole trip between two phones: the driver takes the offer, drives to the
+// pickup (the browser's position moved along the stand-in's streets), waits,
+// starts, completes and closes the summary; the passenger follows the car, is
+// told of the arrival, sees the trip start and rates the driver.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page, Request } from 'playwright-core';
+
+import { distanceMetres } from '@/devserver/maps/geo';
+import { nearestStreetPoint } from '@/devserver/maps/network';
+import { findRoutes, routePoints } from '@/devserver/maps/routing';
+import { DEMO } from '@/devserver/seed';
+
+import { ARTIFACTS, type OpenedApp, STAND_IN_URL, waitForPath } from './harness';
+import {
+  answerAlert,
+  bookAsPassenger,
+  type Booking,
+  button,
+  dialog,
+  DRIVER_NEARBY,
+  offerShown,
+  openOnlineDriver,
+  pageErrors,
+  settledScreenshot,
+  shown,
+  tilesDrawn,
+} from './rideJourney';
+
+type Point = { latitude: number; longitude: number };
+
+/** Every request of a page, by path, with the time it left. */
+function recordRequests(page: Page) {
+  const sent: { path: string; at: number }[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    sent.push({ path: url.pathname, at: Date.now() });
+  });
+  return {
+    /** A mark to count from. */
+    mark: () => ({ index: sent.length, at: Date.now() }),
+    /** The requests since `mark`, per minute, by the path's service (an id at the end is left out). */
+    perMinuteSince(mark: { index: number; at: number }) {
+      const minutes = (Date.now() - mark.at) / 60_000;
+      const counts: Record<string, number> = {};
+      for (const { path } of sent.slice(mark.index)) {
+        if (!path.startsWith('/api/') && !path.startsWith('/maps/') && !path.startsWith('/v1/')) continue;
+        const key = path.replace(/\/[0-9a-f-]{8,}$/i, '/{id}');
+        counts[key] = (counts[key] ?? 0) + 1;
+      }
+      return {
+        minutes: Math.round(minutes * 100) / 100,
+        perMinute: Object.fromEntries(
+          Object.entries(counts).map(([key, count]) => [key, Math.round((count / minutes) * 10) / 10]),
+        ),
+        counts,
+      };
+    },
+    countSince: (mark: { index: number }, pathPart: string) =>
+      sent.slice(mark.index).filter(({ path }) => path.includes(pathPart)).length,
+  };
+}
+
+/** The ride's trip points as the stand-in placed them. */
+async function tripPointsOf({ context }: OpenedApp, rideId: string) {
+  const reply = await context.request.get(`${STAND_IN_URL}/api/rides/${encodeURIComponent(rideId)}`);
+  expect(reply.status()).toBe(200);
+  const ride = (await reply.json()) as { pickupCoordinates: Point; dropoffCoordinates: Point };
+  return { pickup: ride.pickupCoordinates, dropoff: ride.dropoffCoordinates };
+}
+
+/** Points along the stand-in's streets from `from` to the street point nearest `to`, about `step` metres apart. */
+function drivePath(from: Point, to: Point, step: number): Point[] {
+  const target = nearestStreetPoint({ lat: to.latitude, lng: to.longitude });
+  if (!target) throw new Error('The trip point lies off the stand-in’s map');
+  const [route] = findRoutes({ lat: from.latitude, lng: from.longitude }, target.point);
+  if (!route) throw new Error('The stand-in finds no route to the trip point');
+  const corners = routePoints(route);
+  const path: Point[] = [];
+  let sinceLast = 0;
+  corners.forEach((corner, index) => {
+    // The first corner is where the car stands already.
+    if (index === 0) return;
+    sinceLast += distanceMetres(corners[index - 1], corner);
+    if (sinceLast >= step || index === corners.length - 1) {
+      path.push({ latitude: corner.lat, longitude: corner.lng });
+      sinceLast = 0;
+    }
+  });
+  return path;
+}
+
+/** Waits for the driver's page to report this position for the ride. */
+function reportOf(page: Page, rideId: string, point: Point) {
+  return page.waitForRequest(
+    (request) => {
+      if (!request.url().endsWith('/api/passengerdrivers/update-location')) return false;
+      const body = request.postDataJSON() as { rideId?: string; latitude?: number; longitude?: number };
+      return (
+        body.rideId === rideId &&
+        typeof body.latitude === 'number' &&
+        typeof body.longitude === 'number' &&
+        distanceMetres({ lat: body.latitude, lng: body.longitude }, { lat: point.latitude, lng: point.longitude }) < 20
+      );
+    },
+    { timeout: 20_000 },
+  );
+}
+
+/** Moves the driver's phone along `path`, each step once the driver has reported it and the passenger has snapped it. */
+async function driveAlong(driver: OpenedApp, passenger: OpenedApp, rideId: string, path: Point[]) {
+  for (const point of path) {
+    const reported = reportOf(driver.page, rideId, point);
+    const snapped = passenger.page.waitForResponse((response) => response.url().includes('snapToRoads'), {
+      timeout: 20_000,
+    });
+    await driver.context.setGeolocation(point);
+    await reported;
+    await snapped;
+  }
+}
+
+/** The car marker's place on the passenger's map, in page pixels. */
+async function carBox(page: Page) {
+  const car = page.locator('.tarvo-map-image-marker[title="Driver Location"]').filter({ visible: true });
+  await car.waitFor();
+  return car.boundingBox();
+}
+
+/** What the trip screens ask for: their polls, reports and map requests. */
+const RIDE_SCREEN_CALLS = [
+  '/api/rides/status',
+  '/latest-location/',
+  '/update-location',
+  'snapToRoads',
+  'directions/json',
+];
+
+/**
+ * Waits for three requests of a poll that keeps going on the screen shown now,
+ * and checks that none of `closed` left the page meanwhile.
+ */
+async function nothingMoreFrom(page: Page, tickPath: string, closed: string[]) {
+  const seen: string[] = [];
+  const record = (request: Request) => seen.push(new URL(request.url()).pathname);
+  page.on('request', record);
+  let ticks = 0;
+  while (ticks < 3) {
+    await page.waitForRequest((request) => request.url().includes(tickPath), { timeout: 15_000 });
+    ticks += 1;
+  }
+  page.off('request', record);
+  expect(seen.filter((path) => closed.some((part) => path.includes(part)))).toEqual([]);
+}
+
+async function takenOffer(): Promise<{ driver: OpenedApp; passenger: OpenedApp; booking: Booking }> {
+  const driver = await openOnlineDriver();
+  const { passenger, booking } = await bookAsPassenger();
+  await offerShown(driver.page, booking);
+  await button(driver.page, 'Accept').click();
+  await waitForPath(driver.page, `/drivertabs/ride-progress/${booking.rideId}`);
+  await waitForPath(passenger.page, `/passengertabs/ride-status/${booking.rideId}`);
+  await passenger.page.getByText('Searching for a driver', { exact: true }).waitFor({ state: 'hidden' });
+  return { driver, passenger, booking };
+}
+
+describe('the trip between two phones', () => {
+  it('runs from the accepted offer to the summary and the rating, both phones back home', async () => {
+    const { driver, passenger, booking } = await takenOffer();
+    const { rideId } = booking;
+    const driverRequests = recordRequests(driver.page);
+    const passengerRequests = recordRequests(passenger.page);
+
+    // On the way to the pickup.
+    await shown(passenger.page, 'Ride Status: Matched').waitFor();
+    await shown(driver.page, `On your way to pick up ${DEMO.passenger.firstName} ${DEMO.passenger.lastName}`).waitFor();
+    await button(driver.page, 'Begin Ride').waitFor();
+    await button(driver.page, 'Cancel Ride').waitFor();
+    await tilesDrawn(driver.page);
+    await settledScreenshot(driver.page, 'trip-driver-to-pickup');
+
+    const { pickup } = await tripPointsOf(passenger, rideId);
+    const path = drivePath(DRIVER_NEARBY, pickup, 60);
+    const beforeMoving = await carBox(passenger.page);
+    const pickupMark = { driver: driverRequests.mark(), passenger: passengerRequests.mark() };
+    await driveAlong(driver, passenger, rideId, path.slice(0, -1));
+    await tilesDrawn(passenger.page);
+    await settledScreenshot(passenger.page, 'trip-passenger-car-moving');
+    expect(await carBox(passenger.page)).not.toEqual(beforeMoving);
+
+    // At the pickup: both phones show the waiting timer, the passenger is told.
+    await driveAlong(driver, passenger, rideId, path.slice(-1));
+    await shown(passenger.page, 'Driver Has Arrived').waitFor({ timeout: 15_000 });
+    await shown(passenger.page, /^Driver is waiting: [45]:\d\d$/).waitFor();
+    await shown(driver.page, /^Driver is waiting: [45]:\d\d$/).waitFor({ timeout: 15_000 });
+    const pickupCounts = {
+      driver: driverRequests.perMinuteSince(pickupMark.driver),
+      passenger: passengerRequests.perMinuteSince(pickupMark.passenger),
+    };
+    await settledScreenshot(passenger.page, 'trip-passenger-driver-arrived');
+    await settledScreenshot(driver.page, 'trip-driver-at-pickup');
+
+    // The driver begins the ride: the passenger is told, the timer goes.
+    await button(driver.page, 'Begin Ride').click();
+    await button(driver.page, 'Complete Trip').waitFor();
+    await shown(driver.page, 'Driving to destination').waitFor();
+    await dialog(passenger.page, 'Ride Started').waitFor({ timeout: 10_000 });
+    await settledScreenshot(passenger.page, 'trip-passenger-ride-started-alert');
+    await answerAlert(passenger.page, 'Ride Started', 'OK');
+    await shown(passenger.page, 'Ride Status: Started').waitFor();
+    await shown(passenger.page, /^Driver is waiting/).waitFor({ state: 'hidden' });
+    await settledScreenshot(driver.page, 'trip-driver-to-dropoff');
+    await settledScreenshot(passenger.page, 'trip-passenger-on-the-way');
+
+    // The driver completes the trip and closes the summary.
+    await button(driver.page, 'Complete Trip').click();
+    await shown(driver.page, 'Trip Completed').waitFor();
+    await shown(driver.page, `R ${booking.estimatedFare.toFixed(2)}`).waitFor();
+    await shown(driver.page, 'Cash').waitFor();
+    await settledScreenshot(driver.page, 'trip-driver-summary');
+    await button(driver.page, 'Done').click();
+    await waitForPath(driver.page, '/drivertabs');
+    await button(driver.page, 'Go Offline').waitFor();
+
+    // The passenger rates the driver.
+    await passenger.page.getByRole('dialog', { name: 'Rate Your Driver' }).waitFor({ timeout: 10_000 });
+    await settledScreenshot(passenger.page, 'trip-passenger-rating');
+    const stars = passenger.page.getByLabel(/^star rating\./).filter({ visible: true });
+    const box = await stars.boundingBox();
+    await passenger.page.mouse.click(box!.x + box!.width * 0.75, box!.y + box!.height / 2);
+    await passenger.page.getByPlaceholder('Leave a comment (optional)').fill('Smooth ride, thank you');
+    const rating = passenger.page.waitForRequest((request) => request.url().endsWith('/api/rating/submit'));
+    await button(passenger.page, 'Submit').click();
+    const sent = (await rating).postDataJSON() as { rideId: string; value: number; comment: string };
+    expect(sent).toMatchObject({ rideId, comment: 'Smooth ride, thank you' });
+    expect(sent.value).toBeGreaterThan(0);
+    await dialog(passenger.page, 'Thank you!').waitFor();
+    await answerAlert(passenger.page, 'Thank you!', 'OK');
+    await waitForPath(passenger.page, '/passengertabs/request-ride');
+    await shown(passenger.page, 'Where to?').waitFor();
+
+    // Nothing of the closed trip screens asks anything more: measured over the next
+    // ticks of each home screen's own poll (the drivers online, the device position).
+    await nothingMoreFrom(passenger.page, '/api/rides/active-driver-locations', RIDE_SCREEN_CALLS);
+    await nothingMoreFrom(driver.page, '/api/passengerdrivers/device-location', RIDE_SCREEN_CALLS);
+
+    writeFileSync(join(ARTIFACTS, 'trip-request-counts.json'), JSON.stringify(pickupCounts, null, 2));
+    // The passenger snaps a reported position once and asks a route only for a new one.
+    const snaps = pickupCounts.passenger.counts['/v1/snapToRoads'] ?? 0;
+    const reports = pickupCounts.driver.counts['/api/passengerdrivers/update-location'] ?? 0;
+    expect(snaps).toBeLessThanOrEqual(reports + 1);
+
+    expect(pageErrors(driver)).toEqual([]);
+    expect(pageErrors(passenger)).toEqual([]);
+    await driver.context.close();
+    await passenger.context.close();
+  });
+
+  it('tells the driver when the passenger cancels', async () => {
+    const { driver, passenger } = await takenOffer();
+    await button(passenger.page, 'Cancel Ride').click();
+    await answerAlert(passenger.page, 'Cancel Ride', 'Yes, Cancel');
+    await dialog(passenger.page, 'Cancelled').waitFor();
+    await answerAlert(passenger.page, 'Cancelled', 'OK');
+    await waitForPath(passenger.page, '/passengertabs/request-ride');
+
+    await dialog(driver.page, 'Ride Cancelled').waitFor({ timeout: 10_000 });
+    await shown(driver.page, 'The passenger cancelled the ride.').waitFor();
+    await settledScreenshot(driver.page, 'trip-driver-passenger-cancelled');
+    await answerAlert(driver.page, 'Ride Cancelled', 'OK');
+    await waitForPath(driver.page, '/drivertabs');
+    await driver.context.close();
+    await passenger.context.close();
+  });
+
+  it('tells the passenger when the driver cancels', async () => {
+    const { driver, passenger } = await takenOffer();
+    await button(driver.page, 'Cancel Ride').click();
+    await dialog(driver.page, 'Cancelled').waitFor();
+    await answerAlert(driver.page, 'Cancelled', 'OK');
+    await waitForPath(driver.page, '/drivertabs');
+
+    await dialog(passenger.page, 'Ride Cancelled').waitFor({ timeout: 10_000 });
+    await shown(passenger.page, 'The driver cancelled the ride.').waitFor();
+    await settledScreenshot(passenger.page, 'trip-passenger-driver-cancelled');
+    await answerAlert(passenger.page, 'Ride Cancelled', 'OK');
+    await waitForPath(passenger.page, '/passengertabs/request-ride');
+    await driver.context.close();
+    await passenger.context.close();
+  });
+});
