@@ -170,6 +170,7 @@ export function seedData(): StandInData {
     drivers: new Map([[driver.userId, driver]]),
     vehicles: new Map([[vehicle.id, vehicle]]),
     banking: new Map([[driver.userId, banking]]),
+    profileImages: new Map(),
     rides: new Map(seedRides().map((ride) => [ride.rideId, ride])),
     sessions: new Map(),
     outbox: [],
