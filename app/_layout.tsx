@@ -1,4 +1,5 @@
 import { Stack } from 'expo-router';
+import Toast from 'react-native-toast-message';
 
 import { AlertHost } from '@/platform/alerts';
 import { SessionEndedHandler } from '@/ui/SessionEndedHandler';
@@ -14,6 +15,7 @@ export default function RootLayout() {
       <SessionEndedHandler />
       <Stack screenOptions={{ headerShown: false }} />
       <AlertHost />
+      <Toast />
     </>
   );
 }
