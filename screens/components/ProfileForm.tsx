@@ -9,24 +9,32 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { KeyboardAvoidingArea } from '@/platform/keyboard-avoiding';
 import { palette } from '@/ui/Colors';
 
 // The building blocks of the two profile screens: white fields on the app's ground.
 
-export type ProfilePageProps = { children: ReactNode; topOffset?: number };
+export type ProfilePageProps = {
+  children: ReactNode;
+  /** The height of a navigation header above the page; without one the page keeps clear of the status bar. */
+  headerHeight?: number;
+};
 
 /** A scrolling column that stays above the on-screen keyboard. */
-export function ProfilePage({ children, topOffset }: ProfilePageProps) {
+export function ProfilePage({ children, headerHeight }: ProfilePageProps) {
   return (
-    <KeyboardAvoidingArea style={styles.fill} topOffset={topOffset}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text role="heading" style={styles.heading}>
-          Edit Your Profile
-        </Text>
-        {children}
-      </ScrollView>
-    </KeyboardAvoidingArea>
+    <SafeAreaView style={styles.fill} edges={headerHeight === undefined ? ['top'] : []}>
+      <KeyboardAvoidingArea style={styles.fill} topOffset={headerHeight}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Text role="heading" style={styles.heading}>
+            Edit Your Profile
+          </Text>
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingArea>
+    </SafeAreaView>
   );
 }
 

@@ -128,7 +128,7 @@ export default function DriverProfileScreen() {
   };
 
   return (
-    <ProfilePage topOffset={100}>
+    <ProfilePage headerHeight={HEADER_HEIGHT}>
       <Pressable
         role="button"
         aria-label={fields.profileImageUrl ? 'Change profile photo' : 'Add Photo'}
@@ -194,6 +194,8 @@ export default function DriverProfileScreen() {
 }
 
 const PHOTO_SIZE = 120;
+/** The driver stack's header above the page, for the keyboard's offset on iOS. */
+const HEADER_HEIGHT = 100;
 
 const styles = StyleSheet.create({
   photoButton: { alignSelf: 'center', width: PHOTO_SIZE, height: PHOTO_SIZE, marginBottom: 8 },
