@@ -218,6 +218,12 @@ describe('the passenger account', () => {
     await shown(page, 'Choose a ride').waitFor();
     await button(page, 'Back').click();
     await shown(page, 'Choose a ride').waitFor({ state: 'detached' });
+    // Route planning offers it again, to this passenger.
+    await shown(page, `To: ${AIRPORT}`).click();
+    await waitForPath(page, '/plan-route');
+    await button(page, AIRPORT).waitFor();
+    await button(page, 'Close').click();
+    await waitForPath(page, '/passengertabs/request-ride');
 
     await tab(page, 'Account').click();
     await shown(page, 'Account Settings').waitFor();
