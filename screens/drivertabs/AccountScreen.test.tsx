@@ -164,6 +164,17 @@ describe('driver sign-out', () => {
     expect(router.replace).toHaveBeenCalledWith('/login');
   });
 
+  it('a record that cannot be read stops the sign-out before any call', async () => {
+    await openAccount();
+    const { secureStore } = jest.requireMock('@/storage/secureStore');
+    secureStore.get.mockRejectedValueOnce(new Error('Keychain locked'));
+    pressLogOut();
+    await settle();
+    expect(mockShowAlert).toHaveBeenCalledWith(...FAILED);
+    expect(network.paths()).toEqual([]);
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
   it.each<[string, Record<string, FakeReply>]>([
     ['refused', { [LOGOUT]: { status: 500, body: { message: 'down' } } }],
     ['without a reply', { [LOGOUT]: 'fail' }],
