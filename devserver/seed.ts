@@ -186,6 +186,7 @@ export function seedData(): StandInData {
     vehicles: new Map([[vehicle.id, vehicle]]),
     banking: new Map([[driver.userId, banking]]),
     bonuses: new Map([[driver.userId, bonuses]]),
+    profileImages: new Map(),
     rides: new Map(seedRides().map((ride) => [ride.rideId, ride])),
     sessions: new Map(),
     outbox: [],

@@ -14,6 +14,7 @@ import earningsRoutes from './routes/earnings';
 import fareRoutes from './routes/fares';
 import passengerRoutes from './routes/passengers';
 import paymentRoutes from './routes/payments';
+import profileRoutes from './routes/profiles';
 import ratingRoutes from './routes/rating';
 import rideRoutes from './routes/rides';
 import vehicleRoutes from './routes/vehicles';
@@ -128,6 +129,7 @@ export async function buildServer(
   await app.register(accountRoutes, { state });
   await app.register(passengerRoutes, { state });
   await app.register(driverRoutes, { state });
+  await app.register(profileRoutes, { state });
   await app.register(rideRoutes, { state });
   await app.register(fareRoutes, { state });
   await app.register(paymentRoutes, { state });

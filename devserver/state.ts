@@ -40,7 +40,8 @@ export type DriverProfile = {
   userId: string;
   driverId: number;
   contactNumber: string;
-  gender: 'Male' | 'Female';
+  /** Profile completion offers the first two; the profile screen also "Other". */
+  gender: 'Male' | 'Female' | 'Other';
   yearsExperience: number | null;
   city: string;
   profileImageUrl: string | null;
@@ -116,6 +117,9 @@ export type Ride = {
   cancelledByUserId?: string;
 };
 
+/** A profile picture as uploaded, served back at its own address (routes/profiles.ts). */
+export type StoredImage = { bytes: Buffer; contentType: 'image/jpeg' | 'image/png' | 'image/webp' };
+
 /** A signed-in session; times in ms since the epoch (session.ts ends it when it is too old or idle). */
 export type Session = { userId: string; createdAt: number; lastUsedAt: number; rememberMe: boolean };
 
@@ -138,6 +142,8 @@ export type StandInData = {
   banking: Map<string, BankingDetails>;
   /** Keyed by the driver's user id; in the order they were granted. */
   bonuses: Map<string, DriverBonus[]>;
+  /** Keyed by the picture's random id, the last part of its address. */
+  profileImages: Map<string, StoredImage>;
   /** Keyed by the ride id in lower case (findRide in routes/rides.ts looks up so). */
   rides: Map<string, Ride>;
   /** Session token → session. */

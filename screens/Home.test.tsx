@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alerts';
@@ -245,6 +246,24 @@ describe('Home log out', () => {
     expect(mockLogout).toHaveBeenCalled();
     expect(storedText('tarvoUser')).toBeUndefined();
     expect(router.replace).toHaveBeenCalledWith('/login');
+  });
+
+  it("forgets the person's places and card choice too, keeping the other entries", async () => {
+    await AsyncStorage.multiSet([
+      ['recent_locations', '[]'],
+      ['selected_payment', 'SavedCard'],
+      ['rideAmount', '98'],
+    ]);
+    mockLogout.mockResolvedValue();
+    await openForm('passenger');
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await settle();
+
+    expect(await AsyncStorage.multiGet(['recent_locations', 'selected_payment', 'rideAmount'])).toEqual([
+      ['recent_locations', null],
+      ['selected_payment', null],
+      ['rideAmount', '98'],
+    ]);
   });
 
   it.each([

@@ -13,11 +13,11 @@ import {
   FormButton,
   TextLink,
 } from '@/screens/components/AuthForm';
-import { logout } from '@/services/backend/accounts';
 import { driverProfileExists, registerDriver } from '@/services/backend/drivers';
 import { passengerProfileExists, registerPassenger } from '@/services/backend/passengers';
 import { logError } from '@/services/log';
-import { deleteStoredUser, readStoredUser, roleOf, type StoredUser, userIdOf } from '@/storage/userRecord';
+import { signOut } from '@/services/signOut';
+import { readStoredUser, roleOf, type StoredUser, userIdOf } from '@/storage/userRecord';
 import { palette } from '@/ui/Colors';
 
 type Gender = 'Male' | 'Female';
@@ -160,9 +160,8 @@ export default function Home() {
 
   const handleLogout = async () => {
     try {
-      await logout(lifetime.signal);
       // Once the service has ended the session the record goes, even if the screen closed meanwhile.
-      await deleteStoredUser();
+      await signOut(lifetime.signal);
     } catch {
       if (lifetime.isAlive()) showAlert('Error', 'Failed to logout. Try again.');
       return;

@@ -13,3 +13,17 @@ export const StorageKeys = {
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+
+/**
+ * The entries that belong to the person signed in: remembered and planned
+ * places, the payment choice and the chosen card. Sign-out removes them, so the
+ * next person to sign in on the phone sees none of them; every other key stays.
+ */
+export const PERSONAL_KEYS: readonly StorageKey[] = [
+  StorageKeys.recentLocations,
+  StorageKeys.pickupLocation,
+  StorageKeys.dropoffLocation,
+  StorageKeys.selectedPayment,
+  StorageKeys.selectedCardId,
+  StorageKeys.selectedCard,
+];

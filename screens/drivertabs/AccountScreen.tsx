@@ -1,5 +1,35 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { useRouter } from 'expo-router';
 
+import { AccountGrid } from '@/screens/components/AccountGrid';
+import { useReferralCode } from '@/screens/components/useReferralCode';
+import { useShareReferral } from '@/screens/components/useShareReferral';
+import { useSignOutPress } from '@/screens/components/useSignOutPress';
+import { signOutDriver } from '@/screens/drivertabs/driverSignOut';
+
+/** The driver's Account tab: vehicles, profile, earnings, sign-out and the referral code. */
 export default function AccountScreen() {
-  return <PlaceholderScreen title="Driver Account" />;
+  const router = useRouter();
+  const referralCode = useReferralCode();
+  const handleShare = useShareReferral(referralCode);
+  // Nothing is logged when a driver's sign-out fails: the alert says it all.
+  const { isSigningOut, handleLogout } = useSignOutPress(signOutDriver);
+
+  return (
+    <AccountGrid
+      cards={[
+        { label: 'My Cars', glyph: 'car', onPress: () => router.push('/drivertabs/driver-cars') },
+        { label: 'Edit Profile', glyph: 'person-circle', onPress: () => router.push('/drivertabs/driver-profile') },
+        { label: 'Earnings', glyph: 'cash', onPress: () => router.push('/drivertabs/driver-earnings') },
+        {
+          label: 'Log Out',
+          glyph: 'log-out',
+          onPress: () => void handleLogout(),
+          isBusy: isSigningOut,
+          busyLabel: 'Logging out...',
+        },
+      ]}
+      referralCode={referralCode}
+      onShareReferral={handleShare}
+    />
+  );
 }

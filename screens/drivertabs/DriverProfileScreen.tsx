@@ -1,5 +1,208 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { Picker } from '@react-native-picker/picker';
+import * as ImagePicker from 'expo-image-picker';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Toast from 'react-native-toast-message';
 
+import { useLifetime } from '@/hooks/useLifetime';
+import {
+  DRIVER_GENDERS,
+  type DriverGender,
+  type DriverProfileFields,
+  EMPTY_DRIVER_PROFILE,
+  readDriverProfile,
+  readImageUrl,
+} from '@/model/profiles';
+import { showAlert } from '@/platform/alerts';
+import { profileImageForm } from '@/platform/image-upload';
+import { ProfileButton, ProfileInput, ProfilePage } from '@/screens/components/ProfileForm';
+import { errorBodyText } from '@/screens/components/errorText';
+import { driverProfileProblem } from '@/screens/drivertabs/driverProfileRules';
+import { getDriverProfile, updateDriverProfile, uploadProfileImage } from '@/services/backend/profiles';
+import { logError } from '@/services/log';
+import { palette } from '@/ui/Colors';
+
+/** The experience picker's entries: 0 to 30 years. */
+const YEARS = Array.from({ length: 31 }, (_, years) => years);
+/** The picker's value for "Years of Experience", no choice yet; the years go as their text. */
+const NO_YEARS = '';
+
+type TextField = 'firstName' | 'lastName' | 'contactNumber' | 'city';
+
+const TEXT_FIELDS: readonly { name: TextField; placeholder: string; keyboardType?: 'phone-pad' }[] = [
+  { name: 'firstName', placeholder: 'First Name' },
+  { name: 'lastName', placeholder: 'Last Name' },
+  { name: 'contactNumber', placeholder: 'Contact Number', keyboardType: 'phone-pad' },
+  { name: 'city', placeholder: 'City' },
+];
+
+/** The driver's profile: names, number, city, gender, experience and the photo. */
 export default function DriverProfileScreen() {
-  return <PlaceholderScreen title="My Driver Profile" />;
+  const router = useRouter();
+  const lifetime = useLifetime();
+  const [fields, setFields] = useState<DriverProfileFields>(EMPTY_DRIVER_PROFILE);
+  const [isUploading, setIsUploading] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  // Set at once, before the busy state renders, so a quick second tap starts nothing.
+  const isUploadingRef = useRef(false);
+  const isSavingRef = useRef(false);
+
+  useEffect(() => {
+    const fetchProfile = async () => {
+      try {
+        const reply = await getDriverProfile(lifetime.signal);
+        if (lifetime.isAlive()) setFields(readDriverProfile(reply));
+      } catch (error) {
+        if (lifetime.isAlive()) logError('Failed to load profile', error);
+      }
+    };
+    void fetchProfile();
+  }, [lifetime]);
+
+  const change = (update: Partial<DriverProfileFields>) => setFields((current) => ({ ...current, ...update }));
+
+  const upload = async (asset: ImagePicker.ImagePickerAsset) => {
+    try {
+      const reply = await uploadProfileImage(await profileImageForm(asset), lifetime.signal);
+      if (!lifetime.isAlive()) return;
+      const imageUrl = readImageUrl(reply);
+      if (imageUrl !== null) change({ profileImageUrl: imageUrl });
+      Toast.show({ type: 'success', text1: 'Profile image uploaded successfully' });
+    } catch (error) {
+      if (!lifetime.isAlive()) return;
+      logError('Upload error:', errorBodyText(error) ?? (error instanceof Error ? error.message : error));
+      showAlert('Upload failed', 'Could not upload profile picture. Try again.');
+    }
+  };
+
+  const handleImagePicker = async () => {
+    if (isUploadingRef.current) return;
+    isUploadingRef.current = true;
+    try {
+      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+      if (!lifetime.isAlive()) return;
+      if (!permission?.granted) {
+        showAlert('Permission required', 'Please allow access to your photos.');
+        return;
+      }
+      const picked = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        quality: 0.8,
+      });
+      const asset = picked && !picked.canceled ? picked.assets?.[0] : undefined;
+      if (!lifetime.isAlive() || asset === undefined) return;
+      setIsUploading(true);
+      await upload(asset);
+    } finally {
+      isUploadingRef.current = false;
+      if (lifetime.isAlive()) setIsUploading(false);
+    }
+  };
+
+  const handleSave = async () => {
+    if (isSavingRef.current) return;
+    const problem = driverProfileProblem(fields);
+    if (problem !== null) {
+      Toast.show({ type: 'error', text1: problem });
+      return;
+    }
+    isSavingRef.current = true;
+    setIsSaving(true);
+    try {
+      const { firstName, lastName, contactNumber, gender, city } = fields;
+      await updateDriverProfile(
+        { firstName, lastName, contactNumber, gender, city, yearsExperience: fields.yearsExperience! },
+        lifetime.signal,
+      );
+      if (lifetime.isAlive()) Toast.show({ type: 'success', text1: 'Profile updated successfully' });
+    } catch (error) {
+      if (!lifetime.isAlive()) return;
+      logError('Profile update failed:', error);
+      Toast.show({ type: 'error', text1: 'Could not update profile' });
+    } finally {
+      isSavingRef.current = false;
+      if (lifetime.isAlive()) setIsSaving(false);
+    }
+  };
+
+  return (
+    <ProfilePage headerHeight={HEADER_HEIGHT}>
+      <Pressable
+        role="button"
+        aria-label={fields.profileImageUrl ? 'Change profile photo' : 'Add Photo'}
+        aria-busy={isUploading}
+        disabled={isUploading}
+        onPress={() => void handleImagePicker()}
+        style={styles.photoButton}
+      >
+        {fields.profileImageUrl ? (
+          <Image source={{ uri: fields.profileImageUrl }} style={styles.photo} testID="profile-photo" />
+        ) : (
+          <View style={[styles.photo, styles.emptyPhoto]}>
+            <Text style={styles.addPhoto}>Add Photo</Text>
+          </View>
+        )}
+        {isUploading ? <ActivityIndicator style={styles.photoSpinner} size="large" color={palette.tint} /> : null}
+      </Pressable>
+      {TEXT_FIELDS.map((input) => (
+        <ProfileInput
+          key={input.name}
+          placeholder={input.placeholder}
+          keyboardType={input.keyboardType ?? 'default'}
+          value={fields[input.name]}
+          onChangeText={(text) => change({ [input.name]: text })}
+        />
+      ))}
+      <View style={styles.pickerBox}>
+        <Picker<string>
+          accessibilityLabel="Gender"
+          testID="gender-picker"
+          selectedValue={fields.gender}
+          onValueChange={(value) => change({ gender: value as DriverGender })}
+          style={styles.picker}
+        >
+          <Picker.Item label="Select Gender" value="" />
+          {DRIVER_GENDERS.map((gender) => (
+            <Picker.Item key={gender} label={gender} value={gender} />
+          ))}
+        </Picker>
+      </View>
+      <View style={styles.pickerBox}>
+        <Picker<string>
+          accessibilityLabel="Years of Experience"
+          testID="experience-picker"
+          selectedValue={fields.yearsExperience === null ? NO_YEARS : String(fields.yearsExperience)}
+          onValueChange={(value) => change({ yearsExperience: value === NO_YEARS ? null : Number(value) })}
+          style={styles.picker}
+        >
+          <Picker.Item label="Years of Experience" value={NO_YEARS} />
+          {YEARS.map((years) => (
+            <Picker.Item key={years} label={String(years)} value={String(years)} />
+          ))}
+        </Picker>
+      </View>
+      <ProfileButton
+        label={isSaving ? 'Submitting...' : 'Submit'}
+        isBusy={isSaving}
+        onPress={() => void handleSave()}
+      />
+      <ProfileButton label="Cancel" kind="cancel" onPress={() => router.back()} />
+    </ProfilePage>
+  );
 }
+
+const PHOTO_SIZE = 120;
+/** The driver stack's header above the page, for the keyboard's offset on iOS. */
+const HEADER_HEIGHT = 100;
+
+const styles = StyleSheet.create({
+  photoButton: { alignSelf: 'center', width: PHOTO_SIZE, height: PHOTO_SIZE, marginBottom: 8 },
+  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2 },
+  emptyPhoto: { backgroundColor: '#cccccc', alignItems: 'center', justifyContent: 'center' },
+  addPhoto: { color: '#555555', fontSize: 14, fontWeight: '600' },
+  photoSpinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  pickerBox: { backgroundColor: '#ffffff', borderRadius: 10, overflow: 'hidden' },
+  picker: { color: '#222222', borderWidth: 0, paddingHorizontal: 10, paddingVertical: 12, fontSize: 16 },
+});

@@ -1,5 +1,39 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { useRouter } from 'expo-router';
 
+import { AccountGrid } from '@/screens/components/AccountGrid';
+import { useReferralCode } from '@/screens/components/useReferralCode';
+import { useShareReferral } from '@/screens/components/useShareReferral';
+import { useSignOutPress } from '@/screens/components/useSignOutPress';
+import { logError } from '@/services/log';
+import { signOut } from '@/services/signOut';
+
+const logFailure = (error: unknown) => logError('Logout error:', error);
+
+/** The passenger's Account tab: profile, sign-out and the referral code. */
 export default function AccountScreen() {
-  return <PlaceholderScreen title="Passenger Account" />;
+  const router = useRouter();
+  const referralCode = useReferralCode();
+  const handleShare = useShareReferral(referralCode);
+  const { isSigningOut, handleLogout } = useSignOutPress(signOut, logFailure);
+
+  return (
+    <AccountGrid
+      cards={[
+        {
+          label: 'Edit Profile',
+          glyph: 'person-circle-outline',
+          onPress: () => router.push('/passengertabs/passenger-profile'),
+        },
+        {
+          label: 'Log Out',
+          glyph: 'log-out',
+          onPress: () => void handleLogout(),
+          isBusy: isSigningOut,
+          busyLabel: 'Logging out...',
+        },
+      ]}
+      referralCode={referralCode}
+      onShareReferral={handleShare}
+    />
+  );
 }

@@ -1,5 +1,97 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useLifetime } from '@/hooks/useLifetime';
+import { profileText, readPassengerProfile } from '@/model/profiles';
+import type { JsonObject } from '@/model/read';
+import { showAlert } from '@/platform/alerts';
+import { ProfileButton, ProfileInput, ProfilePage } from '@/screens/components/ProfileForm';
+import { getPassengerProfile, updatePassengerProfile } from '@/services/backend/profiles';
+import { readStoredUser, userIdOf } from '@/storage/userRecord';
+import { palette } from '@/ui/Colors';
+
+const FIELDS = [
+  { name: 'firstName', placeholder: 'First Name' },
+  { name: 'lastName', placeholder: 'Last Name' },
+  { name: 'email', placeholder: 'Email', keyboardType: 'email-address' },
+  { name: 'contactNumber', placeholder: 'Contact Number', keyboardType: 'phone-pad' },
+] as const;
+
+/**
+ * The passenger's profile: four fields of the profile object the service holds.
+ * Every other field of that object is kept as it came and sent back with the edits.
+ */
 export default function PassengerProfile() {
-  return <PlaceholderScreen title="My Profile" />;
+  const router = useRouter();
+  const lifetime = useLifetime();
+  const [userId, setUserId] = useState<string | null>(null);
+  const [profile, setProfile] = useState<JsonObject | null>(null);
+  const [isSaving, setIsSaving] = useState(false);
+  const isSavingRef = useRef(false);
+
+  useEffect(() => {
+    const fetchProfile = async () => {
+      try {
+        const id = userIdOf(await readStoredUser());
+        if (id === null) throw new Error('No user id is stored.');
+        const reply = await getPassengerProfile(id, lifetime.signal);
+        if (!lifetime.isAlive()) return;
+        setUserId(id);
+        setProfile(readPassengerProfile(reply));
+      } catch {
+        if (lifetime.isAlive()) showAlert('Error', 'Failed to load profile.');
+      }
+    };
+    void fetchProfile();
+  }, [lifetime]);
+
+  const handleUpdate = async () => {
+    if (profile === null || isSavingRef.current) return;
+    isSavingRef.current = true;
+    setIsSaving(true);
+    try {
+      await updatePassengerProfile(userId, profile, lifetime.signal);
+      if (lifetime.isAlive()) showAlert('Success', 'Profile updated successfully.');
+    } catch {
+      if (lifetime.isAlive()) showAlert('Error', 'Failed to update profile.');
+    } finally {
+      isSavingRef.current = false;
+      if (lifetime.isAlive()) setIsSaving(false);
+    }
+  };
+
+  if (profile === null) {
+    return (
+      <View style={styles.loading}>
+        <Text style={styles.loadingText}>Loading...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <ProfilePage>
+      {FIELDS.map((input) => (
+        <ProfileInput
+          key={input.name}
+          placeholder={input.placeholder}
+          keyboardType={'keyboardType' in input ? input.keyboardType : 'default'}
+          autoCapitalize={input.name === 'email' ? 'none' : 'words'}
+          value={profileText(profile, input.name)}
+          onChangeText={(text) => setProfile((current) => (current ? { ...current, [input.name]: text } : current))}
+        />
+      ))}
+      <ProfileButton
+        label={isSaving ? 'Submitting...' : 'Submit'}
+        isBusy={isSaving}
+        onPress={() => void handleUpdate()}
+      />
+      <ProfileButton label="Cancel" kind="cancel" onPress={() => router.back()} />
+    </ProfilePage>
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  loadingText: { fontSize: 18, color: palette.tint },
+});

@@ -74,7 +74,10 @@ export async function confirmResetPassword(
   await backend.post('/account/confirm-reset-password', { email, code, newPassword }, { ...BEFORE_SESSION, signal });
 }
 
-/** Ends the signed-in state behind the sign-in cookies. */
-export async function logout(signal?: AbortSignal): Promise<void> {
-  await backend.post('/account/logout', {}, { timeoutMs: TIMEOUTS.logout, signal });
+/**
+ * Ends the signed-in state behind the sign-in cookies. Gives up after
+ * `timeoutMs` (10 s unless a caller has less time left).
+ */
+export async function logout(signal?: AbortSignal, timeoutMs: number = TIMEOUTS.logout): Promise<void> {
+  await backend.post('/account/logout', {}, { timeoutMs, signal });
 }

@@ -1,0 +1,90 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/ui/Colors';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+export type AccountCard = {
+  label: string;
+  glyph: Glyph;
+  onPress: () => void;
+  /** Shown in place of the label, with the card disabled, while its action runs. */
+  busyLabel?: string;
+  isBusy?: boolean;
+};
+
+export type AccountGridProps = {
+  cards: readonly AccountCard[];
+  /** The user's own code; no referral card without one. */
+  referralCode: string | null;
+  onShareReferral: () => void;
+};
+
+/** The account tab of either role: its title, then square cards two to a row, the referral card last. */
+export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGridProps) {
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text role="heading" style={styles.title}>
+        Account Settings
+      </Text>
+      <View style={styles.grid}>
+        {cards.map((card) => (
+          <Pressable
+            key={card.label}
+            role="button"
+            aria-label={card.isBusy && card.busyLabel ? card.busyLabel : card.label}
+            aria-busy={card.isBusy}
+            disabled={card.isBusy}
+            onPress={card.onPress}
+            style={({ pressed }) => [styles.card, (pressed || card.isBusy) && styles.pressed]}
+          >
+            <Ionicons name={card.glyph} size={40} color={palette.tint} />
+            <Text style={styles.label}>{card.isBusy && card.busyLabel ? card.busyLabel : card.label}</Text>
+          </Pressable>
+        ))}
+        {referralCode !== null ? (
+          <Pressable
+            role="button"
+            aria-label="Referral Code"
+            onPress={onShareReferral}
+            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          >
+            <Ionicons name="gift" size={40} color={palette.tint} />
+            <Text style={styles.label}>Referral Code</Text>
+            <Text style={styles.code} numberOfLines={1} adjustsFontSizeToFit>
+              {referralCode}
+            </Text>
+            <Text style={styles.hint}>Tap to Share</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 20, paddingBottom: 40 },
+  title: { fontSize: 26, fontWeight: '700', color: palette.tint, textAlign: 'center', marginBottom: 24 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 16 },
+  card: {
+    width: '47%',
+    aspectRatio: 1,
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.6 },
+  label: { marginTop: 10, fontSize: 16, fontWeight: '600', color: '#333333', textAlign: 'center' },
+  code: { marginTop: 6, fontSize: 22, fontWeight: '800', color: palette.tint },
+  hint: { marginTop: 2, fontSize: 12, color: '#888888' },
+});

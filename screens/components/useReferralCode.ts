@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+
+import { readNonEmptyText } from '@/model/read';
+import { logError } from '@/services/log';
+import { readStoredUser } from '@/storage/userRecord';
+
+export const referralMessage = (code: string) => `Join Tarvo using my referral code: ${code}`;
+
+/** The stored user's own referral code, read once when the screen opens; null until then and without one. */
+export function useReferralCode(): string | null {
+  const [code, setCode] = useState<string | null>(null);
+  useEffect(() => {
+    let isOpen = true;
+    const read = async () => {
+      try {
+        const user = await readStoredUser();
+        if (isOpen) setCode(readNonEmptyText(user?.referralCode));
+      } catch (error) {
+        logError('User record read failed:', error);
+      }
+    };
+    void read();
+    return () => {
+      isOpen = false;
+    };
+  }, []);
+  return code;
+}

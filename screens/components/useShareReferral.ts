@@ -1,0 +1,13 @@
+import { useCallback } from 'react';
+
+import { shareMessage } from '@/platform/share';
+import { referralMessage } from '@/screens/components/useReferralCode';
+import { logError } from '@/services/log';
+
+/** Opens the share sheet (or copies, on the web without one) with the referral message. */
+export function useShareReferral(code: string | null): () => void {
+  return useCallback(() => {
+    if (code === null) return;
+    shareMessage(referralMessage(code)).catch((error: unknown) => logError('Share error:', error));
+  }, [code]);
+}

@@ -1,0 +1,55 @@
+import type { JsonObject } from '@/model/read';
+import { apiPath, backend } from '@/services/backend/client';
+
+/**
+ * The role profiles: the passenger's by user id, the driver's by the sign-in
+ * session. Replies come back as the service sent them; model/profiles.ts reads them.
+ */
+
+/** The passenger's profile object. Fails with a BackendError for a status outside 2xx or no reply. */
+export async function getPassengerProfile(userId: string, signal?: AbortSignal): Promise<unknown> {
+  return backend.get(apiPath`/passengers/profile/${userId}`, { signal });
+}
+
+/**
+ * Sends the whole profile object back: `userId` first, then every field as
+ * loaded and edited, so a `userId` of the profile itself takes its place.
+ */
+export async function updatePassengerProfile(
+  userId: string | null,
+  profile: JsonObject,
+  signal?: AbortSignal,
+): Promise<void> {
+  await backend.post('/passengers/updateProfile', { userId: userId ?? undefined, ...profile }, { signal });
+}
+
+/** The signed-in driver's profile. */
+export async function getDriverProfile(signal?: AbortSignal): Promise<unknown> {
+  return backend.get('/passengerdrivers/profile', { signal });
+}
+
+export type DriverProfileUpdate = {
+  firstName: string;
+  lastName: string;
+  contactNumber: string;
+  gender: string;
+  yearsExperience: number;
+  city: string;
+};
+
+export async function updateDriverProfile(update: DriverProfileUpdate, signal?: AbortSignal): Promise<void> {
+  const { firstName, lastName, contactNumber, gender, yearsExperience, city } = update;
+  await backend.post(
+    '/passengerdrivers/updateProfile',
+    { firstName, lastName, contactNumber, gender, yearsExperience, city },
+    { signal },
+  );
+}
+
+/**
+ * Uploads a profile picture as the form's part "file" (platform/image-upload
+ * builds the form). Resolves with the reply, whose `imageUrl` addresses the stored picture.
+ */
+export async function uploadProfileImage(form: FormData, signal?: AbortSignal): Promise<unknown> {
+  return backend.post('/passengerdrivers/uploadProfileImage', form, { signal });
+}
