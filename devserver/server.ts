@@ -10,6 +10,7 @@ import chatRoutes from './routes/chat';
 import devRoutes from './routes/dev';
 import driverRoutes from './routes/drivers';
 import fareRoutes from './routes/fares';
+import historyRoutes from './routes/history';
 import passengerRoutes from './routes/passengers';
 import paymentRoutes from './routes/payments';
 import ratingRoutes from './routes/rating';
@@ -126,6 +127,7 @@ export async function buildServer(
   await app.register(passengerRoutes, { state });
   await app.register(driverRoutes, { state });
   await app.register(rideRoutes, { state });
+  await app.register(historyRoutes, { state });
   await app.register(fareRoutes, { state });
   await app.register(paymentRoutes, { state });
   await app.register(chatRoutes, { state });
