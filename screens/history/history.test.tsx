@@ -9,6 +9,7 @@ import ActivityScreen from '@/screens/passengertabs/ActivityScreen';
 import { deferred, settle } from '@/screens/testing/async';
 import { resetSecureStore } from '@/screens/testing/memorySecureStore';
 import { resetRouter, router } from '@/screens/testing/router';
+import * as backendClient from '@/services/backend/client';
 import { BackendError } from '@/services/backend/client';
 import { getRideHistory, getRideStatus, rebookRide } from '@/services/backend/history';
 import { chargeCard, type ChargeReply } from '@/services/backend/payments';
@@ -510,6 +511,31 @@ describe('Rebook', () => {
     expect(requestsSoFar()).toBe(2);
     expect(mockAlert).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('stops waiting, without an alert, when the service ends the session', async () => {
+    const listeners: (() => void)[] = [];
+    jest.spyOn(backendClient, 'onSessionEnded').mockImplementation((listener) => {
+      listeners.push(listener);
+      return () => undefined;
+    });
+    // A signed-in call refused with 401 is held until its caller gives up.
+    mockStatus.mockImplementation(
+      (_rideId, signal) =>
+        new Promise((_resolve, reject) =>
+          signal?.addEventListener('abort', () => reject(new BackendError('aborted', 'Request aborted'))),
+        ),
+    );
+    await openActivity('passenger');
+    fireEvent.press(rebookButton());
+    await settle();
+    expect(requestsSoFar()).toBe(1);
+
+    act(() => listeners.forEach((listener) => listener()));
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(requestsSoFar()).toBe(1);
+    expect(mockAlert).not.toHaveBeenCalled();
+    expect(isDisabled(rebookButton())).toBe(false);
   });
 
   describe('of a ride paid by card', () => {

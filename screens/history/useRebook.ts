@@ -38,10 +38,13 @@ type RebookRun = {
  * ends the session and, before each status request, when the stored user is no
  * longer the one who booked (signed out, or someone else signed in).
  */
-function startRun(): RebookRun {
+function startRun(onSessionEnd: () => void): RebookRun {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const removeListener = onSessionEnded(() => run.stop());
+  const removeListener = onSessionEnded(() => {
+    run.stop();
+    onSessionEnd();
+  });
   const run: RebookRun = {
     signal: controller.signal,
     isStopped: () => controller.signal.aborted,
@@ -122,7 +125,7 @@ export function useRebook(): Rebook {
       if (isBooking.current) return;
       isBooking.current = true;
       setMarkedRideId(item.rideId);
-      const run = startRun();
+      const run = startRun(() => setMarkedRideId(null));
       const book = async () => {
         try {
           const user = await readStoredUser();
