@@ -301,7 +301,10 @@ describe('View Map', () => {
   it("opens an ungeocodable ride's sheet with only its close button, then shows another ride's route and never the first's", async () => {
     const first = [WATERFRONT, AIRPORT];
     const second = [KIRSTENBOSCH, AIRPORT];
-    mockDirections.mockResolvedValueOnce(directions(first)).mockResolvedValueOnce(directions(second));
+    mockDirections
+      .mockResolvedValueOnce(directions(first))
+      .mockResolvedValueOnce({ status: 'ZERO_RESULTS', routes: [] })
+      .mockResolvedValueOnce(directions(second));
     mockGeocode.mockImplementation(async (text) =>
       text.includes('Waterfront')
         ? WATERFRONT
@@ -330,9 +333,15 @@ describe('View Map', () => {
     expect(mockDirections).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Close map' }));
 
+    // Another ride without a route of its own shows its pins and no line, not the first ride's.
     fireEvent.press(buttons('View Map')[2]);
     await settle();
     expect(pins('Pickup')[0].props.coordinate).toEqual(KIRSTENBOSCH);
+    expect(routeLines()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Close map' }));
+
+    fireEvent.press(buttons('View Map')[2]);
+    await settle();
     expect(routeLines().map((line) => line.props.coordinates)).toEqual([second]);
   });
 
@@ -583,6 +592,18 @@ describe('Rebook', () => {
 
       expect(mockAlert.mock.calls).toEqual([alert]);
       expect(mockRebook).not.toHaveBeenCalled();
+      expect(isDisabled(rebookButton())).toBe(false);
+    });
+
+    it('with a fare that is no number charges nothing and says "Rebook Failed"', async () => {
+      await chooseCard();
+      await openActivity('passenger', [ride({ paymentMethod: 'Card', estimatedFare: null })]);
+      fireEvent.press(rebookButton());
+      await settle();
+
+      expect(mockCharge).not.toHaveBeenCalled();
+      expect(mockRebook).not.toHaveBeenCalled();
+      expect(mockAlert).toHaveBeenCalledWith('Rebook Failed', 'Unable to rebook this ride at the moment.');
       expect(isDisabled(rebookButton())).toBe(false);
     });
 
