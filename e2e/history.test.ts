@@ -66,12 +66,13 @@ async function completedTrip(): Promise<string> {
 }
 
 /** The history reply of the page's Activity tab, and the tab shown with its cards. */
-async function openActivity(role: 'passenger' | 'driver') {
+async function openActivity(role: 'passenger' | 'driver', beforeOpen?: (page: Page) => void) {
   let historyReply: Promise<unknown> = Promise.resolve();
   const opened = await openApp(role === 'passenger' ? PASSENGER_ACTIVITY : DRIVER_ACTIVITY, {
     signedInAs: role,
     geolocation: NEAR_WATERFRONT,
     beforeOpen: (page) => {
+      beforeOpen?.(page);
       historyReply = page.waitForResponse(
         (response) => /\/api\/rides\/(driver-)?ride-history\//.test(response.url()) && response.status() === 200,
       );
@@ -180,7 +181,12 @@ describe('ride history', () => {
     expect(items.length).toBeGreaterThan(500);
     const { completedAt, estimatedFare } = items[items.length - 1];
 
-    const { page } = await openActivity('passenger');
+    const pictureAddresses: string[] = [];
+    const { page } = await openActivity('passenger', (opening) => {
+      opening.on('request', (request) => {
+        if (request.url().includes('/maps/api/staticmap')) pictureAddresses.push(request.url());
+      });
+    });
     await cards(page).first().waitFor();
     const lastLine = `${await page.evaluate((iso) => new Date(iso).toLocaleString('en-ZA'), completedAt)} • R${estimatedFare.toFixed(2)} • Completed`;
     const last = shown(page, lastLine);
@@ -198,5 +204,8 @@ describe('ride history', () => {
     await last.scrollIntoViewIfNeeded();
     await last.waitFor();
     expect(await page.getByTestId('ride-card').count()).toBeLessThan(100);
+    // Cards of the same trip share their picture: each address is fetched once, not per card drawn.
+    expect(pictureAddresses.length).toBeGreaterThan(0);
+    expect(pictureAddresses).toEqual([...new Set(pictureAddresses)]);
   });
 });
