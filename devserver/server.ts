@@ -12,6 +12,7 @@ import devRoutes from './routes/dev';
 import driverRoutes from './routes/drivers';
 import earningsRoutes from './routes/earnings';
 import fareRoutes from './routes/fares';
+import historyRoutes from './routes/history';
 import passengerRoutes from './routes/passengers';
 import paymentRoutes from './routes/payments';
 import profileRoutes from './routes/profiles';
@@ -131,6 +132,7 @@ export async function buildServer(
   await app.register(driverRoutes, { state });
   await app.register(profileRoutes, { state });
   await app.register(rideRoutes, { state });
+  await app.register(historyRoutes, { state });
   await app.register(fareRoutes, { state });
   await app.register(paymentRoutes, { state });
   await app.register(chatRoutes, { state });

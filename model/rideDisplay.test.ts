@@ -5,6 +5,7 @@ import {
   parseDateTime,
   paymentMethodOrCash,
   rideDate,
+  rideFareText,
 } from '@/model/rideDisplay';
 
 // The expected local dates are built with the local Date constructor, so the
@@ -88,8 +89,20 @@ describe('historyCardLine', () => {
 
   it('does not fail on a ride without fare or status', () => {
     expect(historyCardLine({ ...ride, estimatedFare: null, status: null }, 'driver')).toBe(
-      '2025/03/01, 09:05:00 • — • Unknown',
+      '2025/03/01, 09:05:00 • R— • Unknown',
     );
+  });
+});
+
+describe('rideFareText', () => {
+  it.each([
+    [120, 'R120.00'],
+    [87.5, 'R87.50'],
+    [12.125, 'R12.13'],
+    [null, 'R—'],
+    [Number.NaN, 'R—'],
+  ])('shows %p as %p', (fare, text) => {
+    expect(rideFareText(fare)).toBe(text);
   });
 });
 

@@ -1,5 +1,5 @@
 // Display forms shared by the ride history cards and the ride details screens.
-import { formatRand } from '@/model/money';
+import { formatAmount } from '@/model/money';
 import { readNonEmptyText } from '@/model/read';
 import { driverHistoryStatusLabel, passengerHistoryStatusLabel } from '@/model/rideStatus';
 
@@ -78,6 +78,15 @@ export function detailsDateText(ride: { completedAt?: unknown; requestedAt?: unk
   });
 }
 
+/**
+ * A ride's fare as the history and the details show it: "R" directly followed by
+ * two decimals (120 → "R120.00"). A fare that is not a number keeps the "R" and
+ * shows a dash ("R—"), so the line keeps its shape.
+ */
+export function rideFareText(fare: number | null | undefined): string {
+  return `R${formatAmount(fare)}`;
+}
+
 export type HistoryViewer = 'passenger' | 'driver';
 
 /**
@@ -90,5 +99,5 @@ export function historyCardLine(
   now?: Date,
 ): string {
   const status = viewer === 'driver' ? driverHistoryStatusLabel(ride.status) : passengerHistoryStatusLabel(ride.status);
-  return `${historyDateText(ride, now)} • ${formatRand(ride.estimatedFare)} • ${status}`;
+  return `${historyDateText(ride, now)} • ${rideFareText(ride.estimatedFare)} • ${status}`;
 }

@@ -10,9 +10,10 @@ import { field, isObject, readId, readText } from '@/model/read';
 import type { VehicleTierKey } from '@/model/vehicles';
 import { tierPicture } from '@/model/vehicles';
 import { showAlert } from '@/platform/alerts';
-import { type ChargeAttempt, chargeAttemptFor } from '@/screens/components/chargeAttempt';
+import type { ChargeAttempt } from '@/screens/components/chargeAttempt';
 import PassengerSearchModal from '@/screens/components/PassengerSearchModal';
-import { chargeCard, chargeMessageOf, isChargeSuccessful, listCards } from '@/services/backend/payments';
+import { chargeChosenCard } from '@/screens/components/savedCardCharge';
+import { listCards } from '@/services/backend/payments';
 import { bookRide, getFareSettings } from '@/services/backend/rides';
 import { getEstimate, legMinutes } from '@/services/geo';
 import { logError } from '@/services/log';
@@ -303,43 +304,17 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
     if (!lifetime.isAlive()) return;
 
     if (method === 'SavedCard') {
-      const cardId = await keyValue.get(StorageKeys.selectedCardId);
-      if (!lifetime.isAlive()) return;
-      if (cardId === null) {
-        showAlert('Card missing', 'Please select a saved card.');
-        return;
-      }
-      const attempt = chargeAttemptFor(chargeAttempt.current, {
+      const mayBook = await chargeChosenCard({
         userId,
-        cardId,
+        email: textFieldOf(user, 'email'),
         fare,
         pickupLocation,
         dropoffLocation,
+        kept: chargeAttempt,
+        isAlive: lifetime.isAlive,
+        signal: lifetime.signal,
       });
-      chargeAttempt.current = attempt;
-      if (!attempt.isPaid) {
-        const { idempotencyKey } = attempt;
-        let reply: Awaited<ReturnType<typeof chargeCard>>;
-        try {
-          reply = await chargeCard(
-            { userId, email: textFieldOf(user, 'email'), fare, cardId, idempotencyKey },
-            lifetime.signal,
-          );
-        } catch (error) {
-          // No reply: the attempt keeps its key, so that a retry is not charged a second time.
-          if (!lifetime.isAlive()) return;
-          logError('Card charge failed:', error);
-          showAlert('Payment error', 'Could not charge saved card.');
-          return;
-        }
-        if (!lifetime.isAlive()) return;
-        if (!isChargeSuccessful(reply)) {
-          chargeAttempt.current = null;
-          showAlert('Payment failed', chargeMessageOf(reply) ?? 'Could not charge saved card.');
-          return;
-        }
-        chargeAttempt.current = { ...attempt, isPaid: true };
-      }
+      if (!mayBook) return;
     }
 
     const booking = await bookRide(

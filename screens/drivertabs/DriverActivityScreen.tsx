@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { RideHistoryScreen } from '@/screens/history/RideHistoryScreen';
 
+/** The driver's Activity tab: the rides this driver drove, whatever their status. */
 export default function DriverActivityScreen() {
-  return <PlaceholderScreen title="Driver Activity" />;
+  return <RideHistoryScreen role="driver" title="Completed Rides" />;
 }

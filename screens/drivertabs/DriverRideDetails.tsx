@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { RideDetailsPage } from '@/screens/rideDetails/RideDetailsPage';
 
+/** A driver's past ride in full, under the header "Driver Ride Summary". */
 export default function DriverRideDetails() {
-  return <PlaceholderScreen title="Driver Ride Summary" />;
+  return <RideDetailsPage role="driver" />;
 }

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { RideHistoryScreen } from '@/screens/history/RideHistoryScreen';
+import { useRebook } from '@/screens/history/useRebook';
 
+/** The passenger's Activity tab: past rides, each of which can be booked again. */
 export default function ActivityScreen() {
-  return <PlaceholderScreen title="Passenger Activity" />;
+  const rebook = useRebook();
+  return <RideHistoryScreen role="passenger" title="Past Rides" rebook={rebook} />;
 }

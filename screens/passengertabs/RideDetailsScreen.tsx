@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { RideDetailsPage } from '@/screens/rideDetails/RideDetailsPage';
 
+/** A passenger's past ride in full, with its receipt. */
 export default function RideDetailsScreen() {
-  return <PlaceholderScreen title="Ride Details" />;
+  return <RideDetailsPage role="passenger" />;
 }

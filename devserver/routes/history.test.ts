@@ -1,0 +1,268 @@
+import type { FastifyInstance } from 'fastify';
+
+import { readPdf } from '../pdfText';
+import { receiptDateText } from '../receipt';
+import { DEMO, DEMO_RIDES } from '../seed';
+import { buildServer } from '../server';
+import type { Ride, StandInState } from '../state';
+import { signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
+
+let app: FastifyInstance;
+let state: StandInState;
+const NOW = Date.parse('2026-12-23T10:00:00.000Z');
+
+beforeAll(async () => {
+  ({ app, state } = await buildServer({ now: () => NOW }));
+});
+afterAll(() => app.close());
+beforeEach(() => state.reset());
+
+const HISTORY_KEYS = [
+  'rideId',
+  'status',
+  'pickupLocation',
+  'dropoffLocation',
+  'requestedAt',
+  'completedAt',
+  'estimatedFare',
+  'vehicleType',
+  'paymentMethod',
+].sort();
+
+type HistoryItem = Record<string, unknown> & { rideId: string; requestedAt: string };
+
+const history = (path: 'ride-history' | 'driver-ride-history', userId: string, cookies?: Record<string, string>) =>
+  app.inject({ method: 'GET', url: `/api/rides/${path}/${encodeURIComponent(userId)}`, cookies });
+
+/** A ride of the demo passenger with the demo driver, straight into the store. */
+function storeRide(fields: Partial<Ride> & { rideId: string }): Ride {
+  const ride: Ride = { ...state.rides.get(DEMO_RIDES.cablewayToKirstenbosch)!, ...fields };
+  state.rides.set(ride.rideId.toLowerCase(), ride);
+  return ride;
+}
+
+describe.each([
+  ['ride-history', 'passenger', DEMO.passenger.id, signInPassenger],
+  ['driver-ride-history', 'driver', DEMO.driver.id, signInDriver],
+] as const)('GET /api/rides/%s/:userId', (path, role, userId, signInOwner) => {
+  it(`lists the ${role}'s rides, newest booking first, in the history item's fields`, async () => {
+    const response = await history(path, userId, await signInOwner(app));
+    expect(response.statusCode).toBe(200);
+    const items: HistoryItem[] = response.json();
+    expect(items.map((item) => item.rideId)).toEqual([
+      DEMO_RIDES.stationToCampsBayCancelled,
+      DEMO_RIDES.cablewayToKirstenbosch,
+      DEMO_RIDES.waterfrontToAirport,
+    ]);
+    expect(items.map((item) => Object.keys(item).sort())).toEqual(items.map(() => HISTORY_KEYS));
+    expect(items[1]).toEqual({
+      rideId: DEMO_RIDES.cablewayToKirstenbosch,
+      status: 3,
+      pickupLocation: 'Table Mountain Aerial Cableway, Tafelberg Road, Cape Town, South Africa',
+      dropoffLocation: 'Kirstenbosch National Botanical Garden, Rhodes Drive, Newlands, Cape Town, South Africa',
+      requestedAt: '2026-12-17T12:05:00.000Z',
+      completedAt: '2026-12-17T12:36:20.000Z',
+      estimatedFare: 137,
+      vehicleType: 'TarvoFlex',
+      paymentMethod: 'Cash',
+    });
+    expect(items[0]).toMatchObject({ status: 4, completedAt: null });
+  });
+
+  it('leaves out the rides of other users', async () => {
+    const someone = await signUpVerified(app, { email: 'other@tarvo.test', role: 'Passenger' });
+    storeRide({
+      rideId: 'aa000000-0000-4000-8000-000000000001',
+      passengerUserId: someone.id,
+      driverUserId: null,
+      status: 0,
+    });
+    const items: HistoryItem[] = (await history(path, userId, await signInOwner(app))).json();
+    expect(items.map((item) => item.rideId)).not.toContain('aa000000-0000-4000-8000-000000000001');
+    expect((await history(path, someone.id, await signIn(app, someone))).json()).toEqual(
+      path === 'ride-history' ? [expect.objectContaining({ rideId: 'aa000000-0000-4000-8000-000000000001' })] : [],
+    );
+  });
+
+  it.each([
+    ['no session', async () => undefined, 401],
+    [
+      'another user',
+      async (server: FastifyInstance) => signIn(server, await signUpVerified(server, { email: 'nosy@tarvo.test' })),
+      403,
+    ],
+  ])('refuses a request with %s', async (_name, cookiesOf, status) => {
+    const response = await history(path, userId, await cookiesOf(app));
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('gives an empty list to a user without rides', async () => {
+    const someone = await signUpVerified(app, {
+      email: 'new@tarvo.test',
+      role: role === 'driver' ? 'Driver' : 'Passenger',
+    });
+    const response = await history(path, someone.id, await signIn(app, someone));
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual([]);
+  });
+});
+
+describe('rebooking a history item', () => {
+  it('books the item again from its fields under capitalised keys, as a new requested ride', async () => {
+    const cookies = await signInPassenger(app);
+    const [newest]: HistoryItem[] = (await history('ride-history', DEMO.passenger.id, cookies)).json();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/rides/book',
+      cookies,
+      payload: {
+        PassengerId: DEMO.passenger.id,
+        PickupLocation: newest.pickupLocation,
+        DropoffLocation: newest.dropoffLocation,
+        EstimatedFare: newest.estimatedFare,
+        VehicleType: newest.vehicleType,
+        PaymentMethod: newest.paymentMethod,
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    const { rideId } = response.json();
+    const items: HistoryItem[] = (await history('ride-history', DEMO.passenger.id, cookies)).json();
+    expect(items[0]).toMatchObject({
+      rideId,
+      status: 0,
+      pickupLocation: newest.pickupLocation,
+      dropoffLocation: newest.dropoffLocation,
+      estimatedFare: 98,
+      vehicleType: 'TarvoFlex',
+      paymentMethod: 'Cash',
+      completedAt: null,
+    });
+  });
+
+  it('refuses a "Card" rebook that no paid charge of its fare stands behind', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/rides/book',
+      cookies: await signInPassenger(app),
+      payload: {
+        PassengerId: DEMO.passenger.id,
+        PickupLocation: 'V&A Waterfront',
+        DropoffLocation: 'Kirstenbosch',
+        EstimatedFare: 244,
+        VehicleType: 'TarvoFlex',
+        PaymentMethod: 'Card',
+      },
+    });
+    expect(response.statusCode).toBe(402);
+  });
+});
+
+describe('GET /api/rides/receipt-pdf/:rideId', () => {
+  const receipt = (rideId: string, cookies?: Record<string, string>) =>
+    app.inject({ method: 'GET', url: `/api/rides/receipt-pdf/${encodeURIComponent(rideId)}`, cookies });
+
+  it('answers without cookies with a one-page PDF holding the ride, the trip, the fare and the driver', async () => {
+    const response = await receipt(DEMO_RIDES.waterfrontToAirport);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/pdf');
+    expect(response.headers['cache-control']).toBe('private, no-store');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    expect(response.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+    const pdf = await readPdf(response.rawPayload);
+    expect(pdf.pageCount).toBe(1);
+    const lines = pdf.pages[0].split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Tarvo',
+        DEMO_RIDES.waterfrontToAirport,
+        // Completed 08:18 UTC: 10:18 in South Africa.
+        'Saturday, 12 December 2026 at 10:18 SAST',
+        'V&A Waterfront, Cape Town, South Africa',
+        'Sedan (TarvoFlex)',
+        '21.0 km',
+        'R244.00',
+        'Card',
+        DEMO.driver.firstName,
+        'Toyota Corolla, CA 123-456',
+      ]),
+    );
+    expect(pdf.pages[0]).toContain('Cape Town International Airport');
+    expect(pdf.pages[0]).not.toContain(DEMO.driver.lastName);
+  });
+
+  it('wraps long places, draws characters the font lacks as "?", and leaves out an unknown distance', async () => {
+    const long = `${'Long Street '.repeat(12)}Cape Town`;
+    storeRide({
+      rideId: 'bb000000-0000-4000-8000-000000000002',
+      pickupLocation: long,
+      dropoffLocation: 'Café 👩 Kloof',
+      distanceKm: null,
+      estimatedFare: 87.5,
+    });
+    const pdf = await readPdf((await receipt('bb000000-0000-4000-8000-000000000002')).rawPayload);
+    const lines = pdf.pages[0].split('\n');
+    expect(pdf.pageCount).toBe(1);
+    expect(lines.filter((line) => line.startsWith('Long Street')).length).toBeGreaterThan(1);
+    expect(lines).toEqual(expect.arrayContaining(['Café ? Kloof', 'R87.50']));
+    expect(lines).not.toContain('Distance');
+  });
+
+  it.each([
+    ['an unknown ride', '00000000-0000-4000-8000-000000000000', 404],
+    ['a cancelled ride', DEMO_RIDES.stationToCampsBayCancelled, 409],
+  ])('refuses %s with a JSON message', async (_name, rideId, status) => {
+    const response = await receipt(rideId);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('finds the ride without regard to the letter case of its id', async () => {
+    expect((await receipt(DEMO_RIDES.cablewayToKirstenbosch.toUpperCase())).statusCode).toBe(200);
+  });
+});
+
+describe('receiptDateText', () => {
+  it.each([
+    ['a UTC time', '2026-12-12T08:18:30.000Z', 'Saturday, 12 December 2026 at 10:18 SAST'],
+    ['a time that is the next day in South Africa', '2026-06-30T23:30:00.000Z', 'Wednesday, 1 July 2026 at 01:30 SAST'],
+  ])('writes %s in South African time', (_name, iso, text) => {
+    expect(receiptDateText(iso)).toBe(text);
+  });
+});
+
+describe('POST /dev/seed-history', () => {
+  it('gives the demo passenger and driver that many completed rides, listed newest first', async () => {
+    const response = await app.inject({ method: 'POST', url: '/dev/seed-history?count=500' });
+    expect(response.statusCode).toBe(200);
+    const { rideIds } = response.json() as { rideIds: string[] };
+    expect(new Set(rideIds).size).toBe(500);
+
+    const items: HistoryItem[] = (await history('ride-history', DEMO.passenger.id, await signInPassenger(app))).json();
+    const seeded = items.filter((item) => rideIds.includes(item.rideId));
+    expect(seeded.map((item) => item.rideId)).toEqual(rideIds);
+    expect(seeded.every((item) => item.status === 3)).toBe(true);
+    const times = items.map((item) => Date.parse(item.requestedAt));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    const driverItems = (await history('driver-ride-history', DEMO.driver.id, await signInDriver(app))).json();
+    expect(driverItems).toHaveLength(items.length);
+  });
+
+  it.each([
+    ['0', 400],
+    ['1001', 400],
+    ['many', 400],
+  ])('refuses count=%s', async (count, status) => {
+    expect((await app.inject({ method: 'POST', url: `/dev/seed-history?count=${count}` })).statusCode).toBe(status);
+  });
+
+  it('refuses a web page', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/dev/seed-history?count=5',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(response.statusCode).toBe(403);
+  });
+});

@@ -1,0 +1,135 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { historyCardLine, type HistoryViewer } from '@/model/rideDisplay';
+import type { RideHistoryItem } from '@/model/rides';
+import { staticMapUrl } from '@/services/maps';
+import { palette } from '@/ui/Colors';
+
+const INK = '#2b1029';
+const MUTED = '#6d5a6b';
+
+export type RideHistoryCardProps = {
+  item: RideHistoryItem;
+  viewer: HistoryViewer;
+  onOpen: (item: RideHistoryItem) => void;
+  isMapBusy: boolean;
+  onViewMap: (item: RideHistoryItem) => void;
+  /** The passenger's cards only: "Rebook", and whether this card's rebook is under way. */
+  onRebook?: (item: RideHistoryItem) => void;
+  isRebooking?: boolean;
+};
+
+/**
+ * One past ride: the static map of its two places, the pickup, the line
+ * "{date} • R{fare} • {status}" and its buttons. The picture loads when the card
+ * is drawn and is kept in the memory and disk caches by its address, so
+ * scrolling back shows it without asking again.
+ */
+export const RideHistoryCard = memo(function RideHistoryCard({
+  item,
+  viewer,
+  onOpen,
+  isMapBusy,
+  onViewMap,
+  onRebook,
+  isRebooking = false,
+}: RideHistoryCardProps) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={`Ride from ${item.pickupLocation}`}
+      onPress={() => onOpen(item)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID="ride-card"
+    >
+      <Image
+        source={{ uri: staticMapUrl(item.pickupLocation, item.dropoffLocation) }}
+        style={styles.picture}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        recyclingKey={item.rideId}
+        transition={150}
+        accessibilityLabel="Map of the ride"
+      />
+      <View style={styles.body}>
+        <View style={styles.place}>
+          <Ionicons name="car-outline" size={20} color={palette.tint} />
+          <Text style={styles.pickup} numberOfLines={2}>
+            {item.pickupLocation}
+          </Text>
+        </View>
+        <Text style={styles.line}>{historyCardLine(item, viewer)}</Text>
+        <View style={styles.buttons}>
+          {onRebook ? (
+            <CardButton label="Rebook" icon="refresh" isBusy={isRebooking} onPress={() => onRebook(item)} />
+          ) : null}
+          <CardButton label="View Map" icon="map-outline" isBusy={isMapBusy} onPress={() => onViewMap(item)} />
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+type CardButtonProps = {
+  label: string;
+  icon: 'refresh' | 'map-outline';
+  /** Disabled, with a small spinner instead of the icon and text. */
+  isBusy: boolean;
+  onPress: () => void;
+};
+
+function CardButton({ label, icon, isBusy, onPress }: CardButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      aria-busy={isBusy}
+      aria-disabled={isBusy}
+      disabled={isBusy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, isBusy && styles.busy, pressed && !isBusy && styles.pressed]}
+    >
+      {isBusy ? (
+        <ActivityIndicator size="small" color="#ffffff" />
+      ) : (
+        <>
+          <Ionicons name={icon} size={18} color="#ffffff" />
+          <Text style={styles.buttonText}>{label}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginBottom: 14,
+    borderRadius: 18,
+    overflow: 'hidden',
+    backgroundColor: '#ffffff',
+    boxShadow: '0 3px 10px rgba(80, 0, 80, 0.18)',
+  },
+  picture: { width: '100%', height: 120, backgroundColor: '#f1e4ee' },
+  body: { padding: 14, gap: 8 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pickup: { flex: 1, fontSize: 16, fontWeight: '700', color: INK },
+  line: { fontSize: 13, color: MUTED },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  button: {
+    flex: 1,
+    height: 42,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: palette.tint,
+  },
+  busy: { opacity: 0.6 },
+  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  pressed: { opacity: 0.75 },
+});

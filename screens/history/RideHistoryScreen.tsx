@@ -1,0 +1,100 @@
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { RideHistoryItem } from '@/model/rides';
+import { RideHistoryCard } from '@/screens/history/RideHistoryCard';
+import { RideMapSheet } from '@/screens/history/RideMapSheet';
+import type { Rebook } from '@/screens/history/useRebook';
+import { useRideHistory } from '@/screens/history/useRideHistory';
+import { useRideMap } from '@/screens/history/useRideMap';
+import type { HistoryRole } from '@/services/backend/history';
+import { palette } from '@/ui/Colors';
+
+const INK = '#2b1029';
+
+const DETAILS_PATHS = {
+  passenger: '/passengertabs/ride-details',
+  driver: '/drivertabs/ride-details',
+} as const;
+
+export type RideHistoryScreenProps = {
+  role: HistoryRole;
+  title: string;
+  /** The passenger's "Rebook" on every card; the driver's cards have none. */
+  rebook?: Rebook;
+};
+
+const keyOf = (item: RideHistoryItem, index: number) => item.rideId || `ride-${index}`;
+
+/**
+ * A role's Activity tab: its past rides as cards in a virtualised list (only
+ * the cards near the screen are drawn), each opening the ride's details, and
+ * the full-screen map of one ride.
+ */
+export function RideHistoryScreen({ role, title, rebook }: RideHistoryScreenProps) {
+  const router = useRouter();
+  const { items, isLoading } = useRideHistory(role);
+  const { sheet, isMapBusy, showMapForRide, closeMap } = useRideMap();
+  const markedRideId = rebook?.markedRideId ?? null;
+  const handleRebook = rebook?.handleRebook;
+
+  const handleOpen = useCallback(
+    (item: RideHistoryItem) => {
+      router.push({ pathname: DETAILS_PATHS[role], params: { rideId: item.rideId } });
+    },
+    [router, role],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: RideHistoryItem }) => (
+      <RideHistoryCard
+        item={item}
+        viewer={role}
+        onOpen={handleOpen}
+        isMapBusy={isMapBusy}
+        onViewMap={showMapForRide}
+        onRebook={handleRebook}
+        isRebooking={markedRideId !== null && markedRideId === item.rideId}
+      />
+    ),
+    [role, handleOpen, isMapBusy, showMapForRide, handleRebook, markedRideId],
+  );
+
+  return (
+    <View style={styles.screen}>
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={palette.tint} accessibilityLabel="Loading rides" />
+        </View>
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={markedRideId}
+          ListHeaderComponent={
+            <Text role="heading" style={styles.title}>
+              {title}
+            </Text>
+          }
+          ListEmptyComponent={<Text style={styles.empty}>No rides yet.</Text>}
+          contentContainerStyle={styles.list}
+          initialNumToRender={6}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+          testID="ride-history-list"
+        />
+      )}
+      <RideMapSheet sheet={sheet} onClose={closeMap} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingTop: 8, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  title: { fontSize: 24, fontWeight: '800', color: INK, marginHorizontal: 16, marginTop: 12, marginBottom: 14 },
+  empty: { fontSize: 16, color: INK, textAlign: 'center', marginTop: 40 },
+});

@@ -1,0 +1,84 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { useLifetime } from '@/hooks/useLifetime';
+import type { LatLng } from '@/model/coordinates';
+import { showAlert } from '@/platform/alerts';
+import { logError } from '@/services/log';
+import { fetchDirections, geocodeAddress } from '@/services/maps';
+
+/** What the map sheet shows: the two points (either may be missing) and the route between them. */
+export type RideMapSheet = {
+  /** Counts the loads, so each shown ride gets a map of its own. */
+  loadId: number;
+  pickup: LatLng | null;
+  dropoff: LatLng | null;
+  route: LatLng[];
+};
+
+export type RideMap = {
+  sheet: RideMapSheet | null;
+  /** A map is loading: every "View Map" button of the screen waits. */
+  isMapBusy: boolean;
+  showMapForRide: (ride: { pickupLocation: string; dropoffLocation: string }) => void;
+  closeMap: () => void;
+};
+
+const FAILURE_PREFIX = 'Error displaying map:';
+
+/** The directions service could not be asked, or gave no usable reply. */
+class DirectionsUnavailable extends Error {}
+
+/**
+ * "View Map" of the history cards: geocodes the ride's two place texts one after
+ * the other, asks for the route when both are points, and only then shows the
+ * sheet, with the points and route of that ride alone. One load at a time.
+ */
+export function useRideMap(): RideMap {
+  const lifetime = useLifetime();
+  const [sheet, setSheet] = useState<RideMapSheet | null>(null);
+  const [isMapBusy, setIsMapBusy] = useState(false);
+  const isLoading = useRef(false);
+  const loads = useRef(0);
+
+  const showMapForRide = useCallback(
+    (ride: { pickupLocation: string; dropoffLocation: string }) => {
+      if (isLoading.current) return;
+      isLoading.current = true;
+      loads.current += 1;
+      const loadId = loads.current;
+      setIsMapBusy(true);
+      setSheet(null);
+      const load = async () => {
+        try {
+          const options = { signal: lifetime.signal, logPrefix: FAILURE_PREFIX };
+          const pickup = await geocodeAddress(ride.pickupLocation, options);
+          if (!lifetime.isAlive()) return;
+          const dropoff = await geocodeAddress(ride.dropoffLocation, options);
+          if (!lifetime.isAlive()) return;
+          let route: LatLng[] = [];
+          if (pickup && dropoff) {
+            const reply = await fetchDirections(pickup, dropoff, options);
+            if (!lifetime.isAlive()) return;
+            if (reply === null) throw new DirectionsUnavailable('The directions service gave no reply.');
+            route = reply.routes[0]?.points ?? [];
+          }
+          setSheet({ loadId, pickup, dropoff, route });
+        } catch (error) {
+          if (!lifetime.isAlive()) return;
+          // The directions failure is logged where it happened.
+          if (!(error instanceof DirectionsUnavailable)) logError(FAILURE_PREFIX, error);
+          showAlert('Error', 'Unable to load map for this ride.');
+        } finally {
+          isLoading.current = false;
+          if (lifetime.isAlive()) setIsMapBusy(false);
+        }
+      };
+      void load();
+    },
+    [lifetime],
+  );
+
+  const closeMap = useCallback(() => setSheet(null), []);
+
+  return { sheet, isMapBusy, showMapForRide, closeMap };
+}

@@ -1,0 +1,153 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { detailsDateText, paymentMethodOrCash, rideFareText } from '@/model/rideDisplay';
+import { MapMarker, MapPolyline, MapView } from '@/platform/map';
+import { rideIdParam } from '@/screens/chat/rideIdParam';
+import { RIDE_MAP_SPAN, ROUTE_COLOR } from '@/screens/history/RideMapSheet';
+import { useRideDetails } from '@/screens/rideDetails/useRideDetails';
+import type { HistoryRole } from '@/services/backend/history';
+import { receiptUrl } from '@/services/backend/history';
+import { logError } from '@/services/log';
+import { palette } from '@/ui/Colors';
+
+const INK = '#2b1029';
+const MUTED = '#6d5a6b';
+
+export type RideDetailsPageProps = { role: HistoryRole };
+
+/** Hands the receipt's address to the phone's browser (a new tab on the web); a failure shows nothing. */
+function openReceipt(rideId: string): void {
+  Linking.openURL(receiptUrl(rideId)).catch((error: unknown) => logError('Receipt open failed:', error));
+}
+
+/**
+ * One past ride in full, for the ride id in the `rideId` query parameter: the
+ * map with its route, the tier, the date, the fare, the two places and the
+ * payment method. The passenger's page adds its own back chevron and "Receipt";
+ * the driver's screen has the stack's header instead.
+ */
+export function RideDetailsPage({ role }: RideDetailsPageProps) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const rideId = rideIdParam(useLocalSearchParams<{ rideId?: string | string[] }>().rideId);
+  const { ride, pickup, dropoff, route, isLoading } = useRideDetails(rideId);
+  const isPassenger = role === 'passenger';
+
+  if (isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={palette.tint} accessibilityLabel="Loading ride" />
+      </View>
+    );
+  }
+  if (!ride || !pickup || !dropoff) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.error}>Ride not found or location error.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={[styles.page, isPassenger && { paddingTop: insets.top + 64 }]}>
+        <Text role="heading" style={styles.heading}>
+          Trip Details
+        </Text>
+        <MapView
+          key={rideId}
+          style={styles.map}
+          initialRegion={{ ...pickup, latitudeDelta: RIDE_MAP_SPAN, longitudeDelta: RIDE_MAP_SPAN }}
+          testID="ride-details-map"
+        >
+          <MapMarker coordinate={pickup} title="Pickup" pinColor="green" />
+          <MapMarker coordinate={dropoff} title="Dropoff" pinColor="red" />
+          {route.length > 0 ? <MapPolyline coordinates={route} strokeColor={ROUTE_COLOR} strokeWidth={4} /> : null}
+        </MapView>
+
+        <View style={styles.section}>
+          <Text style={styles.tier}>{ride.vehicleType}</Text>
+          <Text style={styles.date}>{detailsDateText(ride)}</Text>
+          <Text style={styles.fare}>{rideFareText(ride.estimatedFare)}</Text>
+          {isPassenger ? (
+            <Pressable
+              role="button"
+              accessibilityLabel="Receipt"
+              onPress={() => openReceipt(rideId)}
+              style={({ pressed }) => [styles.receipt, pressed && styles.pressed]}
+            >
+              <Ionicons name="document-text-outline" size={18} color="#ffffff" />
+              <Text style={styles.receiptText}>Receipt</Text>
+            </Pressable>
+          ) : null}
+        </View>
+
+        <View style={styles.block}>
+          <Text style={styles.label}>Pickup</Text>
+          <Text style={styles.value}>{ride.pickupLocation}</Text>
+        </View>
+        <View style={styles.block}>
+          <Text style={styles.label}>Dropoff</Text>
+          <Text style={styles.value}>{ride.dropoffLocation}</Text>
+        </View>
+        <View style={styles.block}>
+          <Text style={styles.label}>{isPassenger ? 'Payment' : 'Payment Method'}</Text>
+          <Text style={styles.value}>{paymentMethodOrCash(ride.paymentMethod)}</Text>
+        </View>
+      </ScrollView>
+      {isPassenger ? (
+        <Pressable
+          role="button"
+          accessibilityLabel="Back"
+          onPress={() => router.back()}
+          hitSlop={8}
+          style={({ pressed }) => [styles.back, { top: insets.top + 12 }, pressed && styles.pressed]}
+        >
+          <Ionicons name="chevron-back" size={24} color={palette.tint} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.background },
+  error: { fontSize: 16, color: INK, textAlign: 'center' },
+  page: { padding: 16, paddingBottom: 32, gap: 14, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  heading: { fontSize: 24, fontWeight: '800', color: INK },
+  map: { width: '100%', height: 200, borderRadius: 16, overflow: 'hidden' },
+  section: { borderRadius: 16, padding: 16, gap: 6, backgroundColor: '#ffffff' },
+  tier: { fontSize: 18, fontWeight: '800', color: INK },
+  date: { fontSize: 14, color: MUTED },
+  fare: { fontSize: 20, fontWeight: '800', color: palette.tint },
+  receipt: {
+    marginTop: 8,
+    height: 42,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: palette.tint,
+  },
+  receiptText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  block: { borderRadius: 16, padding: 16, gap: 4, backgroundColor: '#ffffff' },
+  label: { fontSize: 13, fontWeight: '700', color: MUTED, textTransform: 'uppercase' },
+  value: { fontSize: 16, color: INK },
+  back: {
+    position: 'absolute',
+    left: 16,
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+    boxShadow: '0 2px 6px rgba(80, 0, 80, 0.25)',
+  },
+  pressed: { opacity: 0.7 },
+});

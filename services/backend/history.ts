@@ -1,0 +1,87 @@
+import { isObject } from '@/model/read';
+import {
+  type BookingReply,
+  readBookingReply,
+  readRideHistory,
+  readRideStatusReply,
+  type RideHistoryItem,
+  type RideStatusReply,
+} from '@/model/rides';
+import { apiPath, BackendError, backend, backendUrl } from '@/services/backend/client';
+
+/** Whose history: the passenger's own rides or the rides the driver drove. */
+export type HistoryRole = 'passenger' | 'driver';
+
+const HISTORY_PATHS: Record<HistoryRole, (userId: string) => string> = {
+  passenger: (userId) => apiPath`/rides/ride-history/${userId}`,
+  driver: (userId) => apiPath`/rides/driver-ride-history/${userId}`,
+};
+
+/**
+ * The signed-in user's past rides in the service's order, by the account's user
+ * id (not the driver number). Fails with a BackendError for a status outside
+ * 2xx, no reply, or a reply that is not a JSON list.
+ */
+export async function getRideHistory(
+  role: HistoryRole,
+  userId: string,
+  signal?: AbortSignal,
+): Promise<RideHistoryItem[]> {
+  const path = HISTORY_PATHS[role](userId);
+  const reply = await backend.get(path, { signal, expectJson: true });
+  if (!Array.isArray(reply)) {
+    throw new BackendError('bad-data', `GET ${path} replied with something other than a list of rides`, {
+      body: reply,
+    });
+  }
+  return readRideHistory(reply);
+}
+
+/** What a rebook sends: a past ride's own fields, booked again as they were. */
+export type RebookRequest = {
+  passengerId: string;
+  pickupLocation: string;
+  dropoffLocation: string;
+  /** The past ride's fare as it was (null when it was not a number); no new fare is worked out. */
+  estimatedFare: number | null;
+  vehicleType: string;
+  paymentMethod: string;
+};
+
+/**
+ * Books a past ride again. The keys start with a capital letter, unlike the ride
+ * selector's booking: the service reads them without regard to letter case.
+ * Resolves with the reply's `rideId` (null when it has none).
+ */
+export async function rebookRide(request: RebookRequest, signal?: AbortSignal): Promise<BookingReply> {
+  const reply = await backend.post(
+    '/rides/book',
+    {
+      PassengerId: request.passengerId,
+      PickupLocation: request.pickupLocation,
+      DropoffLocation: request.dropoffLocation,
+      EstimatedFare: request.estimatedFare,
+      VehicleType: request.vehicleType,
+      PaymentMethod: request.paymentMethod,
+    },
+    { signal },
+  );
+  return readBookingReply(reply);
+}
+
+/** A ride's status reply. Fails with a BackendError for a status outside 2xx, no reply, or a reply that is no object. */
+export async function getRideStatus(rideId: string, signal?: AbortSignal): Promise<RideStatusReply> {
+  const path = apiPath`/rides/status?rideId=${rideId}`;
+  const reply = await backend.get(path, { signal, expectJson: true });
+  if (!isObject(reply)) {
+    throw new BackendError('bad-data', 'GET /rides/status replied with something other than an object', {
+      body: reply,
+    });
+  }
+  return readRideStatusReply(reply);
+}
+
+/** The address of a ride's receipt document, which the phone opens outside the app. */
+export function receiptUrl(rideId: string): string {
+  return backendUrl(apiPath`/rides/receipt-pdf/${rideId}`);
+}
