@@ -1,11 +1,8 @@
-import { isObject } from '@/model/read';
 import {
   type BookingReply,
   readBookingReply,
   readRideHistory,
-  readRideStatusReply,
   type RideHistoryItem,
-  type RideStatusReply,
 } from '@/model/rides';
 import { apiPath, BackendError, backend, backendUrl } from '@/services/backend/client';
 
@@ -69,17 +66,8 @@ export async function rebookRide(request: RebookRequest, signal?: AbortSignal): 
   return readBookingReply(reply);
 }
 
-/** A ride's status reply. Fails with a BackendError for a status outside 2xx, no reply, or a reply that is no object. */
-export async function getRideStatus(rideId: string, signal?: AbortSignal): Promise<RideStatusReply> {
-  const path = apiPath`/rides/status?rideId=${rideId}`;
-  const reply = await backend.get(path, { signal, expectJson: true });
-  if (!isObject(reply)) {
-    throw new BackendError('bad-data', 'GET /rides/status replied with something other than an object', {
-      body: reply,
-    });
-  }
-  return readRideStatusReply(reply);
-}
+/** The rebook wait asks the same status call as the trip screens. */
+export { getRideStatus } from '@/services/backend/rides';
 
 /** The address of a ride's receipt document, which the phone opens outside the app. */
 export function receiptUrl(rideId: string): string {
