@@ -1,9 +1,4 @@
-import {
-  type BookingReply,
-  readBookingReply,
-  readRideHistory,
-  type RideHistoryItem,
-} from '@/model/rides';
+import { type BookingReply, readBookingReply, readRideHistory, type RideHistoryItem } from '@/model/rides';
 import { apiPath, BackendError, backend, backendUrl } from '@/services/backend/client';
 
 /** Whose history: the passenger's own rides or the rides the driver drove. */
