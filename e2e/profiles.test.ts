@@ -273,10 +273,6 @@ describe('the passenger account', () => {
     await button(page, 'Submit').click();
     await waitForPath(page, '/passengertabs/request-ride');
     await answerAlert(page, 'Success');
-    // The Home tab opened a second time in one page gets no position fix from the web's
-    // location watch and stays on "Loading map...": the page is loaded afresh, as a phone's
-    // app would be started, with the key-value store as sign-out left it.
-    await page.reload();
 
     await shown(page, 'Where to?').click();
     await waitForPath(page, '/plan-route');
