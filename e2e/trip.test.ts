@@ -245,6 +245,17 @@ describe('the trip between two phones', () => {
     await nothingMoreFrom(passenger.page, '/api/rides/active-driver-locations', RIDE_SCREEN_CALLS);
     await nothingMoreFrom(driver.page, '/api/passengerdrivers/device-location', RIDE_SCREEN_CALLS);
 
+    // Both find the trip first in their Activity tab.
+    const fareLine = new RegExp(` • R${booking.estimatedFare.toFixed(2).replace('.', '\\.')} • Completed$`);
+    for (const [{ page }, heading] of [
+      [passenger, 'Past Rides'],
+      [driver, 'Completed Rides'],
+    ] as const) {
+      await page.getByRole('tab', { name: 'Activity' }).click();
+      await shown(page, heading).waitFor();
+      await page.getByTestId('ride-card').filter({ visible: true }).first().getByText(fareLine).waitFor();
+    }
+
     writeFileSync(join(ARTIFACTS, 'trip-request-counts.json'), JSON.stringify(pickupCounts, null, 2));
     // The passenger snaps a reported position once and asks a route only for a new one.
     const snaps = pickupCounts.passenger.counts['/v1/snapToRoads'] ?? 0;
