@@ -1,5 +1,5 @@
-// Metro for the app, as Expo sets it up, with one change: the app's public
-// configuration is part of the transform cache key.
+// Metro for the app, as Expo sets it up, with two changes: the app's public
+// configuration is part of the transform cache key, and style sheets are assets.
 //
 // The web build reads its settings from expo-constants, whose web variant has the
 // app configuration written into it when the file is transformed; Metro caches
@@ -16,5 +16,12 @@ const appConfigHash = createHash('sha256').update(JSON.stringify(exp)).digest('h
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = [config.cacheVersion, `app-config-${appConfigHash}`].filter(Boolean).join('-');
+
+// Style sheets are plain files of the build, not modules: a `require()` of one
+// gives its asset, and the code that needs it puts it into the page when it is
+// needed. As modules, every style sheet anywhere in the app would be linked from
+// the page's head and hold back its first screen.
+config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
+config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
 
 module.exports = config;

@@ -2,8 +2,10 @@ import { type Href, useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { prefetchMap } from '@/platform/map';
 import { driverProfileExists } from '@/services/backend/drivers';
 import { passengerProfileExists } from '@/services/backend/passengers';
+import { prefetchHubClient } from '@/services/hubs/appHub';
 import { logError } from '@/services/log';
 import { readStoredUser, roleOf, type StoredUser, userIdOf } from '@/storage/userRecord';
 
@@ -55,6 +57,13 @@ export default function Splash() {
   const [leftOffset] = useState(() => new Animated.Value(0));
   const [rightOffset] = useState(() => new Animated.Value(0));
   const leave = useEffectEvent((destination: Href) => router.replace(destination));
+
+  useEffect(() => {
+    // The screens after the splash draw maps and meet the hubs; on the web both
+    // are bundles of their own, fetched now, while the splash waits anyway.
+    prefetchMap();
+    prefetchHubClient();
+  }, []);
 
   useEffect(() => {
     const controller = new AbortController();
