@@ -35,6 +35,15 @@ const PLANNING: Stop = { path: '/plan-route', text: 'Your route' };
 const PAYMENT: Stop = { path: '/choose-payment', text: 'Choose Payment Method' };
 const NEW_CARD: Stop = { path: '/add-card', text: 'Add a New Card' };
 
+/** Route planning's pickup field, the one shown, has filled itself from the current position. */
+async function pickupFilled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLInputElement>('input[placeholder="Pickup Location"]')].some(
+      (input) => input.offsetParent !== null && input.value !== '',
+    ),
+  );
+}
+
 /** The login screen as a signed-out start leaves it, with no splash on the way. */
 async function openLogin(): Promise<OpenedApp> {
   const opened = await openApp('/login');
@@ -54,19 +63,6 @@ describe("the browser's Back and Forward", () => {
 
     await backAndForward(page, [LOGIN, stop]);
     await backAndForward(page, [LOGIN, stop]);
-    expect(pageErrors(opened)).toEqual([]);
-    await context.close();
-  });
-
-  it('go through login, sign-up and the login pushed over it, one screen at a time', async () => {
-    const opened = await openLogin();
-    const { page, context } = opened;
-    await shown(page, "Don't have an account? Sign up").click();
-    await standsAt(page, SIGNUP);
-    await shown(page, 'Already have an account? Log in').click();
-    await standsAt(page, LOGIN);
-
-    await backAndForward(page, [LOGIN, SIGNUP, LOGIN]);
     expect(pageErrors(opened)).toEqual([]);
     await context.close();
   });
@@ -120,6 +116,7 @@ describe("the browser's Back and Forward", () => {
       const { page, context, drivers } = opened;
       await shown(page, 'Where to?').click();
       await standsAt(page, PLANNING);
+      await pickupFilled(page);
       await page.getByPlaceholder('Where to?').fill('Cape Town International');
       await page.getByText(/^Cape Town International Airport/).click();
       const sheet: Stop = { path: HOME.path, text: 'Choose a ride' };

@@ -7,6 +7,7 @@ import { driverProfileExists } from '@/services/backend/drivers';
 import { passengerProfileExists } from '@/services/backend/passengers';
 import { prefetchHubClient } from '@/services/hubs/appHub';
 import { logError } from '@/services/log';
+import { prefetchScreens } from '@/ui/lazyScreen';
 import { readStoredUser, roleOf, type StoredUser, userIdOf } from '@/storage/userRecord';
 
 const GROUND = '#D149D1';
@@ -59,8 +60,10 @@ export default function Splash() {
   const leave = useEffectEvent((destination: Href) => router.replace(destination));
 
   useEffect(() => {
-    // The screens after the splash draw maps and meet the hubs; on the web both
-    // are bundles of their own, fetched now, while the splash waits anyway.
+    // On the web the screens after the splash, the map they draw and the hub
+    // client they use are bundles of their own, fetched now, while the splash
+    // waits anyway.
+    prefetchScreens();
     prefetchMap();
     prefetchHubClient();
   }, []);
