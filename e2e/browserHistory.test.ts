@@ -81,6 +81,18 @@ describe("the browser's Back and Forward", () => {
       return { ...opened, drivers: drivers! };
     }
 
+    /** Plans a trip from the own position to the airport: Home then shows the ride sheet. */
+    async function planTrip(page: Page): Promise<Stop> {
+      await shown(page, 'Where to?').click();
+      await standsAt(page, PLANNING);
+      await pickupFilled(page);
+      await page.getByPlaceholder('Where to?').fill('Cape Town International');
+      await page.getByText(/^Cape Town International Airport/).click();
+      const sheet: Stop = { path: HOME.path, text: 'Choose a ride' };
+      await standsAt(page, sheet);
+      return sheet;
+    }
+
     /** Home's map is drawn and polls for the drivers online once, in the one passenger frame. */
     async function homeRunsOnce(page: Page, drivers: Watch) {
       await page.locator('.leaflet-container').filter({ visible: true }).waitFor();
@@ -111,16 +123,31 @@ describe("the browser's Back and Forward", () => {
       await context.close();
     });
 
+    it('leave the app from a Home that got its places back, and Forward brings the planned trip and then route planning', async () => {
+      const opened = await openHome();
+      const { page, context, drivers } = opened;
+      const planned = await planTrip(page);
+
+      // Route planning handed its places back in place of its own entry: Back leaves the app.
+      await page.goBack();
+      await page.waitForURL('about:blank');
+      await page.goForward();
+      await standsAt(page, planned);
+      await page.goForward();
+      await standsAt(page, PLANNING);
+      await pickupFilled(page);
+      await button(page, 'Close').click();
+      await standsAt(page, HOME);
+
+      await homeRunsOnce(page, drivers);
+      expect(pageErrors(opened)).toEqual([]);
+      await context.close();
+    });
+
     it('lead between Home with its ride sheet, the payment methods and the new card form', async () => {
       const opened = await openHome();
       const { page, context, drivers } = opened;
-      await shown(page, 'Where to?').click();
-      await standsAt(page, PLANNING);
-      await pickupFilled(page);
-      await page.getByPlaceholder('Where to?').fill('Cape Town International');
-      await page.getByText(/^Cape Town International Airport/).click();
-      const sheet: Stop = { path: HOME.path, text: 'Choose a ride' };
-      await standsAt(page, sheet);
+      const sheet = await planTrip(page);
       await shown(page, 'Cash').click();
       await standsAt(page, PAYMENT);
       await button(page, 'Add New Credit / Debit Card').click();
