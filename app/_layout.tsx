@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { AlertHost } from '@/platform/alerts';
+import { FirstEntryRecorder } from '@/platform/history-entry';
 import { SessionEndedHandler } from '@/ui/SessionEndedHandler';
 import { SettingsProblemScreen } from '@/ui/SettingsProblemScreen';
 import { settingsErrors } from '@/storage/settings';
@@ -13,6 +14,7 @@ export default function RootLayout() {
       {/* Before the screens, so that it listens before any of them calls the backend. */}
       <SessionEndedHandler />
       <Stack screenOptions={{ headerShown: false }} />
+      <FirstEntryRecorder />
       <AlertHost />
     </>
   );

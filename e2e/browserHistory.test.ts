@@ -1,11 +1,20 @@
 // The browser's own Back and Forward buttons on the screens that are opened by
-// push: each lands on a screen that is shown whole (never a blank page), and a
-// screen that polls runs once however often it was left and shown again.
+// push: each lands on a screen that is shown whole (never a blank page), a tab
+// frame comes back as it was left (not made anew), and a screen that polls runs
+// once however often it was left and shown again.
 import type { Page } from 'playwright-core';
 
 import { openApp, type OpenedApp, waitForPath } from './harness';
 import { expectOnePollAt, type Watch, watchRequests } from './polls';
-import { button, NEAR_WATERFRONT, pageErrors, shown } from './rideJourney';
+import {
+  bookAsPassenger,
+  button,
+  NEAR_WATERFRONT,
+  offerShown,
+  openOnlineDriver,
+  pageErrors,
+  shown,
+} from './rideJourney';
 
 /** Where the app stands: its address, and a text that only that screen shows. */
 type Stop = { path: string; text: string | RegExp };
@@ -67,6 +76,19 @@ describe("the browser's Back and Forward", () => {
     await context.close();
   });
 
+  it('go through login, sign-up and the login pushed over it, one screen at a time', async () => {
+    const opened = await openLogin();
+    const { page, context } = opened;
+    await shown(page, "Don't have an account? Sign up").click();
+    await standsAt(page, SIGNUP);
+    await shown(page, 'Already have an account? Log in').click();
+    await standsAt(page, LOGIN);
+
+    await backAndForward(page, [LOGIN, SIGNUP, LOGIN]);
+    expect(pageErrors(opened)).toEqual([]);
+    await context.close();
+  });
+
   describe('on the passenger side', () => {
     async function openHome() {
       let drivers: Watch | undefined;
@@ -79,6 +101,20 @@ describe("the browser's Back and Forward", () => {
       });
       await standsAt(opened.page, HOME);
       return { ...opened, drivers: drivers! };
+    }
+
+    /** Marks the map element shown now, to tell it later from one drawn anew. */
+    async function markMap(page: Page): Promise<void> {
+      await page.locator('.leaflet-container').filter({ visible: true }).waitFor();
+      await page.evaluate(() => {
+        document.querySelector('.leaflet-container')?.setAttribute('data-marked', 'yes');
+      });
+    }
+
+    async function shownMapIsMarked(page: Page): Promise<boolean> {
+      const map = page.locator('.leaflet-container').filter({ visible: true });
+      await map.waitFor();
+      return (await map.getAttribute('data-marked')) === 'yes';
     }
 
     /** Plans a trip from the own position to the airport: Home then shows the ride sheet. */
@@ -102,13 +138,19 @@ describe("the browser's Back and Forward", () => {
       expectOnePollAt(await drivers.startTimes(first));
     }
 
-    it('lead from Home to route planning and back, and the close control then finds the same Home', async () => {
+    it('lead from Home to route planning and back to the same Home, opened at its own address', async () => {
       const opened = await openHome();
       const { page, context, drivers } = opened;
+      await markMap(page);
       await shown(page, 'Where to?').click();
       await standsAt(page, PLANNING);
 
-      await backAndForward(page, [HOME, PLANNING]);
+      await page.goBack();
+      await standsAt(page, HOME);
+      // The same Home, not one made anew: it kept its map.
+      expect(await shownMapIsMarked(page)).toBe(true);
+      await page.goForward();
+      await standsAt(page, PLANNING);
       // Route planning shown again by Forward works as when it was opened: its pickup fills itself in.
       await page.waitForFunction(() =>
         [...document.querySelectorAll<HTMLInputElement>('input[placeholder="Pickup Location"]')].some(
@@ -163,5 +205,23 @@ describe("the browser's Back and Forward", () => {
       expect(pageErrors(opened)).toEqual([]);
       await context.close();
     });
+  });
+
+  it('bring the driver back from the ride to the same dashboard, still online', async () => {
+    const driver = await openOnlineDriver();
+    const { passenger, booking } = await bookAsPassenger();
+    await offerShown(driver.page, booking);
+    await button(driver.page, 'Accept').click();
+    const progress: Stop = { path: `/drivertabs/ride-progress/${booking.rideId}`, text: 'Ride In Progress' };
+    await standsAt(driver.page, progress);
+
+    const dashboard: Stop = { path: '/drivertabs', text: 'Status: Online' };
+    await backAndForward(driver.page, [dashboard, progress]);
+    await driver.page.goBack();
+    await standsAt(driver.page, dashboard);
+    await button(driver.page, 'Go Offline').waitFor();
+    expect(pageErrors(driver)).toEqual([]);
+    await driver.context.close();
+    await passenger.context.close();
   });
 });
