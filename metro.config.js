@@ -1,5 +1,5 @@
-// Metro for the app, as Expo sets it up, with one change: the app's public
-// configuration is part of the transform cache key.
+// Metro for the app, as Expo sets it up, with two changes: the app's public
+// configuration is part of the transform cache key, and style sheets are assets.
 //
 // The web build reads its settings from expo-constants, whose web variant has the
 // app configuration written into it when the file is transformed; Metro caches
@@ -8,6 +8,7 @@
 // every change of the configuration makes a fresh cache, and the same
 // configuration finds its own again.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -16,5 +17,28 @@ const appConfigHash = createHash('sha256').update(JSON.stringify(exp)).digest('h
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = [config.cacheVersion, `app-config-${appConfigHash}`].filter(Boolean).join('-');
+
+// Style sheets are plain files of the build, not modules: a `require()` of one
+// gives its asset, and the code that needs it puts it into the page when it is
+// needed. As modules, every style sheet anywhere in the app would be linked from
+// the page's head and hold back its first screen.
+config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
+config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
+
+// On the web, the router's record of the browser history is ours
+// (platform/history-entry/routerHistory.ts): it follows the browser's own Back
+// and Forward, which the router's own does not.
+const routerHistory = path.join(__dirname, 'platform', 'history-entry', 'routerHistory.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === './createMemoryHistory' &&
+    context.originModulePath.endsWith(path.join('expo-router', 'build', 'fork', 'useLinking.js'))
+  ) {
+    return { type: 'sourceFile', filePath: routerHistory };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

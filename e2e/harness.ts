@@ -104,6 +104,8 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Ope
   const storedUser = options.signedInAs !== undefined ? demoUserRecord(options.signedInAs) : options.storedUser;
   if (storedUser !== undefined) {
     await context.addInitScript((text) => {
+      // Only the app's own pages: a blank page that the browser's Back leads to has no storage.
+      if (window.location.protocol !== 'http:') return;
       if (!window.localStorage.getItem('tarvoUser')) window.localStorage.setItem('tarvoUser', text);
     }, JSON.stringify(storedUser));
   }

@@ -2,9 +2,12 @@ import { type Href, useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { prefetchMap } from '@/platform/map';
 import { driverProfileExists } from '@/services/backend/drivers';
 import { passengerProfileExists } from '@/services/backend/passengers';
+import { prefetchHubClient } from '@/services/hubs/appHub';
 import { logError } from '@/services/log';
+import { prefetchScreens } from '@/ui/lazyScreen';
 import { readStoredUser, roleOf, type StoredUser, userIdOf } from '@/storage/userRecord';
 
 const GROUND = '#D149D1';
@@ -55,6 +58,15 @@ export default function Splash() {
   const [leftOffset] = useState(() => new Animated.Value(0));
   const [rightOffset] = useState(() => new Animated.Value(0));
   const leave = useEffectEvent((destination: Href) => router.replace(destination));
+
+  useEffect(() => {
+    // On the web the screens after the splash, the map they draw and the hub
+    // client they use are bundles of their own, fetched now, while the splash
+    // waits anyway.
+    prefetchScreens();
+    prefetchMap();
+    prefetchHubClient();
+  }, []);
 
   useEffect(() => {
     const controller = new AbortController();

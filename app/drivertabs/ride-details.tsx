@@ -1,1 +1,3 @@
-export { default } from '@/screens/drivertabs/DriverRideDetails';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen((screens) => screens.DriverRideDetails);

@@ -16,6 +16,9 @@ import { useAnimatedNumber } from '@/platform/map/useAnimatedNumber';
 
 export * from '@/platform/map/types';
 
+/** The phones' maps are part of the app itself: there is nothing to fetch ahead. */
+export function prefetchMap(): void {}
+
 const CENTRE: MarkerAnchor = { x: 0.5, y: 0.5 };
 const NO_PADDING = { top: 0, right: 0, bottom: 0, left: 0 };
 

@@ -1,4 +1,7 @@
-import { type HubConnection, HubConnectionBuilder, type IHttpConnectionOptions, LogLevel } from '@microsoft/signalr';
+import type { HubConnection, IHttpConnectionOptions } from '@microsoft/signalr';
+
+import { type HubClient, loadHubClientModule } from '@/platform/hub-client';
+import { type LazyModule, lazyModule } from '@/platform/lazyModule';
 
 /**
  * What screens see of a hub connection (the ride hub, the chat hub): a small
@@ -29,15 +32,107 @@ export type AppHub = {
   off(event: string): void;
 };
 
+// The hub client is needed only from Home on: on the web it is a bundle of its
+// own, fetched at the first hub call or earlier through `prefetchHubClient()`.
+const hubClient = lazyModule(loadHubClientModule);
+
+/** Fetches the hub client, once; resolves when it is there. */
+export function loadHubClient(): Promise<HubClient> {
+  return hubClient.load();
+}
+
+/** Starts fetching the hub client in the background; calling it again does nothing more. */
+export function prefetchHubClient(): void {
+  hubClient.load().catch(() => {
+    // The first hub call fetches it again and reports what fails then.
+  });
+}
+
 /**
  * A connection to `url` that reconnects by itself after a loss, 0, 2, 10 and 30 s
  * later, then stays disconnected until it is started again. `options` are the
  * hub client's own; without them the client's defaults hold (on the web that
  * includes sending the site's cookies with negotiate).
  */
-export function buildHubConnection(url: string, options?: IHttpConnectionOptions): HubConnection {
+export function buildHubConnection(client: HubClient, url: string, options?: IHttpConnectionOptions): HubConnection {
+  const { HubConnectionBuilder, LogLevel } = client;
   const builder = options ? new HubConnectionBuilder().withUrl(url, options) : new HubConnectionBuilder().withUrl(url);
   return builder.withAutomaticReconnect().configureLogging(LogLevel.Warning).build();
+}
+
+type PendingHandler = { event: string; handler: HubEventHandler; remove?: () => void };
+
+/**
+ * An AppHub whose connection is built as soon as the hub client is there: at
+ * once when it has loaded already, otherwise when it arrives. Until then it
+ * behaves as a connection that was never started. Handlers added before are
+ * kept and handed to the connection when it is built; a `start()` reads
+ * "Connecting" from its call on; `invoke()` and `stop()` wait for the client and
+ * then meet the connection in the order they were called, as they would on a
+ * connection that was there from the start.
+ */
+export function lazyAppHub(
+  build: (client: HubClient) => HubConnection,
+  client: LazyModule<HubClient> = hubClient,
+): AppHub {
+  let hub: AppHub | undefined;
+  let isStarting = false;
+  let pending: PendingHandler[] = [];
+
+  const built = (): AppHub | undefined => {
+    const loaded = client.current();
+    if (!hub && loaded) {
+      hub = appHubOver(build(loaded));
+      for (const entry of pending) entry.remove = hub.on(entry.event, entry.handler);
+      pending = [];
+    }
+    return hub;
+  };
+  const connected = async (): Promise<AppHub> => built() ?? (await client.load(), built()!);
+  built();
+
+  return {
+    state: () => built()?.state() ?? (isStarting ? 'Connecting' : 'Disconnected'),
+    async start() {
+      const ready = built();
+      if (ready) return ready.start();
+      if (isStarting) throw new Error("Cannot start a HubConnection that is not in the 'Disconnected' state.");
+      isStarting = true;
+      try {
+        return await (await connected()).start();
+      } finally {
+        isStarting = false;
+      }
+    },
+    async stop() {
+      const ready = built();
+      if (ready) return ready.stop();
+      // Never started: nothing to stop, and no reason to fetch the client.
+      if (!isStarting) return;
+      return (await connected()).stop();
+    },
+    async invoke(method, ...args) {
+      return (await connected()).invoke(method, ...args);
+    },
+    on(event, handler) {
+      const ready = built();
+      if (ready) return ready.on(event, handler);
+      const entry: PendingHandler = { event, handler };
+      pending.push(entry);
+      connected().catch(() => {
+        // The next start or invoke fetches the client again and reports the failure.
+      });
+      return () => {
+        pending = pending.filter((other) => other !== entry);
+        entry.remove?.();
+      };
+    },
+    off(event) {
+      const key = event.toLowerCase();
+      pending = pending.filter((entry) => entry.event.toLowerCase() !== key);
+      built()?.off(event);
+    },
+  };
 }
 
 /** The AppHub operations over a hub client connection. */

@@ -51,11 +51,15 @@ jest.mock('@microsoft/signalr', () => {
   return { ...actual, HubConnectionBuilder };
 });
 
-function loadChatHub(): typeof import('./chatHub') {
+/** A fresh copy of the module, with the hub client already fetched (as the splash does). */
+async function loadChatHub(): Promise<typeof import('./chatHub')> {
   let loaded: typeof import('./chatHub') | undefined;
+  let appHub: typeof import('./appHub') | undefined;
   jest.isolateModules(() => {
     loaded = require('./chatHub');
+    appHub = require('./appHub');
   });
+  await appHub!.loadHubClient();
   return loaded!;
 }
 
@@ -64,8 +68,8 @@ beforeEach(() => {
 });
 
 describe('the chat hub connection', () => {
-  it('is built once, at first use, to BASE_URL/chathub with credentials and the standard reconnect schedule', () => {
-    const { getChatHub } = loadChatHub();
+  it('is built once, at first use, to BASE_URL/chathub with credentials and the standard reconnect schedule', async () => {
+    const { getChatHub } = await loadChatHub();
     expect(mockBuilds).toHaveLength(0);
 
     const hub = getChatHub();
@@ -76,8 +80,8 @@ describe('the chat hub connection', () => {
     expect(mockBuilds[0].reconnect).toEqual([[]]);
   });
 
-  it("takes back only its own handler with the function on returns, leaving another screen's in place", () => {
-    const hub = loadChatHub().getChatHub();
+  it("takes back only its own handler with the function on returns, leaving another screen's in place", async () => {
+    const hub = (await loadChatHub()).getChatHub();
     const { connection } = mockBuilds[0];
     const chatScreen = jest.fn();
     const progressScreen = jest.fn();
@@ -92,8 +96,8 @@ describe('the chat hub connection', () => {
     expect(progressScreen).toHaveBeenCalledWith('u-1', 'hi', '2026-12-23T10:00:00.000Z');
   });
 
-  it('lets a test put a fake in its place', () => {
-    const { getChatHub, setChatHubForTests } = loadChatHub();
+  it('lets a test put a fake in its place', async () => {
+    const { getChatHub, setChatHubForTests } = await loadChatHub();
     const fake = createFakeHub('Connected');
 
     setChatHubForTests(fake);

@@ -1,6 +1,6 @@
 import { settings } from '@/storage/settings';
 
-import { type AppHub, appHubOver, appWideHub, buildHubConnection } from './appHub';
+import { type AppHub, appWideHub, buildHubConnection, lazyAppHub } from './appHub';
 
 export type { AppHub, HubEventHandler, HubStateText } from './appHub';
 
@@ -20,7 +20,7 @@ export const CHAT_HUB_PATH = '/chathub';
 
 /** Builds the connection the way the app uses it, to the hub under `baseUrl`. */
 export function createChatHubConnection(baseUrl: string): AppHub {
-  return appHubOver(buildHubConnection(baseUrl + CHAT_HUB_PATH, { withCredentials: true }));
+  return lazyAppHub((client) => buildHubConnection(client, baseUrl + CHAT_HUB_PATH, { withCredentials: true }));
 }
 
 const chatHub = appWideHub(() => createChatHubConnection(settings.BASE_URL));

@@ -59,11 +59,15 @@ jest.mock('@microsoft/signalr', () => {
   return { ...actual, HubConnectionBuilder };
 });
 
-function loadRideHub(): typeof import('./rideHub') {
+/** A fresh copy of the module, with the hub client already fetched (as the splash does). */
+async function loadRideHub(): Promise<typeof import('./rideHub')> {
   let loaded: typeof import('./rideHub') | undefined;
+  let appHub: typeof import('./appHub') | undefined;
   jest.isolateModules(() => {
     loaded = require('./rideHub');
+    appHub = require('./appHub');
   });
+  await appHub!.loadHubClient();
   return loaded!;
 }
 
@@ -73,7 +77,7 @@ beforeEach(() => {
 
 describe('the ride hub connection', () => {
   it('is built at first use only, once, to BASE_URL/ridehub with the standard reconnect schedule', async () => {
-    const { getRideHub } = loadRideHub();
+    const { getRideHub } = await loadRideHub();
     expect(mockBuilds).toHaveLength(0);
 
     const hub = getRideHub();
@@ -93,7 +97,7 @@ describe('the ride hub connection', () => {
   });
 
   it('reads the state text and passes invocations through', async () => {
-    const hub = loadRideHub().getRideHub();
+    const hub = (await loadRideHub()).getRideHub();
     const { connection } = mockBuilds[0];
 
     await hub.start();
@@ -103,8 +107,8 @@ describe('the ride hub connection', () => {
     expect(connection.invoke).toHaveBeenCalledWith('SendLiveDriverLocation', -33.92, 18.42);
   });
 
-  it('removes every handler of an event on off, whoever added it, and leaves other events alone', () => {
-    const hub = loadRideHub().getRideHub();
+  it('removes every handler of an event on off, whoever added it, and leaves other events alone', async () => {
+    const hub = (await loadRideHub()).getRideHub();
     const { connection } = mockBuilds[0];
     const first = jest.fn();
     const second = jest.fn();
@@ -122,8 +126,8 @@ describe('the ride hub connection', () => {
     expect(other).toHaveBeenCalledWith(1);
   });
 
-  it('adds the same handler once, and a handler that returns a value hands nothing back to the client', () => {
-    const hub = loadRideHub().getRideHub();
+  it('adds the same handler once, and a handler that returns a value hands nothing back to the client', async () => {
+    const hub = (await loadRideHub()).getRideHub();
     const { connection } = mockBuilds[0];
     const handler = jest.fn(() => 'a value');
     hub.on('ReceiveRideAssigned', handler);
@@ -136,8 +140,8 @@ describe('the ride hub connection', () => {
     expect(returned).toEqual([undefined]);
   });
 
-  it('adds a handler again after off removed it', () => {
-    const hub = loadRideHub().getRideHub();
+  it('adds a handler again after off removed it', async () => {
+    const hub = (await loadRideHub()).getRideHub();
     const { connection } = mockBuilds[0];
     const handler = jest.fn();
     hub.on('ReceiveRideAssigned', handler);
@@ -149,8 +153,8 @@ describe('the ride hub connection', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
-  it('lets a test put a fake in its place and take it out again', () => {
-    const { getRideHub, setRideHubForTests } = loadRideHub();
+  it('lets a test put a fake in its place and take it out again', async () => {
+    const { getRideHub, setRideHubForTests } = await loadRideHub();
     const fake = createFakeHub('Connected');
 
     setRideHubForTests(fake);

@@ -1,6 +1,6 @@
 import { settings } from '@/storage/settings';
 
-import { type AppHub, appHubOver, appWideHub, buildHubConnection } from './appHub';
+import { type AppHub, appWideHub, buildHubConnection, lazyAppHub } from './appHub';
 
 export type { AppHub, HubEventHandler, HubStateText } from './appHub';
 
@@ -19,7 +19,7 @@ export const RIDE_HUB_PATH = '/ridehub';
 
 /** Builds the connection the way the app uses it, to the hub under `baseUrl`. */
 export function createRideHubConnection(baseUrl: string): AppHub {
-  return appHubOver(buildHubConnection(baseUrl + RIDE_HUB_PATH));
+  return lazyAppHub((client) => buildHubConnection(client, baseUrl + RIDE_HUB_PATH));
 }
 
 const rideHub = appWideHub(() => createRideHubConnection(settings.BASE_URL));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/drivertabs/DriverChat';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen((screens) => screens.DriverChat);

@@ -1,1 +1,3 @@
-export { default } from '@/screens/passengertabs/PassengerChat';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen((screens) => screens.PassengerChat);

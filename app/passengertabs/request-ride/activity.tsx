@@ -1,1 +1,3 @@
-export { default } from '@/screens/passengertabs/ActivityScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen((screens) => screens.ActivityScreen);

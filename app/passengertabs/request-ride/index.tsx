@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import RequestRide from '@/screens/passengertabs/RequestRide';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+const RequestRide = lazyScreen((screens) => screens.RequestRide);
 
 /** The passenger frame's Home tab: the frame's `origin`, `destination` and `pick` go to the request ride screen. */
 export default function HomeTab() {
