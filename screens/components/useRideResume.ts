@@ -45,7 +45,7 @@ export function useRideResume(role: RideRole): void {
         await ongoingRide.forget(role, decision.rideId);
       }
     };
-    resume().catch((error: unknown) => logError('Ongoing ride read failed:', error));
+    resume().catch((error: unknown) => logError('Ongoing ride resume failed:', error));
     return () => controller.abort();
   }, [role, router]);
 }
