@@ -1,7 +1,11 @@
 // Steps the ride journeys share: what is shown, the alerts, the ride hub's group joins and the booking.
 import type { Page } from 'playwright-core';
 
-import { animationsDone, openApp, type OpenedApp, screenshot, waitForPath } from './harness';
+import { distanceMetres } from '@/devserver/maps/geo';
+import { nearestStreetPoint } from '@/devserver/maps/network';
+import { findRoutes, routePoints } from '@/devserver/maps/routing';
+
+import { animationsDone, openApp, type OpenedApp, screenshot, STAND_IN_URL, waitForPath } from './harness';
 
 // Screens pushed over others stay in the page, hidden: look only at what is shown.
 export const shown = (page: Page, words: string | RegExp) =>
@@ -197,3 +201,83 @@ export async function tilesDrawn(page: Page): Promise<void> {
 }
 
 export const pageErrors = ({ consoleLines }: OpenedApp) => consoleLines.filter((line) => line.startsWith('pageerror'));
+
+export type Point = { latitude: number; longitude: number };
+
+/** The ride's trip points as the stand-in placed them. */
+export async function tripPointsOf({ context }: OpenedApp, rideId: string) {
+  const reply = await context.request.get(`${STAND_IN_URL}/api/rides/${encodeURIComponent(rideId)}`);
+  expect(reply.status()).toBe(200);
+  const ride = (await reply.json()) as { pickupCoordinates: Point; dropoffCoordinates: Point };
+  return { pickup: ride.pickupCoordinates, dropoff: ride.dropoffCoordinates };
+}
+
+/** Points along the stand-in's streets from `from` to the street point nearest `to`, about `step` metres apart. */
+export function drivePath(from: Point, to: Point, step: number): Point[] {
+  const target = nearestStreetPoint({ lat: to.latitude, lng: to.longitude });
+  if (!target) throw new Error('The trip point lies off the stand-in’s map');
+  const [route] = findRoutes({ lat: from.latitude, lng: from.longitude }, target.point);
+  if (!route) throw new Error('The stand-in finds no route to the trip point');
+  const corners = routePoints(route);
+  const path: Point[] = [];
+  let sinceLast = 0;
+  corners.forEach((corner, index) => {
+    // The first corner is where the car stands already.
+    if (index === 0) return;
+    sinceLast += distanceMetres(corners[index - 1], corner);
+    if (sinceLast >= step || index === corners.length - 1) {
+      path.push({ latitude: corner.lat, longitude: corner.lng });
+      sinceLast = 0;
+    }
+  });
+  return path;
+}
+
+/** Waits for the driver's page to report this position for the ride. */
+export function reportOf(page: Page, rideId: string, point: Point) {
+  return page.waitForRequest(
+    (request) => {
+      if (!request.url().endsWith('/api/passengerdrivers/update-location')) return false;
+      const body = request.postDataJSON() as { rideId?: string; latitude?: number; longitude?: number };
+      return (
+        body.rideId === rideId &&
+        typeof body.latitude === 'number' &&
+        typeof body.longitude === 'number' &&
+        distanceMetres({ lat: body.latitude, lng: body.longitude }, { lat: point.latitude, lng: point.longitude }) < 20
+      );
+    },
+    { timeout: 20_000 },
+  );
+}
+
+/** Moves the driver's phone along `path`, each step once the driver has reported it and the passenger has snapped it. */
+export async function driveAlong(driver: OpenedApp, passenger: OpenedApp, rideId: string, path: Point[]) {
+  for (const point of path) {
+    const reported = reportOf(driver.page, rideId, point);
+    const snapped = passenger.page.waitForResponse((response) => response.url().includes('snapToRoads'), {
+      timeout: 20_000,
+    });
+    await driver.context.setGeolocation(point);
+    await reported;
+    await snapped;
+  }
+}
+
+/** The car marker's place on the passenger's map, in page pixels. */
+export async function carBox(page: Page) {
+  const car = page.locator('.tarvo-map-image-marker[title="Driver Location"]').filter({ visible: true });
+  await car.waitFor();
+  return car.boundingBox();
+}
+
+/** An online driver has accepted the passenger's booking: both phones on their trip screens. */
+export async function takenOffer(): Promise<{ driver: OpenedApp; passenger: OpenedApp; booking: Booking }> {
+  const driver = await openOnlineDriver();
+  const { passenger, booking } = await bookAsPassenger();
+  await offerShown(driver.page, booking);
+  await button(driver.page, 'Accept').click();
+  await waitForPath(driver.page, `/drivertabs/ride-progress/${booking.rideId}`);
+  await waitForPath(passenger.page, `/passengertabs/ride-status/${booking.rideId}`);
+  await passenger.page.getByText('Searching for a driver', { exact: true }).waitFor({ state: 'hidden' });
+  return { driver, passenger, booking };
+}

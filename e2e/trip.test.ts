@@ -7,28 +7,24 @@ import { join } from 'node:path';
 
 import type { Page, Request } from 'playwright-core';
 
-import { distanceMetres } from '@/devserver/maps/geo';
-import { nearestStreetPoint } from '@/devserver/maps/network';
-import { findRoutes, routePoints } from '@/devserver/maps/routing';
 import { DEMO } from '@/devserver/seed';
 
-import { ARTIFACTS, type OpenedApp, STAND_IN_URL, waitForPath } from './harness';
+import { ARTIFACTS, waitForPath } from './harness';
 import {
   answerAlert,
-  bookAsPassenger,
-  type Booking,
   button,
+  carBox,
   dialog,
+  driveAlong,
   DRIVER_NEARBY,
-  offerShown,
-  openOnlineDriver,
+  drivePath,
   pageErrors,
   settledScreenshot,
   shown,
+  takenOffer,
   tilesDrawn,
+  tripPointsOf,
 } from './rideJourney';
-
-type Point = { latitude: number; longitude: number };
 
 /** Every request of a page, by path, with the time it left. */
 function recordRequests(page: Page) {
@@ -62,72 +58,6 @@ function recordRequests(page: Page) {
   };
 }
 
-/** The ride's trip points as the stand-in placed them. */
-async function tripPointsOf({ context }: OpenedApp, rideId: string) {
-  const reply = await context.request.get(`${STAND_IN_URL}/api/rides/${encodeURIComponent(rideId)}`);
-  expect(reply.status()).toBe(200);
-  const ride = (await reply.json()) as { pickupCoordinates: Point; dropoffCoordinates: Point };
-  return { pickup: ride.pickupCoordinates, dropoff: ride.dropoffCoordinates };
-}
-
-/** Points along the stand-in's streets from `from` to the street point nearest `to`, about `step` metres apart. */
-function drivePath(from: Point, to: Point, step: number): Point[] {
-  const target = nearestStreetPoint({ lat: to.latitude, lng: to.longitude });
-  if (!target) throw new Error('The trip point lies off the stand-in’s map');
-  const [route] = findRoutes({ lat: from.latitude, lng: from.longitude }, target.point);
-  if (!route) throw new Error('The stand-in finds no route to the trip point');
-  const corners = routePoints(route);
-  const path: Point[] = [];
-  let sinceLast = 0;
-  corners.forEach((corner, index) => {
-    // The first corner is where the car stands already.
-    if (index === 0) return;
-    sinceLast += distanceMetres(corners[index - 1], corner);
-    if (sinceLast >= step || index === corners.length - 1) {
-      path.push({ latitude: corner.lat, longitude: corner.lng });
-      sinceLast = 0;
-    }
-  });
-  return path;
-}
-
-/** Waits for the driver's page to report this position for the ride. */
-function reportOf(page: Page, rideId: string, point: Point) {
-  return page.waitForRequest(
-    (request) => {
-      if (!request.url().endsWith('/api/passengerdrivers/update-location')) return false;
-      const body = request.postDataJSON() as { rideId?: string; latitude?: number; longitude?: number };
-      return (
-        body.rideId === rideId &&
-        typeof body.latitude === 'number' &&
-        typeof body.longitude === 'number' &&
-        distanceMetres({ lat: body.latitude, lng: body.longitude }, { lat: point.latitude, lng: point.longitude }) < 20
-      );
-    },
-    { timeout: 20_000 },
-  );
-}
-
-/** Moves the driver's phone along `path`, each step once the driver has reported it and the passenger has snapped it. */
-async function driveAlong(driver: OpenedApp, passenger: OpenedApp, rideId: string, path: Point[]) {
-  for (const point of path) {
-    const reported = reportOf(driver.page, rideId, point);
-    const snapped = passenger.page.waitForResponse((response) => response.url().includes('snapToRoads'), {
-      timeout: 20_000,
-    });
-    await driver.context.setGeolocation(point);
-    await reported;
-    await snapped;
-  }
-}
-
-/** The car marker's place on the passenger's map, in page pixels. */
-async function carBox(page: Page) {
-  const car = page.locator('.tarvo-map-image-marker[title="Driver Location"]').filter({ visible: true });
-  await car.waitFor();
-  return car.boundingBox();
-}
-
 /** What the trip screens ask for: their polls, reports and map requests. */
 const RIDE_SCREEN_CALLS = [
   '/api/rides/status',
@@ -152,17 +82,6 @@ async function nothingMoreFrom(page: Page, tickPath: string, closed: string[]) {
   }
   page.off('request', record);
   expect(seen.filter((path) => closed.some((part) => path.includes(part)))).toEqual([]);
-}
-
-async function takenOffer(): Promise<{ driver: OpenedApp; passenger: OpenedApp; booking: Booking }> {
-  const driver = await openOnlineDriver();
-  const { passenger, booking } = await bookAsPassenger();
-  await offerShown(driver.page, booking);
-  await button(driver.page, 'Accept').click();
-  await waitForPath(driver.page, `/drivertabs/ride-progress/${booking.rideId}`);
-  await waitForPath(passenger.page, `/passengertabs/ride-status/${booking.rideId}`);
-  await passenger.page.getByText('Searching for a driver', { exact: true }).waitFor({ state: 'hidden' });
-  return { driver, passenger, booking };
 }
 
 describe('the trip between two phones', () => {

@@ -10,13 +10,17 @@ export const StorageKeys = {
   pickupLocation: 'pickup_location',
   dropoffLocation: 'dropoff_location',
   recentLocations: 'recent_locations',
+  /** The id of the ride whose status screen the passenger has open, until the ride ends for them. */
+  ongoingPassengerRide: 'ongoing_passenger_ride',
+  /** The id of the ride whose progress screen the driver has open, until the ride ends for them. */
+  ongoingDriverRide: 'ongoing_driver_ride',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 /**
  * The entries that belong to the person signed in: remembered and planned
- * places, the payment choice and the chosen card. Sign-out removes them, so the
+ * places, the payment choice, the chosen card and the ride under way. Sign-out removes them, so the
  * next person to sign in on the phone sees none of them; every other key stays.
  */
 export const PERSONAL_KEYS: readonly StorageKey[] = [
@@ -26,4 +30,6 @@ export const PERSONAL_KEYS: readonly StorageKey[] = [
   StorageKeys.selectedPayment,
   StorageKeys.selectedCardId,
   StorageKeys.selectedCard,
+  StorageKeys.ongoingPassengerRide,
+  StorageKeys.ongoingDriverRide,
 ];

@@ -103,6 +103,7 @@ describe('driver sign-out', () => {
     await AsyncStorage.multiSet([
       ['recent_locations', '[{"description":"Sea Point","lat":-33.9,"lng":18.38,"distance":2}]'],
       ['selected_card_id', 'card-1'],
+      ['ongoing_driver_ride', 'ride-7'],
       ['rideAmount', '98'],
     ]);
     let logoutCallsWhenLeaving = -1;
@@ -122,9 +123,12 @@ describe('driver sign-out', () => {
     expect(router.replace).toHaveBeenCalledWith('/login');
     expect(rideHub.stop).toHaveBeenCalled();
     expect(chatHub.stop).toHaveBeenCalled();
-    expect(await AsyncStorage.multiGet(['recent_locations', 'selected_card_id', 'rideAmount'])).toEqual([
+    expect(
+      await AsyncStorage.multiGet(['recent_locations', 'selected_card_id', 'ongoing_driver_ride', 'rideAmount']),
+    ).toEqual([
       ['recent_locations', null],
       ['selected_card_id', null],
+      ['ongoing_driver_ride', null],
       ['rideAmount', '98'],
     ]);
   });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useLifetime } from '@/hooks/useLifetime';
 import { MapMarker, MapView, type MapViewHandle, type MarkerImageSource } from '@/platform/map';
 import RideOfferModal from '@/screens/components/RideOfferModal';
+import { useRideResume } from '@/screens/components/useRideResume';
 import { useDriverLocation } from '@/screens/drivertabs/useDriverLocation';
 import { useDriverPresence } from '@/screens/drivertabs/useDriverPresence';
 import { useLocationReports } from '@/screens/drivertabs/useLocationReports';
@@ -16,6 +17,7 @@ const MARKER_TURN_MS = 500;
 /** The driver's home: the own car on the map, the status line and the online switch; hosts the offer sheet. */
 export default function DriverDashboard() {
   const lifetime = useLifetime();
+  useRideResume('driver');
   const mapRef = useRef<MapViewHandle | null>(null);
   const [statusText, setStatusText] = useState('');
   const [markerAngle, setMarkerAngle] = useState(0);

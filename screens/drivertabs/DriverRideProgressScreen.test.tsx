@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { canOpenURL, openURL } from 'expo-linking';
 
@@ -15,6 +16,7 @@ import { cancelRide, completeRide, getRide, getRideStatus, startRide } from '@/s
 import { setChatHubForTests } from '@/services/hubs/chatHub';
 import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { geocodeAddress } from '@/services/maps';
+import { ongoingRide } from '@/storage/ongoingRide';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
@@ -565,5 +567,82 @@ describe('DriverRideProgressScreen: chat and maps buttons', () => {
     expect(mockCanOpen).toHaveBeenCalledWith(link);
     expect(mockOpen.mock.calls).toEqual(canOpen ? [[link]] : []);
     expect(alertTitles()).toEqual(alert === null ? [] : [alert[0]]);
+  });
+});
+
+describe('DriverRideProgressScreen: the ride kept across restarts', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  it.each<[string, string | null, () => Promise<unknown>]>([
+    ['the screen opens', 'ride-1', openScreen],
+    ['the screen is closed by Back while the ride runs', 'ride-1', async () => (await openScreen()).unmount()],
+    [
+      'the passenger cancels',
+      null,
+      async () => {
+        await openScreen();
+        mockStatus.mockResolvedValue(statusReply({ status: 4 }));
+        await pollTicks(1);
+      },
+    ],
+    [
+      'the driver cancels',
+      null,
+      async () => {
+        await openScreen();
+        await press('Cancel Ride');
+      },
+    ],
+    [
+      'the driver’s cancellation fails',
+      'ride-1',
+      async () => {
+        mockCancel.mockRejectedValue(refusal());
+        await openScreen();
+        await press('Cancel Ride');
+      },
+    ],
+    [
+      'the trip is completed, the summary still shown',
+      'ride-1',
+      async () => {
+        mockGetRide.mockResolvedValue(rideRecord({ status: 2 }));
+        await openScreen();
+        await press('Complete Trip');
+      },
+    ],
+    [
+      'the summary is closed',
+      null,
+      async () => {
+        mockGetRide.mockResolvedValue(rideRecord({ status: 2 }));
+        await openScreen();
+        await press('Complete Trip');
+        await press('Done');
+      },
+    ],
+    [
+      'a status poll is answered with a 404',
+      null,
+      async () => {
+        await openScreen();
+        mockStatus.mockRejectedValue(new BackendError('http', 'Not found', { status: 404 }));
+        await pollTicks(1);
+      },
+    ],
+    [
+      'a status poll fails otherwise',
+      'ride-1',
+      async () => {
+        await openScreen();
+        mockStatus.mockRejectedValue(new BackendError('network', 'Network request failed'));
+        await pollTicks(1);
+      },
+    ],
+  ])('after %s, the kept ride is %p', async (_case, kept, happen) => {
+    await happen();
+    expect(await ongoingRide.read('driver')).toBe(kept);
   });
 });

@@ -10,6 +10,7 @@ import { MapMarker, MapPolyline, MapView, type MapViewHandle, type MarkerImageSo
 import { rideIdParam } from '@/screens/chat/rideIdParam';
 import PaymentSummaryModal from '@/screens/components/PaymentSummaryModal';
 import { useDriverId } from '@/screens/components/useDriverId';
+import { useOngoingRide } from '@/screens/components/useOngoingRide';
 import WaitingTimer from '@/screens/components/WaitingTimer';
 import { openInMaps } from '@/screens/drivertabs/openInMaps';
 import { RideProgressPanel } from '@/screens/drivertabs/RideProgressPanel';
@@ -60,11 +61,15 @@ function RideProgress({ rideId }: { rideId: string }) {
   const mapRef = useRef<MapViewHandle | null>(null);
   const driverId = useDriverId('❌ Error fetching driverId:');
   const ride = useRideRecord(rideId);
+  // Kept across restarts until the ride ends for the driver: the summary closed, cancelled, unknown.
+  const { forgetRide } = useOngoingRide('driver', rideId);
   const [isTimerShown, setIsTimerShown] = useState(false);
   const { status, beginRide, cancelRide } = useRideProgressStatus({
     rideId,
     loadedStatus: ride.loadedStatus,
     onStarted: () => setIsTimerShown(false),
+    onCancelled: forgetRide,
+    onUnknownRide: forgetRide,
   });
   const tracking = useTripTracking({
     rideId,
@@ -154,7 +159,10 @@ function RideProgress({ rideId }: { rideId: string }) {
         visible={summary.isVisible}
         estimatedFare={summary.estimatedFare}
         paymentMethod={summary.paymentMethod}
-        onClose={closeSummary}
+        onClose={() => {
+          forgetRide();
+          closeSummary();
+        }}
       />
     </View>
   );

@@ -5,6 +5,7 @@ import { type BackendPress, useBackendPress } from '@/hooks/useBackendPress';
 import { useInterval } from '@/hooks/useInterval';
 import { showAlert } from '@/platform/alerts';
 import { CANCELLED, isFinalStatus, STARTED, STATUS_POLL_MS } from '@/screens/drivertabs/rideProgressRules';
+import { isBackendError } from '@/services/backend/client';
 import { cancelRide, getRideStatus, startRide } from '@/services/backend/rides';
 import { logError } from '@/services/log';
 
@@ -14,6 +15,10 @@ export type RideProgressStatusInput = {
   loadedStatus: number | null;
   /** The ride has started (by "Begin Ride" or elsewhere): the waiting timer goes. */
   onStarted: () => void;
+  /** The ride has been cancelled, by the driver or by the passenger; the screen goes back to the tabs. */
+  onCancelled?: () => void;
+  /** A poll was answered with a 404: the service does not know the ride. The polling goes on. */
+  onUnknownRide?: () => void;
 };
 
 export type RideProgressStatus = {
@@ -41,6 +46,8 @@ export function useRideProgressStatus({
   rideId,
   loadedStatus,
   onStarted,
+  onCancelled,
+  onUnknownRide,
 }: RideProgressStatusInput): RideProgressStatus {
   const router = useRouter();
   const [status, setStatus] = useState(0);
@@ -74,6 +81,7 @@ export function useRideProgressStatus({
     }
     if (next === CANCELLED && !hasShownCancelled.current) {
       hasShownCancelled.current = true;
+      onCancelled?.();
       showAlert('Ride Cancelled', 'The passenger cancelled the ride.');
       // Back to the driver tabs below, still online: a new tab frame would start offline
       // and leave the one below polling.
@@ -88,7 +96,9 @@ export function useRideProgressStatus({
       try {
         reply = await getRideStatus(rideId, tick.signal);
       } catch (error) {
-        if (tick.isCurrent()) logError('Polling error:', error);
+        if (!tick.isCurrent()) return;
+        logError('Polling error:', error);
+        if (isBackendError(error) && error.status === 404) onUnknownRide?.();
         return;
       }
       if (!tick.isCurrent() || era !== ownCallEra.current || runningOwnCalls.current > 0) return;
@@ -132,6 +142,7 @@ export function useRideProgressStatus({
       return;
     }
     holdStatus(CANCELLED);
+    onCancelled?.();
     showAlert('Cancelled', 'You have cancelled the ride.');
     router.dismissTo('/drivertabs');
   });

@@ -41,6 +41,7 @@ const PERSONAL = [
   ['selected_payment', 'SavedCard'],
   ['selected_card_id', 'card-1'],
   ['selected_card', '{"id":"card-1","cardType":"visa","last4":"4081"}'],
+  ['ongoing_passenger_ride', 'ride-7'],
 ] as const;
 
 let rideHub: FakeHub;

@@ -24,6 +24,7 @@ import {
   type Region,
 } from '@/platform/map';
 import RideSelectorModal from '@/screens/components/RideSelectorModal';
+import { useRideResume } from '@/screens/components/useRideResume';
 import {
   currentLocationPlace,
   driverTitle,
@@ -63,6 +64,7 @@ type ShownRoute = { pickup: PlaceSelection; destination: PlaceSelection; points:
 /** The passenger's home: the map with the own position, the drivers online and, once both places are known, the route. */
 export default function RequestRide({ origin, destination: destinationParameter, pick }: RequestRideProps) {
   const router = useRouter();
+  useRideResume('passenger');
   const mapRef = useRef<MapViewHandle | null>(null);
   // Counts the returns without places; each one opens a new map on the own position.
   const [freshStarts, setFreshStarts] = useState(0);

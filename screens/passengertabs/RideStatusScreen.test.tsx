@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getCurrentPositionAsync, requestForegroundPermissionsAsync } from 'expo-location';
 import type { ReactElement } from 'react';
@@ -13,7 +14,9 @@ import { router } from '@/screens/testing/router';
 import { RideStatusScreen } from '@/screens/passengertabs/RideStatusScreen';
 import { BackendError } from '@/services/backend/client';
 import { cancelRide, getLatestDriverLocation, getRideStatus } from '@/services/backend/rides';
+import { submitRating } from '@/services/backend/rating';
 import { type DirectionsReply, fetchDirections, geocodeAddress, snapPointToRoad } from '@/services/maps';
+import { ongoingRide } from '@/storage/ongoingRide';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('expo-location', () => ({
@@ -30,6 +33,7 @@ jest.mock('@/services/backend/rides', () => ({
   getLatestDriverLocation: jest.fn(),
   cancelRide: jest.fn(),
 }));
+jest.mock('@/services/backend/rating', () => ({ submitRating: jest.fn() }));
 jest.mock('@/services/maps', () => ({
   DRIVING_ROUTE: { mode: 'driving', avoid: 'ferries|unpaved' },
   fetchDirections: jest.fn(),
@@ -540,5 +544,110 @@ describe('RideStatusScreen: the panel buttons', () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Chat with driver' }));
     expect(router.push).toHaveBeenCalledWith({ pathname: '/passengertabs/chat/[rideId]', params: { rideId: RIDE_ID } });
+  });
+});
+
+describe('RideStatusScreen: the ride kept across restarts', () => {
+  const notFound = () => new BackendError('http', 'Not found', { status: 404 });
+  const completedAndRating = async () => {
+    statusSequence(statusReply({ status: 3 }), 'completed');
+    await open();
+    await advance(1500);
+  };
+  const yesCancel = async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel Ride' }));
+    act(() => alertButton('Cancel Ride', 'Yes, Cancel').onPress?.());
+    await settle();
+  };
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.mocked(submitRating).mockResolvedValue();
+  });
+
+  it.each<[string, string | null, () => Promise<unknown>]>([
+    ['the screen opens', RIDE_ID, open],
+    ['the screen is closed by Back while the ride runs', RIDE_ID, async () => (await open()).unmount()],
+    [
+      'the driver cancels',
+      null,
+      async () => {
+        statusSequence(statusReply(), 'cancelled');
+        await open();
+        await advance(1500);
+      },
+    ],
+    ['the passenger cancels', null, yesCancel],
+    [
+      'the passenger’s cancellation fails',
+      RIDE_ID,
+      async () => {
+        mockCancel.mockRejectedValue(new BackendError('network', 'Network request failed'));
+        await yesCancel();
+      },
+    ],
+    [
+      'the rating is submitted',
+      null,
+      async () => {
+        await completedAndRating();
+        fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+        await settle();
+      },
+    ],
+    [
+      'the rating fails',
+      RIDE_ID,
+      async () => {
+        jest.mocked(submitRating).mockRejectedValue(new BackendError('network', 'Network request failed'));
+        await completedAndRating();
+        fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+        await settle();
+      },
+    ],
+    [
+      'the rating sheet is closed',
+      null,
+      async () => {
+        await completedAndRating();
+        fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+        await settle();
+      },
+    ],
+    [
+      'a status poll is answered with a 404',
+      null,
+      async () => {
+        mockStatus.mockReset();
+        mockStatus.mockResolvedValueOnce(statusReply()).mockRejectedValue(notFound());
+        await open();
+        await advance(1500);
+      },
+    ],
+    [
+      'a status poll fails otherwise',
+      RIDE_ID,
+      async () => {
+        mockStatus.mockReset();
+        mockStatus
+          .mockResolvedValueOnce(statusReply())
+          .mockRejectedValue(new BackendError('network', 'Network request failed'));
+        await open();
+        await advance(1500);
+      },
+    ],
+  ])('after %s, the kept ride is %p', async (_case, kept, happen) => {
+    await happen();
+    expect(await ongoingRide.read('passenger')).toBe(kept);
+  });
+
+  it('leaves the ride of a later screen kept when this one ends', async () => {
+    statusSequence(statusReply(), 'cancelled');
+    await open();
+    await ongoingRide.keep('passenger', 'ride-8');
+    await advance(1500);
+    expect(mockAlert).toHaveBeenCalledWith('Ride Cancelled', 'The driver cancelled the ride.');
+    expect(await ongoingRide.read('passenger')).toBe('ride-8');
   });
 });

@@ -9,6 +9,7 @@ import { showAlert } from '@/platform/alerts';
 import { ArrivalBanner, postArrivalNotice } from '@/platform/arrival-notice';
 import { MapMarker, MapPolyline, MapView, type MarkerImageSource } from '@/platform/map';
 import RatingModal from '@/screens/components/RatingModal';
+import { useOngoingRide } from '@/screens/components/useOngoingRide';
 import { rideIdParam } from '@/screens/chat/rideIdParam';
 import { ROUTE_COLOUR, ROUTE_WIDTH, routeTarget } from '@/screens/passengertabs/rideStatus';
 import { RideStatusPanel } from '@/screens/passengertabs/RideStatusPanel';
@@ -42,7 +43,9 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
   const insets = useSafeAreaInsets();
   const [isWaitingTimerShown, setIsWaitingTimerShown] = useState(false);
   const [isArrivalBannerShown, setIsArrivalBannerShown] = useState(false);
-  const rating = useRatingSubmission(rideId);
+  // Kept across restarts until the ride ends for the passenger: rated or the sheet closed, cancelled, unknown.
+  const { forgetRide } = useOngoingRide('passenger', rideId);
+  const rating = useRatingSubmission(rideId, forgetRide);
 
   const polling = useRideStatusPolling(rideId, {
     onStarted: () => {
@@ -53,9 +56,11 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
     },
     onCompleted: rating.showRatingSheet,
     onCancelled: () => {
+      forgetRide();
       showAlert('Ride Cancelled', 'The driver cancelled the ride.');
       router.dismissTo('/passengertabs/request-ride');
     },
+    onUnknownRide: forgetRide,
   });
   const opening = useRideOpening(rideId, polling.setOpeningStatus);
   const { pickup, dropoff, ownPosition, driver } = opening;
@@ -67,7 +72,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
     pickup,
     dropoff,
   ]);
-  const cancelling = useRideCancel(rideId, polling);
+  const cancelling = useRideCancel(rideId, polling, forgetRide);
 
   useArrivalCheck(driverPosition, pickup, () => {
     setIsWaitingTimerShown(true);
@@ -158,7 +163,10 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
       <RatingModal
         visible={rating.isRatingSheetShown}
         onSubmit={rating.handleSubmitRating}
-        onClose={rating.handleCloseRating}
+        onClose={() => {
+          rating.handleCloseRating();
+          forgetRide();
+        }}
       />
     </View>
   );

@@ -29,11 +29,11 @@ export type RatingSubmission = {
  * second, showing "Error" after "Thank you!". Once a submission has succeeded,
  * further presses are ignored as well.
  *
- *   const rating = useRatingSubmission(rideId);
+ *   const rating = useRatingSubmission(rideId, onRated);
  *   <RatingModal visible={rating.isRatingSheetShown} onSubmit={rating.handleSubmitRating}
  *     onClose={rating.handleCloseRating} />
  */
-export function useRatingSubmission(rideId: string): RatingSubmission {
+export function useRatingSubmission(rideId: string, onRated?: () => void): RatingSubmission {
   const router = useRouter();
   const lifetime = useLifetime();
   const [isRatingSheetShown, setIsRatingSheetShown] = useState(false);
@@ -53,6 +53,7 @@ export function useRatingSubmission(rideId: string): RatingSubmission {
       showAlert('Error', 'Failed to submit your rating. Please try again.');
       return;
     }
+    onRated?.();
     showAlert('Thank you!', 'Your rating has been submitted.');
     setIsRatingSheetShown(false);
     router.dismissTo('/passengertabs/request-ride');

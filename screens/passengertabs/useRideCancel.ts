@@ -15,6 +15,7 @@ import { logError } from '@/services/log';
 export function useRideCancel(
   rideId: string,
   polling: Pick<RideStatusPolling, 'setIsOwnCancelPending' | 'stop'>,
+  onCancelled?: () => void,
 ): { isCancelling: boolean; handleCancelRide: () => void } {
   const router = useRouter();
   const lifetime = useLifetime();
@@ -38,6 +39,7 @@ export function useRideCancel(
     }
     if (!lifetime.isAlive()) return;
     polling.stop();
+    onCancelled?.();
     showAlert('Cancelled', 'You have cancelled the ride.');
     // Back to the Home below, which starts afresh without places; a new tab frame
     // would leave that one alive below it, watching and polling.

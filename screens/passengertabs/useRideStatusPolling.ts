@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { useInterval } from '@/hooks/useInterval';
 import { WAITING_STATUS } from '@/model/rideStatus';
 import { type HandledStatus, STATUS_POLL_MS, statusChange } from '@/screens/passengertabs/rideStatus';
+import { isBackendError } from '@/services/backend/client';
 import { getRideStatus } from '@/services/backend/rides';
 import { logError } from '@/services/log';
 
@@ -15,6 +16,8 @@ export type StatusReactions = {
   onCompleted: () => void;
   /** The polling has stopped for good. */
   onCancelled: () => void;
+  /** A poll was answered with a 404: the service does not know the ride. The polling goes on. */
+  onUnknownRide?: () => void;
 };
 
 export type RideStatusPolling = {
@@ -62,7 +65,9 @@ export function useRideStatusPolling(rideId: string, reactions: StatusReactions)
       try {
         statusText = (await getRideStatus(rideId, tick.signal)).statusText;
       } catch (error) {
-        if (tick.isCurrent()) logError('Status poll failed:', error);
+        if (!tick.isCurrent()) return;
+        logError('Status poll failed:', error);
+        if (isBackendError(error) && error.status === 404) reactions.onUnknownRide?.();
         return;
       }
       if (!tick.isCurrent() || isStopped.current) return;
