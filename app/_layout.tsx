@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import Toast from 'react-native-toast-message';
 
 import { AlertHost } from '@/platform/alerts';
+import { DocumentTitle } from '@/platform/document-title';
 import { SessionEndedHandler } from '@/ui/SessionEndedHandler';
 import { SettingsProblemScreen } from '@/ui/SettingsProblemScreen';
 import { settingsErrors } from '@/storage/settings';
@@ -14,6 +15,7 @@ export default function RootLayout() {
       {/* Before the screens, so that it listens before any of them calls the backend. */}
       <SessionEndedHandler />
       <Stack screenOptions={{ headerShown: false }} />
+      <DocumentTitle />
       <AlertHost />
       <Toast />
     </>

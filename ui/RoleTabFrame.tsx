@@ -52,7 +52,9 @@ export function RoleTabFrame({ tabs }: RoleTabFrameProps) {
           options={{
             title: tab.title,
             tabBarLabel: tab.label,
-            tabBarIcon: ({ color, size }) => <Ionicons name={GLYPHS[tab.label]} color={color} size={size} />,
+            tabBarIcon: ({ color, size }) => (
+              <Ionicons aria-hidden name={GLYPHS[tab.label]} color={color} size={size} />
+            ),
           }}
         />
       ))}

@@ -105,14 +105,20 @@ export default function PassengerSearchModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      aria-label="Searching for a driver"
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} role="dialog" aria-label="Searching for a driver">
           <Text role="heading" style={styles.title}>
             Searching for a driver
           </Text>
           <Text style={styles.subtitle}>This may take a few moments...</Text>
-          <ActivityIndicator size="large" color={palette.tint} style={styles.spinner} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} style={styles.spinner} />
           <Pressable
             role="button"
             accessibilityLabel="Cancel Ride"

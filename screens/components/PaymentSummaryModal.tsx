@@ -29,7 +29,13 @@ export default function PaymentSummaryModal({
   onClose,
 }: PaymentSummaryModalProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      aria-label="Trip Completed"
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} role="dialog" aria-label="Trip Completed">
           <Text role="heading" style={styles.title}>

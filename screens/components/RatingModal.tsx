@@ -28,7 +28,7 @@ export default function RatingModal({ visible, onSubmit, onClose }: RatingModalP
   const [comment, setComment] = useState('');
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal aria-label="Rate Your Driver" visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.card} role="dialog" aria-label="Rate Your Driver">
           <Text role="heading" style={styles.title}>

@@ -377,9 +377,15 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
 
   return (
     <>
-      <Modal visible={visible && isFocused} transparent animationType="slide" onRequestClose={onCancel}>
+      <Modal
+        aria-label="Choose a ride"
+        visible={visible && isFocused}
+        transparent
+        animationType="slide"
+        onRequestClose={onCancel}
+      >
         <View style={styles.backdrop}>
-          <View style={styles.sheet} role="dialog" aria-label="Choose a ride">
+          <View style={styles.sheet} role="dialog" aria-label="Ride options">
             <ScrollView contentContainerStyle={styles.content}>
               <Pressable
                 role="button"
@@ -388,48 +394,53 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                 hitSlop={8}
                 style={({ pressed }) => [styles.back, pressed && styles.pressed]}
               >
-                <Ionicons name="chevron-back" size={24} color={palette.tint} />
+                <Ionicons aria-hidden name="chevron-back" size={24} color={palette.tint} />
               </Pressable>
               <Text role="heading" style={styles.title}>
                 Choose a ride
               </Text>
               <Text style={styles.subtitle}>Tarvo Rides You Will Definitely Like</Text>
 
-              {options.map((option) => {
-                const isChosen = option.type === chosenTier;
-                return (
-                  <Pressable
-                    key={option.type}
-                    role="button"
-                    aria-selected={isChosen}
-                    accessibilityState={{ selected: isChosen }}
-                    onPress={() => handleSelectTier(option)}
-                    style={({ pressed }) => [styles.option, isChosen && styles.optionChosen, pressed && styles.pressed]}
-                  >
-                    <Image source={tierPicture(option.type)} style={styles.picture} resizeMode="contain" />
-                    <View style={styles.optionText}>
-                      <Text style={[styles.optionName, isChosen && styles.chosenText]}>
-                        {option.type} ({option.seats} seats)
-                      </Text>
-                      <Text style={[styles.optionEstimate, isChosen && styles.chosenText]}>
-                        Arrives at {option.estimate}
-                      </Text>
-                    </View>
-                    {isPricing ? (
-                      <ActivityIndicator
-                        size="small"
-                        color={isChosen ? '#ffffff' : palette.tint}
-                        accessibilityLabel="Loading price"
-                        style={styles.priceLoading}
-                      />
-                    ) : (
-                      <Text style={[styles.optionPrice, isChosen && styles.chosenText]}>
-                        R {priceText(option.price)}
-                      </Text>
-                    )}
-                  </Pressable>
-                );
-              })}
+              <View role="radiogroup" aria-label="Ride options">
+                {options.map((option) => {
+                  const isChosen = option.type === chosenTier;
+                  return (
+                    <Pressable
+                      key={option.type}
+                      role="radio"
+                      aria-checked={isChosen}
+                      onPress={() => handleSelectTier(option)}
+                      style={({ pressed }) => [
+                        styles.option,
+                        isChosen && styles.optionChosen,
+                        pressed && styles.pressed,
+                      ]}
+                    >
+                      <Image source={tierPicture(option.type)} style={styles.picture} resizeMode="contain" />
+                      <View style={styles.optionText}>
+                        <Text style={[styles.optionName, isChosen && styles.chosenText]}>
+                          {option.type} ({option.seats} seats)
+                        </Text>
+                        <Text style={[styles.optionEstimate, isChosen && styles.chosenText]}>
+                          Arrives at {option.estimate}
+                        </Text>
+                      </View>
+                      {isPricing ? (
+                        <ActivityIndicator
+                          size="small"
+                          color={isChosen ? '#ffffff' : palette.tint}
+                          accessibilityLabel="Loading price"
+                          style={styles.priceLoading}
+                        />
+                      ) : (
+                        <Text style={[styles.optionPrice, isChosen && styles.chosenText]}>
+                          R {priceText(option.price)}
+                        </Text>
+                      )}
+                    </Pressable>
+                  );
+                })}
+              </View>
 
               <Pressable
                 role="button"
@@ -443,7 +454,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                   pressed && !isBusy && !isPricing && styles.pressed,
                 ]}
               >
-                {isBusy ? <ActivityIndicator size="small" color="#ffffff" style={styles.spinner} /> : null}
+                {isBusy ? <ActivityIndicator aria-hidden size="small" color="#ffffff" style={styles.spinner} /> : null}
                 <Text style={styles.confirmText}>{isBusy ? 'Requesting...' : 'Confirm Ride'}</Text>
               </Pressable>
 
@@ -461,7 +472,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                 <Text style={styles.paymentText} numberOfLines={1}>
                   {paymentText}
                 </Text>
-                <Ionicons name="chevron-forward" size={20} color={MUTED} />
+                <Ionicons aria-hidden name="chevron-forward" size={20} color={MUTED} />
               </Pressable>
             </ScrollView>
           </View>

@@ -56,7 +56,7 @@ export const RideHistoryCard = memo(function RideHistoryCard({
       />
       <View style={styles.body}>
         <View style={styles.place}>
-          <Ionicons name="car-outline" size={20} color={palette.tint} />
+          <Ionicons aria-hidden name="car-outline" size={20} color={palette.tint} />
           <Text style={styles.pickup} numberOfLines={2}>
             {item.pickupLocation}
           </Text>
@@ -93,10 +93,10 @@ function CardButton({ label, icon, isBusy, onPress }: CardButtonProps) {
       style={({ pressed }) => [styles.button, isBusy && styles.busy, pressed && !isBusy && styles.pressed]}
     >
       {isBusy ? (
-        <ActivityIndicator size="small" color="#ffffff" />
+        <ActivityIndicator aria-hidden size="small" color="#ffffff" />
       ) : (
         <>
-          <Ionicons name={icon} size={18} color="#ffffff" />
+          <Ionicons aria-hidden name={icon} size={18} color="#ffffff" />
           <Text style={styles.buttonText}>{label}</Text>
         </>
       )}
