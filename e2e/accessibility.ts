@@ -24,7 +24,10 @@ export type ScreenFindings = { failing: Finding[]; contrast: Finding[]; all: Fin
 
 /** Runs axe over the page as it shows now and sorts its findings. */
 export async function checkAccessibility(page: Page): Promise<ScreenFindings> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // A modal that another one (an alert, say) covers keeps react-native-web's
+  // aria-modal but loses its dialog role, which reads as a fault of its own; it
+  // is inert below the open one, and checked whenever it is the open one.
+  const results = await new AxeBuilder({ page }).exclude('[aria-modal="true"]:not([role])').analyze();
   const all: Finding[] = results.violations.map((violation) => ({
     rule: violation.id,
     impact: violation.impact ?? 'unknown',

@@ -52,7 +52,7 @@ const MUTED = '#8a8a8a';
 function SuggestionRow({ row }: { row: GooglePlaceData }) {
   const text = row.description || row.structured_formatting?.main_text || '';
   return (
-    <View role="button" aria-label={text} style={styles.suggestion}>
+    <View accessible role="button" aria-label={text} style={styles.suggestion}>
       <Text style={fieldStyles.description} numberOfLines={1}>
         {text}
       </Text>

@@ -32,7 +32,7 @@ export function FormScreen({ children }: FormScreenProps) {
     <GradientBackground>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
-          style={styles.fill}
+          style={styles.scroller}
           contentContainerStyle={styles.column}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
@@ -193,7 +193,10 @@ const FOCUS_RING = '#5c0f5c';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flexGrow: 1, width: '100%', maxWidth: 440, alignSelf: 'center', paddingBottom: 40 },
+  // The scroller clips what it holds, button shadows included: it reaches to the
+  // window's sides, and the column keeps the gradient's margin as its padding.
+  scroller: { flex: 1, marginHorizontal: -20 },
+  column: { flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: 20, paddingBottom: 40 },
   title: { fontSize: 28, fontWeight: '800', color: palette.text, textAlign: 'center', marginBottom: 28 },
   subtitle: { fontSize: 16, color: palette.text, textAlign: 'center', marginTop: -16, marginBottom: 24, opacity: 0.92 },
   text: { fontSize: 15, color: palette.text, textAlign: 'center', marginTop: 28, marginBottom: 12 },

@@ -3,6 +3,7 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { DialogFrame } from '@/platform/dialog-frame';
 import { useLifetime } from '@/hooks/useLifetime';
 import { calculateFare, drawSurgeMultiplier, type FareSettings, RIDE_TIERS } from '@/model/fare';
 import { formatAmount, formatFixed } from '@/model/money';
@@ -385,7 +386,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
         onRequestClose={onCancel}
       >
         <View style={styles.backdrop}>
-          <View style={styles.sheet} role="dialog" aria-label="Ride options">
+          <DialogFrame style={styles.sheet} label="Choose a ride">
             <ScrollView contentContainerStyle={styles.content}>
               <Pressable
                 role="button"
@@ -475,7 +476,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                 <Ionicons aria-hidden name="chevron-forward" size={20} color={MUTED} />
               </Pressable>
             </ScrollView>
-          </View>
+          </DialogFrame>
         </View>
       </Modal>
       <PassengerSearchModal
