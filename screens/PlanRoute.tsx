@@ -371,13 +371,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  // 44 wide for the finger, the glyph where it was: the extra width goes to the left, into the header's padding.
+  // A 44 by 44 touch area with the glyph where it was: the extra width reaches into the header's padding on the left, the extra height into its padding above and below.
   closeButton: {
     width: 44,
     marginLeft: -12,
     paddingLeft: 12,
     height: 44,
-    marginVertical: -8,
+    marginVertical: -6,
     justifyContent: 'center',
     alignItems: 'flex-start',
   },
