@@ -393,16 +393,18 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                 accessibilityLabel="Back"
                 onPress={onCancel}
                 hitSlop={8}
-                style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.backTarget, pressed && styles.pressed]}
               >
-                <Ionicons aria-hidden name="chevron-back" size={24} color={palette.tint} />
+                <View style={styles.back}>
+                  <Ionicons aria-hidden name="chevron-back" size={24} color={palette.tint} />
+                </View>
               </Pressable>
               <Text role="heading" style={styles.title}>
                 Choose a ride
               </Text>
               <Text style={styles.subtitle}>Tarvo Rides You Will Definitely Like</Text>
 
-              <View role="radiogroup" aria-label="Ride options">
+              <View role="radiogroup" aria-label="Ride options" style={styles.options}>
                 {options.map((option) => {
                   const isChosen = option.type === chosenTier;
                   return (
@@ -501,6 +503,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 12 },
+  // The tiers keep the sheet's spacing between them inside their group.
+  options: { gap: 12 },
+  // A 44 touch area around the 40 circle, taking no more room than the circle.
+  backTarget: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center' },
   back: {
     width: 40,
     height: 40,
