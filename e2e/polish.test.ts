@@ -22,7 +22,7 @@ async function sizeOf(control: Locator): Promise<{ width: number; height: number
 
 describe('the sign-in screens as a person uses them in a browser', () => {
   it('Enter in the password field signs in, and the tab titles follow the screens', async () => {
-    const { page } = await openApp('/login', { geolocation: { latitude: -33.9036, longitude: 18.4205 } });
+    const { page, context } = await openApp('/login', { geolocation: { latitude: -33.9036, longitude: 18.4205 } });
     await waitForTitle(page, 'Login · Tarvo');
 
     await field(page, 'Email').fill(DEMO.passenger.email);
@@ -34,6 +34,7 @@ describe('the sign-in screens as a person uses them in a browser', () => {
     // The tabs are named by their labels alone: their icons stay out of the names.
     await page.getByRole('tab', { name: 'Activity', exact: true }).click();
     await waitForTitle(page, 'Passenger Activity · Tarvo');
+    await context.close();
   });
 
   it.each([
@@ -41,20 +42,22 @@ describe('the sign-in screens as a person uses them in a browser', () => {
     ['the forgotten password link', (page: Page) => page.getByRole('link', { name: 'Forgot your password?' })],
     ['the sign-up link', (page: Page) => page.getByRole('link', { name: "Don't have an account? Sign up" })],
   ])('%s is at least 44 by 44 to a finger', async (_name, control) => {
-    const { page } = await openApp('/login');
+    const { page, context } = await openApp('/login');
     await field(page, 'Password').waitFor();
     const size = await sizeOf(control(page));
     expect(size.width).toBeGreaterThanOrEqual(44);
     expect(size.height).toBeGreaterThanOrEqual(44);
+    await context.close();
   });
 
   it("an unknown address shows the app's own page, which leads to the start", async () => {
-    const { page } = await openApp('/no-such-screen');
+    const { page, context } = await openApp('/no-such-screen');
     await page.getByRole('heading', { name: 'Page Not Found' }).waitFor();
     await waitForTitle(page, 'Page Not Found · Tarvo');
     await screenshot(page, 'polish-not-found');
 
     await button(page, 'Go to Start').click();
     await waitForPath(page, '/splash');
+    await context.close();
   });
 });
