@@ -3,6 +3,7 @@ import Toast from 'react-native-toast-message';
 
 import { AlertHost } from '@/platform/alerts';
 import { FirstEntryRecorder } from '@/platform/history-entry';
+import { DocumentTitle } from '@/platform/document-title';
 import { SessionEndedHandler } from '@/ui/SessionEndedHandler';
 import { SettingsProblemScreen } from '@/ui/SettingsProblemScreen';
 import { settingsErrors } from '@/storage/settings';
@@ -16,6 +17,7 @@ export default function RootLayout() {
       <SessionEndedHandler />
       <Stack screenOptions={{ headerShown: false }} />
       <FirstEntryRecorder />
+      <DocumentTitle />
       <AlertHost />
       <Toast />
     </>

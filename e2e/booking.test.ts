@@ -137,10 +137,8 @@ describe('booking a ride', () => {
     await button(page, 'Payment method: Cash').waitFor();
     await settledScreenshot(page, 'booking-tiers');
 
-    await button(page, /^TarvoFlex/).click();
-    await button(page, /^TarvoFlex/)
-      .and(page.locator('[aria-selected="true"]'))
-      .waitFor();
+    await page.getByRole('radio', { name: /^TarvoFlex/ }).click();
+    await page.getByRole('radio', { name: /^TarvoFlex/, checked: true }).waitFor();
     // Hold the booking back until the busy state has been seen.
     const releaseBooking = await holdRequests(page, '**/api/rides/book');
     const rideId = confirmRide(page);

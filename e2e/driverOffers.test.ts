@@ -99,7 +99,8 @@ describe('a ride offer between two phones', () => {
     await shown(page, 'Respond in 1s').waitFor();
     await page.clock.runFor(1_000);
     await shown(page, 'Respond in 0s').waitFor();
-    await screenshot(page, 'driver-offer-timed-out');
+    // The same sheet is checked for accessibility at 'driver-dashboard-offer'.
+    await screenshot(page, 'driver-offer-timed-out', { isChecked: false });
 
     const answer = answerSent(page);
     await page.clock.runFor(500);

@@ -6,6 +6,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { DEMO } from '@/devserver/seed';
 import { SESSION_COOKIE } from '@/devserver/session';
 
+import { expectNoSeriousA11yFindings } from './accessibility';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { STAND_IN_URL, WEB_URL } from './services';
 
@@ -218,10 +219,27 @@ export async function holdRequests(page: Page, url: string): Promise<() => void>
   return release;
 }
 
-/** Saves a screenshot under e2e/artifacts/ and returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+export type ScreenshotOptions = {
+  /**
+   * Whether the screen is checked for accessibility faults too (the default).
+   * A page whose clock a journey holds still cannot be checked: the checker
+   * waits on the page's timers.
+   */
+  isChecked?: boolean;
+};
+
+/**
+ * Saves a screenshot under e2e/artifacts/ and returns its path. Every screen a
+ * journey pictures is also checked for accessibility faults at that moment.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  { isChecked = true }: ScreenshotOptions = {},
+): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
+  if (isChecked) await expectNoSeriousA11yFindings(page, name);
   return file;
 }

@@ -188,7 +188,7 @@ export default function AddCard() {
       <PaymentsHeader title="Add a New Card" backGlyph="mark" onBack={() => router.back()} />
       <View style={styles.body}>
         <View style={styles.card}>
-          <Ionicons name="card" size={72} color={palette.tint} />
+          <Ionicons aria-hidden name="card" size={72} color={palette.tint} />
         </View>
         <ActionButton
           label={isStarting ? 'Starting checkout...' : 'Save Card'}

@@ -49,7 +49,7 @@ function OptionRow({ glyph, label, onPress, trailing }: OptionRowProps) {
         style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
       >
         <View style={styles.glyph}>
-          <Ionicons name={glyph} size={22} color={palette.tint} />
+          <Ionicons aria-hidden name={glyph} size={22} color={palette.tint} />
         </View>
         <Text style={styles.rowText} numberOfLines={2}>
           {label}
@@ -171,9 +171,9 @@ export default function ChoosePayment() {
                     style={({ pressed }) => [styles.trash, (pressed || isDeleting) && styles.pressed]}
                   >
                     {isDeleting ? (
-                      <ActivityIndicator size="small" color={DANGER} />
+                      <ActivityIndicator aria-hidden size="small" color={DANGER} />
                     ) : (
-                      <Ionicons name="trash-outline" size={22} color={DANGER} />
+                      <Ionicons aria-hidden name="trash-outline" size={22} color={DANGER} />
                     )}
                   </Pressable>
                 }

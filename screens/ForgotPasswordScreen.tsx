@@ -50,6 +50,8 @@ export default function ForgotPasswordScreen() {
         placeholder="Enter your email"
         value={email}
         onChangeText={setEmail}
+        returnKeyType="send"
+        onSubmitEditing={() => void handleSendCode()}
         keyboardType="email-address"
         autoCapitalize="none"
       />

@@ -172,7 +172,7 @@ export default function Home() {
   if (isLoading) {
     return (
       <View style={styles.loading} testID="profile-loading">
-        <ActivityIndicator size="large" color={palette.tint} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} />
       </View>
     );
   }

@@ -242,6 +242,19 @@ describe('Login routing', () => {
 });
 
 describe('Login screen', () => {
+  it('Enter in the password field signs in, once while the first sign-in runs', async () => {
+    const pending = deferred<unknown>();
+    mockLogin.mockReturnValue(pending.promise);
+    render(<Login />);
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'thandi@example.co.za');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'Secret#1');
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+
+    expect(mockLogin.mock.calls).toEqual([['thandi@example.co.za', 'Secret#1', expect.any(AbortSignal)]]);
+    expect(screen.getByRole('button', { name: 'Logging in...' })).toBeDisabled();
+  });
+
   it('is busy for the span of one sign-in: one request, links still usable', async () => {
     const pending = deferred<unknown>();
     mockLogin.mockReturnValue(pending.promise);

@@ -99,6 +99,8 @@ export default function Login() {
         placeholder="Password"
         value={password}
         onChangeText={setPassword}
+        returnKeyType="go"
+        onSubmitEditing={() => void handleLogin()}
         autoCapitalize="none"
         isVisible={isPasswordVisible}
         onToggleVisible={() => setIsPasswordVisible((visible) => !visible)}

@@ -140,11 +140,11 @@ async function openWithAddress() {
   return view;
 }
 
-/** Types into a place field, waits for the suggestions and picks one. */
+/** Types into a place field, waits for the suggestions and picks one: a button named for its place. */
 async function pickSuggestion(field: ReturnType<typeof screen.getByPlaceholderText>, text: string, choice: string) {
   fireEvent.changeText(field, text);
   await advance(200);
-  fireEvent.press(await screen.findByText(choice));
+  fireEvent.press(await screen.findByRole('button', { name: choice }));
   await advance(50);
 }
 

@@ -3,7 +3,11 @@ import { Accuracy, getCurrentPositionAsync, requestForegroundPermissionsAsync } 
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GooglePlacesAutocomplete, type GooglePlacesAutocompleteRef } from 'react-native-google-places-autocomplete';
+import {
+  GooglePlacesAutocomplete,
+  type GooglePlaceData,
+  type GooglePlacesAutocompleteRef,
+} from 'react-native-google-places-autocomplete';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLifetime } from '@/hooks/useLifetime';
@@ -41,13 +45,28 @@ const PLACES_REQUEST_URL = { useOnPlatform: 'all', url: placesRequestUrl() } as 
 
 const MUTED = '#8a8a8a';
 
+/**
+ * A suggestion row's content: the widget makes the row pressable but gives it
+ * no role, so the row reads to a screen reader as a button named for its place.
+ */
+function SuggestionRow({ row }: { row: GooglePlaceData }) {
+  const text = row.description || row.structured_formatting?.main_text || '';
+  return (
+    <View accessible role="button" aria-label={text} style={styles.suggestion}>
+      <Text style={fieldStyles.description} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 function FieldIcon({ isFocused }: { isFocused: boolean }) {
   return (
     <View style={styles.fieldIcon}>
       {isFocused ? (
-        <Ionicons name="search" size={18} color={MUTED} />
+        <Ionicons aria-hidden name="search" size={18} color={MUTED} />
       ) : (
-        <Ionicons name="ellipse" size={12} color={palette.tint} />
+        <Ionicons aria-hidden name="ellipse" size={12} color={palette.tint} />
       )}
     </View>
   );
@@ -64,7 +83,7 @@ function RecentRow({ recent, onPress }: RecentRowProps) {
       onPress={() => onPress(recent)}
       style={({ pressed }) => [styles.recentRow, pressed && styles.recentRowPressed]}
     >
-      <Ionicons name="time-outline" size={20} color={MUTED} />
+      <Ionicons aria-hidden name="time-outline" size={20} color={MUTED} />
       <View style={styles.recentText}>
         <Text style={styles.recentTitle} numberOfLines={1}>
           {recent.description}
@@ -249,6 +268,7 @@ export default function PlanRoute() {
     styles: fieldStyles,
     suppressDefaultStyles: true,
     isRowScrollable: false,
+    renderRow: (row: GooglePlaceData) => <SuggestionRow row={row} />,
   } as const;
 
   return (
@@ -261,7 +281,7 @@ export default function PlanRoute() {
           onPress={handleClose}
           style={styles.closeButton}
         >
-          <Ionicons name="close" size={28} color={palette.tint} />
+          <Ionicons aria-hidden name="close" size={28} color={palette.tint} />
         </Pressable>
         <Text accessibilityRole="header" style={styles.title}>
           Your route
@@ -332,6 +352,8 @@ const fieldStyles = StyleSheet.create({
     backgroundColor: '#ffffff',
     outlineStyle: 'solid',
     outlineWidth: 0,
+    // A place longer than the field ends in "…" rather than being cut off.
+    ...({ textOverflow: 'ellipsis' } as object),
   },
   listView: { backgroundColor: '#ffffff', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d6d6d6' },
   row: { flexDirection: 'row', paddingVertical: 12, paddingHorizontal: 10, backgroundColor: '#ffffff' },
@@ -349,7 +371,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  closeButton: { width: 32, alignItems: 'flex-start' },
+  // A 44 by 44 touch area with the glyph where it was: the extra width reaches into the header's padding on the left, the extra height into its padding above and below.
+  closeButton: {
+    width: 44,
+    marginLeft: -12,
+    paddingLeft: 12,
+    height: 44,
+    marginVertical: -6,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: '#222' },
   routeBox: {
     marginHorizontal: 16,
@@ -368,5 +399,6 @@ const styles = StyleSheet.create({
   recentText: { flex: 1 },
   recentTitle: { fontSize: 15, color: '#222' },
   recentDistance: { marginTop: 2, fontSize: 13, color: MUTED },
+  suggestion: { flex: 1 },
   intro: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: palette.tint },
 });

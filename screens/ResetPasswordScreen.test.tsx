@@ -57,6 +57,20 @@ describe('ResetPasswordScreen', () => {
     expect(mockConfirm).not.toHaveBeenCalled();
   });
 
+  it('Enter in the confirmation field resets the password', async () => {
+    mockConfirm.mockResolvedValue();
+    render(<ResetPasswordScreen />);
+    fireEvent.changeText(screen.getByPlaceholderText('New Password'), 'N3w-pass');
+    fireEvent.changeText(screen.getByPlaceholderText('Confirm Password'), 'N3w-pass');
+    fireEvent(screen.getByPlaceholderText('Confirm Password'), 'submitEditing');
+    await settle();
+
+    expect(mockConfirm).toHaveBeenCalledWith(
+      { email: 'thabo@mail.co.za', code: '908172', newPassword: 'N3w-pass' },
+      expect.any(AbortSignal),
+    );
+  });
+
   it.each([
     ['a new password', 'N3w-pass'],
     ['two empty fields, which are equal', ''],

@@ -61,7 +61,14 @@ function ResetPasswordForm({ email, code }: ResetPasswordFormProps) {
     <FormScreen>
       <FormTitle>Reset Your Password</FormTitle>
       <FormInput placeholder="New Password" value={newPassword} onChangeText={setNewPassword} secureTextEntry />
-      <FormInput placeholder="Confirm Password" value={confirmation} onChangeText={setConfirmation} secureTextEntry />
+      <FormInput
+        placeholder="Confirm Password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        secureTextEntry
+        returnKeyType="go"
+        onSubmitEditing={() => void handleReset()}
+      />
       <FormButton
         label={isBusy ? 'Resetting...' : 'Reset Password'}
         onPress={() => void handleReset()}

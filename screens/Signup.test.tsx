@@ -175,6 +175,19 @@ describe('Signup request', () => {
 });
 
 describe('Signup screen', () => {
+  it('Enter in the last field signs up with the form as filled in', async () => {
+    mockSignup.mockResolvedValue({ reply: {}, user: {} });
+    render(<Signup />);
+    fillIn(filled);
+    fireEvent(screen.getByPlaceholderText('Confirm Password'), 'submitEditing');
+    await settle();
+
+    expect(mockSignup).toHaveBeenCalledWith(
+      expect.objectContaining({ email: filled.Email, password: filled.Password }),
+      expect.any(AbortSignal),
+    );
+  });
+
   it('is busy while the request runs', async () => {
     const pending = deferred<{ reply: unknown; user: unknown }>();
     mockSignup.mockReturnValue(pending.promise);

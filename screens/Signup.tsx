@@ -130,6 +130,8 @@ export default function Signup() {
         placeholder="Confirm Password"
         value={confirmation}
         onChangeText={setConfirmation}
+        returnKeyType="go"
+        onSubmitEditing={() => void handleSignup()}
         {...NO_AUTOFILL}
         isVisible={isConfirmationVisible}
         onToggleVisible={() => setIsConfirmationVisible((visible) => !visible)}

@@ -114,7 +114,7 @@ export default function Splash() {
     <View style={styles.ground} testID="splash">
       <View style={styles.centre}>
         <Image source={TarvoLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tarvo" />
-        <ActivityIndicator size="large" color="#ffffff" style={styles.spinner} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color="#ffffff" style={styles.spinner} />
       </View>
       <Animated.View
         testID="splash-panel-left"

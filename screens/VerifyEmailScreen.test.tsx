@@ -86,6 +86,16 @@ describe('VerifyEmailScreen verification', () => {
     expect(button('Verify Email')).toBeEnabled();
   });
 
+  it('Enter in the last box verifies the code', async () => {
+    mockVerify.mockResolvedValue();
+    render(<VerifyEmailScreen />);
+    typeCode('482913');
+    fireEvent(screen.getByLabelText('Code digit 6 of 6'), 'submitEditing');
+    await settle();
+
+    expect(mockVerify).toHaveBeenCalledWith('482913', expect.any(AbortSignal));
+  });
+
   it('leads on to the login screen only through the success alert', async () => {
     mockVerify.mockResolvedValue();
     render(<VerifyEmailScreen />);

@@ -91,7 +91,7 @@ export default function VerifyEmailScreen() {
   return (
     <FormScreen>
       <FormTitle>Verify Your Email</FormTitle>
-      <CodeEntry values={code} onChangeValues={setCode} />
+      <CodeEntry values={code} onChangeValues={setCode} onSubmit={handleVerify} />
       <FormButton
         label={isBusy ? 'Verifying...' : 'Verify Email'}
         onPress={handleVerify}

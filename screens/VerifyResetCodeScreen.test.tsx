@@ -43,12 +43,26 @@ describe('VerifyResetCodeScreen', () => {
     ['no digits', '', false],
     ['five digits', '12345', false],
     ['six digits', '123456', true],
-  ])('with %s the button is usable: %p, and greyed only while busy', (_name, digits, isUsable) => {
+  ])('with %s the button is usable: %p, and greyed whenever it is not', (_name, digits, isUsable) => {
     render(<VerifyResetCodeScreen />);
     typeCode(digits);
-    if (isUsable) expect(verifyButton()).toBeEnabled();
-    else expect(verifyButton()).toBeDisabled();
-    expect(verifyButton()).not.toHaveStyle({ opacity: 0.5 });
+    if (isUsable) {
+      expect(verifyButton()).toBeEnabled();
+      expect(verifyButton()).not.toHaveStyle({ opacity: 0.5 });
+    } else {
+      expect(verifyButton()).toBeDisabled();
+      expect(verifyButton()).toHaveStyle({ opacity: 0.5 });
+    }
+  });
+
+  it('Enter in the last box sends the code', async () => {
+    mockVerifyResetCode.mockResolvedValue();
+    render(<VerifyResetCodeScreen />);
+    typeCode('908172');
+    fireEvent(screen.getByLabelText('Code digit 6 of 6'), 'submitEditing');
+    await settle();
+
+    expect(mockVerifyResetCode).toHaveBeenCalledWith('thabo@mail.co.za', '908172', expect.any(AbortSignal));
   });
 
   it('sends the address and the code, then opens the new password screen with both', async () => {

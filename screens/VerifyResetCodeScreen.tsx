@@ -46,12 +46,11 @@ export default function VerifyResetCodeScreen() {
     <FormScreen>
       <FormTitle>Verify Reset Code</FormTitle>
       <FormSubtitle>{`A 6-digit code was sent to ${email}`}</FormSubtitle>
-      <CodeEntry values={values} onChangeValues={setValues} />
+      <CodeEntry values={values} onChangeValues={setValues} onSubmit={() => void handleVerifyCode()} />
       <FormButton
         label={isBusy ? 'Verifying...' : 'Verify Code'}
         onPress={() => void handleVerifyCode()}
         isDisabled={isBusy || !isComplete}
-        isDimmed={isBusy}
         isBusy={isBusy}
       />
     </FormScreen>

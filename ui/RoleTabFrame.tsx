@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/ui/Colors';
+import { appFont } from '@/ui/fonts';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -31,7 +32,8 @@ export function RoleTabFrame({ tabs }: RoleTabFrameProps) {
         headerStyle: { backgroundColor: palette.tint, shadowOpacity: 0, elevation: 0 },
         headerShadowVisible: false,
         headerTintColor: palette.text,
-        headerTitleStyle: { color: palette.text },
+        headerTitleStyle: { ...appFont, color: palette.text },
+        tabBarLabelStyle: appFont,
         tabBarActiveTintColor: palette.tint,
         tabBarInactiveTintColor: palette.tabIconDefault,
         tabBarStyle: {
@@ -52,7 +54,9 @@ export function RoleTabFrame({ tabs }: RoleTabFrameProps) {
           options={{
             title: tab.title,
             tabBarLabel: tab.label,
-            tabBarIcon: ({ color, size }) => <Ionicons name={GLYPHS[tab.label]} color={color} size={size} />,
+            tabBarIcon: ({ color, size }) => (
+              <Ionicons aria-hidden name={GLYPHS[tab.label]} color={color} size={size} />
+            ),
           }}
         />
       ))}

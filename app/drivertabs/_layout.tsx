@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { palette } from '@/ui/Colors';
+import { appFont } from '@/ui/fonts';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
@@ -12,7 +13,8 @@ export default function DriverLayout() {
         headerStyle: { backgroundColor: palette.tint },
         headerShadowVisible: false,
         headerTintColor: palette.text,
-        headerTitleStyle: { color: palette.text },
+        headerTitleStyle: { ...appFont, color: palette.text },
+        headerBackTitleStyle: appFont,
       }}
     >
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />

@@ -57,7 +57,14 @@ export function AlertHost() {
   };
 
   return (
-    <Modal key={alert.id} visible transparent animationType="fade" onRequestClose={handleEscape}>
+    <Modal
+      key={alert.id}
+      aria-label={alert.title}
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={handleEscape}
+    >
       <View style={styles.backdrop}>
         <View role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
           <Text role="heading" style={styles.title}>

@@ -13,13 +13,13 @@ export type ArrivalBannerProps = {
 export function ArrivalBanner({ onDismiss }: ArrivalBannerProps) {
   return (
     <View role="alert" style={styles.banner}>
-      <Ionicons name="notifications" size={22} color={palette.text} />
+      <Ionicons aria-hidden name="notifications" size={22} color={palette.text} />
       <View style={styles.texts}>
         <Text style={styles.title}>{ARRIVAL_NOTICE.title}</Text>
         <Text style={styles.body}>{ARRIVAL_NOTICE.body}</Text>
       </View>
       <Pressable role="button" accessibilityLabel="Dismiss" hitSlop={8} onPress={onDismiss}>
-        <Ionicons name="close" size={22} color={palette.text} />
+        <Ionicons aria-hidden name="close" size={22} color={palette.text} />
       </Pressable>
     </View>
   );

@@ -7,6 +7,7 @@ import {
   type LatLngTuple,
   type Map as LeafletMap,
   type Marker as LeafletMarker,
+  type Popup as LeafletPopup,
 } from 'leaflet';
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -26,6 +27,7 @@ import {
   type MarkerImageSource,
   type Region,
 } from '@/platform/map/types';
+import { usePopupInView } from '@/platform/map/popupInView';
 import { useAnimatedNumber } from '@/platform/map/useAnimatedNumber';
 import { settings } from '@/storage/settings';
 
@@ -296,6 +298,7 @@ export function MapMarker({
   anchor = CENTRE,
 }: MapMarkerProps) {
   const markerRef = useRef<LeafletMarker>(null);
+  const popupRef = useRef<LeafletPopup>(null);
   const { latitude, longitude } = coordinate;
   const position = useMemo<LatLngTuple>(() => [latitude, longitude], [latitude, longitude]);
   const uri = useMemo(() => (image === undefined ? undefined : imageUri(image)), [image]);
@@ -327,13 +330,14 @@ export function MapMarker({
   const callout = useMemo(
     () =>
       title || description ? (
-        <Popup closeButton={false} autoPan={false}>
+        <Popup ref={popupRef} closeButton={false} autoPan={false}>
           {title ? <strong>{title}</strong> : null}
           {description ? <div>{description}</div> : null}
         </Popup>
       ) : null,
     [title, description],
   );
+  usePopupInView(useMap(), popupRef, callout);
 
   return (
     <Marker ref={markerRef} position={position} icon={icon}>

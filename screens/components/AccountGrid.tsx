@@ -40,7 +40,7 @@ export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGri
             onPress={card.onPress}
             style={({ pressed }) => [styles.card, (pressed || card.isBusy) && styles.pressed]}
           >
-            <Ionicons name={card.glyph} size={40} color={palette.tint} />
+            <Ionicons aria-hidden name={card.glyph} size={40} color={palette.tint} />
             <Text style={styles.label}>{card.isBusy && card.busyLabel ? card.busyLabel : card.label}</Text>
           </Pressable>
         ))}
@@ -51,7 +51,7 @@ export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGri
             onPress={onShareReferral}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >
-            <Ionicons name="gift" size={40} color={palette.tint} />
+            <Ionicons aria-hidden name="gift" size={40} color={palette.tint} />
             <Text style={styles.label}>Referral Code</Text>
             <Text style={styles.code} numberOfLines={1} adjustsFontSizeToFit>
               {referralCode}

@@ -32,7 +32,7 @@ export function FormScreen({ children }: FormScreenProps) {
     <GradientBackground>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
-          style={styles.fill}
+          style={styles.scroller}
           contentContainerStyle={styles.column}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
@@ -89,7 +89,7 @@ export function PasswordInput({ isVisible, onToggleVisible, ...props }: Password
         hitSlop={8}
         style={styles.eye}
       >
-        <Ionicons name={isVisible ? 'eye-off' : 'eye'} size={22} color={palette.tint} />
+        <Ionicons aria-hidden name={isVisible ? 'eye-off' : 'eye'} size={22} color={palette.tint} />
       </Pressable>
     </View>
   );
@@ -99,23 +99,13 @@ export type FormButtonProps = {
   label: string;
   onPress: () => void;
   isDisabled?: boolean;
-  /** Greyed out; by default whenever the button is disabled. */
-  isDimmed?: boolean;
   /** Shows a spinner beside the label. */
   isBusy?: boolean;
   /** A primary button is filled; a secondary one is outlined. */
   kind?: 'primary' | 'secondary';
 };
 
-export function FormButton({
-  label,
-  onPress,
-  isDisabled = false,
-  isDimmed,
-  isBusy = false,
-  kind = 'primary',
-}: FormButtonProps) {
-  const dimmed = isDimmed ?? isDisabled;
+export function FormButton({ label, onPress, isDisabled = false, isBusy = false, kind = 'primary' }: FormButtonProps) {
   return (
     <Pressable
       role="button"
@@ -126,11 +116,11 @@ export function FormButton({
       style={({ pressed }) => [
         styles.button,
         kind === 'secondary' && styles.secondaryButton,
-        dimmed && styles.dimmed,
+        isDisabled && styles.dimmed,
         pressed && !isDisabled && styles.pressed,
       ]}
     >
-      {isBusy ? <ActivityIndicator size="small" color={palette.text} style={styles.spinner} /> : null}
+      {isBusy ? <ActivityIndicator aria-hidden size="small" color={palette.text} style={styles.spinner} /> : null}
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
@@ -187,7 +177,7 @@ export function ChoiceGroup<T extends string>({ label, choices, selected, onSele
               style={[styles.choice, isSelected && styles.choiceSelected]}
             >
               {choice.glyph ? (
-                <Ionicons name={choice.glyph} size={20} color={isSelected ? palette.tint : palette.text} />
+                <Ionicons aria-hidden name={choice.glyph} size={20} color={isSelected ? palette.tint : palette.text} />
               ) : null}
               <Text style={[styles.choiceText, isSelected && styles.choiceTextSelected]}>{choice.label}</Text>
             </Pressable>
@@ -203,7 +193,10 @@ const FOCUS_RING = '#5c0f5c';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flexGrow: 1, width: '100%', maxWidth: 440, alignSelf: 'center', paddingBottom: 40 },
+  // The scroller clips what it holds, button shadows included: it reaches to the
+  // window's sides, and the column keeps the gradient's margin as its padding.
+  scroller: { flex: 1, marginHorizontal: -20 },
+  column: { flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: 20, paddingBottom: 40 },
   title: { fontSize: 28, fontWeight: '800', color: palette.text, textAlign: 'center', marginBottom: 28 },
   subtitle: { fontSize: 16, color: palette.text, textAlign: 'center', marginTop: -16, marginBottom: 24, opacity: 0.92 },
   text: { fontSize: 15, color: palette.text, textAlign: 'center', marginTop: 28, marginBottom: 12 },
@@ -221,7 +214,16 @@ const styles = StyleSheet.create({
   readOnly: { backgroundColor: 'rgba(255, 255, 255, 0.78)', color: '#5a4a5a' },
   passwordRow: { justifyContent: 'center' },
   passwordInput: { paddingRight: 52 },
-  eye: { position: 'absolute', right: 14, top: 0, height: 52, justifyContent: 'center' },
+  // 44 wide for the finger with the 22 glyph where it was, 14 from the field's end.
+  eye: {
+    position: 'absolute',
+    right: 3,
+    top: 0,
+    width: 44,
+    height: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: {
     height: 52,
     borderRadius: 14,
@@ -244,7 +246,8 @@ const styles = StyleSheet.create({
   spinner: { marginRight: 10 },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
-  link: { alignSelf: 'center', paddingVertical: 8, marginTop: 12 },
+  // 14 above and below the text make a 44 high target; the margins keep the text where 8 and 12 put it.
+  link: { alignSelf: 'center', paddingVertical: 14, marginTop: 6, marginBottom: -6 },
   linkText: { color: palette.text, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
   choiceBox: { marginBottom: 14 },
   choiceLabel: { color: palette.text, fontSize: 15, fontWeight: '600', marginBottom: 8 },

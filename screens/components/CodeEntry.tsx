@@ -19,6 +19,8 @@ export type CodeEntryProps = {
   /** One character (or none) per box. */
   values: readonly string[];
   onChangeValues: (values: string[]) => void;
+  /** Enter in the last box: the form's own submit. */
+  onSubmit?: () => void;
 };
 
 /**
@@ -44,7 +46,7 @@ function pastedDigits(previous: string, text: string): string | null {
  * digits is spread over the boxes from that box on. Backspace in an empty box
  * goes back to the one before, which keeps its digit.
  */
-export function CodeEntry({ values, onChangeValues }: CodeEntryProps) {
+export function CodeEntry({ values, onChangeValues, onSubmit }: CodeEntryProps) {
   const boxes = useRef<(TextInput | null)[]>([]);
 
   const handleChangeText = (index: number, text: string) => {
@@ -84,6 +86,8 @@ export function CodeEntry({ values, onChangeValues }: CodeEntryProps) {
           keyboardType="number-pad"
           inputMode="numeric"
           selectTextOnFocus
+          returnKeyType={index === CODE_LENGTH - 1 ? 'go' : 'next'}
+          onSubmitEditing={index === CODE_LENGTH - 1 ? onSubmit : undefined}
           accessibilityLabel={`Code digit ${index + 1} of ${CODE_LENGTH}`}
           style={styles.box}
         />

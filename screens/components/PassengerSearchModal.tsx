@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DialogFrame } from '@/platform/dialog-frame';
 import { useLifetime } from '@/hooks/useLifetime';
 import { field, readId } from '@/model/read';
 import { showAlert } from '@/platform/alerts';
@@ -105,14 +106,20 @@ export default function PassengerSearchModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      aria-label="Searching for a driver"
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.sheet} role="dialog" aria-label="Searching for a driver">
+        <DialogFrame style={styles.sheet} label="Searching for a driver">
           <Text role="heading" style={styles.title}>
             Searching for a driver
           </Text>
           <Text style={styles.subtitle}>This may take a few moments...</Text>
-          <ActivityIndicator size="large" color={palette.tint} style={styles.spinner} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} style={styles.spinner} />
           <Pressable
             role="button"
             accessibilityLabel="Cancel Ride"
@@ -123,7 +130,7 @@ export default function PassengerSearchModal({
           >
             <Text style={styles.cancelText}>Cancel Ride</Text>
           </Pressable>
-        </View>
+        </DialogFrame>
       </View>
     </Modal>
   );

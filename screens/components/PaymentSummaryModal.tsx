@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DialogFrame } from '@/platform/dialog-frame';
 import { formatAmount } from '@/model/money';
 import { palette } from '@/ui/Colors';
 
@@ -29,9 +30,15 @@ export default function PaymentSummaryModal({
   onClose,
 }: PaymentSummaryModalProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      aria-label="Trip Completed"
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.sheet} role="dialog" aria-label="Trip Completed">
+        <DialogFrame style={styles.sheet} label="Trip Completed">
           <Text role="heading" style={styles.title}>
             Trip Completed
           </Text>
@@ -47,7 +54,7 @@ export default function PaymentSummaryModal({
           >
             <Text style={styles.doneText}>Done</Text>
           </Pressable>
-        </View>
+        </DialogFrame>
       </View>
     </Modal>
   );

@@ -63,7 +63,7 @@ export function ProfileButton({ label, onPress, kind = 'primary', isBusy = false
       onPress={onPress}
       style={({ pressed }) => [styles.button, isCancel && styles.cancel, (pressed || isBusy) && styles.pressed]}
     >
-      {isBusy ? <ActivityIndicator color={palette.text} style={styles.spinner} /> : null}
+      {isBusy ? <ActivityIndicator aria-hidden color={palette.text} style={styles.spinner} /> : null}
       <Text style={[styles.buttonText, isCancel && styles.cancelText]}>{label}</Text>
     </Pressable>
   );

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import StarRating from 'react-native-star-rating-widget';
 
+import { DialogFrame } from '@/platform/dialog-frame';
+import { StarRatingInput } from '@/platform/star-rating';
 import { palette } from '@/ui/Colors';
 
 const STAR_SIZE = 40;
@@ -28,13 +29,13 @@ export default function RatingModal({ visible, onSubmit, onClose }: RatingModalP
   const [comment, setComment] = useState('');
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal aria-label="Rate Your Driver" visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <View style={styles.card} role="dialog" aria-label="Rate Your Driver">
+        <DialogFrame style={styles.card} label="Rate Your Driver">
           <Text role="heading" style={styles.title}>
             Rate Your Driver
           </Text>
-          <StarRating
+          <StarRatingInput
             rating={rating}
             onChange={setRating}
             maxStars={5}
@@ -71,7 +72,7 @@ export default function RatingModal({ visible, onSubmit, onClose }: RatingModalP
           >
             <Text style={styles.buttonText}>Cancel</Text>
           </Pressable>
-        </View>
+        </DialogFrame>
       </View>
     </Modal>
   );

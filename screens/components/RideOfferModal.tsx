@@ -31,7 +31,13 @@ export default function RideOfferModal({ visible }: RideOfferModalProps) {
   const barWidth = barFraction.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
 
   return (
-    <Modal visible={isSheetUp} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      aria-label="New Ride Request"
+      visible={isSheetUp}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="ride-offer-sheet">
           <Text style={styles.title}>New Ride Request</Text>

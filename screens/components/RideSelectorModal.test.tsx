@@ -231,13 +231,13 @@ describe('RideSelectorModal opening', () => {
 
   it('keeps its choices while hidden: the sheet lives as long as its screen', async () => {
     const view = await renderSheet();
-    fireEvent.press(screen.getByRole('button', { name: /TarvoVan/ }));
+    fireEvent.press(screen.getByRole('radio', { name: /TarvoVan/ }));
     view.rerender(sheet({ visible: false }));
     expect(screen.queryByText('Choose a ride')).toBeNull();
     view.rerender(sheet());
     await settle();
 
-    expect(screen.getByRole('button', { name: /TarvoVan/ })).toBeSelected();
+    expect(screen.getByRole('radio', { name: /TarvoVan/ })).toBeChecked();
   });
 
   it('the back button cancels', async () => {
@@ -318,11 +318,11 @@ describe('RideSelectorModal tiers', () => {
     ['TarvoVan', '200'],
   ])('tapping %s chooses it and stores its price as the ride amount', async (tier, amount) => {
     await renderSheet();
-    fireEvent.press(screen.getByRole('button', { name: new RegExp(tier) }));
+    fireEvent.press(screen.getByRole('radio', { name: new RegExp(tier) }));
     await settle();
 
-    expect(screen.getByRole('button', { name: new RegExp(tier) })).toBeSelected();
-    expect(screen.getAllByRole('button', { selected: true })).toHaveLength(1);
+    expect(screen.getByRole('radio', { name: new RegExp(tier) })).toBeChecked();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
     expect(await keyValue.get(StorageKeys.rideAmount)).toBe(amount);
   });
 });
@@ -420,7 +420,7 @@ describe('RideSelectorModal saved card check', () => {
 describe('RideSelectorModal booking', () => {
   it('books the chosen tier at its price with the stored places, then opens the driver search', async () => {
     await renderSheet();
-    fireEvent.press(screen.getByRole('button', { name: /TarvoFlex/ }));
+    fireEvent.press(screen.getByRole('radio', { name: /TarvoFlex/ }));
     confirm();
     await settle();
 
@@ -583,7 +583,7 @@ describe('RideSelectorModal booking', () => {
       await renderSheet();
       confirm();
       await settle();
-      fireEvent.press(screen.getByRole('button', { name: /TarvoVan/ }));
+      fireEvent.press(screen.getByRole('radio', { name: /TarvoVan/ }));
       confirm();
       await settle();
 
@@ -620,7 +620,7 @@ describe('RideSelectorModal booking', () => {
         'another fare after "Payment error"',
         'a new key',
         noReply,
-        async () => fireEvent.press(screen.getByRole('button', { name: /TarvoVan/ })),
+        async () => fireEvent.press(screen.getByRole('radio', { name: /TarvoVan/ })),
       ],
       [
         'another card after "Payment error"',

@@ -3,6 +3,7 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { DialogFrame } from '@/platform/dialog-frame';
 import { useLifetime } from '@/hooks/useLifetime';
 import { calculateFare, drawSurgeMultiplier, type FareSettings, RIDE_TIERS } from '@/model/fare';
 import { formatAmount, formatFixed } from '@/model/money';
@@ -377,59 +378,72 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
 
   return (
     <>
-      <Modal visible={visible && isFocused} transparent animationType="slide" onRequestClose={onCancel}>
+      <Modal
+        aria-label="Choose a ride"
+        visible={visible && isFocused}
+        transparent
+        animationType="slide"
+        onRequestClose={onCancel}
+      >
         <View style={styles.backdrop}>
-          <View style={styles.sheet} role="dialog" aria-label="Choose a ride">
+          <DialogFrame style={styles.sheet} label="Choose a ride">
             <ScrollView contentContainerStyle={styles.content}>
               <Pressable
                 role="button"
                 accessibilityLabel="Back"
                 onPress={onCancel}
                 hitSlop={8}
-                style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.backTarget, pressed && styles.pressed]}
               >
-                <Ionicons name="chevron-back" size={24} color={palette.tint} />
+                <View style={styles.back}>
+                  <Ionicons aria-hidden name="chevron-back" size={24} color={palette.tint} />
+                </View>
               </Pressable>
               <Text role="heading" style={styles.title}>
                 Choose a ride
               </Text>
               <Text style={styles.subtitle}>Tarvo Rides You Will Definitely Like</Text>
 
-              {options.map((option) => {
-                const isChosen = option.type === chosenTier;
-                return (
-                  <Pressable
-                    key={option.type}
-                    role="button"
-                    aria-selected={isChosen}
-                    accessibilityState={{ selected: isChosen }}
-                    onPress={() => handleSelectTier(option)}
-                    style={({ pressed }) => [styles.option, isChosen && styles.optionChosen, pressed && styles.pressed]}
-                  >
-                    <Image source={tierPicture(option.type)} style={styles.picture} resizeMode="contain" />
-                    <View style={styles.optionText}>
-                      <Text style={[styles.optionName, isChosen && styles.chosenText]}>
-                        {option.type} ({option.seats} seats)
-                      </Text>
-                      <Text style={[styles.optionEstimate, isChosen && styles.chosenText]}>
-                        Arrives at {option.estimate}
-                      </Text>
-                    </View>
-                    {isPricing ? (
-                      <ActivityIndicator
-                        size="small"
-                        color={isChosen ? '#ffffff' : palette.tint}
-                        accessibilityLabel="Loading price"
-                        style={styles.priceLoading}
-                      />
-                    ) : (
-                      <Text style={[styles.optionPrice, isChosen && styles.chosenText]}>
-                        R {priceText(option.price)}
-                      </Text>
-                    )}
-                  </Pressable>
-                );
-              })}
+              <View role="radiogroup" aria-label="Ride options" style={styles.options}>
+                {options.map((option) => {
+                  const isChosen = option.type === chosenTier;
+                  return (
+                    <Pressable
+                      key={option.type}
+                      role="radio"
+                      aria-checked={isChosen}
+                      onPress={() => handleSelectTier(option)}
+                      style={({ pressed }) => [
+                        styles.option,
+                        isChosen && styles.optionChosen,
+                        pressed && styles.pressed,
+                      ]}
+                    >
+                      <Image source={tierPicture(option.type)} style={styles.picture} resizeMode="contain" />
+                      <View style={styles.optionText}>
+                        <Text style={[styles.optionName, isChosen && styles.chosenText]}>
+                          {option.type} ({option.seats} seats)
+                        </Text>
+                        <Text style={[styles.optionEstimate, isChosen && styles.chosenText]}>
+                          Arrives at {option.estimate}
+                        </Text>
+                      </View>
+                      {isPricing ? (
+                        <ActivityIndicator
+                          size="small"
+                          color={isChosen ? '#ffffff' : palette.tint}
+                          accessibilityLabel="Loading price"
+                          style={styles.priceLoading}
+                        />
+                      ) : (
+                        <Text style={[styles.optionPrice, isChosen && styles.chosenText]}>
+                          R {priceText(option.price)}
+                        </Text>
+                      )}
+                    </Pressable>
+                  );
+                })}
+              </View>
 
               <Pressable
                 role="button"
@@ -443,7 +457,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                   pressed && !isBusy && !isPricing && styles.pressed,
                 ]}
               >
-                {isBusy ? <ActivityIndicator size="small" color="#ffffff" style={styles.spinner} /> : null}
+                {isBusy ? <ActivityIndicator aria-hidden size="small" color="#ffffff" style={styles.spinner} /> : null}
                 <Text style={styles.confirmText}>{isBusy ? 'Requesting...' : 'Confirm Ride'}</Text>
               </Pressable>
 
@@ -461,10 +475,10 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                 <Text style={styles.paymentText} numberOfLines={1}>
                   {paymentText}
                 </Text>
-                <Ionicons name="chevron-forward" size={20} color={MUTED} />
+                <Ionicons aria-hidden name="chevron-forward" size={20} color={MUTED} />
               </Pressable>
             </ScrollView>
-          </View>
+          </DialogFrame>
         </View>
       </Modal>
       <PassengerSearchModal
@@ -489,6 +503,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 12 },
+  // The tiers keep the sheet's spacing between them inside their group.
+  options: { gap: 12 },
+  // A 44 touch area around the 40 circle, taking no more room than the circle.
+  backTarget: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center' },
   back: {
     width: 40,
     height: 40,

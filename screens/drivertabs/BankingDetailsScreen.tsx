@@ -148,7 +148,7 @@ export default function BankingDetailsScreen() {
           style={[styles.button, isSaving && styles.dimmed]}
           onPress={() => void handleSave()}
         >
-          {isSaving ? <ActivityIndicator size="small" color={palette.text} style={styles.spinner} /> : null}
+          {isSaving ? <ActivityIndicator aria-hidden size="small" color={palette.text} style={styles.spinner} /> : null}
           <Text style={styles.buttonText}>{hasDetails ? 'Update' : 'Save'}</Text>
         </Pressable>
       </ScrollView>

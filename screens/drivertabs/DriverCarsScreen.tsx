@@ -167,7 +167,12 @@ export default function DriverCarsScreen() {
         </Pressable>
       </View>
 
-      <Modal visible={isFormOpen} animationType="slide" onRequestClose={() => setIsFormOpen(false)}>
+      <Modal
+        aria-label="Add a New Vehicle"
+        visible={isFormOpen}
+        animationType="slide"
+        onRequestClose={() => setIsFormOpen(false)}
+      >
         <ScrollView
           style={styles.form}
           contentContainerStyle={[
@@ -223,7 +228,9 @@ export default function DriverCarsScreen() {
             style={[styles.primaryButton, isSubmitting && styles.dimmed]}
             onPress={() => void handleSubmitCar()}
           >
-            {isSubmitting ? <ActivityIndicator size="small" color={palette.text} style={styles.spinner} /> : null}
+            {isSubmitting ? (
+              <ActivityIndicator aria-hidden size="small" color={palette.text} style={styles.spinner} />
+            ) : null}
             <Text style={styles.primaryText}>Submit</Text>
           </Pressable>
           <Pressable role="button" style={styles.cancelButton} onPress={() => setIsFormOpen(false)}>

@@ -66,7 +66,7 @@ export default function DriverDashboard() {
         </>
       ) : (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color="#800080" />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color="#800080" />
           <Text style={styles.loadingText}>Loading driver map...</Text>
         </View>
       )}

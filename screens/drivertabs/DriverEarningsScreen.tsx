@@ -102,7 +102,7 @@ export default function DriverEarningsScreen() {
   if (load.kind === 'loading') {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator size="large" color={palette.tint} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} />
       </View>
     );
   }

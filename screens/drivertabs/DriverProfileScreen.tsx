@@ -144,7 +144,14 @@ export default function DriverProfileScreen() {
             <Text style={styles.addPhoto}>Add Photo</Text>
           </View>
         )}
-        {isUploading ? <ActivityIndicator style={styles.photoSpinner} size="large" color={palette.tint} /> : null}
+        {isUploading ? (
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            style={styles.photoSpinner}
+            size="large"
+            color={palette.tint}
+          />
+        ) : null}
       </Pressable>
       {TEXT_FIELDS.map((input) => (
         <ProfileInput

@@ -46,10 +46,10 @@ function MapButtons({ pickup, dropoff, hasNewMessage, onOpenChat }: MapButtonsPr
         onPress={() => void openInMaps(pickup, dropoff)}
         style={styles.roundButton}
       >
-        <Ionicons name="map" size={22} color={palette.tint} />
+        <Ionicons aria-hidden name="map" size={22} color={palette.tint} />
       </Pressable>
       <Pressable role="button" accessibilityLabel="Chat" onPress={onOpenChat} style={styles.roundButton}>
-        <Ionicons name="chatbubble-ellipses" size={22} color={palette.tint} />
+        <Ionicons aria-hidden name="chatbubble-ellipses" size={22} color={palette.tint} />
         {hasNewMessage ? <View style={styles.redDot} testID="new-message-dot" aria-label="New message" /> : null}
       </Pressable>
     </View>
@@ -101,7 +101,7 @@ function RideProgress({ rideId }: { rideId: string }) {
     <View style={styles.screen}>
       {tracking.mapRegion === null ? (
         <View style={styles.locating}>
-          <ActivityIndicator size="large" color={palette.tint} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} />
           <Text style={styles.locatingText}>Getting location...</Text>
         </View>
       ) : (

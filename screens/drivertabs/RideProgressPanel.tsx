@@ -48,7 +48,7 @@ function PanelButton({ label, color, action, isBlocked = false }: PanelButtonPro
         pressed && !isDisabled && styles.pressed,
       ]}
     >
-      {action.isBusy ? <ActivityIndicator size="small" color="#ffffff" style={styles.spinner} /> : null}
+      {action.isBusy ? <ActivityIndicator aria-hidden size="small" color="#ffffff" style={styles.spinner} /> : null}
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
@@ -75,7 +75,7 @@ export function RideProgressPanel(props: RideProgressPanelProps) {
           </View>
         </View>
       )}
-      {isLoading ? <ActivityIndicator size="small" color={palette.tint} /> : null}
+      {isLoading ? <ActivityIndicator accessibilityLabel="Loading" size="small" color={palette.tint} /> : null}
       {status === MATCHED ? (
         <View style={styles.row}>
           <PanelButton label="Begin Ride" color={GREEN} action={beginRide} isBlocked={cancelRide.isBusy} />

@@ -38,38 +38,41 @@ export const RideHistoryCard = memo(function RideHistoryCard({
   isRebooking = false,
 }: RideHistoryCardProps) {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={`Ride from ${item.pickupLocation}`}
-      onPress={() => onOpen(item)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      testID="ride-card"
-    >
-      <Image
-        source={{ uri: staticMapUrl(item.pickupLocation, item.dropoffLocation) }}
-        style={styles.picture}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        recyclingKey={item.rideId}
-        transition={150}
-        accessibilityLabel="Map of the ride"
-      />
-      <View style={styles.body}>
-        <View style={styles.place}>
-          <Ionicons name="car-outline" size={20} color={palette.tint} />
-          <Text style={styles.pickup} numberOfLines={2}>
-            {item.pickupLocation}
-          </Text>
+    // The card's own buttons sit beside the part that opens the ride, not inside
+    // it: a button within a button is one control to a screen reader.
+    <View style={styles.card} testID="ride-card">
+      <Pressable
+        role="button"
+        accessibilityLabel={`Ride from ${item.pickupLocation}`}
+        onPress={() => onOpen(item)}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <Image
+          source={{ uri: staticMapUrl(item.pickupLocation, item.dropoffLocation) }}
+          style={styles.picture}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          recyclingKey={item.rideId}
+          transition={150}
+          accessibilityLabel="Map of the ride"
+        />
+        <View style={styles.body}>
+          <View style={styles.place}>
+            <Ionicons aria-hidden name="car-outline" size={20} color={palette.tint} />
+            <Text style={styles.pickup} numberOfLines={2}>
+              {item.pickupLocation}
+            </Text>
+          </View>
+          <Text style={styles.line}>{historyCardLine(item, viewer)}</Text>
         </View>
-        <Text style={styles.line}>{historyCardLine(item, viewer)}</Text>
-        <View style={styles.buttons}>
-          {onRebook ? (
-            <CardButton label="Rebook" icon="refresh" isBusy={isRebooking} onPress={() => onRebook(item)} />
-          ) : null}
-          <CardButton label="View Map" icon="map-outline" isBusy={isMapBusy} onPress={() => onViewMap(item)} />
-        </View>
+      </Pressable>
+      <View style={styles.buttons}>
+        {onRebook ? (
+          <CardButton label="Rebook" icon="refresh" isBusy={isRebooking} onPress={() => onRebook(item)} />
+        ) : null}
+        <CardButton label="View Map" icon="map-outline" isBusy={isMapBusy} onPress={() => onViewMap(item)} />
       </View>
-    </Pressable>
+    </View>
   );
 });
 
@@ -93,10 +96,10 @@ function CardButton({ label, icon, isBusy, onPress }: CardButtonProps) {
       style={({ pressed }) => [styles.button, isBusy && styles.busy, pressed && !isBusy && styles.pressed]}
     >
       {isBusy ? (
-        <ActivityIndicator size="small" color="#ffffff" />
+        <ActivityIndicator aria-hidden size="small" color="#ffffff" />
       ) : (
         <>
-          <Ionicons name={icon} size={18} color="#ffffff" />
+          <Ionicons aria-hidden name={icon} size={18} color="#ffffff" />
           <Text style={styles.buttonText}>{label}</Text>
         </>
       )}
@@ -114,11 +117,11 @@ const styles = StyleSheet.create({
     boxShadow: '0 3px 10px rgba(80, 0, 80, 0.18)',
   },
   picture: { width: '100%', height: 120, backgroundColor: '#f1e4ee' },
-  body: { padding: 14, gap: 8 },
+  body: { paddingHorizontal: 14, paddingTop: 14, gap: 8 },
   place: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pickup: { flex: 1, fontSize: 16, fontWeight: '700', color: INK },
   line: { fontSize: 13, color: MUTED },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 12, paddingHorizontal: 14, paddingBottom: 14 },
   button: {
     flex: 1,
     height: 42,

@@ -25,7 +25,7 @@ export function RideMapSheet({ sheet, onClose }: RideMapSheetProps) {
   const pickup = sheet?.pickup ?? null;
   const dropoff = sheet?.dropoff ?? null;
   return (
-    <Modal visible={sheet !== null} animationType="slide" onRequestClose={onClose}>
+    <Modal aria-label="Ride route" visible={sheet !== null} animationType="slide" onRequestClose={onClose}>
       <View style={styles.screen} testID="ride-map-sheet">
         {sheet && pickup && dropoff ? (
           <MapView
@@ -49,7 +49,7 @@ export function RideMapSheet({ sheet, onClose }: RideMapSheetProps) {
           hitSlop={8}
           style={({ pressed }) => [styles.close, { top: insets.top + 16 }, pressed && styles.pressed]}
         >
-          <Ionicons name="close" size={26} color={palette.tint} />
+          <Ionicons aria-hidden name="close" size={26} color={palette.tint} />
         </Pressable>
       </View>
     </Modal>

@@ -50,7 +50,7 @@ export function DriverCard({ driver, onChat, onCall }: DriverCardProps) {
           onPress={onChat}
           style={({ pressed }) => [styles.chat, pressed && styles.pressed]}
         >
-          <Ionicons name="chatbubble-ellipses" size={22} color={palette.text} />
+          <Ionicons aria-hidden name="chatbubble-ellipses" size={22} color={palette.text} />
         </Pressable>
       </View>
       <Pressable
@@ -59,7 +59,7 @@ export function DriverCard({ driver, onChat, onCall }: DriverCardProps) {
         onPress={onCall}
         style={({ pressed }) => [styles.call, pressed && styles.pressed]}
       >
-        <Ionicons name="call" size={18} color={palette.tint} />
+        <Ionicons aria-hidden name="call" size={18} color={palette.tint} />
         <Text style={styles.callText}>Call Driver</Text>
       </Pressable>
     </View>

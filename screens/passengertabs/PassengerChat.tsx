@@ -23,7 +23,7 @@ export default function PassengerChat() {
         onPress={() => router.push({ pathname: '/passengertabs/ride-status/[rideId]', params: { rideId } })}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
-        <Ionicons name="chevron-back" size={26} color={palette.text} />
+        <Ionicons aria-hidden name="chevron-back" size={26} color={palette.text} />
       </Pressable>
       <Text role="heading" style={styles.title}>
         Chat

@@ -260,7 +260,7 @@ export default function RequestRide({ origin, destination: destinationParameter,
             onPress={() => router.push('/plan-route')}
             style={({ pressed }) => [styles.searchBar, pressed && styles.searchBarPressed]}
           >
-            <Ionicons name="search" size={20} color={palette.tint} />
+            <Ionicons aria-hidden name="search" size={20} color={palette.tint} />
             <Text style={styles.searchText} numberOfLines={1}>
               {destination ? `To: ${destination.description}` : 'Where to?'}
             </Text>

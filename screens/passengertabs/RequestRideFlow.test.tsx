@@ -108,7 +108,7 @@ const shows = (text: string) => screen.queryAllByText(text).length > 0;
 const markerTitles = () =>
   screen.UNSAFE_queryAllByType(MapMarker).map((marker) => (marker.props as MapMarkerProps).title);
 const routeLines = () => screen.UNSAFE_queryAllByType(MapPolyline);
-const tier = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+const tier = (name: string) => screen.getByRole('radio', { name: new RegExp(`^${name}`) });
 
 let hub: FakeHub;
 let sendFix: (point: LatLng) => void;
@@ -234,7 +234,7 @@ describe('the ride selector opened before the first position fix', () => {
       'keeps the chosen tier',
       {
         inSheet: async () => fireEvent.press(tier('TarvoVan')),
-        afterFix: async () => expect(tier('TarvoVan')).toBeSelected(),
+        afterFix: async () => expect(tier('TarvoVan')).toBeChecked(),
       },
     ],
     [

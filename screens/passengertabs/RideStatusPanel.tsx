@@ -35,7 +35,7 @@ export function RideStatusPanel(props: RideStatusPanelProps) {
       {driver ? (
         <DriverCard driver={driver} onChat={props.onChat} onCall={props.onCall} />
       ) : (
-        <ActivityIndicator size="large" color={palette.tint} style={styles.spinner} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} style={styles.spinner} />
       )}
       <Pressable
         role="button"

@@ -144,7 +144,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
             pressed && styles.pressed,
           ]}
         >
-          <Ionicons name="locate" size={24} color={palette.text} />
+          <Ionicons aria-hidden name="locate" size={24} color={palette.text} />
         </Pressable>
       ) : null}
 

@@ -20,7 +20,7 @@ export function ActionButton({ label, onPress, isBusy = false }: ActionButtonPro
       onPress={onPress}
       style={({ pressed }) => [styles.button, isBusy && styles.dimmed, pressed && !isBusy && styles.pressed]}
     >
-      {isBusy ? <ActivityIndicator size="small" color="#ffffff" style={styles.spinner} /> : null}
+      {isBusy ? <ActivityIndicator aria-hidden size="small" color="#ffffff" style={styles.spinner} /> : null}
       <Text style={styles.text}>{label}</Text>
     </Pressable>
   );

@@ -19,13 +19,15 @@ export function PaymentsHeader({ title, backGlyph, onBack }: PaymentsHeaderProps
         accessibilityLabel="Back"
         onPress={onBack}
         hitSlop={8}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.backTarget, pressed && styles.pressed]}
       >
-        {backGlyph === 'chevron' ? (
-          <Ionicons name="chevron-back" size={24} color={palette.tint} />
-        ) : (
-          <Text style={styles.mark}>‹</Text>
-        )}
+        <View style={styles.back}>
+          {backGlyph === 'chevron' ? (
+            <Ionicons aria-hidden name="chevron-back" size={24} color={palette.tint} />
+          ) : (
+            <Text style={styles.mark}>‹</Text>
+          )}
+        </View>
       </Pressable>
       <Text role="heading" style={styles.title} numberOfLines={1}>
         {title}
@@ -45,6 +47,8 @@ const styles = StyleSheet.create({
     paddingTop: 56,
     paddingBottom: 16,
   },
+  // A 44 touch area around the 42 circle, taking no more room than the circle.
+  backTarget: { width: 44, height: 44, margin: -1, alignItems: 'center', justifyContent: 'center' },
   back: {
     width: 42,
     height: 42,

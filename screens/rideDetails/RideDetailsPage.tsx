@@ -79,7 +79,7 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
               onPress={() => openReceipt(rideId)}
               style={({ pressed }) => [styles.receipt, pressed && styles.pressed]}
             >
-              <Ionicons name="document-text-outline" size={18} color="#ffffff" />
+              <Ionicons aria-hidden name="document-text-outline" size={18} color="#ffffff" />
               <Text style={styles.receiptText}>Receipt</Text>
             </Pressable>
           ) : null}
@@ -106,7 +106,7 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
           hitSlop={8}
           style={({ pressed }) => [styles.back, { top: insets.top + 12 }, pressed && styles.pressed]}
         >
-          <Ionicons name="chevron-back" size={24} color={palette.tint} />
+          <Ionicons aria-hidden name="chevron-back" size={24} color={palette.tint} />
         </Pressable>
       ) : null}
     </View>

@@ -1,0 +1,14 @@
+import { usePathname } from 'expo-router';
+import { useEffect } from 'react';
+
+import { documentTitleFor } from './titles';
+import type { DocumentTitleProps } from './types';
+
+/** Names the browser tab after the screen at the current address. */
+export function DocumentTitle(_props: DocumentTitleProps) {
+  const pathname = usePathname();
+  useEffect(() => {
+    document.title = documentTitleFor(pathname);
+  }, [pathname]);
+  return null;
+}
