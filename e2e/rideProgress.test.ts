@@ -1,47 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, waitForPath, type OpenedApp } from './harness';
-import { answerAlert, button, confirmRide, dialog, settledScreenshot, shown, watchRideGroupJoins } from './rideJourney';
-
-const NEAR_WATERFRONT = { latitude: -33.9036, longitude: 18.4205 };
-const DRIVER_NEARBY = { latitude: -33.9046, longitude: 18.4195 };
-const OFFER_WAIT_MS = 25_000;
-
-async function openOnlineDriver(): Promise<OpenedApp> {
-  const driver = await openApp('/drivertabs', { signedInAs: 'driver', geolocation: DRIVER_NEARBY });
-  const { page } = driver;
-  await shown(page, 'Status: Location acquired').waitFor();
-  await button(page, 'Go Online').click();
-  await shown(page, 'Status: Online').waitFor();
-  return driver;
-}
-
-/** The passenger books a cash trip from the own position to the airport; gives the ride id. */
-async function bookAsPassenger(): Promise<{ passenger: OpenedApp; rideId: string }> {
-  let rideGroupJoined: ((rideId: string) => Promise<void>) | undefined;
-  const passenger = await openApp('/passengertabs/request-ride', {
-    signedInAs: 'passenger',
-    geolocation: NEAR_WATERFRONT,
-    beforeOpen: (page) => {
-      rideGroupJoined = watchRideGroupJoins(page);
-    },
-  });
-  const { page } = passenger;
-  await shown(page, 'Where to?').click();
-  await waitForPath(page, '/plan-route');
-  await page.waitForFunction(
-    () => (document.querySelector('input[placeholder="Pickup Location"]') as HTMLInputElement | null)?.value !== '',
-  );
-  await page.getByPlaceholder('Where to?').fill('Cape Town International');
-  await page.getByText(/^Cape Town International Airport/).click();
-  await waitForPath(page, '/passengertabs/request-ride');
-  await shown(page, /^R [1-9]\d*$/)
-    .first()
-    .waitFor();
-  const rideId = await confirmRide(page);
-  await rideGroupJoined!(rideId);
-  return { passenger, rideId };
-}
+import { waitForPath, type OpenedApp } from './harness';
+import {
+  answerAlert,
+  bookAsPassenger,
+  button,
+  dialog,
+  OFFER_WAIT_MS,
+  openOnlineDriver,
+  settledScreenshot,
+  shown,
+} from './rideJourney';
 
 /** The reply to the page's next POST to a ride path such as "/api/rides/start/". */
 const rideCall = (page: Page, path: string) => page.waitForResponse((response) => response.url().includes(path));
@@ -61,7 +30,10 @@ const screenFaults = ({ consoleLines }: OpenedApp) =>
 describe('the driver’s ride progress screen', () => {
   it('takes an accepted ride from the way to the pickup through the trip to the payment summary', async () => {
     const driver = await openOnlineDriver();
-    const { passenger, rideId } = await bookAsPassenger();
+    const {
+      passenger,
+      booking: { rideId },
+    } = await bookAsPassenger();
     const { page } = driver;
     await shown(page, 'New Ride Request').waitFor({ timeout: OFFER_WAIT_MS });
     await button(page, 'Accept').click();
@@ -105,7 +77,10 @@ describe('the driver’s ride progress screen', () => {
 
   it('the passenger’s cancel reaches the driver as "Ride Cancelled", then the driver tabs', async () => {
     const driver = await openOnlineDriver();
-    const { passenger, rideId } = await bookAsPassenger();
+    const {
+      passenger,
+      booking: { rideId },
+    } = await bookAsPassenger();
     const { page } = driver;
     await shown(page, 'New Ride Request').waitFor({ timeout: OFFER_WAIT_MS });
     await button(page, 'Accept').click();
