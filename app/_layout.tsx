@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
-import Toast from 'react-native-toast-message';
 
 import { AlertHost } from '@/platform/alerts';
 import { FirstEntryRecorder } from '@/platform/history-entry';
+import { ToastHost } from '@/platform/toast-host';
 import { DocumentTitle } from '@/platform/document-title';
 import { SessionEndedHandler } from '@/ui/SessionEndedHandler';
 import { SettingsProblemScreen } from '@/ui/SettingsProblemScreen';
@@ -19,7 +19,7 @@ export default function RootLayout() {
       <FirstEntryRecorder />
       <DocumentTitle />
       <AlertHost />
-      <Toast />
+      <ToastHost />
     </>
   );
 }

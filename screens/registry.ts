@@ -18,6 +18,7 @@ export { default as DriverRideProgressScreen } from '@/screens/drivertabs/Driver
 export { default as ForgotPasswordScreen } from '@/screens/ForgotPasswordScreen';
 export { default as Home } from '@/screens/Home';
 export { default as Login } from '@/screens/Login';
+export { default as NotFoundScreen } from '@/screens/NotFoundScreen';
 export { default as PassengerAccountScreen } from '@/screens/passengertabs/AccountScreen';
 export { default as PassengerChat } from '@/screens/passengertabs/PassengerChat';
 export { default as PassengerProfile } from '@/screens/passengertabs/PassengerProfile';
@@ -29,3 +30,8 @@ export { default as RideStatusScreen } from '@/screens/passengertabs/RideStatusS
 export { default as Signup } from '@/screens/Signup';
 export { default as VerifyEmailScreen } from '@/screens/VerifyEmailScreen';
 export { default as VerifyResetCodeScreen } from '@/screens/VerifyResetCodeScreen';
+
+// Taken from here by the web build's root frame once this bundle has arrived.
+export { default as Ionicons } from '@expo/vector-icons/Ionicons';
+export { default as Toast } from 'react-native-toast-message';
+export { documentTitleFor } from '@/platform/document-title/titles';

@@ -1,18 +1,16 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TabIcon } from '@/platform/tab-icon';
+import type { TabGlyph } from '@/platform/tab-icon/types';
 import { palette } from '@/ui/Colors';
 import { appFont } from '@/ui/fonts';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export type RoleTab = { name: string; label: 'Home' | 'Activity' | 'Account'; title: string };
 
 export type RoleTabFrameProps = { tabs: readonly [RoleTab, RoleTab, RoleTab] };
 
-const GLYPHS: Record<RoleTab['label'], Glyph> = {
+const GLYPHS: Record<RoleTab['label'], TabGlyph> = {
   Home: 'car-outline',
   Activity: 'time-outline',
   Account: 'person-outline',
@@ -54,9 +52,7 @@ export function RoleTabFrame({ tabs }: RoleTabFrameProps) {
           options={{
             title: tab.title,
             tabBarLabel: tab.label,
-            tabBarIcon: ({ color, size }) => (
-              <Ionicons aria-hidden name={GLYPHS[tab.label]} color={color} size={size} />
-            ),
+            tabBarIcon: ({ color, size }) => <TabIcon name={GLYPHS[tab.label]} color={color} size={size} />,
           }}
         />
       ))}

@@ -1,32 +1,25 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { lazyModule } from '@/platform/lazyModule';
 import { logError } from '@/services/log';
 import { palette } from '@/ui/Colors';
+import { screensBundle } from '@/ui/lazyScreen/screensBundle';
 import type { PickScreen } from '@/ui/lazyScreen/types';
-
-// In the browser the first bundle holds the router, the frames and the splash;
-// every other screen, with the libraries only they use (the places widget, the
-// location service, the icon glyphs, the checkout, the sound player...), is one
-// bundle of its own. The splash fetches it while it waits, so the screen that
-// follows it is there at once; an address opened directly fetches it first.
-const registry = lazyModule(() => import('@/screens/registry'));
 
 /** Starts fetching the screens in the background; calling it again does nothing more. */
 export function prefetchScreens(): void {
-  registry.load().catch((error: unknown) => logError('Screens prefetch failed:', error));
+  screensBundle.load().catch((error: unknown) => logError('Screens prefetch failed:', error));
 }
 
 /** A route's screen, drawn once the screens' bundle is there; until then the loading ground. */
 export function lazyScreen<P extends object>(pick: PickScreen<P>): ComponentType<P> {
   return function LazyScreen(props: P) {
-    const [screens, setScreens] = useState(registry.current);
+    const [screens, setScreens] = useState(screensBundle.current);
 
     useEffect(() => {
       if (screens) return;
       let isShown = true;
-      registry.load().then(
+      screensBundle.load().then(
         (module) => {
           if (isShown) setScreens(module);
         },
