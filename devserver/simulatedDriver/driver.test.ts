@@ -271,6 +271,53 @@ describe('the simulated driver’s loop', () => {
     expect(kinds()).toEqual(['online', 'offline']);
   });
 
+  it('carries on when looking for a ride fails', async () => {
+    const fake = fakeService();
+    let isBroken = true;
+    events = [];
+    loop = startDriverLoop({
+      settings: SETTINGS,
+      createLink: fake.createLink,
+      waitingRide: () => {
+        if (isBroken) throw new Error('the records are being replaced');
+        return fake.service.waiting.size > 0 ? { rideId: RIDE, pickup: PICKUP } : undefined;
+      },
+      canDrive: () => true,
+      startNear: () => START,
+      routeBetween: (from, to) => [from, to],
+      onEvent: (event) => events.push(event),
+    });
+    await jest.advanceTimersByTimeAsync(SETTINGS.watchPeriodMs);
+    expect(events[0]).toEqual({ kind: 'failed', message: 'looking for a ride: the records are being replaced' });
+    isBroken = false;
+    await jest.advanceTimersByTimeAsync(SETTINGS.watchPeriodMs + SETTINGS.acceptDelayMs);
+    expect(fake.service.called('answer').map((call) => call.args)).toEqual([[RIDE, true]]);
+  });
+
+  it('drives at a speed changed during the trip from the next report on', async () => {
+    const fake = fakeService();
+    const settings = { ...SETTINGS };
+    events = [];
+    loop = startDriverLoop({
+      settings,
+      createLink: fake.createLink,
+      waitingRide: (skip) =>
+        fake.service.waiting.has(RIDE) && !skip.has(RIDE) ? { rideId: RIDE, pickup: PICKUP } : undefined,
+      canDrive: () => true,
+      startNear: () => START,
+      routeBetween: (from, to) => [from, to],
+    });
+    await jest.advanceTimersByTimeAsync(SETTINGS.acceptDelayMs + SETTINGS.reportPeriodMs);
+    settings.speedKmh = 144;
+    await jest.advanceTimersByTimeAsync(SETTINGS.reportPeriodMs);
+    const points = fake.service
+      .called('report')
+      .filter((call) => call.args[1] === RIDE)
+      .map((call) => call.args[0] as Point);
+    expect(pathLength(points.slice(-3, -1))).toBeCloseTo(60, 0);
+    expect(pathLength(points.slice(-2))).toBeCloseTo(120, 0);
+  });
+
   it('does nothing while no ride waits', async () => {
     const fake = fakeService();
     fake.service.waiting.clear();

@@ -88,6 +88,7 @@ export type SimulatedDriverEvent =
   | { kind: 'failed'; message: string };
 
 export type DriverLoopOptions = {
+  /** Read at every use, so a change to the object applies from the next step on. */
   settings: SimulatedDriverSettings;
   createLink: () => DriverLink;
   /** The longest-waiting ride the driver could take now, if any (read from the service's own records). */
@@ -276,7 +277,12 @@ export function startDriverLoop(options: DriverLoopOptions): DriverLoop {
 
   const run = async () => {
     while (!signal.aborted) {
-      const waiting = options.waitingRide(skipped);
+      let waiting: WaitingRide | undefined;
+      try {
+        waiting = options.waitingRide(skipped);
+      } catch (error) {
+        onEvent({ kind: 'failed', message: `looking for a ride: ${messageOf(error)}` });
+      }
       if (waiting === undefined) {
         await pause(settings.watchPeriodMs).catch(() => undefined);
         continue;
@@ -297,7 +303,8 @@ export function startDriverLoop(options: DriverLoopOptions): DriverLoop {
       await goOffline();
     }
   };
-  const running = run();
+  // Nothing the loop meets may take the process down: a fault left over is only told.
+  const running = run().catch((error: unknown) => onEvent({ kind: 'failed', message: messageOf(error) }));
 
   const stop = async () => {
     stopper.abort();

@@ -28,7 +28,10 @@ export { DEFAULT_SETTINGS, type SimulatedDriverEvent, type SimulatedDriverSettin
 export type SimulatedDriver = {
   isOn(): boolean;
   settings(): SimulatedDriverSettings;
-  /** Turns it on with these settings (over the current ones), or off: a ride under way is cancelled. */
+  /**
+   * Turns it on, or off (a ride under way is cancelled); the settings given
+   * take the place of the current ones, also for a trip under way.
+   */
   switchTo(isOn: boolean, settings?: Partial<SimulatedDriverSettings>): Promise<void>;
   /** Hears each step of the driver; returns the function that stops listening. */
   onEvent(listener: (event: SimulatedDriverEvent) => void): () => void;
@@ -64,7 +67,7 @@ export function registerSimulatedDriver(
 ): SimulatedDriver {
   const initial = typeof options === 'boolean' ? { isOn: options } : { isOn: true, ...options };
   const { isOn: startsOn, ...initialSettings } = initial;
-  let settings: SimulatedDriverSettings = { ...DEFAULT_SETTINGS, ...initialSettings };
+  const settings: SimulatedDriverSettings = { ...DEFAULT_SETTINGS, ...initialSettings };
   let loop: DriverLoop | null = null;
   let isClosing = false;
   const listeners = new Set<(event: SimulatedDriverEvent) => void>();
@@ -72,7 +75,13 @@ export function registerSimulatedDriver(
   const onEvent = (event: SimulatedDriverEvent) => {
     if (event.kind === 'failed') app.log.warn(`Simulated driver: ${event.message}`);
     else app.log.info({ simulatedDriver: event }, 'simulated driver');
-    for (const listener of listeners) listener(event);
+    for (const listener of listeners) {
+      try {
+        listener(event);
+      } catch (error) {
+        app.log.warn({ err: error }, 'a simulated driver listener failed');
+      }
+    }
   };
 
   const begin = () => {
@@ -110,10 +119,12 @@ export function registerSimulatedDriver(
     isOn: () => loop !== null,
     settings: () => ({ ...settings }),
     async switchTo(isOn, changes = {}) {
+      // The loop reads the settings at every step: a change applies to a trip under way.
+      Object.assign(settings, changes);
+      if (isOn && loop !== null) return;
       const running = loop;
       loop = null;
       await running?.stopAndLeave();
-      settings = { ...settings, ...changes };
       if (isOn && !isClosing) begin();
     },
     onEvent(listener) {

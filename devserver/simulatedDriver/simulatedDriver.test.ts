@@ -212,6 +212,18 @@ describe('the simulated driver', () => {
     expect(await driver.next('accepted', mark)).toEqual({ kind: 'accepted', rideId: second });
   });
 
+  it('keeps its trip when switched on again with another speed', async () => {
+    const driver = followDriver();
+    await simulatedDriver.switchTo(true, { ...FAST, speedKmh: 2000 });
+    const rideId = await book();
+    await driver.next('accepted');
+    await simulatedDriver.switchTo(true, { speedKmh: 20_000 });
+    expect(simulatedDriver.settings().speedKmh).toBe(20_000);
+    await driver.next('completed');
+    expect(rideOf(rideId).status).toBe(3);
+    expect(driver.seen.map((event) => event.kind)).not.toContain('ride-ended');
+  });
+
   it('stops with the server, in the middle of a trip, leaving nothing running', async () => {
     const driver = followDriver();
     await simulatedDriver.switchTo(true, { ...FAST, pickupWaitMs: 60_000 });
