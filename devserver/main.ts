@@ -1,5 +1,6 @@
-import { DEMO } from './seed';
+import { DEMO, SIMULATED_DRIVER } from './seed';
 import { buildServer, devRoutesFromEnv } from './server';
+import { DEFAULT_SETTINGS, simulatedDriverFromEnv } from './simulatedDriver';
 
 /**
  * `npm run devserver`: the stand-in backend on http://localhost:5080 (env PORT).
@@ -8,7 +9,8 @@ import { buildServer, devRoutesFromEnv } from './server';
 async function main(): Promise<void> {
   const port = readPort(process.env.PORT);
   const devRoutes = devRoutesFromEnv();
-  const { app } = await buildServer({ logger: true, devRoutes, onMail: (text) => console.log(text) });
+  const simulatedDriver = simulatedDriverFromEnv();
+  const { app } = await buildServer({ logger: true, devRoutes, simulatedDriver, onMail: (text) => console.log(text) });
   await app.listen({ host: 'localhost', port });
 
   const address = app.server.address();
@@ -18,6 +20,11 @@ async function main(): Promise<void> {
     devRoutes
       ? 'Development helpers under /dev/ (outbox, reset) answer programs on this machine; TARVO_DEV_ROUTES=0 turns them off.'
       : 'Development helpers under /dev/ are off (TARVO_DEV_ROUTES).',
+  );
+  console.log(
+    simulatedDriver.isOn
+      ? `A simulated driver takes the rides no real driver takes (${SIMULATED_DRIVER.firstName}, ${simulatedDriver.speedKmh ?? DEFAULT_SETTINGS.speedKmh} km/h); TARVO_SIMULATED_DRIVER=0 turns it off.`
+      : 'The simulated driver is off (TARVO_SIMULATED_DRIVER).',
   );
   console.log('Demo accounts:');
   for (const demo of [DEMO.passenger, DEMO.driver]) {

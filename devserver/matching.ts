@@ -1,4 +1,5 @@
 import { distanceMetres } from './maps/geo';
+import { SIMULATED_DRIVER } from './seed';
 import type { DriverProfile, Ride, RideMatching, StandInState } from './state';
 
 /**
@@ -16,7 +17,10 @@ import type { DriverProfile, Ride, RideMatching, StandInState } from './state';
  *
  * Matching moves lazily: every offer ask and answer first brings all waiting
  * rides up to `state.now()`, so tests move the state's clock instead of waiting.
- * The map-only fleet has no driver accounts and never takes part.
+ * The map-only fleet has no driver accounts and never takes part. The simulated
+ * driver (simulatedDriver/) comes after every real driver, however near: it gets
+ * a ride only when no real driver is online and free, or once every real one has
+ * passed the ride by.
  */
 
 /** The app's 30-second countdown, the half second before its automatic answer, and slack for the network. */
@@ -76,7 +80,10 @@ function pickupDistance(state: StandInState, driver: DriverProfile, ride: Ride):
   );
 }
 
-/** The next driver for a ride: the nearest available one who has not passed it (ties by driver number). */
+/**
+ * The next driver for a ride: the nearest available real driver who has not
+ * passed it (ties by driver number), else the simulated driver.
+ */
 function nextDriverFor(state: StandInState, ride: Ride, matching: RideMatching, busy: Set<string>) {
   const candidates = [...state.drivers.values()]
     .filter(
@@ -86,9 +93,16 @@ function nextDriverFor(state: StandInState, ride: Ride, matching: RideMatching, 
         isAvailable(state, driver, busy),
     )
     .map((driver) => ({ driver, distance: pickupDistance(state, driver, ride) }))
-    .sort((a, b) => a.distance - b.distance || a.driver.driverId - b.driver.driverId);
+    .sort(
+      (a, b) =>
+        Number(isSimulated(a.driver)) - Number(isSimulated(b.driver)) ||
+        a.distance - b.distance ||
+        a.driver.driverId - b.driver.driverId,
+    );
   return candidates[0]?.driver;
 }
+
+const isSimulated = (driver: DriverProfile) => driver.userId === SIMULATED_DRIVER.id;
 
 /**
  * Brings every waiting ride's offer up to now: an offer that ran out passes its

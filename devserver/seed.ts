@@ -42,6 +42,31 @@ export const DEMO = {
   },
 } as const;
 
+/**
+ * The driver account the simulated driver (simulatedDriver/) drives with. It is
+ * not part of the seed: the simulated driver adds it when it is switched on and
+ * again after a reset. Nobody else can sign in as it: its password is made anew
+ * by every run of the stand-in.
+ */
+export const SIMULATED_DRIVER = {
+  id: '5d1f0b8e-2c47-4a96-b3e1-8f6a9c2d7e14',
+  email: 'simulated.driver@tarvo.test',
+  firstName: 'Ayanda',
+  lastName: 'Khumalo',
+  role: 'Driver',
+  referralCode: 'AYANDA26',
+  contactNumber: '+27 84 555 0173',
+  gender: 'Female',
+  yearsExperience: 4,
+  city: 'Cape Town',
+  /** Far from the numbers registrations hand out, and below the map-only fleet's. */
+  driverId: 500,
+  vehicleId: 500,
+  vehicle: { make: 'Hyundai', model: 'Accent', year: 2022, vehicleType: 'Sedan', plateNumber: 'CY 482-731' },
+  /** The last part of its profile picture's address. */
+  imageId: 'simulated-driver-portrait',
+} as const;
+
 /** Past rides of the demo passenger with the demo driver. */
 export const DEMO_RIDES = {
   /** Completed, paid by card: V&A Waterfront to the airport. */

@@ -20,6 +20,12 @@ import ratingRoutes from './routes/rating';
 import rideRoutes from './routes/rides';
 import vehicleRoutes from './routes/vehicles';
 import { AJV_OPTIONS } from './schemas';
+import {
+  registerSimulatedDriver,
+  type SimulatedDriver,
+  type SimulatedDriverOptions,
+  simulatedDriverRoutes,
+} from './simulatedDriver';
 import { createState, type StandInOptions, type StandInState } from './state';
 
 export type BuildServerOptions = StandInOptions & {
@@ -29,6 +35,8 @@ export type BuildServerOptions = StandInOptions & {
   webOrigins?: string[];
   /** Serve the /dev/ helpers (outbox, reset, surge, assign); on by default (main.ts reads TARVO_DEV_ROUTES). */
   devRoutes?: boolean;
+  /** The simulated driver (simulatedDriver/): off by default; main.ts reads TARVO_SIMULATED_DRIVER. */
+  simulatedDriver?: SimulatedDriverOptions;
 };
 
 /**
@@ -45,7 +53,7 @@ export type BuildServerOptions = StandInOptions & {
  */
 export async function buildServer(
   options: BuildServerOptions = {},
-): Promise<{ app: FastifyInstance; state: StandInState; hubs: StandInHubs }> {
+): Promise<{ app: FastifyInstance; state: StandInState; hubs: StandInHubs; simulatedDriver: SimulatedDriver }> {
   const state = createState(options);
   const app = Fastify({
     logger: options.logger ? loggerOptions : false,
@@ -143,8 +151,10 @@ export async function buildServer(
   // Maps web services: register the maps module here.
   await app.register(mapsRoutes);
   await app.register(devRoutes, { state });
+  const simulatedDriver = registerSimulatedDriver(app, state, options.simulatedDriver);
+  simulatedDriverRoutes(app, simulatedDriver);
 
-  return { app, state, hubs };
+  return { app, state, hubs, simulatedDriver };
 }
 
 /** Request logs without query strings: verification codes travel in one. */

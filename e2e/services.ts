@@ -16,11 +16,18 @@ const STAND_IN_LOG = join(__dirname, 'artifacts', 'stand-in.log');
 
 /**
  * The stand-in's settings: the shell's own, but with its test helpers (/dev/*)
- * served and the default web origins (any loopback port), whatever the shell
+ * served, the simulated driver off and the default web origins (any loopback port), whatever the shell
  * holds for a manual run.
  */
 function standInEnv(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(STAND_IN_PORT), TARVO_DEV_ROUTES: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(STAND_IN_PORT),
+    TARVO_DEV_ROUTES: '1',
+    // Off, so that no journey meets a driver it did not ask for; a journey turns it on
+    // with POST /dev/simulated-driver.
+    TARVO_SIMULATED_DRIVER: '0',
+  };
   delete env.TARVO_WEB_ORIGINS;
   return env;
 }

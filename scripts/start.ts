@@ -1,6 +1,7 @@
 // Starts the stand-in services and the web app together for development:
 //   npm start
-// Ctrl-C stops both.
+// Ctrl-C stops both. The stand-in's simulated driver is on, so one browser tab
+// can take a whole trip as the passenger; TARVO_SIMULATED_DRIVER=0 turns it off.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -30,7 +31,9 @@ process.on('SIGTERM', () => stopAll(0));
 
 const bin = (name: string) => join(ROOT, 'node_modules', '.bin', name);
 
-run('The stand-in services', bin('tsx'), [join(ROOT, 'devserver', 'main.ts')]);
+run('The stand-in services', bin('tsx'), [join(ROOT, 'devserver', 'main.ts')], {
+  TARVO_SIMULATED_DRIVER: process.env.TARVO_SIMULATED_DRIVER ?? '1',
+});
 run('The web app', bin('expo'), ['start', '--web', '--port', WEB_PORT], { BROWSER: 'none' });
 
 console.log(`\nTarvo web app: open http://localhost:${WEB_PORT} in a browser (the first load bundles the app).\n`);
