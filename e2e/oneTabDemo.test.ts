@@ -102,10 +102,11 @@ describe('the one-tab demo', () => {
     await shown(page, question).waitFor();
     await shown(page, chatReply('on-trip')).waitFor({ timeout: 15_000 });
     await settledScreenshot(page, 'one-tab-demo-chat-reply');
-    // The browser's Back returns to the ride's screen (the chat's own chevron opens a second one).
-    await page.goBack();
+    // The chat's chevron returns to the ride's own screen, not to a second one over it.
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await waitForPath(page, `/passengertabs/ride-status/${rideId}`);
     await shown(page, 'Ride Status: Started').waitFor();
+    expect(await page.getByRole('button', { name: 'Chat with driver', includeHidden: true }).count()).toBe(1);
 
     // At the drop-off the trip completes and the passenger rates the driver.
     const rating = page.getByRole('dialog', { name: 'Rate Your Driver' });

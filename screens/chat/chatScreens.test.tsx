@@ -297,17 +297,18 @@ describe("the passenger's header", () => {
   it.each([
     ['a text', RIDE_ID],
     ['a list', [RIDE_ID, 'other']],
-  ])('opens the ride status of the ride as a new screen, with the ride id given as %s', async (_case, rideId) => {
+  ])('goes back to the ride status of the ride, with the ride id given as %s', async (_case, rideId) => {
     setParams({ rideId });
     await openChat('passenger');
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
     expect(screen.getByRole('heading', { name: 'Chat' })).toBeTruthy();
-    expect(router.push).toHaveBeenCalledWith({
+    expect(router.dismissTo).toHaveBeenCalledWith({
       pathname: '/passengertabs/ride-status/[rideId]',
       params: { rideId: RIDE_ID },
     });
+    expect(router.push).not.toHaveBeenCalled();
     expect(hub.invoke).toHaveBeenCalledWith('JoinRideGroup', RIDE_ID);
   });
 });

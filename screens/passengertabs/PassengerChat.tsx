@@ -20,7 +20,9 @@ export default function PassengerChat() {
         role="button"
         accessibilityLabel="Back"
         hitSlop={8}
-        onPress={() => router.push({ pathname: '/passengertabs/ride-status/[rideId]', params: { rideId } })}
+        // Back to the ride's status screen: the one under the chat when there is one
+        // (a second would poll beside it and ask for the rating twice), a new one otherwise.
+        onPress={() => router.dismissTo({ pathname: '/passengertabs/ride-status/[rideId]', params: { rideId } })}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
         <Ionicons aria-hidden name="chevron-back" size={26} color={palette.text} />
