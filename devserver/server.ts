@@ -29,6 +29,8 @@ export type BuildServerOptions = StandInOptions & {
   webOrigins?: string[];
   /** Serve the /dev/ helpers (outbox, reset, surge, assign); on by default (main.ts reads TARVO_DEV_ROUTES). */
   devRoutes?: boolean;
+  /** What POST /dev/outage calls: take the service down for that many ms (main.ts sets it). */
+  onOutage?: (durationMs: number) => Promise<void>;
 };
 
 /**
@@ -142,7 +144,7 @@ export async function buildServer(
   await app.register(earningsRoutes, { state });
   // Maps web services: register the maps module here.
   await app.register(mapsRoutes);
-  await app.register(devRoutes, { state });
+  await app.register(devRoutes, { state, onOutage: options.onOutage });
 
   return { app, state, hubs };
 }
