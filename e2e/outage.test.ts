@@ -3,8 +3,8 @@
 // trip, their hubs reconnected and back in the ride's groups, to its end.
 import type { Page, WebSocket } from 'playwright-core';
 
-import { callStandIn } from './harness';
-import { answerAlert, button, dialog, hubMessagesOf, shown, takenOffer } from './rideJourney';
+import { callStandIn, openApp, screenshot } from './harness';
+import { answerAlert, button, dialog, hubMessagesOf, NEAR_WATERFRONT, shown, takenOffer } from './rideJourney';
 
 const OUTAGE_SECONDS = 20;
 /** A hub lost at the outage's start tries again 0, 2, 10 and 30 s later: the last try is 42 s after the loss. */
@@ -59,6 +59,12 @@ describe('an outage of the service in the middle of a trip', () => {
       await shown(driver.page, 'No connection').waitFor({ timeout: 15_000 });
       const banner = passenger.page.getByRole('alert').filter({ hasText: 'No connection' });
       await banner.waitFor();
+      await screenshot(passenger.page, 'outage-passenger-no-connection');
+      await screenshot(driver.page, 'outage-driver-no-connection');
+
+      // The service answers again before the hubs' next try: their reconnecting is what is left to tell.
+      await shown(passenger.page, 'Reconnecting…').waitFor({ timeout: BACK_WITHIN_MS });
+      await shown(driver.page, 'Reconnecting…').waitFor({ timeout: BACK_WITHIN_MS });
 
       // Back: the banners go away by themselves, once the polls answer and the hubs are back.
       await shown(passenger.page, CONNECTION_BANNER).waitFor({ state: 'hidden', timeout: BACK_WITHIN_MS });
@@ -84,4 +90,24 @@ describe('an outage of the service in the middle of a trip', () => {
     // The booking, the outage, the hubs' last reconnect try and the rest of the trip.
     240_000,
   );
+
+  it('shows the banner over the request ride screen while it lasts, moving nothing of the screen', async () => {
+    const { page, context } = await openApp('/passengertabs/request-ride', {
+      signedInAs: 'passenger',
+      geolocation: NEAR_WATERFRONT,
+    });
+    const searchBar = shown(page, 'Where to?');
+    await searchBar.waitFor();
+    const before = await searchBar.boundingBox();
+
+    const { status } = await callStandIn('POST', '/dev/outage', { seconds: 5 });
+    expect(status).toBe(200);
+    await shown(page, 'No connection').waitFor({ timeout: 15_000 });
+    expect(await searchBar.boundingBox()).toEqual(before);
+    await screenshot(page, 'outage-request-ride-no-connection');
+    // The drivers' poll answers again after the outage: the banner goes.
+    await shown(page, 'No connection').waitFor({ state: 'hidden', timeout: 20_000 });
+    expect(await searchBar.boundingBox()).toEqual(before);
+    await context.close();
+  });
 });
