@@ -1,3 +1,4 @@
+import { listenWithOutages, type Listening } from './outage';
 import { DEMO, SIMULATED_DRIVER } from './seed';
 import { buildServer, devRoutesFromEnv } from './server';
 import { DEFAULT_SETTINGS, simulatedDriverFromEnv } from './simulatedDriver';
@@ -10,15 +11,25 @@ async function main(): Promise<void> {
   const port = readPort(process.env.PORT);
   const devRoutes = devRoutesFromEnv();
   const simulatedDriver = simulatedDriverFromEnv();
-  const { app } = await buildServer({ logger: true, devRoutes, simulatedDriver, onMail: (text) => console.log(text) });
-  await app.listen({ host: 'localhost', port });
+  let listening: Listening | undefined;
+  const { app } = await buildServer({
+    logger: true,
+    devRoutes,
+    simulatedDriver,
+    onMail: (text) => console.log(text),
+    onOutage: async (durationMs) => listening?.goDown(durationMs),
+  });
+  await app.ready();
+  listening = await listenWithOutages(app, 'localhost', port);
 
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
-  console.log(`Tarvo stand-in services at http://localhost:${boundPort} (also http://127.0.0.1:${boundPort})`);
+  console.log(
+    `Tarvo stand-in services at http://localhost:${boundPort} (listening on ${listening.addresses().join(', ')})`,
+  );
   console.log(
     devRoutes
-      ? 'Development helpers under /dev/ (outbox, reset) answer programs on this machine; TARVO_DEV_ROUTES=0 turns them off.'
+      ? 'Development helpers under /dev/ (outbox, reset, outage) answer programs on this machine; TARVO_DEV_ROUTES=0 turns them off.'
       : 'Development helpers under /dev/ are off (TARVO_DEV_ROUTES).',
   );
   console.log(

@@ -37,6 +37,8 @@ export type BuildServerOptions = StandInOptions & {
   devRoutes?: boolean;
   /** The simulated driver (simulatedDriver/): off by default; main.ts reads TARVO_SIMULATED_DRIVER. */
   simulatedDriver?: SimulatedDriverOptions;
+  /** What POST /dev/outage calls: take the service down for that many ms (main.ts sets it). */
+  onOutage?: (durationMs: number) => Promise<void>;
 };
 
 /**
@@ -150,7 +152,7 @@ export async function buildServer(
   await app.register(earningsRoutes, { state });
   // Maps web services: register the maps module here.
   await app.register(mapsRoutes);
-  await app.register(devRoutes, { state });
+  await app.register(devRoutes, { state, onOutage: options.onOutage });
   const simulatedDriver = registerSimulatedDriver(app, state, options.simulatedDriver);
   simulatedDriverRoutes(app, simulatedDriver);
 

@@ -65,6 +65,48 @@ export type OpenedApp = { context: BrowserContext; page: Page; consoleLines: str
 const openApps = new Set<OpenedApp>();
 
 /**
+ * Console errors that tell of a fault of the app: a promise rejection nobody
+ * handled, an uncaught exception, a React error (its production form points at
+ * react.dev/errors; a caught one is followed by "The above error occurred").
+ */
+const APP_FAULT_LINES = [
+  /Uncaught/,
+  /Unhandled (promise )?rejection/i,
+  /Minified React error/,
+  /react\.dev\/errors\//,
+  /The above error occurred/,
+  /An error occurred in the </,
+];
+
+/**
+ * What the browser itself logs when a request finds the service down (the
+ * connection refused or dropped): expected while the service is out of reach,
+ * and no fault of the app.
+ */
+const BROWSER_NETWORK_LINES = [
+  /^Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_CLOSED|EMPTY_RESPONSE)$/,
+  /^WebSocket connection to 'ws:\/\/localhost:\d+\/(ride|chat)hub\?[^']*' failed: /,
+];
+
+/** Whether a console error line tells of a fault of the app. */
+export function isAppFault(text: string): boolean {
+  if (BROWSER_NETWORK_LINES.some((pattern) => pattern.test(text))) return false;
+  return APP_FAULT_LINES.some((pattern) => pattern.test(text));
+}
+
+/** The app faults seen in any page of the journey under way, with the page they came from. */
+const appFaults: string[] = [];
+
+/**
+ * After each journey: fails it when one of its pages threw, left a promise
+ * rejection unhandled or logged a React error, whatever the journey checked.
+ */
+export function expectNoAppFaults(): void {
+  const seen = appFaults.splice(0);
+  if (seen.length > 0) throw new Error(`The app logged faults during the journey:\n${seen.join('\n')}`);
+}
+
+/**
  * Signs a demo account in with the context's own request client, which shares
  * the context's cookie jar: the session cookie the stand-in sets is the one
  * the page's backend calls then carry.
@@ -110,8 +152,16 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Ope
       if (!window.localStorage.getItem('tarvoUser')) window.localStorage.setItem('tarvoUser', text);
     }, JSON.stringify(storedUser));
   }
-  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
-  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    consoleLines.push(`${message.type()}: ${message.text()}`);
+    if (message.type() === 'error' && isAppFault(message.text())) {
+      appFaults.push(`${new URL(page.url()).pathname}: ${message.text()}`);
+    }
+  });
+  page.on('pageerror', (error) => {
+    consoleLines.push(`pageerror: ${error.message}`);
+    appFaults.push(`${new URL(page.url()).pathname}: uncaught ${error.stack ?? error.message}`);
+  });
   await options.beforeOpen?.(page);
   await page.goto(`${WEB_URL}${path}`);
   return opened;

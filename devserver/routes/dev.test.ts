@@ -111,3 +111,35 @@ describe('GET /dev/outbox', () => {
     expect((await app.inject({ method: 'GET', url: '/dev/outbox' })).json()).toEqual([]);
   });
 });
+
+describe('POST /dev/outage', () => {
+  it('refuses where the server does not listen on its own', async () => {
+    const response = await app.inject({ method: 'POST', url: '/dev/outage', payload: { seconds: 20 } });
+    expect(response.statusCode).toBe(501);
+  });
+
+  it.each([
+    ['no length', {}],
+    ['a length of no time', { seconds: 0 }],
+    ['a length beyond five minutes', { seconds: 301 }],
+    ['a text', { seconds: '20' }],
+  ])('refuses %s', async (_name, payload) => {
+    const { app: outageApp } = await buildServer({ onOutage: jest.fn(async () => undefined) });
+    const response = await outageApp.inject({ method: 'POST', url: '/dev/outage', payload });
+    expect(response.statusCode).toBe(400);
+    await outageApp.close();
+  });
+
+  it('answers first, then takes the service down for the length asked', async () => {
+    let goneDown: (durationMs: number) => void = () => undefined;
+    const wentDown = new Promise<number>((resolve) => (goneDown = resolve));
+    const onOutage = jest.fn(async (durationMs: number) => goneDown(durationMs));
+    const { app: outageApp } = await buildServer({ onOutage });
+
+    const response = await outageApp.inject({ method: 'POST', url: '/dev/outage', payload: { seconds: 20 } });
+    expect(response.statusCode).toBe(200);
+    expect(onOutage).not.toHaveBeenCalled();
+    expect(await wentDown).toBe(20_000);
+    await outageApp.close();
+  });
+});

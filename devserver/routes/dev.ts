@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { HttpError } from '../httpError';
 import { emailText, emptyBody } from '../schemas';
 import { normaliseEmail, trimOutbox, type StandInPluginOptions } from '../state';
 
@@ -13,7 +14,21 @@ const outboxSchema = {
  * server.ts serves every /dev/ route only to callers on this machine, and not at
  * all with TARVO_DEV_ROUTES=0.
  */
-const devRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state }) => {
+type OutageBody = { seconds: number };
+const outageSchema = {
+  body: {
+    type: 'object',
+    required: ['seconds'],
+    properties: { seconds: { type: 'number', minimum: 1, maximum: 300 } },
+  },
+} as const;
+
+export type DevRoutesOptions = StandInPluginOptions & {
+  /** Takes the service down for that many ms; absent where nothing listens (the in-process tests). */
+  onOutage?: (durationMs: number) => Promise<void>;
+};
+
+const devRoutes: FastifyPluginAsync<DevRoutesOptions> = async (app, { state, onOutage }) => {
   // Also forgets sessions and the counts of wrong passwords and codes.
   app.post('/dev/reset', { schema: { body: emptyBody } }, async () => {
     state.reset();
@@ -26,6 +41,20 @@ const devRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state 
     const { email } = request.query;
     if (email === undefined) return state.outbox;
     return state.outbox.filter((message) => normaliseEmail(message.email) === normaliseEmail(email));
+  });
+
+  // Stops listening and drops every connection for `seconds`, once this reply has
+  // left; the state stays as it is, so a trip carries on afterwards.
+  app.post<{ Body: OutageBody }>('/dev/outage', { schema: outageSchema }, async (request, reply) => {
+    if (!onOutage) throw new HttpError(501, 'This server cannot go down: it is not listening on its own.');
+    const durationMs = Math.round(request.body.seconds * 1000);
+    reply.raw.once('finish', () => {
+      // A moment for the reply to reach its caller before the connection is dropped.
+      setTimeout(() => {
+        onOutage(durationMs).catch((error: unknown) => app.log.error({ err: error }, 'outage failed'));
+      }, 50);
+    });
+    return { message: `Down for ${request.body.seconds} s from now.` };
   });
 };
 

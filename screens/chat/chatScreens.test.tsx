@@ -92,6 +92,23 @@ describe.each<Role>(['driver', 'passenger'])("the %s's chat", (role) => {
     expect(screen.getAllByText(/^(first|second)$/).map((node) => node.props.children)).toEqual(['first', 'second']);
   });
 
+  it('joins the ride group again after the hub reconnects, and a message then shows; no more once closed', async () => {
+    mockHistory.mockResolvedValue([]);
+    const view = await openChat(role);
+    act(() => hub.setState('Reconnecting'));
+    act(() => hub.setState('Connected'));
+    await settle();
+    expect(hub.invokedMethods()).toEqual(['JoinRideGroup', 'JoinRideGroup']);
+    expect(hub.invoke).toHaveBeenLastCalledWith('JoinRideGroup', RIDE_ID);
+    act(() => hub.emit('ReceiveMessage', OTHER_ID[role], 'after the gap', '2026-12-23T09:05:00Z'));
+    expect(screen.getByText('after the gap')).toBeTruthy();
+    view.unmount();
+    hub.setState('Reconnecting');
+    hub.setState('Connected');
+    await settle();
+    expect(hub.invokedMethods()).toEqual(['JoinRideGroup', 'JoinRideGroup']);
+  });
+
   it('does not start a connection that is up, and joins with it', async () => {
     hub.setState('Connected');
 

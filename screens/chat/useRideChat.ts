@@ -102,6 +102,14 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
     init().catch((error: unknown) => {
       if (isOpen) logError('Chat error', error);
     });
+    // A reconnected hub is in no group: the ride's messages come again only after a new join.
+    stops.push(
+      hub.onReconnected(() => {
+        hub.invoke('JoinRideGroup', rideId).catch((error: unknown) => {
+          if (isOpen) logError('Chat error', error);
+        });
+      }),
+    );
 
     return () => {
       isOpen = false;

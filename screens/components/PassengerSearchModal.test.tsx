@@ -84,6 +84,20 @@ describe('PassengerSearchModal listening', () => {
     expect(hub.invokedMethods()).toEqual(['JoinRideGroup']);
   });
 
+  it('joins the ride group again after the hub reconnects, while the sheet is shown only', async () => {
+    const view = await open();
+    act(() => hub.setState('Reconnecting'));
+    act(() => hub.setState('Connected'));
+    await settle();
+    expect(hub.invokedMethods()).toEqual(['JoinRideGroup', 'JoinRideGroup']);
+    expect(hub.invoke).toHaveBeenLastCalledWith('JoinRideGroup', 'Ride-7F');
+    view.rerender(sheet(false));
+    hub.setState('Reconnecting');
+    hub.setState('Connected');
+    await settle();
+    expect(hub.invokedMethods()).toEqual(['JoinRideGroup', 'JoinRideGroup']);
+  });
+
   it('keeps exactly one handler when shown again for the same ride', async () => {
     const view = await open();
     view.rerender(sheet(false));

@@ -73,9 +73,16 @@ export default function PassengerSearchModal({
       }
     };
     void connectToHub();
+    // A reconnected hub is in no group: the assignment reaches the ride's group only after a new join.
+    const stopRejoining = hub.onReconnected(() => {
+      hub.invoke(JOIN_RIDE_GROUP, rideId).catch((error: unknown) => {
+        if (isCurrent) logError('SignalR connection error:', error);
+      });
+    });
 
     return () => {
       isCurrent = false;
+      stopRejoining();
       hub.off(RIDE_ASSIGNED_EVENT);
     };
   }, [visible, rideId]);

@@ -370,3 +370,27 @@ describe('DriverDashboard and the foreground', () => {
     expect(hub.invoke).not.toHaveBeenCalled();
   });
 });
+
+describe('DriverDashboard and a lost hub connection', () => {
+  const reconnect = async () => {
+    act(() => hub.setState('Reconnecting'));
+    act(() => hub.setState('Connected'));
+    await settle();
+  };
+
+  it('joins the online group again after the hub reconnects while online', async () => {
+    await goOnline();
+    await reconnect();
+    expect(events).toEqual(['JoinOnlineDriversGroup']);
+  });
+
+  it('joins nothing after a reconnect once offline again', async () => {
+    await goOnline();
+    mockGetStatus.mockResolvedValue('Inactive');
+    await pressSwitch();
+    expect(screen.getByText('Go Online')).toBeTruthy();
+    events = [];
+    await reconnect();
+    expect(events).toEqual([]);
+  });
+});

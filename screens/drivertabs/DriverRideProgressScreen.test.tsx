@@ -543,6 +543,22 @@ describe('DriverRideProgressScreen: chat and maps buttons', () => {
     expect(progressScreen.queryByTestId('new-message-dot')).not.toBeNull();
   });
 
+  it('joins the ride again after the hub reconnects, and no more once the screen has closed', async () => {
+    const { unmount } = await openScreen();
+    act(() => hub.setState('Reconnecting'));
+    act(() => hub.setState('Connected'));
+    await settle();
+    expect(hub.invokedMethods()).toEqual(['JoinRideGroup', 'JoinRideGroup']);
+    expect(hub.invoke).toHaveBeenLastCalledWith('JoinRideGroup', 'ride-1');
+    message();
+    expect(screen.queryByTestId('new-message-dot')).not.toBeNull();
+    unmount();
+    hub.setState('Reconnecting');
+    hub.setState('Connected');
+    await settle();
+    expect(hub.invokedMethods()).toEqual(['JoinRideGroup', 'JoinRideGroup']);
+  });
+
   it('takes back only its own handler when it closes, and logs a join that fails', async () => {
     hub.failInvoke('JoinRideGroup');
     const otherHandler = jest.fn();

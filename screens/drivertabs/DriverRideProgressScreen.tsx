@@ -22,6 +22,7 @@ import { useRideRecord } from '@/screens/drivertabs/useRideRecord';
 import { useTripCompletion } from '@/screens/drivertabs/useTripCompletion';
 import { useTripTracking } from '@/screens/drivertabs/useTripTracking';
 import { palette } from '@/ui/Colors';
+import { ConnectionBanner } from '@/ui/ConnectionBanner';
 
 const CAR_PICTURE: MarkerImageSource = require('@/assets/images/car.png');
 const PICKUP_PIN = '#2e7d32';
@@ -164,6 +165,7 @@ function RideProgress({ rideId }: { rideId: string }) {
           closeSummary();
         }}
       />
+      <ConnectionBanner top={insets.top + 16} />
     </View>
   );
 }

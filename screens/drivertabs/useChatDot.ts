@@ -36,9 +36,16 @@ export function useChatDot(rideId: string): ChatDot {
     join().catch((error: unknown) => {
       if (isOpen) logError('ChatHub connection error:', error);
     });
+    // A reconnected hub is in no group: the ride's messages come again only after a new join.
+    const stopRejoining = hub.onReconnected(() => {
+      hub.invoke('JoinRideGroup', rideId).catch((error: unknown) => {
+        if (isOpen) logError('ChatHub connection error:', error);
+      });
+    });
     return () => {
       isOpen = false;
       stopListening();
+      stopRejoining();
     };
   }, [rideId]);
 

@@ -141,5 +141,16 @@ export function useDriverPresence(lifetime: Lifetime, onStatus: (text: string) =
     return () => subscription.remove();
   }, []);
 
+  // A reconnected hub is in no group: while online, the driver joins the online group again.
+  useEffect(() => {
+    if (!isOnline) return undefined;
+    const hub = getRideHub();
+    return hub.onReconnected(() => {
+      hub.invoke('JoinOnlineDriversGroup').catch(() => {
+        // Dropped, as after a lost connection.
+      });
+    });
+  }, [isOnline]);
+
   return { isOnline, toggleOnlineStatus };
 }

@@ -39,6 +39,7 @@ import { getActiveDriverLocations } from '@/services/backend/rides';
 import { getRideHub } from '@/services/hubs/rideHub';
 import { logError } from '@/services/log';
 import { palette } from '@/ui/Colors';
+import { ConnectionBanner } from '@/ui/ConnectionBanner';
 
 export type RequestRideProps = {
   /** Text form of the pickup place selection, when route planning handed one over (an object is read as it is). */
@@ -278,9 +279,13 @@ export default function RequestRide({ origin, destination: destinationParameter,
         onConfirm={closeSelector}
         onCancel={closeSelector}
       />
+      <ConnectionBanner top={CONNECTION_BANNER_TOP} />
     </View>
   );
 }
+
+// Below the search bar.
+const CONNECTION_BANNER_TOP = 76;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -24,6 +24,7 @@ import { useRouteToTarget } from '@/screens/passengertabs/useRouteToTarget';
 import { useLifetime } from '@/hooks/useLifetime';
 import { logError } from '@/services/log';
 import { palette } from '@/ui/Colors';
+import { ConnectionBanner } from '@/ui/ConnectionBanner';
 
 const CAR_SIZE = { width: 40, height: 40 } as const;
 const PICKUP_GREEN = 'green';
@@ -168,6 +169,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
           forgetRide();
         }}
       />
+      <ConnectionBanner top={insets.top + 16} />
     </View>
   );
 }

@@ -81,6 +81,35 @@ function heldUntilAborted(signal: AbortSignal | undefined, request: string): Pro
   });
 }
 
+type ReachabilityListener = (isReachable: boolean) => void;
+
+const reachabilityListeners = new Set<ReachabilityListener>();
+let isReachableNow = true;
+
+/**
+ * False from a call that got no reply (the network failed, or its time-out ran
+ * out) until the next call that gets one, whatever its status: the service
+ * could not be reached in between.
+ */
+export function isBackendReachable(): boolean {
+  return isReachableNow;
+}
+
+/** Tells `listener` each change of `isBackendReachable()`. Returns the function that removes it. */
+export function onBackendReachability(listener: ReachabilityListener): () => void {
+  const entry: ReachabilityListener = (isReachable) => listener(isReachable);
+  reachabilityListeners.add(entry);
+  return () => {
+    reachabilityListeners.delete(entry);
+  };
+}
+
+function noteReachability(isReachable: boolean): void {
+  if (isReachable === isReachableNow) return;
+  isReachableNow = isReachable;
+  [...reachabilityListeners].forEach((listener) => listener(isReachable));
+}
+
 /**
  * Builds a backend path from a template, percent-encoding every inserted value so
  * that an id can never change which endpoint is called:
@@ -184,8 +213,12 @@ async function fetchReply(method: HttpMethod, url: string, options: RequestOptio
     });
     status = response.status;
     parsed = parseBody(await response.text());
+    noteReachability(true);
   } catch (cause) {
-    throw failedWithoutReply(cause);
+    const failure = failedWithoutReply(cause);
+    // A call its caller gave up says nothing about the service.
+    if (failure.kind !== 'aborted') noteReachability(false);
+    throw failure;
   } finally {
     if (timer !== undefined) clearTimeout(timer);
     signal?.removeEventListener('abort', abortFromCaller);

@@ -34,6 +34,29 @@ class RecordingConnection {
     if (!list.includes(handler)) list.push(handler);
     this.handlers.set(name.toLowerCase(), list);
   }
+  lifecycle = { reconnecting: [] as Handler[], reconnected: [] as Handler[], close: [] as Handler[] };
+  onreconnecting(callback: Handler) {
+    this.lifecycle.reconnecting.push(callback);
+  }
+  onreconnected(callback: Handler) {
+    this.lifecycle.reconnected.push(callback);
+  }
+  onclose(callback: Handler) {
+    this.lifecycle.close.push(callback);
+  }
+  /** What the client does when the connection is lost: reconnecting, then back or closed for good. */
+  lose() {
+    this.state = 'Reconnecting';
+    this.lifecycle.reconnecting.forEach((callback) => callback(new Error('WebSocket closed with status code: 1006')));
+  }
+  reconnect() {
+    this.state = 'Connected';
+    this.lifecycle.reconnected.forEach((callback) => callback('new-id'));
+  }
+  giveUp() {
+    this.state = 'Disconnected';
+    this.lifecycle.close.forEach((callback) => callback(new Error('gave up')));
+  }
   off(name: string, handler?: Handler) {
     const list = this.handlers.get(name.toLowerCase()) ?? [];
     this.handlers.set(name.toLowerCase(), handler ? list.filter((entry) => entry !== handler) : []);
@@ -154,5 +177,70 @@ describe('a hub whose client is still on its way', () => {
 
     expect(fetches).toHaveBeenCalledTimes(2);
     expect(connection.start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the states and reconnects a hub tells', () => {
+  it('tells each change once, from a start before the client arrives to a loss, a reconnect and a close', async () => {
+    const { hub, connection, arrive } = setUp();
+    const states: string[] = [];
+    const reconnects = jest.fn();
+    hub.onStateChange((state) => states.push(state));
+    hub.onReconnected(reconnects);
+
+    const started = hub.start();
+    await arrive();
+    await started;
+    connection.lose();
+    expect(reconnects).not.toHaveBeenCalled();
+    connection.reconnect();
+    expect(reconnects).toHaveBeenCalledTimes(1);
+    connection.lose();
+    connection.giveUp();
+
+    expect(states).toEqual(['Connecting', 'Connected', 'Reconnecting', 'Connected', 'Reconnecting', 'Disconnected']);
+    expect(reconnects).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a stop, and a start that fails because the client cannot be fetched', async () => {
+    const { hub, arrive, fail } = setUp();
+    const states: string[] = [];
+    hub.onStateChange((state) => states.push(state));
+
+    const failed = expect(hub.start()).rejects.toThrow('Loading chunk failed');
+    await fail(new Error('Loading chunk failed'));
+    await failed;
+    const started = hub.start();
+    await arrive();
+    await started;
+    await hub.stop();
+
+    expect(states).toEqual(['Connecting', 'Disconnected', 'Connecting', 'Connected', 'Disconnected']);
+  });
+
+  it('stops telling a listener taken back, and only that one', async () => {
+    const { hub, connection, arrive } = setUp();
+    const kept = jest.fn();
+    const takenBack = jest.fn();
+    const keptReconnect = jest.fn();
+    const takenBackReconnect = jest.fn();
+    hub.onStateChange(kept);
+    const stopTelling = hub.onStateChange(takenBack);
+    hub.onReconnected(keptReconnect);
+    const stopTellingReconnects = hub.onReconnected(takenBackReconnect);
+    const started = hub.start();
+    await arrive();
+    await started;
+
+    stopTelling();
+    stopTellingReconnects();
+    connection.lose();
+    connection.reconnect();
+
+    expect(kept).toHaveBeenLastCalledWith('Connected');
+    expect(kept).toHaveBeenCalledWith('Reconnecting');
+    expect(takenBack).not.toHaveBeenCalledWith('Reconnecting');
+    expect(keptReconnect).toHaveBeenCalledTimes(1);
+    expect(takenBackReconnect).not.toHaveBeenCalled();
   });
 });

@@ -15,6 +15,9 @@ export type HubStateText = 'Disconnected' | 'Connecting' | 'Connected' | 'Discon
 /** Hub events carry whatever the server sends. */
 export type HubEventHandler = (...args: any[]) => void;
 
+/** Hears each new state of a hub connection. */
+export type HubStateListener = (state: HubStateText) => void;
+
 export type AppHub = {
   state(): HubStateText;
   /** Fails when the state is not "Disconnected" (a start still under way, a reconnect). */
@@ -30,7 +33,36 @@ export type AppHub = {
   on(event: string, handler: HubEventHandler): () => void;
   /** Removes every handler of the event, whoever registered it. */
   off(event: string): void;
+  /**
+   * Hears every change of `state()` (a start, a loss and the reconnect that
+   * follows, a stop). Returns the function that removes this listener alone.
+   */
+  onStateChange(listener: HubStateListener): () => void;
+  /**
+   * Hears every automatic reconnect after a loss. The server knows the new
+   * connection in no group: whoever joined one joins it again here. Returns
+   * the function that removes this listener alone.
+   */
+  onReconnected(listener: () => void): () => void;
 };
+
+/** A set of listeners that can each be taken back alone. */
+function listenerSet<T extends unknown[]>() {
+  const listeners = new Set<(...args: T) => void>();
+  return {
+    add(listener: (...args: T) => void): () => void {
+      // A wrapper of its own, so that the same function added twice is taken back once at a time.
+      const entry = (...args: T) => listener(...args);
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+    tell(...args: T) {
+      for (const listener of [...listeners]) listener(...args);
+    },
+  };
+}
 
 // The hub client is needed only from Home on: on the web it is a bundle of its
 // own, fetched at the first hub call or earlier through `prefetchHubClient()`.
@@ -78,11 +110,22 @@ export function lazyAppHub(
   let hub: AppHub | undefined;
   let isStarting = false;
   let pending: PendingHandler[] = [];
+  const stateListeners = listenerSet<[HubStateText]>();
+  const reconnectListeners = listenerSet<[]>();
+  let toldState: HubStateText = 'Disconnected';
+  const tellState = () => {
+    const now = hub?.state() ?? (isStarting ? 'Connecting' : 'Disconnected');
+    if (now === toldState) return;
+    toldState = now;
+    stateListeners.tell(now);
+  };
 
   const built = (): AppHub | undefined => {
     const loaded = client.current();
     if (!hub && loaded) {
       hub = appHubOver(build(loaded));
+      hub.onStateChange(tellState);
+      hub.onReconnected(() => reconnectListeners.tell());
       for (const entry of pending) entry.remove = hub.on(entry.event, entry.handler);
       pending = [];
     }
@@ -98,10 +141,12 @@ export function lazyAppHub(
       if (ready) return ready.start();
       if (isStarting) throw new Error("Cannot start a HubConnection that is not in the 'Disconnected' state.");
       isStarting = true;
+      tellState();
       try {
         return await (await connected()).start();
       } finally {
         isStarting = false;
+        tellState();
       }
     },
     async stop() {
@@ -132,6 +177,8 @@ export function lazyAppHub(
       pending = pending.filter((entry) => entry.event.toLowerCase() !== key);
       built()?.off(event);
     },
+    onStateChange: (listener) => stateListeners.add(listener),
+    onReconnected: (listener) => reconnectListeners.add(listener),
   };
 }
 
@@ -141,10 +188,43 @@ export function appHubOver(connection: HubConnection): AppHub {
   // every handler runs inside one that returns nothing. The map keeps the client's
   // rule that adding the same handler twice adds it once.
   const wrappers = new Map<string, WeakMap<HubEventHandler, HubEventHandler>>();
+  // The hub client calls back on a loss, a reconnect and a close, but not on a
+  // start: the start and the stop tell the listeners themselves.
+  const stateListeners = listenerSet<[HubStateText]>();
+  const reconnectListeners = listenerSet<[]>();
+  let toldState = connection.state as HubStateText;
+  const tellState = () => {
+    const now = connection.state as HubStateText;
+    if (now === toldState) return;
+    toldState = now;
+    stateListeners.tell(now);
+  };
+  connection.onreconnecting(tellState);
+  connection.onreconnected(() => {
+    tellState();
+    reconnectListeners.tell();
+  });
+  connection.onclose(tellState);
   return {
     state: () => connection.state as HubStateText,
-    start: () => connection.start(),
-    stop: () => connection.stop(),
+    async start() {
+      const starting = connection.start();
+      tellState();
+      try {
+        await starting;
+      } finally {
+        tellState();
+      }
+    },
+    async stop() {
+      const stopping = connection.stop();
+      tellState();
+      try {
+        await stopping;
+      } finally {
+        tellState();
+      }
+    },
     invoke: (method, ...args) => connection.invoke(method, ...args),
     on(event, handler) {
       const key = event.toLowerCase();
@@ -167,6 +247,8 @@ export function appHubOver(connection: HubConnection): AppHub {
       wrappers.delete(event.toLowerCase());
       connection.off(event);
     },
+    onStateChange: (listener) => stateListeners.add(listener),
+    onReconnected: (listener) => reconnectListeners.add(listener),
   };
 }
 

@@ -17,6 +17,10 @@ class MockConnection {
     if (!list.includes(handler)) list.push(handler);
     this.handlers.set(name.toLowerCase(), list);
   });
+  // The loss, reconnect and close callbacks, which these tests leave alone.
+  onreconnecting = jest.fn();
+  onreconnected = jest.fn();
+  onclose = jest.fn();
   off = jest.fn((name: string, handler?: Handler) => {
     const list = this.handlers.get(name.toLowerCase()) ?? [];
     this.handlers.set(name.toLowerCase(), handler ? list.filter((entry) => entry !== handler) : []);

@@ -1,4 +1,4 @@
-import type { AppHub, HubEventHandler, HubStateText } from './appHub';
+import type { AppHub, HubEventHandler, HubStateListener, HubStateText } from './appHub';
 
 /**
  * A hub for screen tests, in place of the real connection:
@@ -13,7 +13,9 @@ import type { AppHub, HubEventHandler, HubStateText } from './appHub';
  * It keeps the hub client's rules that screens run into: `start` fails unless the
  * state is "Disconnected", `invoke` fails unless it is "Connected", event names
  * match without regard to case, `off` removes every handler of a name and the
- * function `on` returns removes that one handler. Its
+ * function `on` returns removes that one handler. Every change of state is told
+ * to the state listeners, and a change from "Reconnecting" to "Connected" to the
+ * reconnect listeners too (`setState` plays a loss and its reconnect). Its
  * operations are jest mock functions, so calls can be asserted directly.
  */
 export type FakeHub = AppHub & {
@@ -22,6 +24,8 @@ export type FakeHub = AppHub & {
   invoke: jest.Mock<Promise<unknown>, [string, ...unknown[]]>;
   on: jest.Mock<() => void, [string, HubEventHandler]>;
   off: jest.Mock<void, [string]>;
+  /** How many state listeners are still there (a screen that closed takes its own back). */
+  stateListenerCount(): number;
   /** Puts the connection in any state, as a lost connection or a pending start would. */
   setState(state: HubStateText): void;
   /** Delivers a server event to the handlers registered for it. */
@@ -45,6 +49,23 @@ export const NOT_CONNECTED_ERROR = "Cannot send data if the connection is not in
 
 export function createFakeHub(initialState: HubStateText = 'Disconnected'): FakeHub {
   let state: HubStateText = initialState;
+  const stateListeners = new Set<HubStateListener>();
+  const reconnectListeners = new Set<() => void>();
+  const moveTo = (next: HubStateText) => {
+    const previous = state;
+    state = next;
+    if (previous === next) return;
+    for (const listener of [...stateListeners]) listener(next);
+    if (previous === 'Reconnecting' && next === 'Connected') for (const listener of [...reconnectListeners]) listener();
+  };
+  const added = <T>(set: Set<T>, listener: T) => {
+    // A wrapper of its own, so that the same function added twice is taken back once at a time.
+    const entry = ((...args: unknown[]) => (listener as (...args: unknown[]) => void)(...args)) as T;
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  };
   const handlers = new Map<string, HubEventHandler[]>();
   const failingMethods = new Map<string, Error>();
   let nextStart: { error: Error } | { held: Promise<void> } | undefined;
@@ -56,19 +77,19 @@ export function createFakeHub(initialState: HubStateText = 'Disconnected'): Fake
       const planned = nextStart;
       nextStart = undefined;
       if (planned && 'error' in planned) throw planned.error;
-      state = 'Connecting';
+      moveTo('Connecting');
       if (planned) {
         try {
           await planned.held;
         } catch (error) {
-          state = 'Disconnected';
+          moveTo('Disconnected');
           throw error;
         }
       }
-      state = 'Connected';
+      moveTo('Connected');
     }),
     stop: jest.fn(async () => {
-      state = 'Disconnected';
+      moveTo('Disconnected');
     }),
     invoke: jest.fn(async (method: string) => {
       if (state !== 'Connected') throw new Error(NOT_CONNECTED_ERROR);
@@ -92,8 +113,11 @@ export function createFakeHub(initialState: HubStateText = 'Disconnected'): Fake
     off: jest.fn((event: string) => {
       handlers.delete(event.toLowerCase());
     }),
+    onStateChange: (listener) => added(stateListeners, listener),
+    onReconnected: (listener) => added(reconnectListeners, listener),
+    stateListenerCount: () => stateListeners.size,
     setState(next) {
-      state = next;
+      moveTo(next);
     },
     emit(event, ...args) {
       for (const handler of [...(handlers.get(event.toLowerCase()) ?? [])]) handler(...args);

@@ -1,0 +1,113 @@
+// The stand-in goes down for 20 s in the middle of a trip and comes back with
+// its state: both phones say so while it lasts, then carry on with the same
+// trip, their hubs reconnected and back in the ride's groups, to its end.
+import type { Page, WebSocket } from 'playwright-core';
+
+import { callStandIn, openApp, screenshot } from './harness';
+import { answerAlert, button, dialog, hubMessagesOf, NEAR_WATERFRONT, shown, takenOffer } from './rideJourney';
+
+const OUTAGE_SECONDS = 20;
+/** A hub lost at the outage's start tries again 0, 2, 10 and 30 s later: the last try is 42 s after the loss. */
+const BACK_WITHIN_MS = 60_000;
+
+const CONNECTION_BANNER = /^(No connection|Reconnecting…)$/;
+
+/** Resolves when the page opens a new connection to `hub` and asks it to join `rideId`'s group there. */
+function rejoinOf(page: Page, hub: '/ridehub' | '/chathub', rideId: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`The page never joined ride ${rideId}'s group again on ${hub}`)),
+      BACK_WITHIN_MS + 15_000,
+    );
+    const onSocket = (socket: WebSocket) => {
+      if (!new URL(socket.url()).pathname.endsWith(hub)) return;
+      socket.on('framesent', ({ payload }) => {
+        const joins = hubMessagesOf(payload).some(
+          (message) =>
+            message.type === 1 &&
+            message.target === 'JoinRideGroup' &&
+            String(message.arguments?.[0]).toLowerCase() === rideId.toLowerCase(),
+        );
+        if (!joins) return;
+        clearTimeout(timer);
+        page.off('websocket', onSocket);
+        resolve();
+      });
+    };
+    page.on('websocket', onSocket);
+  });
+}
+
+describe('an outage of the service in the middle of a trip', () => {
+  it(
+    'shows the banner on both phones while it lasts, then both carry on with the trip to its end',
+    async () => {
+      const { driver, passenger, booking } = await takenOffer();
+      const { rideId } = booking;
+      await shown(passenger.page, 'Ride Status: Matched').waitFor();
+      await button(driver.page, 'Begin Ride').waitFor();
+      expect(await shown(passenger.page, CONNECTION_BANNER).count()).toBe(0);
+      expect(await shown(driver.page, CONNECTION_BANNER).count()).toBe(0);
+
+      // The driver's trip screen listens on the ride's chat group; it must join it again.
+      const driverRejoined = rejoinOf(driver.page, '/chathub', rideId);
+      const { status } = await callStandIn('POST', '/dev/outage', { seconds: OUTAGE_SECONDS });
+      expect(status).toBe(200);
+
+      // Both phones' polls find nothing to talk to.
+      await shown(passenger.page, 'No connection').waitFor({ timeout: 15_000 });
+      await shown(driver.page, 'No connection').waitFor({ timeout: 15_000 });
+      const banner = passenger.page.getByRole('alert').filter({ hasText: 'No connection' });
+      await banner.waitFor();
+      await screenshot(passenger.page, 'outage-passenger-no-connection');
+      await screenshot(driver.page, 'outage-driver-no-connection');
+
+      // The service answers again before the hubs' next try: their reconnecting is what is left to tell.
+      await shown(passenger.page, 'Reconnecting…').waitFor({ timeout: BACK_WITHIN_MS });
+      await shown(driver.page, 'Reconnecting…').waitFor({ timeout: BACK_WITHIN_MS });
+
+      // Back: the banners go away by themselves, once the polls answer and the hubs are back.
+      await shown(passenger.page, CONNECTION_BANNER).waitFor({ state: 'hidden', timeout: BACK_WITHIN_MS });
+      await shown(driver.page, CONNECTION_BANNER).waitFor({ state: 'hidden', timeout: BACK_WITHIN_MS });
+      await driverRejoined;
+      await shown(passenger.page, 'Ride Status: Matched').waitFor();
+      await shown(driver.page, 'Begin Ride').waitFor();
+
+      // The same trip goes on: begun, seen begun by the passenger, completed, rated.
+      await button(driver.page, 'Begin Ride').click();
+      await button(driver.page, 'Complete Trip').waitFor();
+      await dialog(passenger.page, 'Ride Started').waitFor({ timeout: 10_000 });
+      await answerAlert(passenger.page, 'Ride Started', 'OK');
+      await shown(passenger.page, 'Ride Status: Started').waitFor();
+      await button(driver.page, 'Complete Trip').click();
+      await shown(driver.page, 'Trip Completed').waitFor();
+      await shown(driver.page, `R ${booking.estimatedFare.toFixed(2)}`).waitFor();
+      await passenger.page.getByRole('dialog', { name: 'Rate Your Driver' }).waitFor({ timeout: 10_000 });
+
+      await driver.context.close();
+      await passenger.context.close();
+    },
+    // The booking, the outage, the hubs' last reconnect try and the rest of the trip.
+    240_000,
+  );
+
+  it('shows the banner over the request ride screen while it lasts, moving nothing of the screen', async () => {
+    const { page, context } = await openApp('/passengertabs/request-ride', {
+      signedInAs: 'passenger',
+      geolocation: NEAR_WATERFRONT,
+    });
+    const searchBar = shown(page, 'Where to?');
+    await searchBar.waitFor();
+    const before = await searchBar.boundingBox();
+
+    const { status } = await callStandIn('POST', '/dev/outage', { seconds: 5 });
+    expect(status).toBe(200);
+    await shown(page, 'No connection').waitFor({ timeout: 15_000 });
+    expect(await searchBar.boundingBox()).toEqual(before);
+    await screenshot(page, 'outage-request-ride-no-connection');
+    // The drivers' poll answers again after the outage: the banner goes.
+    await shown(page, 'No connection').waitFor({ state: 'hidden', timeout: 20_000 });
+    expect(await searchBar.boundingBox()).toEqual(before);
+    await context.close();
+  });
+});
