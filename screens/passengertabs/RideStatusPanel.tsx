@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +7,7 @@ import { passengerStatusSubheader, rideStatusLabel } from '@/model/rideStatus';
 import WaitingTimer from '@/screens/components/WaitingTimer';
 import { DriverCard } from '@/screens/passengertabs/DriverCard';
 import type { HeldStatus } from '@/screens/passengertabs/useRideStatusPolling';
+import { useTripSafety } from '@/screens/passengertabs/useTripSafety';
 import { palette } from '@/ui/Colors';
 
 const CANCEL_RED = '#D32F2F';
@@ -16,16 +18,29 @@ export type RideStatusPanelProps = {
   isWaitingTimerShown: boolean;
   onWaitingTimerExpire: () => void;
   driver: RideDriver | null;
+  /** The two places as the passenger reads them, for "Share trip"; null while unknown. */
+  pickupName: string | null;
+  dropoffName: string | null;
   onChat: () => void;
   onCall: () => void;
   isCancelling: boolean;
   onCancelRide: () => void;
 };
 
-/** The sheet at the bottom of the ride status screen: status, arrival, waiting timer, driver and "Cancel Ride". */
+/**
+ * The sheet at the bottom of the ride status screen: status, arrival, waiting
+ * timer, driver, "Share trip" and "Emergency", and "Cancel Ride".
+ */
 export function RideStatusPanel(props: RideStatusPanelProps) {
   const { status, arrivalText, driver, isCancelling } = props;
   const insets = useSafeAreaInsets();
+  const { handleShareTrip, handleEmergency } = useTripSafety({
+    driver,
+    pickupName: props.pickupName,
+    dropoffName: props.dropoffName,
+    arrivalText,
+    status,
+  });
   return (
     <View style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}>
       <Text role="heading" style={styles.status}>{`Ride Status: ${rideStatusLabel(status)}`}</Text>
@@ -37,6 +52,28 @@ export function RideStatusPanel(props: RideStatusPanelProps) {
       ) : (
         <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} style={styles.spinner} />
       )}
+      <View style={styles.safetyRow}>
+        {driver ? (
+          <Pressable
+            role="button"
+            accessibilityLabel="Share trip"
+            onPress={handleShareTrip}
+            style={({ pressed }) => [styles.safety, styles.share, pressed && styles.pressed]}
+          >
+            <Ionicons aria-hidden name="share-social" size={18} color={palette.tint} />
+            <Text style={styles.shareText}>Share trip</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          role="button"
+          accessibilityLabel="Emergency"
+          onPress={handleEmergency}
+          style={({ pressed }) => [styles.safety, styles.emergency, pressed && styles.pressed]}
+        >
+          <Ionicons aria-hidden name="warning" size={18} color="#ffffff" />
+          <Text style={styles.emergencyText}>Emergency</Text>
+        </Pressable>
+      </View>
       <Pressable
         role="button"
         accessibilityLabel="Cancel Ride"
@@ -74,6 +111,23 @@ const styles = StyleSheet.create({
   subheader: { fontSize: 14, color: '#666666' },
   arrival: { fontSize: 15, fontWeight: '600', color: palette.tint },
   spinner: { marginVertical: 16 },
+  // Side by side on a phone; each takes its own line when large text needs the room.
+  safetyRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  safety: {
+    flexGrow: 1,
+    flexBasis: 140,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+  },
+  share: { borderWidth: 1, borderColor: palette.tint },
+  shareText: { fontSize: 15, fontWeight: '600', color: palette.tint },
+  emergency: { backgroundColor: CANCEL_RED },
+  emergencyText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
   cancel: {
     marginTop: 6,
     paddingVertical: 12,
