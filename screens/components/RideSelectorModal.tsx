@@ -483,6 +483,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                 style={({ pressed }) => [styles.payment, pressed && styles.pressed]}
               >
                 <Ionicons
+                  aria-hidden
                   name={paymentMethod === 'Cash' ? 'cash-outline' : 'card-outline'}
                   size={22}
                   color={palette.tint}

@@ -86,6 +86,20 @@ describe('fareBreakdownRows', () => {
       'R 48',
     ],
     [
+      'a route measured to the metre keeps its metres, so its line reads right',
+      trip({ distanceInKm: 19.499, minutes: 28 }),
+      'TarvoBasic',
+      [
+        ['Base fare', 'R 15.00'],
+        ['Distance: 19.499 km × R 7.50', 'R 146.24'],
+        ['Time: 28 min × R 1.20', 'R 33.60'],
+        ['Surge: none', 'R 0.00'],
+        ['Rounded to the whole rand', 'R 0.16'],
+        ['Minimum fare R 40.00: not reached', 'R 0.00'],
+      ],
+      'R 195',
+    ],
+    [
       'a fare that rounds down',
       trip({ distanceInKm: 12, minutes: 1 }),
       'TarvoBasic',

@@ -17,9 +17,9 @@ function randText(amount: number): string {
   return cents < 0 ? `\u2212 R ${formatAmount(-cents)}` : `R ${formatAmount(cents)}`;
 }
 
-/** A count as short as it reads: 12.34, 0, 1.5. */
-function countText(value: number): string {
-  return String(roundHalfUp(value, 2));
+/** A count as short as it reads, to `decimals` places at most: 12.34, 0, 1.5. */
+function countText(value: number, decimals = 2): string {
+  return String(roundHalfUp(value, decimals));
 }
 
 /**
@@ -36,7 +36,7 @@ export function fareBreakdownRows(
   const rows: FareBreakdownRow[] = [
     { label: 'Base fare', amount: randText(breakdown.baseFare) },
     {
-      label: `Distance: ${countText(breakdown.distanceInKm)} km × ${randText(breakdown.costPerKilometer)}`,
+      label: `Distance: ${countText(breakdown.distanceInKm, 3)} km × ${randText(breakdown.costPerKilometer)}`,
       amount: randText(breakdown.distanceFare),
     },
     {

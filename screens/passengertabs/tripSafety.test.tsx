@@ -71,7 +71,11 @@ describe('tripShareMessage', () => {
 
   it.each([
     ['a booked text', ' V&A Waterfront ', 'V&A Waterfront'],
-    ['a point', { latitude: -33.903612, longitude: 18.420523 }, '-33.90361, 18.42052'],
+    [
+      'a point, with a map link',
+      { latitude: -33.903612, longitude: 18.420523 },
+      '-33.90361, 18.42052 (https://maps.google.com/?q=-33.90361,18.42052)',
+    ],
     ['a blank text', '  ', null],
     ['nothing', null, null],
   ])('names %s', (_name, place, name) => {

@@ -11,10 +11,16 @@ export const EMERGENCY_MESSAGE = `Call ${POLICE_NUMBER} (police)? From a mobile 
 export const EMERGENCY_CALL_TEXT = `Call ${POLICE_NUMBER}`;
 export const POLICE_DIAL_URL = `tel:${POLICE_NUMBER}`;
 
-/** A place as a person reads it: the booked text, or a point's coordinates; null when unknown or blank. */
+/**
+ * A place as the person it is shared with can find it: the booked text, or a
+ * point's coordinates with a map link that opens there; null when unknown or blank.
+ */
 export function placeName(place: RidePlace | null): string | null {
   if (place === null) return null;
-  if (typeof place !== 'string') return `${place.latitude.toFixed(5)}, ${place.longitude.toFixed(5)}`;
+  if (typeof place !== 'string') {
+    const point = `${place.latitude.toFixed(5)},${place.longitude.toFixed(5)}`;
+    return `${point.replace(',', ', ')} (https://maps.google.com/?q=${point})`;
+  }
   const text = place.trim();
   return text === '' ? null : text;
 }
