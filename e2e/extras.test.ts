@@ -2,65 +2,17 @@
 // police, and seeing how a price is made.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { DEMO } from '@/devserver/seed';
-import { SESSION_COOKIE } from '@/devserver/session';
-
-import { callStandIn, openApp, STAND_IN_URL, waitForPath } from './harness';
+import { openApp, waitForPath } from './harness';
+import { matchedRide } from './matchedRide';
 import { answerAlert, button, dialog, settledScreenshot, shown } from './rideJourney';
 
 const PASSENGER_AT = { latitude: -33.9041, longitude: 18.4199 };
-const DRIVER_AT = { latitude: -33.918, longitude: 18.423 };
-const PICKUP = 'V&A Waterfront, Cape Town, South Africa';
-const DROPOFF = 'Cape Town International Airport, Cape Town, South Africa';
 /** A shared place given as a point: its coordinates and a map link to them. */
 const POINT_LINE = (label: string) =>
   new RegExp(
     `^${label}: -33\\.\\d{5}, 18\\.\\d{5} \\(https://maps\\.google\\.com/\\?q=-33\\.\\d{5},18\\.\\d{5}\\)$`,
     'm',
   );
-
-/** Signs a demo account in from Node and gives its session cookie. */
-async function sessionOf(role: 'passenger' | 'driver'): Promise<string> {
-  const login = await fetch(`${STAND_IN_URL}/api/account/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Connection: 'close' },
-    body: JSON.stringify({ userName: DEMO[role].email, password: DEMO[role].password, rememberMe: true }),
-  });
-  expect(login.status).toBe(200);
-  const cookie = login.headers
-    .getSetCookie()
-    .map((text) => text.split(';')[0])
-    .find((text) => text.startsWith(`${SESSION_COOKIE}=`));
-  if (!cookie) throw new Error(`no session cookie for the demo ${role}`);
-  return cookie;
-}
-
-/** A cash ride of the demo passenger that the demo driver has taken and is driving to; gives its id. */
-async function matchedRide(): Promise<string> {
-  const booking = await fetch(`${STAND_IN_URL}/api/rides/book`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Cookie: await sessionOf('passenger'), Connection: 'close' },
-    body: JSON.stringify({
-      passengerId: DEMO.passenger.id,
-      pickupLocation: PICKUP,
-      dropoffLocation: DROPOFF,
-      estimatedFare: 244,
-      vehicleType: 'TarvoFlex',
-      paymentMethod: 'Cash',
-    }),
-  });
-  expect(booking.status).toBe(200);
-  const { rideId } = (await booking.json()) as { rideId: string };
-  const assigned = await callStandIn('POST', `/dev/rides/${encodeURIComponent(rideId)}/assign`);
-  expect(assigned.status).toBe(200);
-  const position = await fetch(`${STAND_IN_URL}/api/passengerdrivers/update-location`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Cookie: await sessionOf('driver'), Connection: 'close' },
-    body: JSON.stringify({ rideId, ...DRIVER_AT }),
-  });
-  expect(position.status).toBe(200);
-  return rideId;
-}
 
 /** The browser's share sheet, stubbed: what the page shares is kept for the journey to read. */
 async function stubShareSheet(page: Page): Promise<void> {

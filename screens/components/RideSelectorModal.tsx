@@ -539,16 +539,20 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 22, fontWeight: '800', color: INK },
   subtitle: { fontSize: 14, color: MUTED, marginTop: -6, marginBottom: 4 },
+  // The price moves below the tier's name when large text leaves no room beside it.
   option: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 8,
+    columnGap: 8,
     paddingRight: 10,
     borderRadius: 16,
     backgroundColor: CARD_FILL,
   },
   optionChoice: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
@@ -557,10 +561,18 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   // The price is its own button: a 44 high target that opens how it is made.
-  priceTarget: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 4 },
+  priceTarget: {
+    minHeight: 44,
+    marginLeft: 'auto',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 4,
+  },
   optionChosen: { backgroundColor: palette.tint },
   picture: { width: 32, height: 32 },
-  optionText: { flex: 1, gap: 2 },
+  // Never narrower than its longest word: a name is not broken in the middle.
+  optionText: { flexGrow: 1, flexShrink: 1, minWidth: 'auto', gap: 2 },
   optionName: { fontSize: 16, fontWeight: '700', color: INK },
   optionEstimate: { fontSize: 13, color: MUTED },
   optionPrice: { fontSize: 17, fontWeight: '800', color: INK },

@@ -115,7 +115,8 @@ const styles = StyleSheet.create({
   safetyRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   safety: {
     flexGrow: 1,
-    flexBasis: 140,
+    flexShrink: 1,
+    flexBasis: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -125,9 +126,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   share: { borderWidth: 1, borderColor: palette.tint },
-  shareText: { fontSize: 15, fontWeight: '600', color: palette.tint },
+  shareText: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: palette.tint },
   emergency: { backgroundColor: CANCEL_RED },
-  emergencyText: { fontSize: 15, fontWeight: '700', color: '#ffffff' },
+  emergencyText: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: '#ffffff' },
   cancel: {
     marginTop: 6,
     paddingVertical: 12,
