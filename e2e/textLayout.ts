@@ -64,7 +64,18 @@ export async function textFaults(page: Page): Promise<TextFault[]> {
       const box = text.getBoundingClientRect();
       const style = getComputedStyle(text);
       if (box.width === 0 || box.height === 0) continue;
-      if (box.left < -SLACK || box.right > window.innerWidth + SLACK) {
+      const scrolls = (element: HTMLElement) => {
+        for (let around = element.parentElement; around && around !== document.body; around = around.parentElement) {
+          const aroundStyle = getComputedStyle(around);
+          if (/(auto|scroll)/.test(aroundStyle.overflowX + aroundStyle.overflowY)) return true;
+        }
+        return false;
+      };
+      if (
+        box.left < -SLACK ||
+        box.right > window.innerWidth + SLACK ||
+        (!scrolls(text) && (box.top < -SLACK || box.bottom > window.innerHeight + SLACK))
+      ) {
         faults.push({ text: name(text), fault: 'runs out of the window' });
         continue;
       }
