@@ -12,6 +12,7 @@ import { setBrowserFontSize, textFaults } from './textLayout';
 const DOUBLE_TEXT_PX = 32;
 const PASSENGER_AT = { latitude: -33.9041, longitude: 18.4199 };
 const DRIVER_AT = { latitude: -33.9046, longitude: 18.4195 };
+const SMALL_PHONE = { width: 360, height: 640 };
 
 /** The app at `path` in a browser whose font size setting is doubled. */
 async function openZoomed(path: string, options: AppOptions = {}) {
@@ -72,6 +73,17 @@ const SCREENS: ZoomedScreen[] = [
     role: 'passenger',
     path: async () => `/passengertabs/ride-status/${await matchedRide()}`,
     ready: async (page) => {
+      await shown(page, 'Sipho Dlamini').waitFor();
+      await shown(page, /^Estimated Arrival: /).waitFor();
+    },
+  },
+  {
+    // Taller than a small phone's window at this size: the panel scrolls rather than losing its top.
+    name: 'passenger-ride-status-small-phone',
+    role: 'passenger',
+    path: async () => `/passengertabs/ride-status/${await matchedRide()}`,
+    ready: async (page) => {
+      await page.setViewportSize(SMALL_PHONE);
       await shown(page, 'Sipho Dlamini').waitFor();
       await shown(page, /^Estimated Arrival: /).waitFor();
     },

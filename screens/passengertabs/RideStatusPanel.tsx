@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RideDriver } from '@/model/rides';
@@ -42,48 +42,54 @@ export function RideStatusPanel(props: RideStatusPanelProps) {
     status,
   });
   return (
-    <View style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}>
-      <Text role="heading" style={styles.status}>{`Ride Status: ${rideStatusLabel(status)}`}</Text>
-      <Text style={styles.subheader}>{passengerStatusSubheader(status)}</Text>
-      {arrivalText !== '' ? <Text style={styles.arrival}>{`Estimated Arrival: ${arrivalText}`}</Text> : null}
-      {props.isWaitingTimerShown ? <WaitingTimer onExpire={props.onWaitingTimerExpire} /> : null}
-      {driver ? (
-        <DriverCard driver={driver} onChat={props.onChat} onCall={props.onCall} />
-      ) : (
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} style={styles.spinner} />
-      )}
-      <View style={styles.safetyRow}>
+    <View style={styles.panel}>
+      {/* Large text can make the panel taller than a small phone's window: it then scrolls. */}
+      <ScrollView
+        style={styles.scroller}
+        contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
+      >
+        <Text role="heading" style={styles.status}>{`Ride Status: ${rideStatusLabel(status)}`}</Text>
+        <Text style={styles.subheader}>{passengerStatusSubheader(status)}</Text>
+        {arrivalText !== '' ? <Text style={styles.arrival}>{`Estimated Arrival: ${arrivalText}`}</Text> : null}
+        {props.isWaitingTimerShown ? <WaitingTimer onExpire={props.onWaitingTimerExpire} /> : null}
         {driver ? (
+          <DriverCard driver={driver} onChat={props.onChat} onCall={props.onCall} />
+        ) : (
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} style={styles.spinner} />
+        )}
+        <View style={styles.safetyRow}>
+          {driver ? (
+            <Pressable
+              role="button"
+              accessibilityLabel="Share trip"
+              onPress={handleShareTrip}
+              style={({ pressed }) => [styles.safety, styles.share, pressed && styles.pressed]}
+            >
+              <Ionicons aria-hidden name="share-social" size={18} color={palette.tint} />
+              <Text style={styles.shareText}>Share trip</Text>
+            </Pressable>
+          ) : null}
           <Pressable
             role="button"
-            accessibilityLabel="Share trip"
-            onPress={handleShareTrip}
-            style={({ pressed }) => [styles.safety, styles.share, pressed && styles.pressed]}
+            accessibilityLabel="Emergency"
+            onPress={handleEmergency}
+            style={({ pressed }) => [styles.safety, styles.emergency, pressed && styles.pressed]}
           >
-            <Ionicons aria-hidden name="share-social" size={18} color={palette.tint} />
-            <Text style={styles.shareText}>Share trip</Text>
+            <Ionicons aria-hidden name="warning" size={18} color="#ffffff" />
+            <Text style={styles.emergencyText}>Emergency</Text>
           </Pressable>
-        ) : null}
+        </View>
         <Pressable
           role="button"
-          accessibilityLabel="Emergency"
-          onPress={handleEmergency}
-          style={({ pressed }) => [styles.safety, styles.emergency, pressed && styles.pressed]}
+          accessibilityLabel="Cancel Ride"
+          aria-disabled={isCancelling}
+          disabled={isCancelling}
+          onPress={props.onCancelRide}
+          style={({ pressed }) => [styles.cancel, (pressed || isCancelling) && styles.pressed]}
         >
-          <Ionicons aria-hidden name="warning" size={18} color="#ffffff" />
-          <Text style={styles.emergencyText}>Emergency</Text>
+          <Text style={styles.cancelText}>Cancel Ride</Text>
         </Pressable>
-      </View>
-      <Pressable
-        role="button"
-        accessibilityLabel="Cancel Ride"
-        aria-disabled={isCancelling}
-        disabled={isCancelling}
-        onPress={props.onCancelRide}
-        style={({ pressed }) => [styles.cancel, (pressed || isCancelling) && styles.pressed]}
-      >
-        <Text style={styles.cancelText}>Cancel Ride</Text>
-      </Pressable>
+      </ScrollView>
     </View>
   );
 }
@@ -95,9 +101,8 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     minHeight: '20%',
-    gap: 8,
+    maxHeight: '85%',
     paddingTop: 18,
-    paddingHorizontal: 20,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     backgroundColor: '#ffffff',
@@ -107,6 +112,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
+  scroller: { flexGrow: 0 },
+  content: { gap: 8, paddingHorizontal: 20 },
   status: { fontSize: 19, fontWeight: '700', color: '#222222' },
   subheader: { fontSize: 14, color: '#666666' },
   arrival: { fontSize: 15, fontWeight: '600', color: palette.tint },
