@@ -6,6 +6,7 @@ import { ToastHost } from '@/platform/toast-host';
 import { DocumentTitle } from '@/platform/document-title';
 import { SessionEndedHandler } from '@/ui/SessionEndedHandler';
 import { SettingsProblemScreen } from '@/ui/SettingsProblemScreen';
+import { TextScale } from '@/platform/text-scale';
 import { settingsErrors } from '@/storage/settings';
 
 /** The root group: full-window screens without navigation headers. */
@@ -20,6 +21,7 @@ export default function RootLayout() {
       <DocumentTitle />
       <AlertHost />
       <ToastHost />
+      <TextScale />
     </>
   );
 }

@@ -59,20 +59,71 @@ export type FareInputs = {
   surgeMultiplier: number;
 };
 
+/** How much more than the basic fare each tier costs. */
+export const TIER_FACTORS: Readonly<Record<VehicleTierKey, number>> = { TarvoBasic: 1, TarvoFlex: 1.2, TarvoVan: 1.5 };
+
+/** How a tier's price is made, step by step, in rand. */
+export type FareBreakdown = {
+  baseFare: number;
+  distanceInKm: number;
+  costPerKilometer: number;
+  /** The distance's share before surge: kilometres × cost per kilometre. */
+  distanceFare: number;
+  minutes: number;
+  costPerMinute: number;
+  /** The time's share before surge: minutes × cost per minute. */
+  timeFare: number;
+  surgeMultiplier: number;
+  /** What the surge adds to base, distance and time (0 without surge). */
+  surgeAmount: number;
+  minimumFare: number;
+  /** The surged fare, rounded to whole rand, was below the minimum: the minimum is charged instead. */
+  isMinimumApplied: boolean;
+  /** The basic tier's fare: the rounded surged fare, or the minimum. */
+  basicFare: number;
+  tierFactor: number;
+  /** The price of the tier, as the selector shows and books it. */
+  total: number;
+};
+
 /**
- * The price of each tier in rand. The basic fare is the surged distance and
- * time fare rounded to whole rand (a half up), but never below the minimum;
- * the larger tiers multiply that basic fare and round again. Without settings
- * every price is 0.
+ * The price of one tier and how it is made. The basic fare is the surged
+ * distance and time fare rounded to whole rand (a half up), but never below the
+ * minimum; the larger tiers multiply that basic fare and round again. Null
+ * without settings.
  */
-export function calculateFare({ settings, distanceInKm, minutes, surgeMultiplier }: FareInputs): TierPrices {
-  if (settings === null) return { TarvoBasic: 0, TarvoFlex: 0, TarvoVan: 0 };
-  const raw =
-    (settings.baseFare + settings.costPerKilometer * distanceInKm + settings.costPerMinute * minutes) * surgeMultiplier;
-  const basic = Math.max(roundHalfUp(raw), settings.minimumFare);
+export function fareBreakdown(
+  { settings, distanceInKm, minutes, surgeMultiplier }: FareInputs,
+  tier: VehicleTierKey,
+): FareBreakdown | null {
+  if (settings === null) return null;
+  const distanceFare = settings.costPerKilometer * distanceInKm;
+  const timeFare = settings.costPerMinute * minutes;
+  const unsurged = settings.baseFare + distanceFare + timeFare;
+  const surged = unsurged * surgeMultiplier;
+  const rounded = roundHalfUp(surged);
+  const basicFare = Math.max(rounded, settings.minimumFare);
+  const tierFactor = TIER_FACTORS[tier];
   return {
-    TarvoBasic: basic,
-    TarvoFlex: roundHalfUp(basic * 1.2),
-    TarvoVan: roundHalfUp(basic * 1.5),
+    baseFare: settings.baseFare,
+    distanceInKm,
+    costPerKilometer: settings.costPerKilometer,
+    distanceFare,
+    minutes,
+    costPerMinute: settings.costPerMinute,
+    timeFare,
+    surgeMultiplier,
+    surgeAmount: surged - unsurged,
+    minimumFare: settings.minimumFare,
+    isMinimumApplied: rounded < settings.minimumFare,
+    basicFare,
+    tierFactor,
+    total: tierFactor === 1 ? basicFare : roundHalfUp(basicFare * tierFactor),
   };
+}
+
+/** The price of each tier in rand (every price 0 without settings). */
+export function calculateFare(inputs: FareInputs): TierPrices {
+  const priceOf = (tier: VehicleTierKey) => fareBreakdown(inputs, tier)?.total ?? 0;
+  return { TarvoBasic: priceOf('TarvoBasic'), TarvoFlex: priceOf('TarvoFlex'), TarvoVan: priceOf('TarvoVan') };
 }

@@ -39,7 +39,9 @@ export function RoleTabFrame({ tabs }: RoleTabFrameProps) {
           borderTopWidth: 0,
           elevation: 0,
           shadowOpacity: 0,
-          height: 60 + insets.bottom,
+          // At least this high, and higher when large text needs it.
+          height: 'auto',
+          minHeight: 60 + insets.bottom,
           paddingBottom: insets.bottom > 0 ? insets.bottom : 10,
         },
         sceneStyle: { backgroundColor: palette.background },

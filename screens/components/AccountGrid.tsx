@@ -72,6 +72,8 @@ const styles = StyleSheet.create({
   card: {
     width: '47%',
     aspectRatio: 1,
+    // Square, unless large text needs a taller card.
+    minHeight: 'auto',
     backgroundColor: '#ffffff',
     borderRadius: 16,
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { FareSettings } from '@/model/fare';
 import { type AlertButton, showAlert } from '@/platform/alerts';
@@ -91,7 +91,7 @@ async function chooseCard(card: SavedCard, storedId = card.id) {
   await keyValue.set(StorageKeys.selectedCard, JSON.stringify(card.listed));
 }
 
-const shownPrices = () => screen.queryAllByText(/^R /).map((text) => text.props.children.join(''));
+const shownPrices = () => screen.queryAllByText(/^R /).map((text) => [text.props.children].flat().join(''));
 const paymentRow = () => screen.getByRole('button', { name: /^Payment method: / }).props.accessibilityLabel;
 const confirm = () => fireEvent.press(screen.getByRole('button', { name: 'Confirm Ride' }));
 /** Two taps before the busy state has rendered. */
@@ -324,6 +324,57 @@ describe('RideSelectorModal tiers', () => {
     expect(screen.getByRole('radio', { name: new RegExp(tier) })).toBeChecked();
     expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
     expect(await keyValue.get(StorageKeys.rideAmount)).toBe(amount);
+  });
+});
+
+describe('RideSelectorModal fare breakdown', () => {
+  // The modal and its card both carry the sheet's name; the card holds the lines.
+  const breakdownCard = (tier: string) => {
+    const card = screen.getAllByLabelText(`${tier} fare`).find((element) => element.props.role === 'dialog');
+    if (card === undefined) throw new Error(`no ${tier} fare card`);
+    return card;
+  };
+  const priceButton = (tier: string, price: string) =>
+    screen.getByRole('button', { name: `${tier} price ${price}: how it is made` });
+
+  it.each<[string, Partial<FareSettings>, number, string, string, string]>([
+    ['without surge', {}, 0.5, 'TarvoFlex', 'R 160', 'Surge: none'],
+    // The surge drawn at the opening (× 1.5), not a new draw for the breakdown.
+    [
+      'with the surge drawn at the opening',
+      { isSurgeEnabled: true, surgeMultiplierMin: 1.2, surgeMultiplierMax: 1.8 },
+      0.5,
+      'TarvoVan',
+      'R 299',
+      'Surge: × 1.5',
+    ],
+  ])(
+    '%s, the tapped price opens how it is made with that price as its total',
+    async (_name, surge, draw, tier, price, surgeLine) => {
+      mockGetFareSettings.mockResolvedValue({ ...fareSettings, ...surge });
+      const random = jest.spyOn(Math, 'random').mockReturnValue(draw);
+      await renderSheet();
+      random.mockReturnValue(0);
+
+      fireEvent.press(priceButton(tier, price));
+      const card = within(breakdownCard(tier));
+      expect(card.getByText(surgeLine)).toBeTruthy();
+      expect(card.getByText('Total')).toBeTruthy();
+      expect(card.getByText(price)).toBeTruthy();
+      // Looking at a price neither chooses the tier nor changes the ride amount.
+      expect(screen.getByRole('radio', { name: /^TarvoBasic/ })).toBeChecked();
+      expect(await keyValue.get(StorageKeys.rideAmount)).toBeNull();
+
+      fireEvent.press(card.getByRole('button', { name: 'Close fare breakdown' }));
+      expect(screen.queryByLabelText(`${tier} fare`)).toBeNull();
+    },
+  );
+
+  it('offers no breakdown when the fare settings could not be loaded', async () => {
+    mockGetFareSettings.mockRejectedValue(new BackendError('network', 'no reply'));
+    await renderSheet();
+    expect(shownPrices()).toEqual(['R 0', 'R 0', 'R 0']);
+    expect(screen.queryAllByRole('button', { name: /how it is made/ })).toEqual([]);
   });
 });
 

@@ -5,13 +5,14 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Tex
 
 import { DialogFrame } from '@/platform/dialog-frame';
 import { useLifetime } from '@/hooks/useLifetime';
-import { calculateFare, drawSurgeMultiplier, type FareSettings, RIDE_TIERS } from '@/model/fare';
-import { formatAmount, formatFixed } from '@/model/money';
+import { calculateFare, drawSurgeMultiplier, fareBreakdown, type FareSettings, RIDE_TIERS } from '@/model/fare';
 import { field, isObject, readId, readText } from '@/model/read';
 import type { VehicleTierKey } from '@/model/vehicles';
 import { tierPicture } from '@/model/vehicles';
 import { showAlert } from '@/platform/alerts';
 import type { ChargeAttempt } from '@/screens/components/chargeAttempt';
+import { FareBreakdownSheet } from '@/screens/components/FareBreakdownSheet';
+import { tierPriceText } from '@/screens/components/fareBreakdownRows';
 import PassengerSearchModal from '@/screens/components/PassengerSearchModal';
 import { chargeChosenCard } from '@/screens/components/savedCardCharge';
 import { listCards } from '@/services/backend/payments';
@@ -49,11 +50,6 @@ type TripMinutes = { places: string | null; minutes: number | null };
 
 /** The stored pickup and drop-off texts as one key: other places, other minutes. */
 const placesKey = (pickupText: string, dropoffText: string) => JSON.stringify([pickupText, dropoffText]);
-
-/** Whole rand as they are (133), any other amount with two decimals. */
-function priceText(price: number): string {
-  return Number.isInteger(price) ? formatFixed(price, 0) : formatAmount(price);
-}
 
 /** The `description` of a place selection stored as JSON text, or null when it has none. */
 function placeDescriptionOf(text: string): string | null {
@@ -120,6 +116,8 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
     if (!visible) setIsPricing(true);
   }
   const [bookedRideId, setBookedRideId] = useState('');
+  // The tier whose price the passenger tapped to see how it is made.
+  const [explainedTier, setExplainedTier] = useState<VehicleTierKey | null>(null);
   const [isSearchOpen, setIsSearchOpen] = useState(false);
 
   // Set at once on the first tap, before the busy state has rendered, so a quick second tap books nothing.
@@ -133,7 +131,8 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
   const chargeAttempt = useRef<ChargeAttempt | null>(null);
 
   const tripMinutes = trip.minutes;
-  const prices = calculateFare({ settings: fareSettings, distanceInKm, minutes: tripMinutes ?? 0, surgeMultiplier });
+  const fareInputs = { settings: fareSettings, distanceInKm, minutes: tripMinutes ?? 0, surgeMultiplier };
+  const prices = calculateFare(fareInputs);
   const estimate = isPricing || tripMinutes === null ? UNKNOWN_ESTIMATE : getEstimate(tripMinutes);
   const options: RideOption[] = RIDE_TIERS.map(({ type, seats }) => ({ type, seats, price: prices[type], estimate }));
 
@@ -408,26 +407,23 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                 {options.map((option) => {
                   const isChosen = option.type === chosenTier;
                   return (
-                    <Pressable
-                      key={option.type}
-                      role="radio"
-                      aria-checked={isChosen}
-                      onPress={() => handleSelectTier(option)}
-                      style={({ pressed }) => [
-                        styles.option,
-                        isChosen && styles.optionChosen,
-                        pressed && styles.pressed,
-                      ]}
-                    >
-                      <Image source={tierPicture(option.type)} style={styles.picture} resizeMode="contain" />
-                      <View style={styles.optionText}>
-                        <Text style={[styles.optionName, isChosen && styles.chosenText]}>
-                          {option.type} ({option.seats} seats)
-                        </Text>
-                        <Text style={[styles.optionEstimate, isChosen && styles.chosenText]}>
-                          Arrives at {option.estimate}
-                        </Text>
-                      </View>
+                    <View key={option.type} style={[styles.option, isChosen && styles.optionChosen]}>
+                      <Pressable
+                        role="radio"
+                        aria-checked={isChosen}
+                        onPress={() => handleSelectTier(option)}
+                        style={({ pressed }) => [styles.optionChoice, pressed && styles.pressed]}
+                      >
+                        <Image source={tierPicture(option.type)} style={styles.picture} resizeMode="contain" />
+                        <View style={styles.optionText}>
+                          <Text style={[styles.optionName, isChosen && styles.chosenText]}>
+                            {option.type} ({option.seats} seats)
+                          </Text>
+                          <Text style={[styles.optionEstimate, isChosen && styles.chosenText]}>
+                            Arrives at {option.estimate}
+                          </Text>
+                        </View>
+                      </Pressable>
                       {isPricing ? (
                         <ActivityIndicator
                           size="small"
@@ -435,12 +431,31 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                           accessibilityLabel="Loading price"
                           style={styles.priceLoading}
                         />
-                      ) : (
-                        <Text style={[styles.optionPrice, isChosen && styles.chosenText]}>
-                          R {priceText(option.price)}
+                      ) : fareSettings === null ? (
+                        // Without fare settings there is nothing to explain.
+                        <Text style={[styles.optionPrice, styles.priceTarget, isChosen && styles.chosenText]}>
+                          {tierPriceText(option.price)}
                         </Text>
+                      ) : (
+                        <Pressable
+                          role="button"
+                          accessibilityLabel={`${option.type} price ${tierPriceText(option.price)}: how it is made`}
+                          onPress={() => setExplainedTier(option.type)}
+                          hitSlop={8}
+                          style={({ pressed }) => [styles.priceTarget, pressed && styles.pressed]}
+                        >
+                          <Text style={[styles.optionPrice, isChosen && styles.chosenText]}>
+                            {tierPriceText(option.price)}
+                          </Text>
+                          <Ionicons
+                            aria-hidden
+                            name="information-circle-outline"
+                            size={16}
+                            color={isChosen ? '#ffffff' : MUTED}
+                          />
+                        </Pressable>
                       )}
-                    </Pressable>
+                    </View>
                   );
                 })}
               </View>
@@ -468,6 +483,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                 style={({ pressed }) => [styles.payment, pressed && styles.pressed]}
               >
                 <Ionicons
+                  aria-hidden
                   name={paymentMethod === 'Cash' ? 'cash-outline' : 'card-outline'}
                   size={22}
                   color={palette.tint}
@@ -480,6 +496,11 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
             </ScrollView>
           </DialogFrame>
         </View>
+        <FareBreakdownSheet
+          tier={explainedTier}
+          breakdown={explainedTier === null || isPricing ? null : fareBreakdown(fareInputs, explainedTier)}
+          onClose={() => setExplainedTier(null)}
+        />
       </Modal>
       <PassengerSearchModal
         visible={isSearchOpen}
@@ -518,18 +539,40 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 22, fontWeight: '800', color: INK },
   subtitle: { fontSize: 14, color: MUTED, marginTop: -6, marginBottom: 4 },
+  // The price moves below the tier's name when large text leaves no room beside it.
   option: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    paddingRight: 10,
+    borderRadius: 16,
+    backgroundColor: CARD_FILL,
+  },
+  optionChoice: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     paddingVertical: 12,
-    paddingHorizontal: 14,
+    paddingLeft: 14,
     borderRadius: 16,
-    backgroundColor: CARD_FILL,
+  },
+  // The price is its own button: a 44 high target that opens how it is made.
+  priceTarget: {
+    minHeight: 44,
+    marginLeft: 'auto',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 4,
   },
   optionChosen: { backgroundColor: palette.tint },
   picture: { width: 32, height: 32 },
-  optionText: { flex: 1, gap: 2 },
+  // Never narrower than its longest word: a name is not broken in the middle.
+  optionText: { flexGrow: 1, flexShrink: 1, minWidth: 'auto', gap: 2 },
   optionName: { fontSize: 16, fontWeight: '700', color: INK },
   optionEstimate: { fontSize: 13, color: MUTED },
   optionPrice: { fontSize: 17, fontWeight: '800', color: INK },

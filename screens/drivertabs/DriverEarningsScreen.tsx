@@ -248,7 +248,8 @@ const styles = StyleSheet.create({
   failed: { color: RED, fontSize: 16, fontWeight: '600' },
   heading: { fontSize: 24, fontWeight: '700', color: palette.tint, textAlign: 'center', marginVertical: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingHorizontal: 4 },
-  card: { width: '48.5%', borderRadius: 14, padding: 12, marginBottom: 10, gap: 4 },
+  // Two to a row; a card whose longest word needs more room (large text) takes it and goes on its own row.
+  card: { flexBasis: '48.5%', minWidth: 'auto', borderRadius: 14, padding: 12, marginBottom: 10, gap: 4 },
   cardLabel: { fontSize: 14, fontWeight: '600', color: '#5a2a5a' },
   cardAmount: { fontSize: 20, fontWeight: '700', color: '#333333' },
   cardNet: { fontSize: 13, color: '#555555' },

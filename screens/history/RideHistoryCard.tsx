@@ -124,7 +124,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12, paddingHorizontal: 14, paddingBottom: 14 },
   button: {
     flex: 1,
-    height: 42,
+    minHeight: 42,
+    paddingVertical: 6,
     borderRadius: 12,
     flexDirection: 'row',
     alignItems: 'center',
@@ -133,6 +134,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.tint,
   },
   busy: { opacity: 0.6 },
-  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  buttonText: { flexShrink: 1, color: '#ffffff', fontSize: 15, fontWeight: '700', textAlign: 'center' },
   pressed: { opacity: 0.75 },
 });

@@ -68,11 +68,12 @@ export function DriverCard({ driver, onChat, onCall }: DriverCardProps) {
 
 const styles = StyleSheet.create({
   card: { gap: 10, paddingVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // The details go below the pictures when large text leaves them too little room beside them.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   pictures: { alignItems: 'center', gap: 6 },
   profile: { width: 52, height: 52, borderRadius: 26, backgroundColor: '#eeeeee' },
   car: { width: 80, height: 44 },
-  details: { flex: 1, gap: 3 },
+  details: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 'auto', gap: 3 },
   name: { fontSize: 17, fontWeight: '700', color: '#222222' },
   plate: {
     alignSelf: 'flex-start',

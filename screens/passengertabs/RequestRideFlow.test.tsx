@@ -187,7 +187,7 @@ describe('planning a trip from Home', () => {
 
       expect(screen).toHavePathname('/passengertabs/request-ride');
       expect(shows('Choose a ride')).toBe(true);
-      expect(screen.getAllByText(/^R /).map((price) => price.props.children.join(''))).toEqual([
+      expect(screen.getAllByText(/^R /).map((price) => [price.props.children].flat().join(''))).toEqual([
         'R 133',
         'R 160',
         'R 200',

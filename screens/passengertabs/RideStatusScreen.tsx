@@ -155,6 +155,8 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
         isWaitingTimerShown={isWaitingTimerShown}
         onWaitingTimerExpire={handleWaitingTimerExpire}
         driver={driver}
+        pickupName={opening.pickupName}
+        dropoffName={opening.dropoffName}
         onChat={handleChat}
         onCall={handleCall}
         isCancelling={cancelling.isCancelling}

@@ -5,6 +5,7 @@ import type { LatLng } from '@/model/coordinates';
 import type { RideDriver, RidePlace, RideStatusReply } from '@/model/rides';
 import type { Region } from '@/platform/map';
 import { START_SPAN } from '@/screens/passengertabs/rideStatus';
+import { placeName } from '@/screens/passengertabs/tripSafety';
 import { isBackendError } from '@/services/backend/client';
 import { getRideStatus } from '@/services/backend/rides';
 import { logError } from '@/services/log';
@@ -20,9 +21,14 @@ export type RideOpening = {
   driver: RideDriver | null;
   pickup: LatLng | null;
   dropoff: LatLng | null;
+  /** The two places as the status reply names them (a text, or a point's coordinates); null while unknown. */
+  pickupName: string | null;
+  dropoffName: string | null;
   /** The ride information has been asked for (with or without success): the driver's position may be followed. */
   isRideInfoDone: boolean;
 };
+
+const NO_NAMES = { pickup: null, dropoff: null };
 
 /** A point object as it is, a place text through the Geocoding service, anything else none. */
 async function placePoint(place: RidePlace | null, signal: AbortSignal): Promise<LatLng | null> {
@@ -47,6 +53,7 @@ export function useRideOpening(
   const [driver, setDriver] = useState<RideDriver | null>(null);
   const [pickup, setPickup] = useState<LatLng | null>(null);
   const [dropoff, setDropoff] = useState<LatLng | null>(null);
+  const [placeNames, setPlaceNames] = useState<{ pickup: string | null; dropoff: string | null }>(NO_NAMES);
   const [isRideInfoDone, setIsRideInfoDone] = useState(false);
   const reportStatus = useEffectEvent(onOpeningStatus);
 
@@ -71,6 +78,7 @@ export function useRideOpening(
         if (!isOpen()) return;
         reportStatus(reply.status);
         if (reply.driver) setDriver(reply.driver);
+        setPlaceNames({ pickup: placeName(reply.pickupLocation), dropoff: placeName(reply.dropoffLocation) });
         const [pickupPoint, dropoffPoint] = await Promise.all([
           placePoint(reply.pickupLocation, controller.signal),
           placePoint(reply.dropoffLocation, controller.signal),
@@ -103,6 +111,8 @@ export function useRideOpening(
     driver,
     pickup,
     dropoff,
+    pickupName: placeNames.pickup,
+    dropoffName: placeNames.dropoff,
     isRideInfoDone,
   };
 }

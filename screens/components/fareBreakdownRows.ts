@@ -1,0 +1,62 @@
+// The lines of the fare breakdown sheet: what a tier's price is made of, each
+// amount in rand, adding up to the price the ride selector shows for the tier.
+import type { FareBreakdown } from '@/model/fare';
+import { formatAmount, formatFixed, roundHalfUp } from '@/model/money';
+import type { VehicleTierKey } from '@/model/vehicles';
+
+export type FareBreakdownRow = { label: string; amount: string };
+
+/** A tier's price as the ride selector shows it: whole rand as they are ("R 133"), any other with two decimals. */
+export function tierPriceText(price: number): string {
+  return `R ${Number.isInteger(price) ? formatFixed(price, 0) : formatAmount(price)}`;
+}
+
+/** "R 12.50"; a negative amount (rounding down) as "− R 0.40". */
+function randText(amount: number): string {
+  const cents = roundHalfUp(amount, 2);
+  return cents < 0 ? `\u2212 R ${formatAmount(-cents)}` : `R ${formatAmount(cents)}`;
+}
+
+/** A count as short as it reads, to `decimals` places at most: 12.34, 0, 1.5. */
+function countText(value: number, decimals = 2): string {
+  return String(roundHalfUp(value, decimals));
+}
+
+/**
+ * The breakdown's lines from the base fare to the tier, then the total. The
+ * rounding to whole rand (or, below it, the minimum fare's top-up) is a line of
+ * its own, so the lines add up to the total.
+ */
+export function fareBreakdownRows(
+  breakdown: FareBreakdown,
+  tier: VehicleTierKey,
+): { rows: FareBreakdownRow[]; total: FareBreakdownRow } {
+  const surged = breakdown.baseFare + breakdown.distanceFare + breakdown.timeFare + breakdown.surgeAmount;
+  const minimum = `Minimum fare ${randText(breakdown.minimumFare)}`;
+  const rows: FareBreakdownRow[] = [
+    { label: 'Base fare', amount: randText(breakdown.baseFare) },
+    {
+      label: `Distance: ${countText(breakdown.distanceInKm, 3)} km × ${randText(breakdown.costPerKilometer)}`,
+      amount: randText(breakdown.distanceFare),
+    },
+    {
+      label: `Time: ${countText(breakdown.minutes)} min × ${randText(breakdown.costPerMinute)}`,
+      amount: randText(breakdown.timeFare),
+    },
+    {
+      label: breakdown.surgeMultiplier === 1 ? 'Surge: none' : `Surge: × ${countText(breakdown.surgeMultiplier)}`,
+      amount: randText(breakdown.surgeAmount),
+    },
+    breakdown.isMinimumApplied
+      ? { label: `${minimum}: applied`, amount: randText(breakdown.basicFare - surged) }
+      : { label: 'Rounded to the whole rand', amount: randText(breakdown.basicFare - surged) },
+  ];
+  if (!breakdown.isMinimumApplied) rows.push({ label: `${minimum}: not reached`, amount: randText(0) });
+  if (breakdown.tierFactor !== 1) {
+    rows.push({
+      label: `${tier}: basic fare × ${countText(breakdown.tierFactor)}`,
+      amount: randText(breakdown.total - breakdown.basicFare),
+    });
+  }
+  return { rows, total: { label: 'Total', amount: tierPriceText(breakdown.total) } };
+}

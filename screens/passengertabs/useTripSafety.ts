@@ -1,0 +1,49 @@
+import { Linking } from 'react-native';
+
+import type { RideDriver } from '@/model/rides';
+
+import { showAlert } from '@/platform/alerts';
+import { shareMessage } from '@/platform/share';
+import {
+  EMERGENCY_CALL_TEXT,
+  EMERGENCY_MESSAGE,
+  EMERGENCY_TITLE,
+  POLICE_DIAL_URL,
+  type TripShareFacts,
+  tripShareMessage,
+} from '@/screens/passengertabs/tripSafety';
+import { logError } from '@/services/log';
+
+export type TripSafetyFacts = Omit<TripShareFacts, 'driver'> & { driver: RideDriver | null };
+
+export type TripSafety = {
+  /** Opens the share sheet (or copies, on the web without one) with the trip's facts; nothing without a driver. */
+  handleShareTrip: () => void;
+  /** Asks first, then dials the police. */
+  handleEmergency: () => void;
+};
+
+/** The ride status panel's "Share trip" and "Emergency": from what the screen already shows, no requests. */
+export function useTripSafety(facts: TripSafetyFacts): TripSafety {
+  const { driver } = facts;
+
+  const handleShareTrip = () => {
+    if (driver === null) return;
+    shareMessage(tripShareMessage({ ...facts, driver })).catch((error: unknown) => logError('Share error:', error));
+  };
+
+  const handleEmergency = () => {
+    showAlert(EMERGENCY_TITLE, EMERGENCY_MESSAGE, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: EMERGENCY_CALL_TEXT,
+        style: 'destructive',
+        onPress: () => {
+          Linking.openURL(POLICE_DIAL_URL).catch((error: unknown) => logError('Dialer failed:', error));
+        },
+      },
+    ]);
+  };
+
+  return { handleShareTrip, handleEmergency };
+}
