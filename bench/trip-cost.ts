@@ -212,16 +212,18 @@ const GROUP_TITLES: Record<CallKind, string> = {
 function printPerMinute(title: string, calls: Call[], start: number, tripMs: number): void {
   const minutes = Math.max(1, Math.ceil(tripMs / MINUTE_MS));
   const meanPerMinute = (total: number) => (total / (tripMs / MINUTE_MS)).toFixed(1);
-  const rows = new Map<string, { group: CallKind; perMinute: number[] }>();
+  const rows = new Map<string, { group: CallKind; key: string; perMinute: number[] }>();
   for (const call of calls) {
     const minute = Math.floor((call.seenAt - start) / MINUTE_MS);
     if (minute < 0 || minute >= minutes) continue;
-    const { kind: group, key: row } = call;
-    const entry = rows.get(row) ?? { group, perMinute: new Array<number>(minutes).fill(0) };
+    // A ping goes both ways: the row is the key within its direction.
+    const { kind: group, key } = call;
+    const row = `${group}\n${key}`;
+    const entry = rows.get(row) ?? { group, key, perMinute: new Array<number>(minutes).fill(0) };
     entry.perMinute[minute] += 1;
     rows.set(row, entry);
   }
-  const nameWidth = Math.max(40, ...[...rows.keys()].map((row) => row.length)) + 6;
+  const nameWidth = Math.max(40, ...[...rows.values()].map(({ key }) => key.length)) + 6;
   const cell = (text: string | number) => String(text).padStart(6);
   const header = `${''.padEnd(nameWidth)}${Array.from({ length: minutes }, (_, index) => cell(`m${index + 1}`)).join('')}${cell('total')}${cell('/min')}`;
   console.log(`\n${title}\n${header}`);
@@ -232,7 +234,7 @@ function printPerMinute(title: string, calls: Call[], start: number, tripMs: num
     if (inGroup.length === 0) continue;
     console.log(`  ${GROUP_TITLES[group]}`);
     const sums = new Array<number>(minutes).fill(0);
-    for (const [row, { perMinute }] of inGroup) {
+    for (const [, { key: row, perMinute }] of inGroup) {
       perMinute.forEach((count, index) => (sums[index] += count));
       const total = perMinute.reduce((sum, count) => sum + count, 0);
       console.log(
