@@ -270,9 +270,14 @@ export async function carBox(page: Page) {
   return car.boundingBox();
 }
 
-/** An online driver has accepted the passenger's booking: both phones on their trip screens. */
-export async function takenOffer(): Promise<{ driver: OpenedApp; passenger: OpenedApp; booking: Booking }> {
-  const driver = await openOnlineDriver();
+/**
+ * An online driver has accepted the passenger's booking: both phones on their
+ * trip screens. `driverOptions.beforeOpen` runs on the driver's page before it opens.
+ */
+export async function takenOffer(
+  driverOptions: { beforeOpen?: (page: Page) => Promise<void> } = {},
+): Promise<{ driver: OpenedApp; passenger: OpenedApp; booking: Booking }> {
+  const driver = await openOnlineDriver(driverOptions);
   const { passenger, booking } = await bookAsPassenger();
   await offerShown(driver.page, booking);
   await button(driver.page, 'Accept').click();

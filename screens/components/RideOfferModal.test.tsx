@@ -311,4 +311,31 @@ describe('RideOfferModal distances', () => {
     await advance(5_000);
     expect(screen.getAllByText('(1.1 km away)')).toHaveLength(2);
   });
+
+  it('geocodes the two places once every 5000 ms while the driver stands still', async () => {
+    jest.mocked(requestForegroundPermissionsAsync).mockResolvedValue({ status: 'granted' } as never);
+    mockGeocode.mockResolvedValue({ latitude: -33.91, longitude: 18.42 });
+    await openWithOffer();
+    const atOpening = mockGeocode.mock.calls.length;
+    // Every 5000 ms the position is read again and found the same.
+    await advance(15_000);
+    expect(mockGeocode.mock.calls.length - atOpening).toBe(6);
+  });
+
+  it('measures a move at once and then every 5000 ms from it', async () => {
+    jest.mocked(requestForegroundPermissionsAsync).mockResolvedValue({ status: 'granted' } as never);
+    mockGeocode.mockResolvedValue({ latitude: -33.93, longitude: 18.42 });
+    await openWithOffer();
+    expect(screen.getAllByText('(1.1 km away)')).toHaveLength(2);
+    await advance(2_000);
+    jest.mocked(getCurrentPositionAsync).mockResolvedValue({ coords: { latitude: -33.95, longitude: 18.42 } } as never);
+    // The read at 5000 ms finds the move: both places are measured from there.
+    await advance(3_000);
+    expect(screen.getAllByText('(2.2 km away)')).toHaveLength(2);
+    const afterMove = mockGeocode.mock.calls.length;
+    await advance(4_900);
+    expect(mockGeocode.mock.calls.length).toBe(afterMove);
+    await advance(100);
+    expect(mockGeocode.mock.calls.length).toBe(afterMove + 2);
+  });
 });

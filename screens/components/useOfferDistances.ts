@@ -17,10 +17,15 @@ async function readPosition(): Promise<LatLng | null> {
   return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
 }
 
+const isSamePoint = (a: LatLng | null, b: LatLng) =>
+  a !== null && a.latitude === b.latitude && a.longitude === b.longitude;
+
 /**
  * How far the offer's pickup and drop-off are from the driver. While online
  * the position is read at once and every 5000 ms; the two addresses are
  * geocoded whenever the offer or the position changes and every 5000 ms after.
+ * A read that finds the driver where he was is no change: it would geocode
+ * both places again beside the 5000 ms ones.
  * A failed read or geocode leaves the distance it would have given unchanged,
  * so the previous offer's distances stay until the new ones are known.
  */
@@ -32,7 +37,8 @@ export function useOfferDistances(isOnline: boolean, offer: RideOffer | null): O
     async (tick) => {
       try {
         const point = await readPosition();
-        if (point !== null && tick.isCurrent()) setPosition(point);
+        if (point !== null && tick.isCurrent())
+          setPosition((current) => (isSamePoint(current, point) ? current : point));
       } catch {
         // The last position stays.
       }
@@ -71,6 +77,8 @@ export function useOfferDistances(isOnline: boolean, offer: RideOffer | null): O
       await measure(position, offer, tick.isCurrent, tick.signal).catch(() => undefined);
     },
     position !== null && offer !== null ? DISTANCE_PERIOD_MS : null,
+    // Counted from the latest change, which has just been measured.
+    { restartKey: `${position?.latitude},${position?.longitude}|${offer?.rideId}` },
   );
 
   return distances;
