@@ -8,6 +8,12 @@ export const TIMEOUTS = {
   login: 10_000,
   logout: 10_000,
   signup: 800_000,
+  /**
+   * The splash's profile check: the splash has no control, so a service that
+   * never answers would hold the app on it for good; after this long it goes on
+   * to sign-in as after any failed check.
+   */
+  startupCheck: 10_000,
 } as const;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
