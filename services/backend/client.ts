@@ -14,6 +14,12 @@ export const TIMEOUTS = {
    * to sign-in as after any failed check.
    */
   startupCheck: 10_000,
+  /**
+   * A cancellation: its button stays busy for the span of the call, and the
+   * sheet or screen it sits on has no other way out, so a service that never
+   * answers fails the call after this long and the cancel can be pressed again.
+   */
+  cancelRide: 10_000,
 } as const;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
