@@ -441,7 +441,7 @@ const HTML_PAGE =
 const CORS = { 'Access-Control-Allow-Origin': WEB_URL, 'Access-Control-Allow-Credentials': 'true' };
 
 /** Every field of a value with another type than the one it had; a list keeps its items, each changed. */
-export function withWrongTypes(value: unknown, isTop = true): unknown {
+function withWrongTypes(value: unknown, isTop = true): unknown {
   if (Array.isArray(value)) return isTop ? value.map((item) => withWrongTypes(item, false)) : 'none';
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, withWrongTypes(field, false)]));
