@@ -179,6 +179,28 @@ describe('start-up routing', () => {
     expect(console.warn).toHaveBeenCalledWith('Error checking profile:', expect.anything());
   });
 
+  it.each([
+    ['passenger', '/api/passengers/exists/user-1'],
+    ['driver', '/api/passengerdrivers/exists/user-1'],
+  ])('gives up a %s check that gets no reply within 10000 ms and goes on to /login', async (role, path) => {
+    await storeRecord(record(role));
+    // A service that takes the request and never answers; only an abort ends the wait.
+    fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+        }),
+    );
+    await openSplashAndWait(8000 + 9999);
+    expect(String(fetchSpy.mock.calls[0][0])).toBe(`http://localhost:5080${path}`);
+    expect(screen).toHavePathname('/splash');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(screen).toHavePathname('/login');
+    expect(console.warn).toHaveBeenCalledWith('Error checking profile:', expect.anything());
+  });
+
   it('never leaves before 8000 ms, however fast the answer', async () => {
     await storeRecord(record('passenger'));
     backendAnswers({ status: 200, body: '{"exists":true}' });

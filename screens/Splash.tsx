@@ -3,6 +3,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { prefetchMap } from '@/platform/map';
+import { TIMEOUTS } from '@/services/backend/client';
 import { driverProfileExists } from '@/services/backend/drivers';
 import { passengerProfileExists } from '@/services/backend/passengers';
 import { prefetchHubClient } from '@/services/hubs/appHub';
@@ -43,7 +44,8 @@ export async function startDestination(signal?: AbortSignal): Promise<Href> {
   if (check === null || id === null) return '/login';
   try {
     // Start-up asks without relying on a session: the record may outlive it.
-    return (await check.exists(id, signal, { isSessionCall: false })) ? check.home : '/login';
+    const options = { isSessionCall: false, timeoutMs: TIMEOUTS.startupCheck };
+    return (await check.exists(id, signal, options)) ? check.home : '/login';
   } catch (error) {
     logError('Error checking profile:', error);
     return '/login';

@@ -7,6 +7,7 @@ import { deferred, settle } from '@/screens/testing/async';
 import { resetSecureStore, storedText } from '@/screens/testing/memorySecureStore';
 import { router } from '@/screens/testing/router';
 import { BackendError } from '@/services/backend/client';
+import type { JsonObject } from '@/model/read';
 import { getPassengerProfile, updatePassengerProfile } from '@/services/backend/profiles';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
@@ -33,7 +34,7 @@ startEachTestAfresh();
 
 beforeEach(() => resetSecureStore({ tarvoUser: RECORD }));
 
-async function openProfile(reply: unknown = PROFILE) {
+async function openProfile(reply: JsonObject = PROFILE) {
   mockGetProfile.mockResolvedValue(reply);
   render(<PassengerProfile />);
   await settle();
@@ -69,7 +70,7 @@ describe('passenger profile', () => {
     expect(storedText('tarvoUser')).toBe(RECORD);
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, JsonObject, string]>([
     ['a field missing from the reply shows empty', { firstName: 'Lerato' }, ''],
     ['a field that is no text shows empty', { ...PROFILE, email: 42 }, ''],
   ])('%s', async (_name, reply, shown) => {

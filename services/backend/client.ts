@@ -8,6 +8,18 @@ export const TIMEOUTS = {
   login: 10_000,
   logout: 10_000,
   signup: 800_000,
+  /**
+   * The splash's profile check: the splash has no control, so a service that
+   * never answers would hold the app on it for good; after this long it goes on
+   * to sign-in as after any failed check.
+   */
+  startupCheck: 10_000,
+  /**
+   * A cancellation: its button stays busy for the span of the call, and the
+   * sheet or screen it sits on has no other way out, so a service that never
+   * answers fails the call after this long and the cancel can be pressed again.
+   */
+  cancelRide: 10_000,
 } as const;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -10,7 +10,7 @@ import { readExists } from '@/services/backend/shared';
 export async function driverProfileExists(
   userId: string,
   signal?: AbortSignal,
-  options: Pick<RequestOptions, 'isSessionCall'> = {},
+  options: Pick<RequestOptions, 'isSessionCall' | 'timeoutMs'> = {},
 ): Promise<boolean> {
   return readExists(await backend.get(apiPath`/passengerdrivers/exists/${userId}`, { ...options, signal }));
 }

@@ -9,7 +9,7 @@ import { readExists } from '@/services/backend/shared';
 export async function passengerProfileExists(
   userId: string,
   signal?: AbortSignal,
-  options: Pick<RequestOptions, 'isSessionCall'> = {},
+  options: Pick<RequestOptions, 'isSessionCall' | 'timeoutMs'> = {},
 ): Promise<boolean> {
   return readExists(await backend.get(apiPath`/passengers/exists/${userId}`, { ...options, signal }));
 }

@@ -5,7 +5,7 @@ import {
   updatePassengerProfile,
   uploadProfileImage,
 } from '@/services/backend/profiles';
-import { replyWith } from '@/services/backend/testing/replies';
+import { failureOf, replyWith } from '@/services/backend/testing/replies';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -89,5 +89,16 @@ describe('profile calls', () => {
       body: form,
       contentType: null,
     });
+  });
+
+  it.each([
+    ['text', 'Service busy'],
+    ['an HTML page', '<!DOCTYPE html><html><body>Oops</body></html>'],
+    ['a list', '[{"firstName":"Lerato"}]'],
+    ['null', 'null'],
+    ['a bare string', '"Lerato"'],
+  ])('refuses a passenger profile reply of %s as unreadable', async (_name, body) => {
+    replyWith(200, body);
+    await expect(failureOf(getPassengerProfile('u-1'))).resolves.toMatchObject({ kind: 'bad-data' });
   });
 });

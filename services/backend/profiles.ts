@@ -1,14 +1,24 @@
-import type { JsonObject } from '@/model/read';
-import { apiPath, backend } from '@/services/backend/client';
+import { isObject, type JsonObject } from '@/model/read';
+import { apiPath, backend, BackendError } from '@/services/backend/client';
 
 /**
  * The role profiles: the passenger's by user id, the driver's by the sign-in
  * session. Replies come back as the service sent them; model/profiles.ts reads them.
  */
 
-/** The passenger's profile object. Fails with a BackendError for a status outside 2xx or no reply. */
-export async function getPassengerProfile(userId: string, signal?: AbortSignal): Promise<unknown> {
-  return backend.get(apiPath`/passengers/profile/${userId}`, { signal });
+/**
+ * The passenger's profile object. Fails with a BackendError for a status outside
+ * 2xx, no reply, or a reply that is no JSON object: the screen sends the profile
+ * back whole on an update, so a profile it could not read must not be taken for
+ * an empty one.
+ */
+export async function getPassengerProfile(userId: string, signal?: AbortSignal): Promise<JsonObject> {
+  const path = apiPath`/passengers/profile/${userId}`;
+  const reply = await backend.get(path, { signal, expectJson: true });
+  if (!isObject(reply)) {
+    throw new BackendError('bad-data', 'The reply is not a profile object', { body: reply, request: `GET ${path}` });
+  }
+  return reply;
 }
 
 /**

@@ -199,6 +199,28 @@ describe('cancelRide', () => {
     arrange();
     expect((await failureOf(cancelRide('r-1'))).kind).toBe(kind);
   });
+
+  it('gives up after 10000 ms without a reply, so its busy button comes back', async () => {
+    jest.useFakeTimers();
+    try {
+      // The service takes the request and never answers; only an abort ends the wait.
+      jest.spyOn(global, 'fetch').mockImplementation(
+        (_url, init) =>
+          new Promise<Response>((_resolve, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+          }),
+      );
+      const failure = failureOf(cancelRide('r-1'));
+      let isSettled = false;
+      void failure.then(() => (isSettled = true));
+      await jest.advanceTimersByTimeAsync(9999);
+      expect(isSettled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect((await failure).kind).toBe('timeout');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('startRide and completeRide', () => {

@@ -13,7 +13,7 @@ import {
   type RideRecord,
   type RideStatusReply,
 } from '@/model/rides';
-import { apiPath, BackendError, backend, backendReply } from '@/services/backend/client';
+import { apiPath, BackendError, backend, backendReply, TIMEOUTS } from '@/services/backend/client';
 import type { DriverId } from '@/services/backend/drivers';
 
 /**
@@ -83,9 +83,12 @@ export async function bookRide(request: BookingRequest, signal?: AbortSignal): P
   return readBookingReply(reply);
 }
 
-/** Cancels a ride, with an empty body. Fails with a BackendError for a status outside 2xx or no reply. */
+/**
+ * Cancels a ride, with an empty body. Fails with a BackendError for a status
+ * outside 2xx, no reply, or no reply within `TIMEOUTS.cancelRide`.
+ */
 export async function cancelRide(rideId: string, signal?: AbortSignal): Promise<void> {
-  await backend.post(apiPath`/rides/cancel/${rideId}`, undefined, { signal });
+  await backend.post(apiPath`/rides/cancel/${rideId}`, undefined, { signal, timeoutMs: TIMEOUTS.cancelRide });
 }
 
 /** The next ride offered to the driver, or null when none waits (an empty body or null). */
