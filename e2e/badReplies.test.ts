@@ -580,8 +580,13 @@ async function runRow({ page, consoleLines }: OpenedApp, screen: Screen, row: Ro
     await screen.ready(page);
     await screen.act?.(page);
     await servedInTime(bad.served, row.endpoint);
-    // No reply for 30 s: whatever time-out the screen keeps runs out.
-    if (row.kind === 'slow') await page.clock.fastForward(30_000);
+    // No reply for 30 s: whatever time-out the screen keeps runs out. The page's
+    // fonts load first, so that the jump meets the endpoint's wait and not the
+    // font loader's own time-out (the icon font asks for one of 12 s).
+    if (row.kind === 'slow') {
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.clock.fastForward(30_000);
+    }
     await check(page, row.expect);
     if (row.expect === 'silent' || !('path' in row.expect)) {
       await screen.ready(page);
