@@ -1,9 +1,9 @@
 // The passenger's ride status screen against the stand-in: a driver the stand-in
 // assigns reports positions over REST, as the driver's trip tracking does.
 import { DEMO } from '@/devserver/seed';
-import { SESSION_COOKIE } from '@/devserver/session';
 
 import { callStandIn, openApp, STAND_IN_URL, waitForPath } from './harness';
+import { sessionOf } from './matchedRide';
 import { answerAlert, button, dialog, settledScreenshot, shown } from './rideJourney';
 
 type Point = { latitude: number; longitude: number };
@@ -11,22 +11,6 @@ type Point = { latitude: number; longitude: number };
 const PASSENGER_AT = { latitude: -33.9041, longitude: 18.4199 };
 /** Where the driver sets off, some 2 km south of the pickup at the V&A Waterfront. */
 const DRIVER_START = { latitude: -33.918, longitude: 18.423 };
-
-/** Signs a demo account in from Node and gives its session cookie. */
-async function sessionOf(role: 'passenger' | 'driver'): Promise<string> {
-  const login = await fetch(`${STAND_IN_URL}/api/account/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Connection: 'close' },
-    body: JSON.stringify({ userName: DEMO[role].email, password: DEMO[role].password, rememberMe: true }),
-  });
-  expect(login.status).toBe(200);
-  const cookie = login.headers
-    .getSetCookie()
-    .map((text) => text.split(';')[0])
-    .find((text) => text.startsWith(`${SESSION_COOKIE}=`));
-  if (!cookie) throw new Error(`no session cookie for the demo ${role}`);
-  return cookie;
-}
 
 /** A cash ride of the demo passenger that the demo driver has taken; gives its id and pickup point. */
 async function matchedRide(): Promise<{ rideId: string; pickup: Point }> {
