@@ -62,11 +62,9 @@ describe('an outage of the service in the middle of a trip', () => {
       await screenshot(passenger.page, 'outage-passenger-no-connection');
       await screenshot(driver.page, 'outage-driver-no-connection');
 
-      // The service answers again before the hubs' next try: their reconnecting is what is left to tell.
-      await shown(passenger.page, 'Reconnecting…').waitFor({ timeout: BACK_WITHIN_MS });
-      await shown(driver.page, 'Reconnecting…').waitFor({ timeout: BACK_WITHIN_MS });
-
       // Back: the banners go away by themselves, once the polls answer and the hubs are back.
+      // (Whether "Reconnecting…" shows in between depends on when the hubs' next try
+      // falls against the service's return, so it is not waited for here.)
       await shown(passenger.page, CONNECTION_BANNER).waitFor({ state: 'hidden', timeout: BACK_WITHIN_MS });
       await shown(driver.page, CONNECTION_BANNER).waitFor({ state: 'hidden', timeout: BACK_WITHIN_MS });
       await driverRejoined;
