@@ -36,6 +36,7 @@ import {
   NEAR_WATERFRONT,
   offerShown,
   openOnlineDriver,
+  planTripToAirport,
   type Point,
   shown,
   watchRideGroupJoins,
@@ -64,17 +65,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Plans a trip from Home to the airport and books it for cash; gives the booking once the search listens. */
 async function book(page: Page, groupJoined: (rideId: string) => Promise<void>): Promise<Booking> {
-  await shown(page, 'Where to?').click();
-  await waitForPath(page, '/plan-route');
-  await page.waitForFunction(
-    () => (document.querySelector('input[placeholder="Pickup Location"]') as HTMLInputElement | null)?.value !== '',
-  );
-  await page.getByPlaceholder('Where to?').fill('Cape Town International');
-  await page.getByText(/^Cape Town International Airport/).click();
-  await waitForPath(page, '/passengertabs/request-ride');
-  await shown(page, /^R [1-9]\d*$/)
-    .first()
-    .waitFor();
+  await planTripToAirport(page);
   const sent = page.waitForRequest((request) => request.url().endsWith('/api/rides/book'));
   const reply = page.waitForResponse((response) => response.url().endsWith('/api/rides/book'));
   await button(page, 'Confirm Ride').click();

@@ -2,9 +2,9 @@
 // police, and seeing how a price is made.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { openApp, waitForPath } from './harness';
+import { openApp } from './harness';
 import { matchedRide } from './matchedRide';
-import { answerAlert, button, dialog, settledScreenshot, shown } from './rideJourney';
+import { answerAlert, button, dialog, planTripToAirport, settledScreenshot, shown } from './rideJourney';
 
 const PASSENGER_AT = { latitude: -33.9041, longitude: 18.4199 };
 /** A shared place given as a point: its coordinates and a map link to them. */
@@ -111,17 +111,7 @@ describe('the ride status safety controls', () => {
 async function openRideSelector() {
   const opened = await openApp('/passengertabs/request-ride', { signedInAs: 'passenger', geolocation: PASSENGER_AT });
   const { page } = opened;
-  await shown(page, 'Where to?').click();
-  await waitForPath(page, '/plan-route');
-  await page.waitForFunction(
-    () => (document.querySelector('input[placeholder="Pickup Location"]') as HTMLInputElement | null)?.value !== '',
-  );
-  await page.getByPlaceholder('Where to?').fill('Cape Town International');
-  await page.getByText(/^Cape Town International Airport/).click();
-  await waitForPath(page, '/passengertabs/request-ride');
-  await shown(page, /^R [1-9]\d*$/)
-    .first()
-    .waitFor();
+  await planTripToAirport(page);
   return opened;
 }
 

@@ -131,6 +131,21 @@ export async function openOnlineDriver(
   return driver;
 }
 
+/** From the request ride tab, plans a trip to the airport: the ride selector opens with its prices. */
+export async function planTripToAirport(page: Page): Promise<void> {
+  await shown(page, 'Where to?').click();
+  await waitForPath(page, '/plan-route');
+  await page.waitForFunction(
+    () => (document.querySelector('input[placeholder="Pickup Location"]') as HTMLInputElement | null)?.value !== '',
+  );
+  await page.getByPlaceholder('Where to?').fill('Cape Town International');
+  await page.getByText(/^Cape Town International Airport/).click();
+  await waitForPath(page, '/passengertabs/request-ride');
+  await shown(page, /^R [1-9]\d*$/)
+    .first()
+    .waitFor();
+}
+
 /**
  * The demo passenger's phone: plans a trip from the own position to the airport
  * and books it for cash; the search sheet is up and listens on the ride's group.
@@ -145,17 +160,7 @@ export async function bookAsPassenger(): Promise<{ passenger: OpenedApp; booking
     },
   });
   const { page } = passenger;
-  await shown(page, 'Where to?').click();
-  await waitForPath(page, '/plan-route');
-  await page.waitForFunction(
-    () => (document.querySelector('input[placeholder="Pickup Location"]') as HTMLInputElement | null)?.value !== '',
-  );
-  await page.getByPlaceholder('Where to?').fill('Cape Town International');
-  await page.getByText(/^Cape Town International Airport/).click();
-  await waitForPath(page, '/passengertabs/request-ride');
-  await shown(page, /^R [1-9]\d*$/)
-    .first()
-    .waitFor();
+  await planTripToAirport(page);
   const request = page.waitForRequest((sent) => sent.url().endsWith('/api/rides/book'));
   const rideId = await confirmRide(page);
   const sent = (await request).postDataJSON() as Omit<Booking, 'rideId'>;

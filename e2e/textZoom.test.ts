@@ -3,10 +3,9 @@
 // stay whole and apart, and the pictures go to e2e/artifacts/zoom-*.png.
 import type { Page } from 'playwright-core';
 
-import { type AppOptions, openApp, screenshot, waitForPath } from './harness';
+import { animationsDone, type AppOptions, type DemoRole, openApp, screenshot } from './harness';
 import { matchedRide } from './matchedRide';
-import { animationsDone, type DemoRole } from './harness';
-import { button, shown } from './rideJourney';
+import { button, planTripToAirport, shown } from './rideJourney';
 import { setBrowserFontSize, textFaults } from './textLayout';
 
 const DOUBLE_TEXT_PX = 32;
@@ -23,21 +22,6 @@ async function openZoomed(path: string, options: AppOptions = {}) {
       await options.beforeOpen?.(page);
     },
   });
-}
-
-/** Plans a trip to the airport from the request ride tab: the ride selector opens with its prices. */
-async function openRideSelector(page: Page): Promise<void> {
-  await shown(page, 'Where to?').click();
-  await waitForPath(page, '/plan-route');
-  await page.waitForFunction(
-    () => (document.querySelector('input[placeholder="Pickup Location"]') as HTMLInputElement | null)?.value !== '',
-  );
-  await page.getByPlaceholder('Where to?').fill('Cape Town International');
-  await page.getByText(/^Cape Town International Airport/).click();
-  await waitForPath(page, '/passengertabs/request-ride');
-  await shown(page, /^R [1-9]\d*$/)
-    .first()
-    .waitFor();
 }
 
 type ZoomedScreen = {
@@ -57,13 +41,13 @@ const SCREENS: ZoomedScreen[] = [
     path: '/passengertabs/request-ride',
     ready: (page) => shown(page, 'Where to?').waitFor(),
   },
-  { name: 'passenger-ride-selector', role: 'passenger', path: '/passengertabs/request-ride', ready: openRideSelector },
+  { name: 'passenger-ride-selector', role: 'passenger', path: '/passengertabs/request-ride', ready: planTripToAirport },
   {
     name: 'passenger-fare-breakdown',
     role: 'passenger',
     path: '/passengertabs/request-ride',
     ready: async (page) => {
-      await openRideSelector(page);
+      await planTripToAirport(page);
       await button(page, /^TarvoFlex price R [\d.]+: how it is made$/).click();
       await page.getByRole('dialog', { name: 'TarvoFlex fare' }).getByText('Total', { exact: true }).waitFor();
     },
