@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import DriverEarningsScreen, { CARD_ENTRANCE_MS } from '@/screens/drivertabs/DriverEarningsScreen';
@@ -12,7 +11,7 @@ import { getEarnings } from '@/services/backend/earnings';
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
 jest.mock('@/services/backend/earnings', () => ({ getEarnings: jest.fn() }));
-// The chart draws itself (checked in the browser); here only what it is given counts.
+// The chart draws itself (DriverEarningsChart.test.tsx and the browser); here only what it is given counts.
 jest.mock('react-native-chart-kit', () => {
   const { View } = require('react-native');
   return { LineChart: (props: object) => require('react').createElement(View, { testID: 'chart', chart: props }) };
@@ -28,9 +27,6 @@ type ChartProps = {
   fromZero: boolean;
   bezier: boolean;
   chartConfig: { decimalPlaces: number };
-  renderDotContent: (point: { x: number; y: number; index: number; indexData: number }) => ReactElement<{
-    children: string;
-  }>;
 };
 
 const chart = () => screen.getByTestId('chart').props.chart as ChartProps;
@@ -167,7 +163,7 @@ describe('DriverEarningsScreen bonuses', () => {
 });
 
 describe('DriverEarningsScreen chart', () => {
-  it('labels each day with the day part of its date, from zero, with "R" and whole rand over the dots', async () => {
+  it('labels each day with the day part of its date, from zero, with "R"', async () => {
     await openScreen();
     const props = chart();
     expect(props.data).toEqual({ labels: ['07', '08'], datasets: [{ data: [99.5, 0] }] });
@@ -175,7 +171,6 @@ describe('DriverEarningsScreen chart', () => {
     expect(props.chartConfig.decimalPlaces).toBe(2);
     // The test window is 750 wide.
     expect(props.width).toBe(750 - 16);
-    expect(props.renderDotContent({ x: 10, y: 50, index: 0, indexData: 99.5 }).props.children).toBe('R100');
   });
 
   it.each([

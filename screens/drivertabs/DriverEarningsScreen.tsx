@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
-import { Text as SvgText } from 'react-native-svg';
+import { Circle, G, Text as SvgText } from 'react-native-svg';
 
 import { useLifetime } from '@/hooks/useLifetime';
 import {
@@ -195,15 +195,16 @@ function EarningsCards({ cards }: { cards: CardSpec[] }) {
   );
 }
 
-function TrendChart({ earnings }: { earnings: Earnings }) {
+export function TrendChart({ earnings }: { earnings: Earnings }) {
   const { width } = useWindowDimensions();
   const days = earnings.dailyTrends;
   if (days.length === 0) return <Text style={styles.noTrend}>No earnings recorded for the past 7 days.</Text>;
+  const values = days.map((day) => day.earnings);
   return (
     <LineChart
       data={{
         labels: days.map((day) => trendDayLabel(day.date)),
-        datasets: [{ data: days.map((day) => day.earnings) }],
+        datasets: [{ data: values }],
       }}
       width={width - 16}
       height={CHART_HEIGHT}
@@ -212,24 +213,54 @@ function TrendChart({ earnings }: { earnings: Earnings }) {
       bezier
       chartConfig={chartConfig}
       style={styles.chart}
-      // Drawn inside the chart's own drawing, so that it shows on every platform.
-      renderDotContent={({ x, y, index, indexData }) => (
-        <SvgText
-          key={`dot-${index}`}
-          testID="dot-label"
-          x={x}
-          // Above the dot, or below it when the dot is at the top edge of the drawing.
-          y={y < DOT_LABEL_ROOM ? y + 18 : y - 10}
-          textAnchor="middle"
-          fontSize={11}
-          fontWeight="700"
-          fill="#5a2a5a"
-        >
-          {`R${formatFixed(indexData, 0)}`}
-        </SvgText>
-      )}
+      // The dots are ours: the chart's own carry press handlers even without a press
+      // action, and on the web react-native-svg hands those to the page's elements.
+      withDots={false}
+      decorator={(frame: ChartFrame) =>
+        chartPoints(values, frame).map(({ x, y }, index) => (
+          <G key={`dot-${index}`}>
+            <Circle cx={x} cy={y} r={4} strokeWidth={2} stroke={palette.tint} fill={chartConfig.color(0.9)} />
+            <SvgText
+              testID="dot-label"
+              x={x}
+              // Above the dot, or below it when the dot is at the top edge of the drawing.
+              y={y < DOT_LABEL_ROOM ? y + 18 : y - 10}
+              textAnchor="middle"
+              fontSize={11}
+              fontWeight="700"
+              fill="#5a2a5a"
+            >
+              {`R${formatFixed(values[index], 0)}`}
+            </SvgText>
+          </G>
+        ))
+      }
     />
   );
+}
+
+/** The drawing area the line chart hands its decorator. */
+type ChartFrame = { width: number; height: number; paddingTop: number; paddingRight: number };
+
+/**
+ * Where the line chart, drawn from zero, puts the point of each value: the
+ * values spread evenly from the left padding to the right edge, zero on the
+ * base line three quarters down the height, the largest value at the top.
+ */
+export function chartPoints(
+  values: number[],
+  { width, height, paddingTop, paddingRight }: ChartFrame,
+): { x: number; y: number }[] {
+  const valid = values.filter((value) => Number.isFinite(value));
+  const highest = Math.max(0, ...valid);
+  const lowest = Math.min(0, ...valid);
+  const range = highest - lowest || 1;
+  // The base: at the bottom when nothing is below zero, at the top when nothing is above it.
+  const base = lowest >= 0 ? height : highest <= 0 ? 0 : (height * highest) / range;
+  return values.map((value, index) => ({
+    x: paddingRight + (index * (width - paddingRight)) / Math.max(values.length, 1),
+    y: ((base - (Number.isFinite(value) ? (height * value) / range : 0)) / 4) * 3 + paddingTop,
+  }));
 }
 
 const chartConfig = {
@@ -238,7 +269,10 @@ const chartConfig = {
   decimalPlaces: 2,
   color: (opacity = 1) => `rgba(209, 73, 209, ${opacity})`,
   labelColor: (opacity = 1) => `rgba(90, 42, 90, ${opacity})`,
-  propsForDots: { r: '4', strokeWidth: '2', stroke: palette.tint },
+  // The axis labels are never turned, so they need no centre to turn about; the chart
+  // gives them one all the same, which react-native-svg writes on the web as a
+  // `transform-origin` prop that React refuses.
+  propsForLabels: { origin: undefined },
 };
 
 const styles = StyleSheet.create({
