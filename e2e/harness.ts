@@ -57,6 +57,8 @@ export type AppOptions = {
   geolocation?: { latitude: number; longitude: number };
   /** Runs on the new page before it loads the app: listeners and init scripts that must see the app start. */
   beforeOpen?: (page: Page) => Promise<void> | void;
+  /** Where the web build is served: the exported production build unless given. */
+  webUrl?: string;
 };
 
 export type OpenedApp = { context: BrowserContext; page: Page; consoleLines: string[] };
@@ -163,7 +165,7 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Ope
     appFaults.push(`${new URL(page.url()).pathname}: uncaught ${error.stack ?? error.message}`);
   });
   await options.beforeOpen?.(page);
-  await page.goto(`${WEB_URL}${path}`);
+  await page.goto(`${options.webUrl ?? WEB_URL}${path}`);
   return opened;
 }
 

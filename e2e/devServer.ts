@@ -1,0 +1,75 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+/** Metro's console output of the last run, for reading after a failed journey. */
+const METRO_LOG = join(__dirname, 'artifacts', 'metro.log');
+
+export type DevServer = { url: string; stop: () => Promise<void> };
+
+/**
+ * Metro's development server for the web, as `npm start` runs it, on `port`.
+ * An exported development build is no stand-in for it: its bundles reload the
+ * page whenever they find no Metro to take their updates from. CI mode keeps
+ * Metro from watching files and from asking anything. Resolves once the page's
+ * first bundle has been built, so the journey's first page opens at once.
+ */
+export async function startDevServer(port: number): Promise<DevServer> {
+  const url = `http://localhost:${port}`;
+  const output: string[] = [];
+  // Metro as a person runs it, not as part of a test run: under jest's NODE_ENV "test"
+  // its debugger middleware refuses to start.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'development',
+    CI: '1',
+    BROWSER: 'none',
+    EXPO_OFFLINE: '1',
+  };
+  const metro: ChildProcess = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', String(port)],
+    {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group, so that stopping it stops Metro's workers too.
+      detached: true,
+    },
+  );
+  const stop = async () => {
+    if (metro.exitCode === null && metro.signalCode === null) {
+      const exited = new Promise((resolve) => metro.once('exit', resolve));
+      process.kill(-metro.pid!, 'SIGTERM');
+      await exited;
+    }
+    mkdirSync(join(__dirname, 'artifacts'), { recursive: true });
+    writeFileSync(METRO_LOG, output.join(''));
+  };
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const listen = (chunk: Buffer) => {
+        output.push(chunk.toString());
+        if (output.join('').includes(`Waiting on ${url}`)) resolve();
+      };
+      metro.stdout?.on('data', listen);
+      metro.stderr?.on('data', listen);
+      metro.once('exit', (code) => reject(new Error(`Metro exited with code ${code}:\n${output.join('')}`)));
+    });
+    const page = await (await fetch(url)).text();
+    const script = /<script src="([^"]+)"/.exec(page)?.[1];
+    if (script === undefined) throw new Error(`Metro's page names no script:\n${page}`);
+    const bundle = await fetch(new URL(script, url));
+    const code = await bundle.text();
+    if (!bundle.ok)
+      throw new Error(`Metro could not build the page's bundle (${bundle.status}):\n${code.slice(0, 2000)}`);
+    // The development React speaks of props that reach the page's elements; the production one does not.
+    if (!code.includes('React does not recognize the'))
+      throw new Error('Metro served a bundle without the development React.');
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
+}
