@@ -17,6 +17,11 @@ export type DevServer = { url: string; stop: () => Promise<void> };
  */
 export async function startDevServer(port: number): Promise<DevServer> {
   const url = `http://localhost:${port}`;
+  const isTaken = await fetch(url, { signal: AbortSignal.timeout(1000) }).then(
+    () => true,
+    () => false,
+  );
+  if (isTaken) throw new Error(`Port ${port} is already in use: stop what listens there before the browser tests.`);
   const output: string[] = [];
   // Metro as a person runs it, not as part of a test run: under jest's NODE_ENV "test"
   // its debugger middleware refuses to start.
