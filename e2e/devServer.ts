@@ -6,6 +6,15 @@ const ROOT = join(__dirname, '..');
 /** Metro's console output of the last run, for reading after a failed journey. */
 const METRO_LOG = join(__dirname, 'artifacts', 'metro.log');
 
+/** The code Metro builds at this address; fails when it cannot build it. */
+async function built(address: URL): Promise<string> {
+  const reply = await fetch(address);
+  const code = await reply.text();
+  if (!reply.ok)
+    throw new Error(`Metro could not build ${address.pathname} (${reply.status}):\n${code.slice(0, 2000)}`);
+  return code;
+}
+
 export type DevServer = { url: string; stop: () => Promise<void> };
 
 /**
@@ -65,13 +74,17 @@ export async function startDevServer(port: number): Promise<DevServer> {
     const page = await (await fetch(url)).text();
     const script = /<script src="([^"]+)"/.exec(page)?.[1];
     if (script === undefined) throw new Error(`Metro's page names no script:\n${page}`);
-    const bundle = await fetch(new URL(script, url));
-    const code = await bundle.text();
-    if (!bundle.ok)
-      throw new Error(`Metro could not build the page's bundle (${bundle.status}):\n${code.slice(0, 2000)}`);
+    const code = await built(new URL(script, url));
     // The development React speaks of props that reach the page's elements; the production one does not.
     if (!code.includes('React does not recognize the'))
       throw new Error('Metro served a bundle without the development React.');
+    // The screens' bundle, which every first screen but the splash waits for, is built
+    // now too, so that no journey step waits for Metro's first build of it.
+    const screens = new URL(script, url);
+    screens.pathname = '/screens/registry.bundle';
+    screens.searchParams.set('modulesOnly', 'true');
+    screens.searchParams.set('runModule', 'false');
+    await built(screens);
   } catch (error) {
     await stop();
     throw error;
