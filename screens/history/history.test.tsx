@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RideHistoryItem, RideStatusReply } from '@/model/rides';
@@ -63,6 +64,7 @@ function ride(fields: Partial<RideHistoryItem> = {}): RideHistoryItem {
     estimatedFare: 244,
     vehicleType: 'TarvoFlex',
     paymentMethod: 'Cash',
+    refund: { isRefunded: false, amount: null },
     ...fields,
   };
 }
@@ -93,7 +95,22 @@ async function openActivity(role: Role, items: RideHistoryItem[] = [ride()]) {
   return view;
 }
 
-const cardLines = () => screen.queryAllByText(/ • /).map((node) => node.props.children as string);
+/** A text node's words, its nested texts included. */
+const wordsOf = (children: unknown): string =>
+  Array.isArray(children)
+    ? children.map(wordsOf).join('')
+    : typeof children === 'string'
+      ? children
+      : typeof children === 'object' && children !== null && 'props' in children
+        ? wordsOf((children as { props: { children?: unknown } }).props.children)
+        : '';
+const cardLines = () => screen.queryAllByText(/ • /).map((node) => wordsOf(node.props.children));
+/** The texts of the card lines drawn crossed out. */
+const struckTexts = () =>
+  screen
+    .UNSAFE_queryAllByType(Text)
+    .filter((node) => StyleSheet.flatten(node.props.style)?.textDecorationLine === 'line-through')
+    .map((node) => wordsOf(node.props.children));
 // By label: a card's own accessible name takes in the texts of its buttons too.
 const buttons = (name: string) => screen.getAllByLabelText(name);
 const isDisabled = (button: ReturnType<typeof screen.getByRole>) => button.props.accessibilityState?.disabled === true;
@@ -208,8 +225,50 @@ describe('the activity list', () => {
     ['driver', '9', '9'],
     ['driver', null, 'Unknown'],
   ])("the %s's card shows status %p as %p", async (role, status, label) => {
-    await openActivity(role, [ride({ status: status as RideHistoryItem['status'] })]);
+    await openActivity(role, [ride({ status: status as RideHistoryItem['status'], paymentMethod: 'Card' })]);
     expect(cardLines()).toEqual([`2026/12/12, 10:18:30 • R244.00 • ${label}`]);
+  });
+
+  describe('says what became of the fare', () => {
+    const refunded = (amount: number | null = null) => ({ refund: { isRefunded: true, amount } });
+    it.each<[string, Role, Partial<RideHistoryItem>, string, string[]]>([
+      ['a completed cash ride', 'passenger', { paymentMethod: 'Cash' }, 'R52.00 • Completed', []],
+      ['a completed card ride', 'passenger', { paymentMethod: 'Card' }, 'R52.00 • Completed', []],
+      ['a cancelled cash ride', 'passenger', { status: 4, paymentMethod: 'Cash' }, 'Not charged • Cancelled', []],
+      ['a cancelled card ride', 'passenger', { status: 4, paymentMethod: 'Card' }, 'R52.00 • Cancelled', ['R52.00']],
+      [
+        'a cancelled card ride that was refunded',
+        'passenger',
+        { status: 4, paymentMethod: 'Card', ...refunded() },
+        'Refunded R52.00 • Cancelled',
+        [],
+      ],
+      [
+        'a cancelled card ride refunded in part',
+        'passenger',
+        { status: 4, paymentMethod: 'Card', ...refunded(30) },
+        'Refunded R30.00 • Cancelled',
+        [],
+      ],
+      [
+        "a cancelled card ride on the driver's list",
+        'driver',
+        { status: 4, paymentMethod: 'Card' },
+        'R52.00 • Cancelled',
+        ['R52.00'],
+      ],
+      [
+        "a cancelled cash ride on the driver's list",
+        'driver',
+        { status: 4, paymentMethod: 'Cash' },
+        'Not charged • Cancelled',
+        [],
+      ],
+    ])('for %s', async (_name, role, fields, line, struck) => {
+      await openActivity(role, [ride({ estimatedFare: 52, ...fields })]);
+      expect(cardLines()).toEqual([`2026/12/12, 10:18:30 • ${line}`]);
+      expect(struckTexts()).toEqual(struck);
+    });
   });
 
   it.each<[string, Partial<RideHistoryItem>, string]>([
