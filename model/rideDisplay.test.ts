@@ -1,5 +1,7 @@
 import {
   detailsDateText,
+  fareShown,
+  type FareShown,
   historyCardLine,
   historyDateText,
   parseDateTime,
@@ -7,6 +9,9 @@ import {
   rideDate,
   rideFareText,
 } from '@/model/rideDisplay';
+import type { RideRefund } from '@/model/rides';
+
+const NO_REFUND: RideRefund = { isRefunded: false, amount: null };
 
 // The expected local dates are built with the local Date constructor, so the
 // cases hold in whatever zone the tests run.
@@ -76,7 +81,13 @@ describe('ride date', () => {
 });
 
 describe('historyCardLine', () => {
-  const ride = { completedAt: '2025-03-01T09:05:00', requestedAt: null, estimatedFare: 87.5 };
+  const ride = {
+    completedAt: '2025-03-01T09:05:00',
+    requestedAt: null,
+    estimatedFare: 87.5,
+    paymentMethod: 'Card',
+    refund: NO_REFUND,
+  };
 
   it.each([
     ['passenger', 4, '2025/03/01, 09:05:00 • R87.50 • Cancelled'],
@@ -90,6 +101,30 @@ describe('historyCardLine', () => {
   it('does not fail on a ride without fare or status', () => {
     expect(historyCardLine({ ...ride, estimatedFare: null, status: null }, 'driver')).toBe(
       '2025/03/01, 09:05:00 • R— • Unknown',
+    );
+  });
+});
+
+describe('fareShown', () => {
+  const refunded = (amount: number | null = null) => ({ isRefunded: true, amount });
+
+  it.each<[string, number | string, string, RideRefund, FareShown]>([
+    ['a completed cash ride', 3, 'Cash', NO_REFUND, { kind: 'fare', text: 'R52.00' }],
+    ['a completed card ride', 3, 'Card', NO_REFUND, { kind: 'fare', text: 'R52.00' }],
+    ['a cancelled cash ride, never charged', 4, 'Cash', NO_REFUND, { kind: 'notCharged', text: 'Not charged' }],
+    ['a cancelled card ride the service says nothing of', 4, 'Card', NO_REFUND, { kind: 'struck', text: 'R52.00' }],
+    ['a cancelled card ride with its status as text', '4', 'Card', NO_REFUND, { kind: 'struck', text: 'R52.00' }],
+    ['a cancelled card ride refunded', 4, 'Card', refunded(), { kind: 'refunded', text: 'Refunded R52.00' }],
+    ['a cancelled card ride refunded in part', 4, 'Card', refunded(40), { kind: 'refunded', text: 'Refunded R40.00' }],
+    ['a cancelled ride of another method', 4, 'Wallet', NO_REFUND, { kind: 'struck', text: 'R52.00' }],
+    ['a ride still requested', 0, 'Card', NO_REFUND, { kind: 'fare', text: 'R52.00' }],
+  ])('%s', (_name, status, paymentMethod, refund, shown) => {
+    expect(fareShown({ estimatedFare: 52, status, paymentMethod, refund })).toEqual(shown);
+  });
+
+  it('says "Refunded" alone when neither the refund nor the fare is a number', () => {
+    expect(fareShown({ estimatedFare: null, status: 4, paymentMethod: 'Card', refund: refunded() }).text).toBe(
+      'Refunded',
     );
   });
 });

@@ -1,7 +1,8 @@
 // Display forms shared by the ride history cards and the ride details screens.
 import { formatAmount } from '@/model/money';
 import { readNonEmptyText } from '@/model/read';
-import { driverHistoryStatusLabel, passengerHistoryStatusLabel } from '@/model/rideStatus';
+import type { RideRefund } from '@/model/rides';
+import { driverHistoryStatusLabel, passengerHistoryStatusLabel, RideStatus, statusRowByCode } from '@/model/rideStatus';
 
 /** How a ride is paid when the record names no method. */
 export const DEFAULT_PAYMENT_METHOD = 'Cash';
@@ -89,15 +90,58 @@ export function rideFareText(fare: number | null | undefined): string {
 
 export type HistoryViewer = 'passenger' | 'driver';
 
+/** The fields that decide how a ride's fare is shown. */
+export type FareFacts = {
+  estimatedFare: number | null;
+  status: unknown;
+  paymentMethod: string;
+  refund: RideRefund;
+};
+
 /**
- * The line of a history card, "{date} • R{fare} • {status}": the passenger's
- * history shows "Unknown" for a status without a label, the driver's the value itself.
+ * How a ride's fare is shown, saying about the money only what the service has
+ * said or what is plain from the record:
+ * - `refunded`: the service says the charge was returned ("Refunded R52.00",
+ *   with the amount it names, else the fare);
+ * - `notCharged`: a cancelled cash ride, which nobody ever paid ("Not charged");
+ * - `struck`: any other cancelled ride, its fare crossed out, with no claim
+ *   about where the money is;
+ * - `fare`: the fare as it is ("R52.00").
  */
-export function historyCardLine(
-  ride: { completedAt?: unknown; requestedAt?: unknown; estimatedFare: number | null; status: unknown },
-  viewer: HistoryViewer,
-  now?: Date,
-): string {
+export type FareShown = { kind: 'fare' | 'struck' | 'notCharged' | 'refunded'; text: string };
+
+export const NOT_CHARGED_TEXT = 'Not charged';
+export const REFUNDED_TEXT = 'Refunded';
+
+export function fareShown(ride: FareFacts): FareShown {
+  if (ride.refund.isRefunded) {
+    const amount = ride.refund.amount ?? ride.estimatedFare;
+    return { kind: 'refunded', text: amount === null ? REFUNDED_TEXT : `${REFUNDED_TEXT} ${rideFareText(amount)}` };
+  }
+  if (statusRowByCode(ride.status)?.code === RideStatus.CANCELLED) {
+    return ride.paymentMethod.trim().toLowerCase() === 'cash'
+      ? { kind: 'notCharged', text: NOT_CHARGED_TEXT }
+      : { kind: 'struck', text: rideFareText(ride.estimatedFare) };
+  }
+  return { kind: 'fare', text: rideFareText(ride.estimatedFare) };
+}
+
+export type HistoryCardParts = { date: string; fare: FareShown; status: string };
+
+type HistoryCardRide = FareFacts & { completedAt?: unknown; requestedAt?: unknown };
+
+/**
+ * The three parts of a history card's line: the date, the fare as `fareShown`
+ * gives it, and the status label (the passenger's history shows "Unknown" for a
+ * status without a label, the driver's the value itself).
+ */
+export function historyCardParts(ride: HistoryCardRide, viewer: HistoryViewer, now?: Date): HistoryCardParts {
   const status = viewer === 'driver' ? driverHistoryStatusLabel(ride.status) : passengerHistoryStatusLabel(ride.status);
-  return `${historyDateText(ride, now)} • ${rideFareText(ride.estimatedFare)} • ${status}`;
+  return { date: historyDateText(ride, now), fare: fareShown(ride), status };
+}
+
+/** The line of a history card as text, "{date} • {fare} • {status}". */
+export function historyCardLine(ride: HistoryCardRide, viewer: HistoryViewer, now?: Date): string {
+  const { date, fare, status } = historyCardParts(ride, viewer, now);
+  return `${date} • ${fare.text} • ${status}`;
 }

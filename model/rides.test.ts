@@ -40,6 +40,7 @@ describe('readRideRecord', () => {
       paymentMethod: 'Card',
       requestedAt: '2025-03-01T09:05:00Z',
       completedAt: null,
+      refund: { isRefunded: false, amount: null },
     });
   });
 
@@ -98,11 +99,29 @@ describe('readRideRecord', () => {
       paymentMethod: 'Cash',
       requestedAt: null,
       completedAt: null,
+      refund: { isRefunded: false, amount: null },
     });
   });
 
   it.each([null, undefined, 'text', 42, []])('reads %p as an empty record without throwing', (reply) => {
     expect(readRideRecord(reply)).toMatchObject({ pickupLocation: '', status: null, paymentMethod: 'Cash' });
+  });
+});
+
+describe('the refund of a ride', () => {
+  it.each<[string, Record<string, unknown>, { isRefunded: boolean; amount: number | null }]>([
+    ['no refund fields', {}, { isRefunded: false, amount: null }],
+    ['refunded true', { refunded: true }, { isRefunded: true, amount: null }],
+    ['refunded false', { refunded: false }, { isRefunded: false, amount: null }],
+    ['refunded as the text "true"', { refunded: 'true' }, { isRefunded: false, amount: null }],
+    ['a refund amount', { refundAmount: 52 }, { isRefunded: true, amount: 52 }],
+    ['both', { refunded: true, refundAmount: 40.5 }, { isRefunded: true, amount: 40.5 }],
+    ['a refund amount of 0', { refundAmount: 0 }, { isRefunded: false, amount: null }],
+    ['a refund amount as text', { refundAmount: '52' }, { isRefunded: false, amount: null }],
+    ['a null refund amount', { refunded: null, refundAmount: null }, { isRefunded: false, amount: null }],
+  ])('with %s, in a ride record and a history item alike', (_name, fields, refund) => {
+    expect(readRideRecord({ ...FULL_RECORD, ...fields }).refund).toEqual(refund);
+    expect(readRideHistory([{ rideId: 'r-1', status: 4, ...fields }])[0].refund).toEqual(refund);
   });
 });
 

@@ -28,6 +28,18 @@ export type RideRecord = {
   /** ISO 8601 texts as sent; null when absent. */
   requestedAt: string | null;
   completedAt: string | null;
+  /** Whether the service says the ride's charge was returned. */
+  refund: RideRefund;
+};
+
+/**
+ * What the service says about money returned for a ride: `refunded: true`, or
+ * a `refundAmount` above zero (rand). Neither, or either absent, is no refund.
+ */
+export type RideRefund = {
+  isRefunded: boolean;
+  /** The amount returned in rand, when the service names it. */
+  amount: number | null;
 };
 
 /** The assigned driver and vehicle in a status reply. */
@@ -71,6 +83,7 @@ export type RideHistoryItem = {
   estimatedFare: number | null;
   vehicleType: string;
   paymentMethod: string;
+  refund: RideRefund;
 };
 
 /** The next offer for a driver. */
@@ -87,6 +100,13 @@ export type CompletionReply = { estimatedFare: number; paymentMethod: string };
 
 /** The booking reply, and the ride hub's `ReceiveRideAssigned` message: only `rideId` counts. */
 export type BookingReply = { rideId: string | null };
+
+/** The refund fields of a ride record or history item; absent or malformed fields tell of no refund. */
+export function readRideRefund(source: unknown): RideRefund {
+  const amount = readNumber(field(source, 'refundAmount'), null);
+  const returned = amount !== null && amount > 0 ? amount : null;
+  return { isRefunded: field(source, 'refunded') === true || returned !== null, amount: returned };
+}
 
 export function readRideRecord(reply: unknown): RideRecord {
   const firstName = readText(field(reply, 'passengerFirstName'), null);
@@ -105,6 +125,7 @@ export function readRideRecord(reply: unknown): RideRecord {
     paymentMethod: paymentMethodOrCash(field(reply, 'paymentMethod')),
     requestedAt: readNonEmptyText(field(reply, 'requestedAt')),
     completedAt: readNonEmptyText(field(reply, 'completedAt')),
+    refund: readRideRefund(reply),
   };
 }
 
@@ -156,6 +177,7 @@ export function readRideHistoryItem(item: unknown): RideHistoryItem {
     estimatedFare: readNumber(field(item, 'estimatedFare'), null),
     vehicleType: readText(field(item, 'vehicleType'), ''),
     paymentMethod: paymentMethodOrCash(field(item, 'paymentMethod')),
+    refund: readRideRefund(item),
   };
 }
 

@@ -18,6 +18,8 @@ export type ChosenCardCharge = {
   kept: { current: ChargeAttempt | null };
   isAlive: () => boolean;
   signal?: AbortSignal;
+  /** The card to charge when the caller has already found it; else the stored `selected_card_id`. */
+  cardId?: string;
 };
 
 /**
@@ -32,7 +34,7 @@ export type ChosenCardCharge = {
  */
 export async function chargeChosenCard(charge: ChosenCardCharge): Promise<boolean> {
   const { userId, email, fare, pickupLocation, dropoffLocation, kept, isAlive, signal } = charge;
-  const cardId = await keyValue.get(StorageKeys.selectedCardId);
+  const cardId = charge.cardId ?? (await keyValue.get(StorageKeys.selectedCardId));
   if (!isAlive()) return false;
   if (cardId === null) {
     showAlert('Card missing', 'Please select a saved card.');

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { historyCardLine, type HistoryViewer } from '@/model/rideDisplay';
+import { historyCardParts, type HistoryViewer } from '@/model/rideDisplay';
 import type { RideHistoryItem } from '@/model/rides';
 import { staticMapUrl } from '@/services/maps';
 import { palette } from '@/ui/Colors';
@@ -63,7 +63,7 @@ export const RideHistoryCard = memo(function RideHistoryCard({
               {item.pickupLocation}
             </Text>
           </View>
-          <Text style={styles.line}>{historyCardLine(item, viewer)}</Text>
+          <CardLine item={item} viewer={viewer} />
         </View>
       </Pressable>
       <View style={styles.buttons}>
@@ -75,6 +75,22 @@ export const RideHistoryCard = memo(function RideHistoryCard({
     </View>
   );
 });
+
+/**
+ * "{date} • {fare} • {status}", the fare of a cancelled ride crossed out unless
+ * the line says "Not charged" or "Refunded" in its place.
+ */
+function CardLine({ item, viewer }: { item: RideHistoryItem; viewer: HistoryViewer }) {
+  const { date, fare, status } = historyCardParts(item, viewer);
+  if (fare.kind !== 'struck') return <Text style={styles.line}>{`${date} • ${fare.text} • ${status}`}</Text>;
+  return (
+    <Text style={styles.line}>
+      {`${date} • `}
+      <Text style={styles.struck}>{fare.text}</Text>
+      {` • ${status}`}
+    </Text>
+  );
+}
 
 type CardButtonProps = {
   label: string;
@@ -121,6 +137,7 @@ const styles = StyleSheet.create({
   place: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pickup: { flex: 1, fontSize: 16, fontWeight: '700', color: INK },
   line: { fontSize: 13, color: MUTED },
+  struck: { textDecorationLine: 'line-through' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12, paddingHorizontal: 14, paddingBottom: 14 },
   button: {
     flex: 1,

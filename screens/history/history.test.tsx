@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RideHistoryItem, RideStatusReply } from '@/model/rides';
@@ -12,7 +13,7 @@ import { resetRouter, router } from '@/screens/testing/router';
 import * as backendClient from '@/services/backend/client';
 import { BackendError } from '@/services/backend/client';
 import { getRideHistory, getRideStatus, rebookRide } from '@/services/backend/history';
-import { chargeCard, type ChargeReply } from '@/services/backend/payments';
+import { chargeCard, type ChargeReply, listCards, type SavedCard } from '@/services/backend/payments';
 import { type DirectionsReply, fetchDirections, geocodeAddress, staticMapUrl } from '@/services/maps';
 import { USER_RECORD_KEY } from '@/storage/keys';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
@@ -29,6 +30,7 @@ jest.mock('@/services/backend/history', () => ({
 jest.mock('@/services/backend/payments', () => ({
   ...jest.requireActual('@/services/backend/payments'),
   chargeCard: jest.fn(),
+  listCards: jest.fn(),
 }));
 jest.mock('@/services/maps', () => ({
   ...jest.requireActual('@/services/maps'),
@@ -40,6 +42,7 @@ const mockHistory = jest.mocked(getRideHistory);
 const mockStatus = jest.mocked(getRideStatus);
 const mockRebook = jest.mocked(rebookRide);
 const mockCharge = jest.mocked(chargeCard);
+const mockListCards = jest.mocked(listCards);
 const mockGeocode = jest.mocked(geocodeAddress);
 const mockDirections = jest.mocked(fetchDirections);
 const mockAlert = jest.mocked(showAlert);
@@ -63,6 +66,7 @@ function ride(fields: Partial<RideHistoryItem> = {}): RideHistoryItem {
     estimatedFare: 244,
     vehicleType: 'TarvoFlex',
     paymentMethod: 'Cash',
+    refund: { isRefunded: false, amount: null },
     ...fields,
   };
 }
@@ -93,7 +97,22 @@ async function openActivity(role: Role, items: RideHistoryItem[] = [ride()]) {
   return view;
 }
 
-const cardLines = () => screen.queryAllByText(/ • /).map((node) => node.props.children as string);
+/** A text node's words, its nested texts included. */
+const wordsOf = (children: unknown): string =>
+  Array.isArray(children)
+    ? children.map(wordsOf).join('')
+    : typeof children === 'string'
+      ? children
+      : typeof children === 'object' && children !== null && 'props' in children
+        ? wordsOf((children as { props: { children?: unknown } }).props.children)
+        : '';
+const cardLines = () => screen.queryAllByText(/ • /).map((node) => wordsOf(node.props.children));
+/** The texts of the card lines drawn crossed out. */
+const struckTexts = () =>
+  screen
+    .UNSAFE_queryAllByType(Text)
+    .filter((node) => StyleSheet.flatten(node.props.style)?.textDecorationLine === 'line-through')
+    .map((node) => wordsOf(node.props.children));
 // By label: a card's own accessible name takes in the texts of its buttons too.
 const buttons = (name: string) => screen.getAllByLabelText(name);
 const isDisabled = (button: ReturnType<typeof screen.getByRole>) => button.props.accessibilityState?.disabled === true;
@@ -208,8 +227,50 @@ describe('the activity list', () => {
     ['driver', '9', '9'],
     ['driver', null, 'Unknown'],
   ])("the %s's card shows status %p as %p", async (role, status, label) => {
-    await openActivity(role, [ride({ status: status as RideHistoryItem['status'] })]);
+    await openActivity(role, [ride({ status: status as RideHistoryItem['status'], paymentMethod: 'Card' })]);
     expect(cardLines()).toEqual([`2026/12/12, 10:18:30 • R244.00 • ${label}`]);
+  });
+
+  describe('says what became of the fare', () => {
+    const refunded = (amount: number | null = null) => ({ refund: { isRefunded: true, amount } });
+    it.each<[string, Role, Partial<RideHistoryItem>, string, string[]]>([
+      ['a completed cash ride', 'passenger', { paymentMethod: 'Cash' }, 'R52.00 • Completed', []],
+      ['a completed card ride', 'passenger', { paymentMethod: 'Card' }, 'R52.00 • Completed', []],
+      ['a cancelled cash ride', 'passenger', { status: 4, paymentMethod: 'Cash' }, 'Not charged • Cancelled', []],
+      ['a cancelled card ride', 'passenger', { status: 4, paymentMethod: 'Card' }, 'R52.00 • Cancelled', ['R52.00']],
+      [
+        'a cancelled card ride that was refunded',
+        'passenger',
+        { status: 4, paymentMethod: 'Card', ...refunded() },
+        'Refunded R52.00 • Cancelled',
+        [],
+      ],
+      [
+        'a cancelled card ride refunded in part',
+        'passenger',
+        { status: 4, paymentMethod: 'Card', ...refunded(30) },
+        'Refunded R30.00 • Cancelled',
+        [],
+      ],
+      [
+        "a cancelled card ride on the driver's list",
+        'driver',
+        { status: 4, paymentMethod: 'Card' },
+        'R52.00 • Cancelled',
+        ['R52.00'],
+      ],
+      [
+        "a cancelled cash ride on the driver's list",
+        'driver',
+        { status: 4, paymentMethod: 'Cash' },
+        'Not charged • Cancelled',
+        [],
+      ],
+    ])('for %s', async (_name, role, fields, line, struck) => {
+      await openActivity(role, [ride({ estimatedFare: 52, ...fields })]);
+      expect(cardLines()).toEqual([`2026/12/12, 10:18:30 • ${line}`]);
+      expect(struckTexts()).toEqual(struck);
+    });
   });
 
   it.each<[string, Partial<RideHistoryItem>, string]>([
@@ -549,14 +610,40 @@ describe('Rebook', () => {
 
   describe('of a ride paid by card', () => {
     const cardRide = ride({ paymentMethod: 'Card', estimatedFare: 133 });
+    const VISA: SavedCard = { id: 'c-1', cardType: 'Visa', last4: '4242', bank: 'Test Bank', listed: { id: 'c-1' } };
+    const QUESTION = 'Rebook for R133.00 on Visa •••• 4242?';
     const chooseCard = (id = 'c-1') => keyValue.set(StorageKeys.selectedCardId, id);
+    /** Every question of the rebook is answered with this button as soon as it is asked. */
+    const answerWith = (text: 'Rebook' | 'Cancel') =>
+      mockAlert.mockImplementation((_title, _message, buttons) => {
+        buttons?.find((button) => button.text === text)?.onPress?.();
+      });
+    const questions = () => mockAlert.mock.calls.filter(([, , buttons]) => buttons !== undefined);
 
-    it('charges the chosen saved card for the fare first, then books it as "Card"', async () => {
+    beforeEach(() => {
+      mockListCards.mockResolvedValue([VISA]);
+    });
+
+    it('asks with the amount and the card first, and only on the confirm button charges it and books it as "Card"', async () => {
       await chooseCard('"c-1"');
       await openActivity('passenger', [cardRide]);
       fireEvent.press(rebookButton());
       await settle();
 
+      expect(mockListCards).toHaveBeenCalledWith(USER_ID, expect.any(AbortSignal));
+      expect(mockAlert).toHaveBeenCalledTimes(1);
+      const [title, message, buttons] = mockAlert.mock.calls[0];
+      expect([title, message]).toEqual([QUESTION, undefined]);
+      expect(buttons?.map(({ text, style }) => [text, style])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Rebook', undefined],
+      ]);
+      expect(mockCharge).not.toHaveBeenCalled();
+      expect(mockRebook).not.toHaveBeenCalled();
+      expect(isDisabled(rebookButton())).toBe(true);
+
+      await act(async () => buttons?.[1]?.onPress?.());
+      await settle();
       expect(mockCharge).toHaveBeenCalledTimes(1);
       expect(mockCharge).toHaveBeenCalledWith(
         expect.objectContaining({ userId: USER_ID, email: 'lerato@tarvo.test', fare: 133, cardId: '"c-1"' }),
@@ -564,10 +651,62 @@ describe('Rebook', () => {
       );
       expect(mockCharge.mock.invocationCallOrder[0]).toBeLessThan(mockRebook.mock.invocationCallOrder[0]);
       expect(mockRebook.mock.calls[0][0]).toMatchObject({ estimatedFare: 133, paymentMethod: 'Card' });
+      expect(mockStatus).toHaveBeenCalledWith('r-new', expect.any(AbortSignal));
+    });
+
+    it('charges and books nothing on "Cancel", and the button is free again', async () => {
+      await chooseCard();
+      answerWith('Cancel');
+      await openActivity('passenger', [cardRide]);
+      fireEvent.press(rebookButton());
+      await settle();
+
+      expect(questions().map(([title]) => title)).toEqual([QUESTION]);
+      expect(mockCharge).not.toHaveBeenCalled();
+      expect(mockRebook).not.toHaveBeenCalled();
+      expect(isDisabled(rebookButton())).toBe(false);
+      await act(() => jest.advanceTimersByTimeAsync(30_000));
+      expect(mockStatus).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['no card is chosen (sign-out clears the choice)', async () => undefined],
+      ['the chosen card is no longer on the service', () => chooseCard('c-gone')],
+    ])('says "Card missing" and opens the payment methods when %s', async (_name, arrange) => {
+      await arrange();
+      await openActivity('passenger', [cardRide]);
+      fireEvent.press(rebookButton());
+      await settle();
+
+      expect(mockAlert.mock.calls).toEqual([['Card missing', 'Please select a saved card.']]);
+      expect(router.push).toHaveBeenCalledWith('/choose-payment');
+      expect(mockCharge).not.toHaveBeenCalled();
+      expect(mockRebook).not.toHaveBeenCalled();
+      expect(isDisabled(rebookButton())).toBe(false);
+    });
+
+    it('drops a chosen card that the service no longer lists, as the ride selector does', async () => {
+      await chooseCard('c-gone');
+      await keyValue.set(StorageKeys.selectedCard, JSON.stringify({ id: 'c-gone' }));
+      await keyValue.set(StorageKeys.selectedPayment, 'SavedCard');
+      await openActivity('passenger', [cardRide]);
+      fireEvent.press(rebookButton());
+      await settle();
+
+      expect(await keyValue.get(StorageKeys.selectedCardId)).toBeNull();
+      expect(await keyValue.get(StorageKeys.selectedCard)).toBeNull();
+      expect(await keyValue.get(StorageKeys.selectedPayment)).toBe('Cash');
     });
 
     it.each<[string, () => Promise<unknown>, [string, string]]>([
-      ['no chosen card', async () => undefined, ['Card missing', 'Please select a saved card.']],
+      [
+        'a card list that cannot be had',
+        async () => {
+          await chooseCard();
+          mockListCards.mockRejectedValue(new BackendError('network', 'no reply'));
+        },
+        ['Rebook Failed', 'Unable to rebook this ride at the moment.'],
+      ],
       [
         'a refused charge',
         async () => {
@@ -584,31 +723,34 @@ describe('Rebook', () => {
         },
         ['Payment error', 'Could not charge saved card.'],
       ],
-    ])("with %s books nothing, shows the ride selector's alert and clears the mark", async (_name, arrange, alert) => {
+    ])('with %s books nothing, says so and clears the mark', async (_name, arrange, alert) => {
       await arrange();
+      answerWith('Rebook');
       await openActivity('passenger', [cardRide]);
       fireEvent.press(rebookButton());
       await settle();
 
-      expect(mockAlert.mock.calls).toEqual([alert]);
+      expect(mockAlert.mock.calls.filter(([, , buttons]) => buttons === undefined)).toEqual([alert]);
       expect(mockRebook).not.toHaveBeenCalled();
       expect(isDisabled(rebookButton())).toBe(false);
     });
 
-    it('with a fare that is no number charges nothing and says "Rebook Failed"', async () => {
+    it('with a fare that is no number asks nothing, charges nothing and says "Rebook Failed"', async () => {
       await chooseCard();
       await openActivity('passenger', [ride({ paymentMethod: 'Card', estimatedFare: null })]);
       fireEvent.press(rebookButton());
       await settle();
 
+      expect(questions()).toEqual([]);
       expect(mockCharge).not.toHaveBeenCalled();
       expect(mockRebook).not.toHaveBeenCalled();
       expect(mockAlert).toHaveBeenCalledWith('Rebook Failed', 'Unable to rebook this ride at the moment.');
       expect(isDisabled(rebookButton())).toBe(false);
     });
 
-    it('two quick taps charge and book once', async () => {
+    it('two quick taps ask, charge and book once', async () => {
       await chooseCard();
+      answerWith('Rebook');
       const pending = deferred<ChargeReply>();
       mockCharge.mockReturnValue(pending.promise);
       await openActivity('passenger', [cardRide, ride({ rideId: 'r-2', paymentMethod: 'Card', estimatedFare: 133 })]);
@@ -616,14 +758,29 @@ describe('Rebook', () => {
         fireEvent.press(rebookButton(0));
         fireEvent.press(rebookButton(1));
       });
+      await settle();
       await act(async () => pending.resolve(charged));
       await settle();
+      expect(questions()).toHaveLength(1);
+      expect(mockCharge).toHaveBeenCalledTimes(1);
+      expect(mockRebook).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the ride booked, and its charge, when no driver is found in time', async () => {
+      await chooseCard();
+      answerWith('Rebook');
+      await openActivity('passenger', [cardRide]);
+      fireEvent.press(rebookButton());
+      await act(() => jest.advanceTimersByTimeAsync(11 * 2000));
+
+      expect(mockAlert).toHaveBeenLastCalledWith('Rebook Timeout', 'Could not match a driver. Please try again later.');
       expect(mockCharge).toHaveBeenCalledTimes(1);
       expect(mockRebook).toHaveBeenCalledTimes(1);
     });
 
     it('books on a paid charge whose booking failed instead of charging again', async () => {
       await chooseCard();
+      answerWith('Rebook');
       mockRebook.mockRejectedValueOnce(new BackendError('network', 'no reply'));
       await openActivity('passenger', [cardRide]);
       fireEvent.press(rebookButton());
@@ -632,6 +789,7 @@ describe('Rebook', () => {
 
       fireEvent.press(rebookButton());
       await settle();
+      expect(questions()).toHaveLength(2);
       expect(mockCharge).toHaveBeenCalledTimes(1);
       expect(mockRebook).toHaveBeenCalledTimes(2);
 

@@ -3,8 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { RideHistoryItem } from '@/model/rides';
 import { RideStatus } from '@/model/rideStatus';
+import { rideFareText } from '@/model/rideDisplay';
 import { showAlert } from '@/platform/alerts';
 import type { ChargeAttempt } from '@/screens/components/chargeAttempt';
+import { findChosenCard } from '@/screens/components/chosenCard';
 import { chargeChosenCard } from '@/screens/components/savedCardCharge';
 import { onSessionEnded } from '@/services/backend/client';
 import { getRideStatus, rebookRide } from '@/services/backend/history';
@@ -60,6 +62,20 @@ function startRun(onSessionEnd: () => void): RebookRun {
   return run;
 }
 
+/**
+ * Asks before a card is charged for a rebook, naming the amount and the card
+ * ("Rebook for R52.00 on Visa •••• 4242?"). Resolves true on the confirm
+ * button, false on "Cancel".
+ */
+function confirmCardRebook(fare: number, cardLabel: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    showAlert(`Rebook for ${rideFareText(fare)} on ${cardLabel}?`, undefined, [
+      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+      { text: 'Rebook', onPress: () => resolve(true) },
+    ]);
+  });
+}
+
 export type Rebook = {
   /** The ride whose "Rebook" is under way, or null. */
   markedRideId: string | null;
@@ -69,8 +85,12 @@ export type Rebook = {
 /**
  * The passenger's "Rebook": books a past ride again from its own fields and
  * waits for a driver (`pollForMatch`), then opens the ride status screen. A
- * "Card" ride charges the chosen saved card first, as the ride selector does;
- * a "Cash" ride is booked straight away.
+ * "Cash" ride is booked straight away. A "Card" ride is paid with the saved
+ * card chosen on the payment methods screen, charged before the booking as the
+ * ride selector does, but only once the passenger has confirmed the amount and
+ * the card; with no card chosen (sign-out clears the choice) the passenger is
+ * told so and taken to the payment methods. The charge stays with the booked
+ * ride, also when no driver is found in time.
  */
 export function useRebook(): Rebook {
   const router = useRouter();
@@ -139,7 +159,24 @@ export function useRebook(): Rebook {
           const fare = item.estimatedFare;
           if (isCard) {
             if (fare === null) throw new Error('The ride has no fare to charge.');
+            const card = await findChosenCard(userId, run.signal);
+            if (run.isStopped()) return;
+            if (card === null) {
+              run.stop();
+              setMarkedRideId(null);
+              router.push('/choose-payment');
+              showAlert('Card missing', 'Please select a saved card.');
+              return;
+            }
+            const isConfirmed = await confirmCardRebook(fare, card.label);
+            if (run.isStopped()) return;
+            if (!isConfirmed) {
+              run.stop();
+              setMarkedRideId(null);
+              return;
+            }
             const mayBook = await chargeChosenCard({
+              cardId: card.cardId,
               userId,
               email: textFieldOf(user, 'email'),
               fare,
@@ -181,7 +218,7 @@ export function useRebook(): Rebook {
       };
       void book();
     },
-    [pollForMatch],
+    [pollForMatch, router],
   );
 
   return { markedRideId, handleRebook };

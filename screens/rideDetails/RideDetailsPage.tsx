@@ -3,13 +3,16 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { detailsDateText, paymentMethodOrCash, rideFareText } from '@/model/rideDisplay';
+import { useBackendPress } from '@/hooks/useBackendPress';
+import { detailsDateText, fareShown, paymentMethodOrCash, rideFareText } from '@/model/rideDisplay';
+import { RideStatus } from '@/model/rideStatus';
+import { showAlert } from '@/platform/alerts';
 import { MapMarker, MapPolyline, MapView } from '@/platform/map';
 import { rideIdParam } from '@/screens/chat/rideIdParam';
 import { RIDE_MAP_SPAN, ROUTE_COLOR } from '@/screens/history/RideMapSheet';
 import { useRideDetails } from '@/screens/rideDetails/useRideDetails';
 import type { HistoryRole } from '@/services/backend/history';
-import { receiptUrl } from '@/services/backend/history';
+import { checkReceipt, receiptUrl } from '@/services/backend/history';
 import { logError } from '@/services/log';
 import { palette } from '@/ui/Colors';
 
@@ -24,6 +27,30 @@ function openReceipt(rideId: string): void {
 }
 
 /**
+ * "Receipt": asks the service first whether the address serves the receipt,
+ * then hands it to the browser; a refusal is said in the app instead of being
+ * opened. A check that gets no reply is logged and shows nothing, as a receipt
+ * that cannot be opened does.
+ */
+function useReceiptPress(rideId: string) {
+  return useBackendPress(async ({ isAlive, signal }) => {
+    let check: Awaited<ReturnType<typeof checkReceipt>>;
+    try {
+      check = await checkReceipt(rideId, signal);
+    } catch (error) {
+      if (isAlive()) logError('Receipt check failed:', error);
+      return;
+    }
+    if (!isAlive()) return;
+    if (check === 'refused') {
+      showAlert('Receipt', 'No receipt for this ride.');
+      return;
+    }
+    openReceipt(rideId);
+  });
+}
+
+/**
  * One past ride in full, for the ride id in the `rideId` query parameter: the
  * map with its route, the tier, the date, the fare, the two places and the
  * payment method. The passenger's page adds its own back chevron and "Receipt";
@@ -35,6 +62,7 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
   const rideId = rideIdParam(useLocalSearchParams<{ rideId?: string | string[] }>().rideId);
   const { ride, pickup, dropoff, route, isLoading } = useRideDetails(rideId);
   const isPassenger = role === 'passenger';
+  const receipt = useReceiptPress(rideId);
 
   if (isLoading) {
     return (
@@ -50,6 +78,9 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
       </View>
     );
   }
+
+  // The fare of a cancelled or refunded ride is crossed out, with what became of the money where that is known.
+  const fare = fareShown(ride);
 
   return (
     <View style={styles.screen}>
@@ -71,15 +102,26 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
         <View style={styles.section}>
           <Text style={styles.tier}>{ride.vehicleType}</Text>
           <Text style={styles.date}>{detailsDateText(ride)}</Text>
-          <Text style={styles.fare}>{rideFareText(ride.estimatedFare)}</Text>
-          {isPassenger ? (
+          <Text style={[styles.fare, fare.kind !== 'fare' && styles.struck]}>{rideFareText(ride.estimatedFare)}</Text>
+          {fare.kind === 'notCharged' || fare.kind === 'refunded' ? (
+            <Text style={styles.fareNote}>{fare.text}</Text>
+          ) : null}
+          {/* Only a completed ride has a receipt. */}
+          {isPassenger && ride.status === RideStatus.COMPLETED ? (
             <Pressable
               role="button"
               accessibilityLabel="Receipt"
-              onPress={() => openReceipt(rideId)}
-              style={({ pressed }) => [styles.receipt, pressed && styles.pressed]}
+              aria-busy={receipt.isBusy}
+              aria-disabled={receipt.isBusy}
+              disabled={receipt.isBusy}
+              onPress={receipt.press}
+              style={({ pressed }) => [styles.receipt, receipt.isBusy && styles.busy, pressed && styles.pressed]}
             >
-              <Ionicons aria-hidden name="document-text-outline" size={18} color="#ffffff" />
+              {receipt.isBusy ? (
+                <ActivityIndicator aria-hidden size="small" color="#ffffff" />
+              ) : (
+                <Ionicons aria-hidden name="document-text-outline" size={18} color="#ffffff" />
+              )}
               <Text style={styles.receiptText}>Receipt</Text>
             </Pressable>
           ) : null}
@@ -124,6 +166,9 @@ const styles = StyleSheet.create({
   tier: { fontSize: 18, fontWeight: '800', color: INK },
   date: { fontSize: 14, color: MUTED },
   fare: { fontSize: 20, fontWeight: '800', color: palette.tint },
+  struck: { textDecorationLine: 'line-through', color: MUTED },
+  fareNote: { fontSize: 15, fontWeight: '700', color: INK },
+  busy: { opacity: 0.6 },
   receipt: {
     marginTop: 8,
     height: 42,

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { readRideRecord, type RideRecord } from '@/model/rides';
 import DriverRideDetails from '@/screens/drivertabs/DriverRideDetails';
 import RideDetailsScreen from '@/screens/passengertabs/RideDetailsScreen';
+import { showAlert } from '@/platform/alerts';
 import { deferred, settle } from '@/screens/testing/async';
+import { fakeBackend, type FakeReply } from '@/screens/testing/backendFetch';
 import { resetRouter, router, setParams } from '@/screens/testing/router';
 import { BackendError } from '@/services/backend/client';
 import { getRide } from '@/services/backend/rides';
@@ -13,6 +15,7 @@ import { type DirectionsReply, fetchDirections, geocodeAddress } from '@/service
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/services/backend/rides', () => ({ getRide: jest.fn() }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('@/services/maps', () => ({
   ...jest.requireActual('@/services/maps'),
   geocodeAddress: jest.fn(),
@@ -22,6 +25,7 @@ jest.mock('@/services/maps', () => ({
 const mockGetRide = jest.mocked(getRide);
 const mockGeocode = jest.mocked(geocodeAddress);
 const mockDirections = jest.mocked(fetchDirections);
+const mockAlert = jest.mocked(showAlert);
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const WATERFRONT = { latitude: -33.9036, longitude: 18.4207 };
@@ -71,6 +75,13 @@ const drawn = (props: Record<string, unknown>) =>
 const pin = (title: string) => drawn({ title })[0]?.props.coordinate;
 const routeLines = () => drawn({ strokeWidth: 4 }).map((line) => line.props.coordinates);
 const backChevron = () => screen.queryByLabelText('Back');
+const isStruck = (text: string) =>
+  screen
+    .UNSAFE_queryAllByType(Text)
+    .some(
+      (node) =>
+        node.props.children === text && StyleSheet.flatten(node.props.style)?.textDecorationLine === 'line-through',
+    );
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 23, 12, 0) });
@@ -132,6 +143,22 @@ describe.each<Role>(['passenger', 'driver'])("the %s's ride details", (role) => 
     mockGetRide.mockResolvedValue(record({ estimatedFare }));
     await openDetails(role);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, unknown>, string | null, boolean]>([
+    ['a completed card ride', {}, null, false],
+    ['a cancelled cash ride', { status: 4, paymentMethod: 'Cash', completedAt: null }, 'Not charged', true],
+    ['a cancelled card ride the service says nothing of', { status: 4, completedAt: null }, null, true],
+    ['a cancelled card ride that was refunded', { status: 4, refunded: true }, 'Refunded R244.00', true],
+    ['a cancelled card ride refunded in part', { status: 4, refundAmount: 200 }, 'Refunded R200.00', true],
+  ])('show the fare of %s', async (_name, fields, note, struck) => {
+    mockGetRide.mockResolvedValue(record(fields));
+    await openDetails(role);
+    expect(screen.getByText('R244.00')).toBeTruthy();
+    expect(isStruck('R244.00')).toBe(struck);
+    expect(screen.queryAllByText(/^(Not charged|Refunded)/).map((node) => node.props.children)).toEqual(
+      note === null ? [] : [note],
+    );
   });
 
   it.each<[unknown, string]>([
@@ -205,19 +232,101 @@ describe.each<Role>(['passenger', 'driver'])("the %s's ride details", (role) => 
 });
 
 describe('the passenger’s page', () => {
-  it('opens the receipt address outside the app', async () => {
+  const RECEIPT_PATH = '/api/rides/receipt-pdf/r-9';
+  const PDF: FakeReply = { status: 200, headers: { 'Content-Type': 'application/pdf' } };
+  const receiptButton = () => screen.queryByRole('button', { name: 'Receipt' });
+
+  it.each<[string, unknown, boolean]>([
+    ['requested', 0, false],
+    ['matched', 1, false],
+    ['started', 2, false],
+    ['completed', 3, true],
+    ['cancelled', 4, false],
+    ['without a status', undefined, false],
+  ])('offers the receipt of a %s ride: %p', async (_name, status, isOffered) => {
+    mockGetRide.mockResolvedValue(record({ status }));
+    await openDetails('passenger');
+    expect(screen.getByText('Trip Details')).toBeTruthy();
+    expect(receiptButton() !== null).toBe(isOffered);
+  });
+
+  it('asks the receipt address for its headers, without the cookies, then opens it outside the app', async () => {
+    const network = fakeBackend({ [RECEIPT_PATH]: PDF });
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openDetails('passenger', 'r-9');
-    fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
-    expect(openURL).toHaveBeenCalledWith('http://localhost:5080/api/rides/receipt-pdf/r-9');
+    fireEvent.press(receiptButton()!);
+    expect(openURL).not.toHaveBeenCalled();
+    await settle();
+
+    expect(network.paths()).toEqual([`HEAD ${RECEIPT_PATH}`]);
+    expect(network.spy).toHaveBeenCalledWith(
+      `http://localhost:5080${RECEIPT_PATH}`,
+      expect.objectContaining({ method: 'HEAD', credentials: 'omit' }),
+    );
+    expect(openURL).toHaveBeenCalledWith(`http://localhost:5080${RECEIPT_PATH}`);
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a conflict in JSON', { status: 409, body: { message: 'Only a completed ride has a receipt.' } }],
+    ['no such ride', { status: 404, body: { message: 'No ride with this id.' } }],
+    ['a sign-in page of the network', { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' } }],
+    ['a reply of no kind', { status: 200 }],
+    ['a sign-in refusal', { status: 401 }],
+  ])('says "No receipt for this ride." and opens nothing for %s', async (_name, reply) => {
+    fakeBackend({ [RECEIPT_PATH]: reply });
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openDetails('passenger', 'r-9');
+    fireEvent.press(receiptButton()!);
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(mockAlert.mock.calls).toEqual([['Receipt', 'No receipt for this ride.']]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a PDF with parameters', { status: 200, headers: { 'Content-Type': 'Application/PDF; name=receipt.pdf' } }],
+    ['a service that does not answer the check', { status: 405 }],
+  ])('opens the receipt for %s', async (_name, reply) => {
+    fakeBackend({ [RECEIPT_PATH]: reply });
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openDetails('passenger', 'r-9');
+    fireEvent.press(receiptButton()!);
+    await settle();
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+
+  it('keeps the button busy during the check, so a second press checks and opens once', async () => {
+    const network = fakeBackend({ [RECEIPT_PATH]: 'hang' });
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openDetails('passenger', 'r-9');
+    fireEvent.press(receiptButton()!);
+    await settle();
+    expect(receiptButton()!.props.accessibilityState?.disabled).toBe(true);
+    fireEvent.press(receiptButton()!);
+    expect(network.paths()).toHaveLength(1);
+
+    network.set(RECEIPT_PATH, PDF);
+    // A check with no reply ends with its time-out, logged, and shows nothing.
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(openURL).not.toHaveBeenCalled();
+    expect(mockAlert).not.toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalledWith('Receipt check failed:', expect.any(String));
+    expect(receiptButton()!.props.accessibilityState?.disabled).toBe(false);
+
+    fireEvent.press(receiptButton()!);
+    await settle();
+    expect(openURL).toHaveBeenCalledTimes(1);
   });
 
   it('shows nothing when the receipt cannot be opened', async () => {
+    fakeBackend({ '/api/rides/receipt-pdf/r-1': PDF });
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
     await openDetails('passenger');
-    fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
+    fireEvent.press(receiptButton()!);
     await settle();
     expect(console.warn).toHaveBeenCalledWith('Receipt open failed:', 'no handler');
+    expect(mockAlert).not.toHaveBeenCalled();
   });
 
   it('has a back chevron on the page only, not while loading', async () => {

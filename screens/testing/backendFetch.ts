@@ -5,11 +5,11 @@
  *   const network = fakeBackend({ '/api/account/logout': 'hang' });
  *   network.paths()  // ['POST /api/account/logout']
  *
- * A rule is a reply (status and JSON body), 'hang' (no reply until the call is
+ * A rule is a reply (status, JSON body and any headers), 'hang' (no reply until the call is
  * aborted, as with no network) or 'fail' (the network refuses at once). Paths
  * without a rule answer 200 with an empty body.
  */
-export type FakeReply = { status: number; body?: unknown } | 'hang' | 'fail';
+export type FakeReply = { status: number; body?: unknown; headers?: Record<string, string> } | 'hang' | 'fail';
 
 export type FakeBackend = {
   spy: jest.SpyInstance;
@@ -36,7 +36,11 @@ export function fakeBackend(rules: Record<string, FakeReply> = {}): FakeBackend 
       });
     }
     const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
-    return Promise.resolve({ status: reply.status, text: async () => text } as Response);
+    return Promise.resolve({
+      status: reply.status,
+      headers: new Headers(reply.headers),
+      text: async () => text,
+    } as Response);
   });
   return {
     spy,

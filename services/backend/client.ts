@@ -20,9 +20,11 @@ export const TIMEOUTS = {
    * answers fails the call after this long and the cancel can be pressed again.
    */
   cancelRide: 10_000,
+  /** The check made before a receipt opens: its button stays busy until the check ends. */
+  receiptCheck: 10_000,
 } as const;
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE';
 
 export type RequestOptions = {
   /** A JSON-able value (sent as JSON) or a FormData (sent as multipart). */
@@ -42,6 +44,11 @@ export type RequestOptions = {
    * and the start-up check, which asks without relying on a session, set false.
    */
   isSessionCall?: boolean;
+  /**
+   * Whether the sign-in cookies travel with the call (true unless set to false).
+   * False asks as a page opened outside the app would, without them.
+   */
+  withCookies?: boolean;
 };
 
 type SessionEndedListener = () => void;
@@ -164,8 +171,8 @@ export async function fetchBody(method: HttpMethod, url: string, options: Reques
   return (await fetchReply(method, url, options)).body;
 }
 
-/** A successful reply: its status (200–299) and its body as `backendRequest` gives it. */
-export type BackendReply = { status: number; body: unknown };
+/** A successful reply: its status (200–299), its headers and its body as `backendRequest` gives it. */
+export type BackendReply = { status: number; headers: Headers; body: unknown };
 
 /**
  * As `backendRequest`, for the few calls whose caller tells a 200 from another
@@ -180,7 +187,15 @@ export async function backendReply(
 }
 
 async function fetchReply(method: HttpMethod, url: string, options: RequestOptions): Promise<BackendReply> {
-  const { body, timeoutMs, signal, expectJson, headers: extraHeaders, isSessionCall = true } = options;
+  const {
+    body,
+    timeoutMs,
+    signal,
+    expectJson,
+    headers: extraHeaders,
+    isSessionCall = true,
+    withCookies = true,
+  } = options;
   const controller = new AbortController();
   let timedOut = false;
   const timer =
@@ -214,16 +229,18 @@ async function fetchReply(method: HttpMethod, url: string, options: RequestOptio
         : new BackendError('network', 'Network request failed', { cause, request });
 
   let status: number;
+  let replyHeaders: Headers;
   let parsed: { value: unknown; isJson: boolean };
   try {
     const response = await fetch(url, {
       method,
       headers,
       body: payload,
-      credentials: 'include',
+      credentials: withCookies ? 'include' : 'omit',
       signal: controller.signal,
     });
     status = response.status;
+    replyHeaders = response.headers;
     parsed = parseBody(await response.text());
     noteReachability(true);
   } catch (cause) {
@@ -247,7 +264,7 @@ async function fetchReply(method: HttpMethod, url: string, options: RequestOptio
   if (expectJson && !parsed.isJson) {
     throw new BackendError('bad-data', 'The reply is not valid JSON', { status, body: parsed.value, request });
   }
-  return { status, body: parsed.value };
+  return { status, headers: replyHeaders, body: parsed.value };
 }
 
 function parseBody(text: string): { value: unknown; isJson: boolean } {

@@ -1,5 +1,13 @@
 import { type BookingReply, readBookingReply, readRideHistory, type RideHistoryItem } from '@/model/rides';
-import { apiPath, BackendError, backend, backendUrl } from '@/services/backend/client';
+import {
+  apiPath,
+  BackendError,
+  backend,
+  backendReply,
+  backendUrl,
+  isBackendError,
+  TIMEOUTS,
+} from '@/services/backend/client';
 
 /** Whose history: the passenger's own rides or the rides the driver drove. */
 export type HistoryRole = 'passenger' | 'driver';
@@ -67,4 +75,38 @@ export { getRideStatus } from '@/services/backend/rides';
 /** The address of a ride's receipt document, which the phone opens outside the app. */
 export function receiptUrl(rideId: string): string {
   return backendUrl(apiPath`/rides/receipt-pdf/${rideId}`);
+}
+
+/**
+ * What the receipt address answers: `receipt` when it serves a PDF document,
+ * `refused` for any other answer (an error status, or a page that is no PDF,
+ * such as a network's sign-in page), `unchecked` when the service does not
+ * answer such a check at all (405 or 501), so that only opening it can tell.
+ */
+export type ReceiptCheck = 'receipt' | 'refused' | 'unchecked';
+
+const isPdf = (contentType: string | null) => contentType?.split(';')[0].trim().toLowerCase() === 'application/pdf';
+
+/**
+ * Asks the receipt address for its headers only (HEAD), without the sign-in
+ * cookies, as the phone's browser will ask for it, so that nothing is
+ * downloaded twice and the service's refusal is never opened as if it were
+ * the receipt. Fails with a BackendError when no reply came.
+ */
+export async function checkReceipt(rideId: string, signal?: AbortSignal): Promise<ReceiptCheck> {
+  try {
+    const reply = await backendReply('HEAD', apiPath`/rides/receipt-pdf/${rideId}`, {
+      signal,
+      timeoutMs: TIMEOUTS.receiptCheck,
+      headers: { Accept: 'application/pdf' },
+      withCookies: false,
+      isSessionCall: false,
+    });
+    return isPdf(reply.headers.get('content-type')) ? 'receipt' : 'refused';
+  } catch (error) {
+    if (isBackendError(error) && error.kind === 'http') {
+      return error.status === 405 || error.status === 501 ? 'unchecked' : 'refused';
+    }
+    throw error;
+  }
 }

@@ -1,0 +1,246 @@
+import type { Page, Request } from 'playwright-core';
+
+import { DEMO } from '@/devserver/seed';
+
+import { openApp, STAND_IN_URL, waitForPath } from './harness';
+import { sessionOf } from './matchedRide';
+import { answerAlert, button, dialog, settledScreenshot, shown } from './rideJourney';
+
+const NEAR_WATERFRONT = { latitude: -33.9036, longitude: 18.4205 };
+const PASSENGER_ACTIVITY = '/passengertabs/request-ride/activity';
+
+/** Seeded rides of the demo passenger. */
+const SEEDED_CARD_RIDE = { pickup: 'V&A Waterfront, Cape Town, South Africa', fare: 244 };
+const SEEDED_CANCELLED_CASH_RIDE = { pickup: 'Cape Town Station, Adderley Street, Cape Town, South Africa' };
+
+/** A card ride this journey books with a paid charge and cancels. */
+const CANCELLED_CARD_TRIP = {
+  pickupLocation: 'Kirstenbosch National Botanical Garden, Rhodes Drive, Newlands, Cape Town, South Africa',
+  dropoffLocation: 'V&A Waterfront, Cape Town, South Africa',
+  estimatedFare: 118,
+  vehicleType: 'TarvoBasic',
+} as const;
+
+const CARD = { last4: '4081', brand: 'visa', label: 'visa •••• 4081', bank: 'TEST BANK' } as const;
+
+async function callAs(cookie: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  const reply = await fetch(`${STAND_IN_URL}${path}`, {
+    method,
+    headers: {
+      Cookie: cookie,
+      Connection: 'close',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json: unknown = await reply.json();
+  expect({ path, status: reply.status }).toEqual({ path, status: 200 });
+  return json;
+}
+
+/**
+ * Links a test card for the demo passenger through the stand-in's own card
+ * calls (the checkout script's completion posts what the card form would) and
+ * gives its id.
+ */
+async function linkedCard(cookie: string): Promise<string> {
+  const { email } = DEMO.passenger;
+  const { reference, publicKey } = (await callAs(
+    cookie,
+    'GET',
+    `/api/payments/init-transaction?email=${encodeURIComponent(email)}&amount=100`,
+  )) as { reference: string; publicKey: string };
+  const completed = await fetch(`${STAND_IN_URL}/checkout/complete`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Connection: 'close' },
+    body: JSON.stringify({
+      reference,
+      key: publicKey,
+      amount: 100,
+      last4: CARD.last4,
+      brand: CARD.brand,
+      expMonth: 12,
+      expYear: 2035,
+    }),
+  });
+  expect(completed.status).toBe(200);
+  const verified = (await callAs(cookie, 'GET', `/api/payments/verify?reference=${encodeURIComponent(reference)}`)) as {
+    data: { authorization: { authorization_code: string; last4: string; card_type: string; bank: string } };
+  };
+  const { authorization } = verified.data;
+  const saved = (await callAs(cookie, 'POST', '/api/payments/save-card', {
+    userId: DEMO.passenger.id,
+    email,
+    authCode: authorization.authorization_code,
+    last4: authorization.last4,
+    cardType: authorization.card_type,
+    bank: authorization.bank,
+    reusable: true,
+  })) as { card: { id: string } };
+  return saved.card.id;
+}
+
+/** A card ride paid, booked and cancelled by the demo passenger through the stand-in's routes. */
+async function cancelledCardRide(cookie: string, cardId: string): Promise<string> {
+  await callAs(cookie, 'POST', '/api/payments/charge', {
+    userId: DEMO.passenger.id,
+    email: DEMO.passenger.email,
+    amount: CANCELLED_CARD_TRIP.estimatedFare * 100,
+    rideId: null,
+    cardId,
+  });
+  const { rideId } = (await callAs(cookie, 'POST', '/api/rides/book', {
+    passengerId: DEMO.passenger.id,
+    ...CANCELLED_CARD_TRIP,
+    paymentMethod: 'Card',
+  })) as { rideId: string };
+  await callAs(cookie, 'POST', `/api/rides/cancel/${encodeURIComponent(rideId)}`, {});
+  return rideId;
+}
+
+/** The demo passenger's Activity tab, once its history reply has come. */
+async function openActivity(beforeOpen?: (page: Page) => void) {
+  let historyReply: Promise<unknown> = Promise.resolve();
+  const opened = await openApp(PASSENGER_ACTIVITY, {
+    signedInAs: 'passenger',
+    geolocation: NEAR_WATERFRONT,
+    beforeOpen: (page) => {
+      beforeOpen?.(page);
+      historyReply = page.waitForResponse(
+        (response) => response.url().includes('/api/rides/ride-history/') && response.status() === 200,
+      );
+    },
+  });
+  await historyReply;
+  await shown(opened.page, 'Past Rides').waitFor();
+  return opened;
+}
+
+const cardOf = (page: Page, pickup: string) =>
+  page
+    .getByTestId('ride-card')
+    .filter({ visible: true })
+    .filter({ has: page.getByText(pickup, { exact: true }) })
+    .first();
+
+const isReceiptCheck = (request: Request) =>
+  request.method() === 'HEAD' && request.url().includes('/api/rides/receipt-pdf/');
+
+describe('ride records', () => {
+  it('a cancelled ride says what became of its fare and offers no receipt; a receipt is checked before it opens', async () => {
+    const cookie = await sessionOf('passenger');
+    const cancelledRideId = await cancelledCardRide(cookie, await linkedCard(cookie));
+
+    const { page, context } = await openActivity();
+    const cancelledCash = cardOf(page, SEEDED_CANCELLED_CASH_RIDE.pickup);
+    await cancelledCash.getByText(/ • Not charged • Cancelled$/).waitFor();
+    const cancelledCard = cardOf(page, CANCELLED_CARD_TRIP.pickupLocation);
+    await cancelledCard.getByText(/ • R118\.00 • Cancelled$/).waitFor();
+    const struckFare = cancelledCard.getByText('R118.00', { exact: true });
+    expect(await struckFare.evaluate((element) => getComputedStyle(element).textDecorationLine)).toBe('line-through');
+    await settledScreenshot(page, 'records-cancelled-rows');
+
+    // The cancelled card ride's details: the fare crossed out, and no receipt to open.
+    await cancelledCard.getByText(CANCELLED_CARD_TRIP.pickupLocation, { exact: true }).click();
+    await page.waitForURL(
+      (url) => url.pathname === '/passengertabs/ride-details' && url.searchParams.get('rideId') === cancelledRideId,
+    );
+    await shown(page, 'Trip Details').waitFor();
+    const fare = shown(page, 'R118.00');
+    await fare.waitFor();
+    expect(await fare.evaluate((element) => getComputedStyle(element).textDecorationLine)).toBe('line-through');
+    expect(await button(page, 'Receipt').count()).toBe(0);
+    await settledScreenshot(page, 'records-cancelled-details');
+    await button(page, 'Back').click();
+    await waitForPath(page, PASSENGER_ACTIVITY);
+
+    // A completed ride's receipt: the address is checked, then opened in a tab of its own.
+    const completed = cardOf(page, SEEDED_CARD_RIDE.pickup);
+    await completed.getByText(SEEDED_CARD_RIDE.pickup, { exact: true }).click();
+    await shown(page, 'Trip Details').waitFor();
+    const check = page.waitForRequest(isReceiptCheck);
+    const [receiptTab] = await Promise.all([context.waitForEvent('page'), button(page, 'Receipt').click()]);
+    expect((await (await check).allHeaders()).cookie).toBeUndefined();
+    expect(new URL(receiptTab.url()).pathname).toMatch(/^\/api\/rides\/receipt-pdf\//);
+    await receiptTab.close();
+
+    // A network that answers the check with its own page: nothing opens, and the app says so.
+    await page.route(
+      (url) => url.pathname.startsWith('/api/rides/receipt-pdf/'),
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          headers: { 'Access-Control-Allow-Origin': new URL(page.url()).origin },
+          body: '',
+        }),
+    );
+    const refusedCheck = page.waitForRequest(isReceiptCheck);
+    await button(page, 'Receipt').click();
+    await refusedCheck;
+    const refusal = dialog(page, 'Receipt');
+    await refusal.getByText('No receipt for this ride.', { exact: true }).waitFor();
+    await settledScreenshot(page, 'records-no-receipt');
+    expect(context.pages()).toHaveLength(1);
+    await answerAlert(page, 'Receipt', 'OK');
+    await context.close();
+  });
+
+  it('a card rebook without a chosen card opens the payment methods, then asks with the card and the amount; Cancel charges nothing', async () => {
+    const cookie = await sessionOf('passenger');
+    const cardId = await linkedCard(cookie);
+
+    const paymentCalls: Request[] = [];
+    const { page, context } = await openActivity((opening) => {
+      opening.on('request', (request) => {
+        if (/\/api\/(payments\/charge|rides\/book)$/.test(request.url())) paymentCalls.push(request);
+      });
+    });
+    const cardRide = cardOf(page, SEEDED_CARD_RIDE.pickup);
+    const rebook = cardRide.getByRole('button', { name: 'Rebook', exact: true });
+
+    // A fresh sign-in has no chosen card: the app says so and opens the payment methods.
+    const cardList = page.waitForResponse((response) => response.url().includes('/api/payments/list-cards/'));
+    await rebook.click();
+    await dialog(page, 'Card missing').getByText('Please select a saved card.', { exact: true }).waitFor();
+    await waitForPath(page, '/choose-payment');
+    await cardList;
+    await answerAlert(page, 'Card missing', 'OK');
+    await button(page, `${CARD.label} (${CARD.bank})`).click();
+    await waitForPath(page, PASSENGER_ACTIVITY);
+
+    const question = `Rebook for R${SEEDED_CARD_RIDE.fare}.00 on ${CARD.label}?`;
+    const ask = async () => {
+      const checked = page.waitForResponse((response) => response.url().includes('/api/payments/list-cards/'));
+      await rebook.click();
+      await checked;
+      await dialog(page, question).waitFor();
+    };
+
+    await ask();
+    await settledScreenshot(page, 'records-card-rebook-question');
+    await answerAlert(page, question, 'Cancel');
+
+    // Asked again: the card check of the second press comes after anything the first could have sent.
+    await ask();
+    expect(paymentCalls.map((request) => request.url())).toEqual([]);
+
+    const charge = page.waitForRequest((request) => request.url().endsWith('/api/payments/charge'));
+    const booking = page.waitForResponse((response) => response.url().endsWith('/api/rides/book'));
+    const firstStatus = page.waitForRequest((request) => request.url().includes('/api/rides/status?'));
+    await answerAlert(page, question, 'Rebook');
+    expect((await charge).postDataJSON()).toMatchObject({ amount: SEEDED_CARD_RIDE.fare * 100, cardId, rideId: null });
+    const booked = await booking;
+    expect(booked.status()).toBe(200);
+    expect(booked.request().postDataJSON()).toMatchObject({
+      PaymentMethod: 'Card',
+      EstimatedFare: SEEDED_CARD_RIDE.fare,
+    });
+    await firstStatus;
+    expect(paymentCalls.map((request) => new URL(request.url()).pathname)).toEqual([
+      '/api/payments/charge',
+      '/api/rides/book',
+    ]);
+    await context.close();
+  });
+});
