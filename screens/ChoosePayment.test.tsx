@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alerts';
 import ChoosePayment from '@/screens/ChoosePayment';
 import { deferred, settle } from '@/screens/testing/async';
 import { resetSecureStore } from '@/screens/testing/memorySecureStore';
-import { resetRouter, router } from '@/screens/testing/router';
+import { refocusScreens, resetRouter, router } from '@/screens/testing/router';
 import { BackendError } from '@/services/backend/client';
 import { deleteCard, type DeleteCardResult, listCards, type SavedCard } from '@/services/backend/payments';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
@@ -107,6 +107,56 @@ describe('ChoosePayment card list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(router.push).toHaveBeenCalledWith('/add-card');
     expect(router.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChoosePayment on coming back from card linking', () => {
+  const linked = card('c-3', '4081', 'Standard Bank');
+  const comeBack = async () => {
+    act(() => refocusScreens());
+    await settle();
+  };
+
+  it('loads the list once at opening and again on coming back, showing the card just linked', async () => {
+    await renderWithCards([visa]);
+    expect(mockListCards).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: ADD }));
+    mockListCards.mockResolvedValue([visa, linked]);
+    await comeBack();
+
+    expect(mockListCards).toHaveBeenCalledTimes(2);
+    expect(optionNames()).toEqual([CASH, labelOf(visa), labelOf(linked), ADD]);
+    expect(screen.queryByLabelText('Loading cards')).toBeNull();
+  });
+
+  it('keeps the newer list when the reply asked for earlier comes last', async () => {
+    const earlier = deferred<SavedCard[]>();
+    mockListCards.mockReturnValueOnce(earlier.promise).mockResolvedValueOnce([visa, linked]);
+    render(<ChoosePayment />);
+    await settle();
+
+    await comeBack();
+    expect(optionNames()).toEqual([CASH, labelOf(visa), labelOf(linked), ADD]);
+    earlier.resolve([visa]);
+    await settle();
+
+    expect(optionNames()).toEqual([CASH, labelOf(visa), labelOf(linked), ADD]);
+  });
+
+  it('leaves out a card deleted while the new list was on its way', async () => {
+    await renderWithCards([visa]);
+    const reloaded = deferred<SavedCard[]>();
+    mockListCards.mockReturnValueOnce(reloaded.promise);
+    mockDeleteCard.mockResolvedValue({ isDeleted: true });
+    await comeBack();
+
+    fireEvent.press(screen.getByRole('button', { name: `Delete ${labelOf(visa)}` }));
+    await settle();
+    reloaded.resolve([visa, linked]);
+    await settle();
+
+    expect(optionNames()).toEqual([CASH, labelOf(linked), ADD]);
   });
 });
 

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
-import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { type ComponentProps, type ReactNode, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLifetime } from '@/hooks/useLifetime';
@@ -70,23 +70,35 @@ export default function ChoosePayment() {
   const isLeaving = useRef(false);
   const deleting = useRef(new Set<string>());
 
-  useEffect(() => {
-    const loadCards = async () => {
-      try {
-        const userId = userIdOf(await readStoredUser());
-        if (!lifetime.isAlive() || userId === null) return;
-        const listed = await listCards(userId, lifetime.signal);
-        if (!lifetime.isAlive()) return;
-        setCards(listed);
-      } catch (error) {
-        if (!lifetime.isAlive()) return;
-        logError('Card list failed:', error);
-      } finally {
-        if (lifetime.isAlive()) setIsLoading(false);
-      }
-    };
-    void loadCards();
+  // Only the latest load may set the list: a slow reply from before a card was linked
+  // must not put back the list without it.
+  const latestLoad = useRef(0);
+  // Cards deleted here stay out of a list asked for before the delete went through.
+  const deletedIds = useRef(new Set<string>());
+
+  const loadCards = useCallback(async () => {
+    const load = ++latestLoad.current;
+    const isLatest = () => lifetime.isAlive() && load === latestLoad.current;
+    try {
+      const userId = userIdOf(await readStoredUser());
+      if (!isLatest() || userId === null) return;
+      const listed = await listCards(userId, lifetime.signal);
+      if (!isLatest()) return;
+      setCards(listed.filter((card) => !deletedIds.current.has(card.id)));
+    } catch (error) {
+      if (!lifetime.isAlive()) return;
+      logError('Card list failed:', error);
+    } finally {
+      if (isLatest()) setIsLoading(false);
+    }
   }, [lifetime]);
+
+  // At opening, and again on coming back from card linking, so that a newly linked card is listed.
+  useFocusEffect(
+    useCallback(() => {
+      void loadCards();
+    }, [loadCards]),
+  );
 
   const storeChoiceAndLeave = async (store: () => Promise<void>) => {
     if (isLeaving.current) return;
@@ -126,6 +138,7 @@ export default function ChoosePayment() {
         return;
       }
       showAlert('Deleted', 'Card removed successfully.');
+      deletedIds.current.add(card.id);
       await forgetIfChosen(card.id);
       if (!lifetime.isAlive()) return;
       setCards((shown) => shown.filter((shownCard) => shownCard.id !== card.id));

@@ -1,18 +1,32 @@
+import { shrinkPhoto } from '@/platform/image-upload/photoSize';
 import type { ProfileImageForm } from '@/platform/image-upload/types';
+import { logError } from '@/services/log';
 
 export type { ProfileImageForm } from '@/platform/image-upload/types';
 
+/** The bytes behind a `blob:` or `data:` address. */
+async function blobAt(uri: string): Promise<Blob> {
+  return (await fetch(uri)).blob();
+}
+
 /**
- * The web: the picked file itself, with its own name and type. A picker that
- * gave only an address (a `blob:` or `data:` URI) has its bytes read from it.
+ * The web: the picked picture scaled down and saved as a JPEG, sent as
+ * "profile.jpg". A picture the browser cannot draw goes as it was picked, with
+ * its own name and type (read from its address when the picker gave no file),
+ * and the service says whether it takes it.
  */
 export const profileImageForm: ProfileImageForm = async (asset) => {
   const form = new FormData();
-  if (asset.file) {
-    form.append('file', asset.file);
+  try {
+    const uri = await shrinkPhoto(asset);
+    const photo = await blobAt(uri);
+    URL.revokeObjectURL(uri);
+    form.append('file', photo, 'profile.jpg');
     return form;
+  } catch (error) {
+    logError('Photo resize failed:', error);
   }
-  const blob = await (await fetch(asset.uri)).blob();
-  form.append('file', blob, asset.fileName ?? 'profile.jpg');
+  if (asset.file) form.append('file', asset.file);
+  else form.append('file', await blobAt(asset.uri), asset.fileName ?? 'profile.jpg');
   return form;
 };

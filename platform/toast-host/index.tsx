@@ -1,6 +1,8 @@
 import Toast from 'react-native-toast-message';
 
+import { toastConfig } from '@/ui/toastConfig';
+
 /** Where the app's toasts show; on phones part of the app itself. */
 export function ToastHost() {
-  return <Toast />;
+  return <Toast config={toastConfig} />;
 }

@@ -25,5 +25,5 @@ export function ToastHost() {
 
   if (!loaded) return null;
   const Toast = loaded.Toast;
-  return <Toast />;
+  return <Toast config={loaded.toastConfig} />;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import RatingModal from '@/screens/components/RatingModal';
@@ -135,6 +135,39 @@ describe('RatingModal', () => {
     screenReaderAction('activate');
     submit();
     expect(onSubmit).toHaveBeenLastCalledWith(5, '');
+  });
+
+  describe('the comment limit of 1000 characters', () => {
+    const commentBox = () => screen.getByPlaceholderText('Leave a comment (optional)');
+
+    it('takes no character past the limit, so what is handed over can be sent', async () => {
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      render(sheet());
+      typeComment('a'.repeat(995));
+      await user.type(commentBox(), 'bcdefghij');
+      submit();
+      expect(onSubmit).toHaveBeenCalledWith(0, `${'a'.repeat(995)}bcdef`);
+    });
+
+    const NO_COUNT = 'no count';
+    it.each<[number, string]>([
+      [0, NO_COUNT],
+      [899, NO_COUNT],
+      [900, '900 / 1,000'],
+      [950, '950 / 1,000'],
+      [1000, '1,000 / 1,000'],
+    ])('with %i characters shows %s', (length, count) => {
+      render(sheet());
+      typeComment('a'.repeat(length));
+      const shown = screen.queryByText(/ \/ 1,000$/);
+      if (count === NO_COUNT) {
+        expect(shown).toBeNull();
+        return;
+      }
+      expect(shown).toHaveTextContent(count);
+      expect(shown).toHaveAccessibleName(`${count.replace(' / ', ' of ')} characters`);
+      expect(shown?.props.accessibilityLiveRegion).toBe('polite');
+    });
   });
 
   it('draws five stars, each 40 wide', () => {

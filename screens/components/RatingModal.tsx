@@ -9,6 +9,18 @@ const STAR_SIZE = 40;
 const STAR_COLOUR = '#f5b301';
 const STAR_EMPTY_COLOUR = '#d6d6d6';
 const CANCEL_GREY = '#9e9e9e';
+const COUNT_GREY = '#6b6b6b';
+const COUNT_AT_LIMIT = '#b3261e';
+
+/** The longest comment the service takes; the box stops there. */
+export const COMMENT_MAX_LENGTH = 1000;
+/** From this many characters on, the box shows how close the comment is to the limit. */
+const COMMENT_COUNT_FROM = 900;
+
+/** A count with thousands separated by commas, as in "1,000". */
+function countText(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
 
 export type RatingModalProps = {
   visible: boolean;
@@ -27,6 +39,8 @@ export type RatingModalProps = {
 export default function RatingModal({ visible, onSubmit, onClose }: RatingModalProps) {
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
+  const isCountShown = comment.length >= COMMENT_COUNT_FROM;
+  const isAtLimit = comment.length >= COMMENT_MAX_LENGTH;
 
   return (
     <Modal aria-label="Rate Your Driver" visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -52,10 +66,21 @@ export default function RatingModal({ visible, onSubmit, onClose }: RatingModalP
             placeholderTextColor="#8a8a8a"
             multiline
             numberOfLines={4}
+            maxLength={COMMENT_MAX_LENGTH}
             textAlignVertical="top"
             accessibilityLabel="Leave a comment (optional)"
             style={styles.comment}
           />
+          {isCountShown ? (
+            <Text
+              accessibilityLabel={`${countText(comment.length)} of ${countText(COMMENT_MAX_LENGTH)} characters`}
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              style={[styles.count, isAtLimit && styles.countAtLimit]}
+            >
+              {`${countText(comment.length)} / ${countText(COMMENT_MAX_LENGTH)}`}
+            </Text>
+          ) : null}
           <Pressable
             role="button"
             accessibilityLabel="Submit"
@@ -109,6 +134,8 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     color: '#222222',
   },
+  count: { alignSelf: 'flex-end', marginTop: -8, fontSize: 13, color: COUNT_GREY },
+  countAtLimit: { color: COUNT_AT_LIMIT, fontWeight: '700' },
   button: { alignSelf: 'stretch', paddingVertical: 14, borderRadius: 14, alignItems: 'center' },
   submit: { backgroundColor: palette.tint },
   cancel: { backgroundColor: CANCEL_GREY },

@@ -13,6 +13,7 @@ import {
   hasEmptyBankingField,
 } from '@/model/banking';
 import { KeyboardAvoidingArea } from '@/platform/keyboard-avoiding';
+import { refusalReason } from '@/screens/components/errorText';
 import { getBankingDetails, saveBankingDetails } from '@/services/backend/banking';
 import { logError } from '@/services/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
@@ -69,7 +70,13 @@ export default function BankingDetailsScreen() {
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Error saving banking details:', error);
-      Toast.show({ type: 'error', text1: 'Failed to save banking details' });
+      // The service's reason, when it gives one, goes under the notice's own words.
+      const reason = refusalReason(error);
+      Toast.show({
+        type: 'error',
+        text1: 'Failed to save banking details',
+        ...(reason === undefined ? {} : { text2: reason }),
+      });
     } finally {
       isSavingRef.current = false;
       if (lifetime.isAlive()) setIsSaving(false);

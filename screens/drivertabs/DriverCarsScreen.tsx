@@ -26,6 +26,7 @@ import {
 } from '@/model/driverCars';
 import { vehicleTypePicture } from '@/model/vehicles';
 import { showAlert } from '@/platform/alerts';
+import { refusalReason } from '@/screens/components/errorText';
 import { addCar, type CarBody, deleteCar, listDriverCars, updateCar } from '@/services/backend/cars';
 import { type DriverId, getInternalDriverId } from '@/services/backend/drivers';
 import { logError } from '@/services/log';
@@ -111,7 +112,7 @@ export default function DriverCarsScreen() {
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Failed to submit car:', error);
-      showAlert('Error', 'Could not submit car.');
+      showAlert('Error', refusalReason(error) ?? 'Could not submit car.');
     } finally {
       isSubmittingRef.current = false;
       if (lifetime.isAlive()) setIsSubmitting(false);
@@ -132,7 +133,7 @@ export default function DriverCarsScreen() {
             } catch (error) {
               if (!lifetime.isAlive()) return;
               logError('Failed to delete car:', error);
-              showAlert('Error', 'Could not delete car.');
+              showAlert('Error', refusalReason(error) ?? 'Could not delete car.');
             }
           })();
         },

@@ -200,7 +200,7 @@ describe('driver profile photo', () => {
   it.each<[string, string | null]>([
     ['keeps the previous photo', OLD_PHOTO],
     ['keeps "Add Photo"', null],
-  ])('an upload that is not an image %s and alerts', async (_name, photo) => {
+  ])('an upload that is not an image %s and alerts with the service’s reason', async (_name, photo) => {
     mockPick.mockResolvedValue(picked('file:///notes.txt'));
     mockUpload.mockRejectedValue(
       new BackendError('http', 'Request failed with status code 415', {
@@ -212,7 +212,7 @@ describe('driver profile photo', () => {
 
     await tapPhoto(photo ? 'Change profile photo' : 'Add Photo');
 
-    expect(mockShowAlert).toHaveBeenCalledWith('Upload failed', 'Could not upload profile picture. Try again.');
+    expect(mockShowAlert).toHaveBeenCalledWith('Upload failed', 'Please choose a JPEG, PNG or WebP picture.');
     expect(console.warn).toHaveBeenCalledWith('Upload error:', 'Please choose a JPEG, PNG or WebP picture.');
     expect(shownPhoto()).toBe(photo ?? undefined);
     expect(screen.queryByText('Add Photo') !== null).toBe(photo === null);

@@ -17,7 +17,7 @@ import {
 import { showAlert } from '@/platform/alerts';
 import { profileImageForm } from '@/platform/image-upload';
 import { ProfileButton, ProfileInput, ProfilePage } from '@/screens/components/ProfileForm';
-import { errorBodyText } from '@/screens/components/errorText';
+import { errorBodyText, PHOTO_REFUSAL_TEXTS, refusalReason } from '@/screens/components/errorText';
 import { driverProfileProblem } from '@/screens/drivertabs/driverProfileRules';
 import { getDriverProfile, updateDriverProfile, uploadProfileImage } from '@/services/backend/profiles';
 import { logError } from '@/services/log';
@@ -72,7 +72,10 @@ export default function DriverProfileScreen() {
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Upload error:', errorBodyText(error) ?? (error instanceof Error ? error.message : error));
-      showAlert('Upload failed', 'Could not upload profile picture. Try again.');
+      showAlert(
+        'Upload failed',
+        refusalReason(error, PHOTO_REFUSAL_TEXTS) ?? 'Could not upload profile picture. Try again.',
+      );
     }
   };
 
@@ -120,7 +123,12 @@ export default function DriverProfileScreen() {
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Profile update failed:', error);
-      Toast.show({ type: 'error', text1: 'Could not update profile' });
+      const reason = refusalReason(error);
+      Toast.show({
+        type: 'error',
+        text1: 'Could not update profile',
+        ...(reason === undefined ? {} : { text2: reason }),
+      });
     } finally {
       isSavingRef.current = false;
       if (lifetime.isAlive()) setIsSaving(false);

@@ -7,6 +7,7 @@ import { profileText, readPassengerProfile } from '@/model/profiles';
 import type { JsonObject } from '@/model/read';
 import { showAlert } from '@/platform/alerts';
 import { ProfileButton, ProfileInput, ProfilePage } from '@/screens/components/ProfileForm';
+import { refusalReason } from '@/screens/components/errorText';
 import { getPassengerProfile, updatePassengerProfile } from '@/services/backend/profiles';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 import { palette } from '@/ui/Colors';
@@ -39,8 +40,8 @@ export default function PassengerProfile() {
         if (!lifetime.isAlive()) return;
         setUserId(id);
         setProfile(readPassengerProfile(reply));
-      } catch {
-        if (lifetime.isAlive()) showAlert('Error', 'Failed to load profile.');
+      } catch (error) {
+        if (lifetime.isAlive()) showAlert('Error', refusalReason(error) ?? 'Failed to load profile.');
       }
     };
     void fetchProfile();
@@ -53,8 +54,8 @@ export default function PassengerProfile() {
     try {
       await updatePassengerProfile(userId, profile, lifetime.signal);
       if (lifetime.isAlive()) showAlert('Success', 'Profile updated successfully.');
-    } catch {
-      if (lifetime.isAlive()) showAlert('Error', 'Failed to update profile.');
+    } catch (error) {
+      if (lifetime.isAlive()) showAlert('Error', refusalReason(error) ?? 'Failed to update profile.');
     } finally {
       isSavingRef.current = false;
       if (lifetime.isAlive()) setIsSaving(false);

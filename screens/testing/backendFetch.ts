@@ -5,11 +5,17 @@
  *   const network = fakeBackend({ '/api/account/logout': 'hang' });
  *   network.paths()  // ['POST /api/account/logout']
  *
- * A rule is a reply (status, JSON body and any headers), 'hang' (no reply until the call is
+ * A rule is a reply (status, JSON body and any headers; or status and a body of
+ * plain text such as a proxy's HTML page), 'hang' (no reply until the call is
  * aborted, as with no network) or 'fail' (the network refuses at once). Paths
  * without a rule answer 200 with an empty body.
  */
-export type FakeReply = { status: number; body?: unknown; headers?: Record<string, string> } | 'hang' | 'fail';
+type ReplyHeaders = { headers?: Record<string, string> };
+export type FakeReply =
+  | ({ status: number; body?: unknown } & ReplyHeaders)
+  | ({ status: number; text: string } & ReplyHeaders)
+  | 'hang'
+  | 'fail';
 
 export type FakeBackend = {
   spy: jest.SpyInstance;
@@ -35,7 +41,7 @@ export function fakeBackend(rules: Record<string, FakeReply> = {}): FakeBackend 
         init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
       });
     }
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+    const text = 'text' in reply ? reply.text : reply.body === undefined ? '' : JSON.stringify(reply.body);
     return Promise.resolve({
       status: reply.status,
       headers: new Headers(reply.headers),
