@@ -451,12 +451,12 @@ describe('RideStatusScreen: arrival', () => {
     expect(screen.queryByText('Driver Has Arrived')).toBeNull();
   });
 
-  it('says "Time’s Up" when the waiting timer runs out, and hides it', async () => {
+  it('says "Time\'s Up" when the waiting timer runs out, and hides it', async () => {
     mockLatest.mockResolvedValue(north(5));
     await open();
     await advance(500);
     await advance(300_000);
-    expect(mockAlert).toHaveBeenCalledWith('Time’s Up', 'Driver may leave if you haven’t arrived.');
+    expect(mockAlert.mock.calls).toEqual([["Time's Up", 'Driver may leave if you haven\u2019t arrived.']]);
     expect(screen.queryByText(/Driver is waiting/)).toBeNull();
   });
 });

@@ -83,7 +83,8 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
   });
 
   const handleWaitingTimerExpire = () => {
-    showAlert('Time\u2019s Up', 'Driver may leave if you haven\u2019t arrived.');
+    // A straight apostrophe in the title, a typographic one in the message.
+    showAlert("Time's Up", 'Driver may leave if you haven\u2019t arrived.');
     setIsWaitingTimerShown(false);
   };
 
