@@ -252,14 +252,15 @@ describe('RideOfferModal answers', () => {
     expect(mockFetchOffer).toHaveBeenCalledTimes(2);
   });
 
-  it('drops an offer whose accept is refused with 409, says so and asks for the next', async () => {
+  it.each([
+    ['taken by another driver', 'This ride is being offered to another driver.'],
+    ['cancelled by the passenger', 'This ride is no longer available.'],
+  ])('drops an offer whose accept is refused with 409 (%s), says so and asks for the next', async (_case, message) => {
     await openWithOffer();
-    mockRespond.mockRejectedValueOnce(
-      new BackendError('http', 'status 409', { status: 409, body: { message: 'Ride already taken' } }),
-    );
+    mockRespond.mockRejectedValueOnce(new BackendError('http', 'status 409', { status: 409, body: { message } }));
     await press('Accept');
 
-    expect(mockShowAlert).toHaveBeenCalledWith('Ride unavailable', 'This ride has gone to another driver.');
+    expect(mockShowAlert.mock.calls).toEqual([['Ride unavailable', 'This ride is no longer available.']]);
     expect(screen.queryByText('New Ride Request')).toBeNull();
     expect(soundStop).toHaveBeenCalledTimes(1);
     expect(mockFetchOffer).toHaveBeenCalledTimes(2);

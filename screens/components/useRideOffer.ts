@@ -83,7 +83,8 @@ export function useRideOffer(lifetime: Lifetime, driverId: DriverId | null, isOn
       logError('Error responding to ride:', error);
       if (isBackendError(error) && error.status === 409) {
         finishAnswer();
-        if (accept) showAlert('Ride unavailable', 'This ride has gone to another driver.');
+        // Taken by another driver or cancelled by the passenger: words true of either.
+        if (accept) showAlert('Ride unavailable', 'This ride is no longer available.');
       } else {
         alert.stopAlert();
         setIsSheetShown(true);

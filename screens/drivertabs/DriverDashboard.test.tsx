@@ -246,6 +246,38 @@ describe('DriverDashboard switch', () => {
   });
 });
 
+describe('DriverDashboard switch while its calls run', () => {
+  // Going online, one call held back; the read-back has already turned the label when the hub starts.
+  it.each<[string, (held: Promise<void>) => void, string]>([
+    ['the status update', (held) => mockUpdateStatus.mockReturnValueOnce(held), 'Go Online'],
+    ['the read-back', (held) => mockGetStatus.mockReturnValueOnce(held.then(() => 'Active')), 'Go Online'],
+    ['the hub start', (held) => hub.start.mockReturnValueOnce(held), 'Go Offline'],
+  ])('is busy and takes no second press while %s runs', async (_step, hold, busyLabel) => {
+    await openDashboard();
+    const held = deferred<void>();
+    hold(held.promise);
+    await pressSwitch();
+
+    const busy = screen.getByRole('button', { name: busyLabel });
+    expect(busy).toBeBusy();
+    expect(busy).toBeDisabled();
+    fireEvent.press(busy);
+    await settle();
+    expect(mockUpdateStatus).toHaveBeenCalledTimes(1);
+
+    held.resolve();
+    await settle();
+    const done = screen.getByRole('button', { name: 'Go Offline' });
+    expect(done).not.toBeBusy();
+    expect(done).toBeEnabled();
+    expect(hub.invoke.mock.calls).toEqual([['JoinOnlineDriversGroup']]);
+
+    // Free again: the next press goes offline.
+    await pressSwitch();
+    expect(mockUpdateStatus.mock.calls.map((call) => call[1])).toEqual(['Active', 'Inactive']);
+  });
+});
+
 describe('DriverDashboard reporting loop', () => {
   it('with the hub down posts the position every 3000 ms and calls no hub method', async () => {
     await openDashboard();

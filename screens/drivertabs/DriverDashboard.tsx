@@ -22,7 +22,8 @@ export default function DriverDashboard() {
   const [statusText, setStatusText] = useState('');
   const [markerAngle, setMarkerAngle] = useState(0);
   const { initialRegion, centre, setCentre } = useDriverLocation(setStatusText);
-  const { isOnline, toggleOnlineStatus } = useDriverPresence(lifetime, setStatusText);
+  const { isOnline, onlineSwitch } = useDriverPresence(lifetime, setStatusText);
+  const switchLabel = isOnline ? 'Go Offline' : 'Go Online';
 
   useLocationReports(isOnline, (point, heading) => {
     setCentre(point);
@@ -52,15 +53,23 @@ export default function DriverDashboard() {
           <View style={styles.panel}>
             <Text style={styles.status}>Status: {statusText}</Text>
             <Pressable
-              accessibilityRole="button"
-              onPress={() => void toggleOnlineStatus()}
+              role="button"
+              accessibilityLabel={switchLabel}
+              aria-busy={onlineSwitch.isBusy}
+              aria-disabled={onlineSwitch.isBusy}
+              disabled={onlineSwitch.isBusy}
+              onPress={onlineSwitch.press}
               style={({ pressed }) => [
                 styles.button,
                 isOnline ? styles.offlineButton : styles.onlineButton,
-                pressed && styles.pressed,
+                onlineSwitch.isBusy && styles.busy,
+                pressed && !onlineSwitch.isBusy && styles.pressed,
               ]}
             >
-              <Text style={styles.buttonText}>{isOnline ? 'Go Offline' : 'Go Online'}</Text>
+              {onlineSwitch.isBusy ? (
+                <ActivityIndicator aria-hidden size="small" color="#ffffff" style={styles.spinner} />
+              ) : null}
+              <Text style={styles.buttonText}>{switchLabel}</Text>
             </Pressable>
           </View>
         </>
@@ -95,9 +104,17 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   status: { fontSize: 16, color: '#222222', textAlign: 'center' },
-  button: { paddingVertical: 14, borderRadius: 10, alignItems: 'center' },
+  button: {
+    flexDirection: 'row',
+    paddingVertical: 14,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   onlineButton: { backgroundColor: '#800080' },
   offlineButton: { backgroundColor: '#d32f2f' },
+  busy: { opacity: 0.55 },
   pressed: { opacity: 0.85 },
+  spinner: { marginRight: 8 },
   buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
 });

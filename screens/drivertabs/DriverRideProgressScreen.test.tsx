@@ -513,6 +513,60 @@ describe('DriverRideProgressScreen: waiting timer', () => {
     act(() => trackingStore.input?.onArrived?.());
     expect(screen.queryByText(/Driver is waiting/)).toBeNull();
   });
+
+  // The start and the arrival come in one go, before the screen renders again.
+  it.each([
+    [
+      '"Begin Ride"',
+      async () => {
+        const started = deferred<void>();
+        mockStart.mockReturnValueOnce(started.promise);
+        await press('Begin Ride');
+        return () => started.resolve();
+      },
+    ],
+    [
+      'a start seen by the poll',
+      async () => {
+        const reply = deferred<RideStatusReply>();
+        mockStatus.mockReturnValueOnce(reply.promise);
+        await pollTicks(1);
+        return () => reply.resolve(statusReply({ status: 2 }));
+      },
+    ],
+  ])('is not shown when the car reaches the pickup just after %s', async (_name, startRide) => {
+    await openScreen();
+    const finishStart = await startRide();
+    // What the tracking holds from the last render.
+    const arrive = trackingStore.input?.onArrived;
+    await act(async () => {
+      finishStart();
+      await jest.advanceTimersByTimeAsync(0);
+      arrive?.();
+    });
+    expect(screen.getByText('Driving to destination')).toBeTruthy();
+    expect(screen.queryByText(/Driver is waiting/)).toBeNull();
+  });
+
+  it('says no "Passenger No-Show" when the poll\'s start lands just before the timer\'s last second', async () => {
+    await openScreen();
+    // Polls at every 1500 ms from the opening; the arrival 1000 ms in, so the timer ends at 301 s.
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    act(() => trackingStore.input?.onArrived?.());
+    await act(() => jest.advanceTimersByTimeAsync(298_500));
+    expect(screen.getByText('Driver is waiting: 0:02')).toBeTruthy();
+
+    // The poll at 300 s says started; its reply and the timer's last tick both land before a render.
+    const reply = deferred<RideStatusReply>();
+    mockStatus.mockReturnValueOnce(reply.promise);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+      reply.resolve(statusReply({ status: 2 }));
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(alertTitles()).toEqual(['Ride Started']);
+    expect(screen.queryByText(/Driver is waiting/)).toBeNull();
+  });
 });
 
 describe('DriverRideProgressScreen: chat and maps buttons', () => {

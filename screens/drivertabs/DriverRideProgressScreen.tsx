@@ -14,7 +14,7 @@ import { useOngoingRide } from '@/screens/components/useOngoingRide';
 import WaitingTimer from '@/screens/components/WaitingTimer';
 import { openInMaps } from '@/screens/drivertabs/openInMaps';
 import { RideProgressPanel } from '@/screens/drivertabs/RideProgressPanel';
-import { nextStop, panelHeading, STARTED } from '@/screens/drivertabs/rideProgressRules';
+import { nextStop, panelHeading } from '@/screens/drivertabs/rideProgressRules';
 import { MARKER_TURN_MS } from '@/screens/drivertabs/tripTracking';
 import { useChatDot } from '@/screens/drivertabs/useChatDot';
 import { useRideProgressStatus } from '@/screens/drivertabs/useRideProgressStatus';
@@ -65,7 +65,7 @@ function RideProgress({ rideId }: { rideId: string }) {
   // Kept across restarts until the ride ends for the driver: the summary closed, cancelled, unknown.
   const { forgetRide } = useOngoingRide('driver', rideId);
   const [isTimerShown, setIsTimerShown] = useState(false);
-  const { status, beginRide, cancelRide } = useRideProgressStatus({
+  const { status, beginRide, cancelRide, hasBegun } = useRideProgressStatus({
     rideId,
     loadedStatus: ride.loadedStatus,
     onStarted: () => setIsTimerShown(false),
@@ -79,9 +79,10 @@ function RideProgress({ rideId }: { rideId: string }) {
     status,
     isDriverIdKnown: driverId !== null,
     mapRef,
-    // The passenger is in the car once the trip has begun: nobody to wait for.
+    // The passenger is in the car once the trip has begun: nobody to wait for. Asked
+    // afresh, as a start may have landed since the last render.
     onArrived: () => {
-      if (status < STARTED) setIsTimerShown(true);
+      if (!hasBegun()) setIsTimerShown(true);
     },
   });
   const chat = useChatDot(rideId);
@@ -146,7 +147,9 @@ function RideProgress({ rideId }: { rideId: string }) {
           timer={
             isTimerShown ? (
               <WaitingTimer
-                onExpire={() => showAlert('Passenger No-Show', 'Timer expired. You may cancel the ride.')}
+                onExpire={() => {
+                  if (!hasBegun()) showAlert('Passenger No-Show', 'Timer expired. You may cancel the ride.');
+                }}
               />
             ) : null
           }

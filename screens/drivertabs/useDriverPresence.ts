@@ -1,6 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import type { Lifetime } from '@/hooks/useLifetime';
 import { type DriverStatus, getDriverStatus, updateDriverStatus } from '@/services/backend/drivers';
 import { getRideHub } from '@/services/hubs/rideHub';
@@ -51,11 +52,11 @@ async function ensureHubStarted(): Promise<void> {
 /**
  * The driver's availability: the online flag (false at every opening, then what
  * the service reads back after each switch), the switch itself, and the app
- * leaving and regaining the foreground while online.
+ * leaving and regaining the foreground while online. The switch is busy for the
+ * span of its calls, and a press while it is busy does nothing.
  */
 export function useDriverPresence(lifetime: Lifetime, onStatus: (text: string) => void) {
   const [isOnline, setIsOnline] = useState(false);
-  const isSwitchingRef = useRef(false);
   const lastAppStateRef = useRef<AppStateStatus>(AppState.currentState);
 
   const readBack = async (userId: string | null) => {
@@ -63,40 +64,34 @@ export function useDriverPresence(lifetime: Lifetime, onStatus: (text: string) =
     if (isActive !== null && lifetime.isAlive()) setIsOnline(isActive);
   };
 
-  const toggleOnlineStatus = async () => {
-    // One switch at a time: a second press while one is under way would ask from a stale flag.
-    if (isSwitchingRef.current) return;
-    isSwitchingRef.current = true;
-    try {
-      const requested: DriverStatus = isOnline ? 'Inactive' : 'Active';
-      const userId = await storedUserId();
-      if (!lifetime.isAlive()) return;
-      await sendStatus(userId, requested, lifetime.signal);
-      if (!lifetime.isAlive()) return;
-      await readBack(userId);
-      if (!lifetime.isAlive()) return;
-      const hub = getRideHub();
-      if (requested === 'Active') {
-        await ensureHubStarted();
-        if (!lifetime.isAlive()) return;
-        try {
-          await hub.invoke('JoinOnlineDriversGroup');
-          if (lifetime.isAlive()) onStatus('Online');
-        } catch {
-          // The status line keeps what it said.
-        }
-      } else {
-        try {
-          await hub.invoke('LeaveOnlineDriversGroup');
-          if (lifetime.isAlive()) onStatus('Offline');
-        } catch {
-          // The status line keeps what it said.
-        }
+  // One switch at a time: a second press while one is under way would ask from a stale flag.
+  const onlineSwitch = useBackendPress(async (press) => {
+    const requested: DriverStatus = isOnline ? 'Inactive' : 'Active';
+    const userId = await storedUserId();
+    if (!press.isAlive()) return;
+    await sendStatus(userId, requested, press.signal);
+    if (!press.isAlive()) return;
+    await readBack(userId);
+    if (!press.isAlive()) return;
+    const hub = getRideHub();
+    if (requested === 'Active') {
+      await ensureHubStarted();
+      if (!press.isAlive()) return;
+      try {
+        await hub.invoke('JoinOnlineDriversGroup');
+        if (press.isAlive()) onStatus('Online');
+      } catch {
+        // The status line keeps what it said.
       }
-    } finally {
-      isSwitchingRef.current = false;
+    } else {
+      try {
+        await hub.invoke('LeaveOnlineDriversGroup');
+        if (press.isAlive()) onStatus('Offline');
+      } catch {
+        // The status line keeps what it said.
+      }
     }
-  };
+  });
 
   const leaveForeground = async () => {
     const userId = await storedUserId();
@@ -152,5 +147,5 @@ export function useDriverPresence(lifetime: Lifetime, onStatus: (text: string) =
     });
   }, [isOnline]);
 
-  return { isOnline, toggleOnlineStatus };
+  return { isOnline, onlineSwitch };
 }

@@ -28,6 +28,11 @@ export type RideProgressStatus = {
   beginRide: BackendPress;
   /** "Cancel Ride", with no confirmation step. */
   cancelRide: BackendPress;
+  /**
+   * Whether the ride has started (or ended since), read at the moment of asking:
+   * ahead of the next render, for an arrival or a timer that lands in between.
+   */
+  hasBegun: () => boolean;
 };
 
 /**
@@ -147,5 +152,5 @@ export function useRideProgressStatus({
     router.dismissTo('/drivertabs');
   });
 
-  return { status, beginRide, cancelRide: cancel };
+  return { status, beginRide, cancelRide: cancel, hasBegun: () => heldStatus.current >= STARTED };
 }

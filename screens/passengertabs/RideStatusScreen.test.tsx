@@ -451,12 +451,81 @@ describe('RideStatusScreen: arrival', () => {
     expect(screen.queryByText('Driver Has Arrived')).toBeNull();
   });
 
-  it('says "Time’s Up" when the waiting timer runs out, and hides it', async () => {
+  it('says "Time\'s Up" when the waiting timer runs out, and hides it', async () => {
     mockLatest.mockResolvedValue(north(5));
     await open();
     await advance(500);
     await advance(300_000);
-    expect(mockAlert).toHaveBeenCalledWith('Time’s Up', 'Driver may leave if you haven’t arrived.');
+    expect(mockAlert.mock.calls).toEqual([["Time's Up", 'Driver may leave if you haven\u2019t arrived.']]);
+    expect(screen.queryByText(/Driver is waiting/)).toBeNull();
+  });
+});
+
+describe('RideStatusScreen: a car that reaches the pickup after the ride has begun', () => {
+  const noArrivalShown = () => {
+    expect(mockNotice).not.toHaveBeenCalled();
+    expect(screen.queryByText(/Driver is waiting/)).toBeNull();
+    expect(screen.queryByText('Driver Has Arrived')).toBeNull();
+  };
+
+  beforeEach(() => {
+    // Where the system cannot show the notice, the screen would show its own.
+    mockNotice.mockResolvedValue(true);
+    mockLatest.mockResolvedValue(north(800));
+  });
+
+  it.each<[string, RideStatusReply, string[], number]>([
+    ['"started" polled first', statusReply(), ['started'], 1500],
+    ['the ride opened as started', statusReply({ status: 2 }), ['started'], 0],
+    ['"started", then a late "matched"', statusReply(), ['started', 'matched'], 3000],
+    ['"completed" straight after "matched"', statusReply(), ['completed'], 1500],
+  ])('%s: no arrival notice and no waiting timer', async (_case, opening, texts, beganAfterMs) => {
+    statusSequence(opening, ...texts);
+    await open();
+    await advance(beganAfterMs);
+    mockLatest.mockResolvedValue(north(5));
+    await advance(1000);
+    expect(screen.getByTestId('marker:Driver Location').props.coordinate).toEqual(north(5));
+    noArrivalShown();
+    await advance(300_000);
+    expect(alertTitles()).not.toContain("Time's Up");
+  });
+
+  it('shows no notice in the app when "started" comes while the system is still posting it', async () => {
+    const posting = deferred<boolean>();
+    mockNotice.mockReturnValue(posting.promise);
+    mockLatest.mockResolvedValue(north(5));
+    statusSequence(statusReply(), 'started');
+    await open();
+    await advance(500);
+    expect(screen.getByText('Driver is waiting: 5:00')).toBeTruthy();
+
+    await advance(1000);
+    expect(alertTitles()).toEqual(['Ride Started']);
+    await act(async () => posting.resolve(true));
+    await settle();
+    expect(screen.queryByText('Driver Has Arrived')).toBeNull();
+    expect(screen.queryByText(/Driver is waiting/)).toBeNull();
+  });
+
+  it('says no "Time\'s Up" when "started" lands just before the timer\'s last second', async () => {
+    mockLatest.mockResolvedValue(north(5));
+    await open();
+    await advance(500);
+    expect(screen.getByText('Driver is waiting: 5:00')).toBeTruthy();
+    await advance(298_500);
+    expect(screen.getByText('Driver is waiting: 0:02')).toBeTruthy();
+
+    // The poll at 300 s says "started"; its reply and the timer's last tick both land before the screen renders again.
+    const started = deferred<RideStatusReply>();
+    mockStatus.mockReturnValueOnce(started.promise);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+      started.resolve(statusReply({ statusText: 'started' }));
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    await settle();
+    expect(alertTitles()).toEqual(['Ride Started']);
     expect(screen.queryByText(/Driver is waiting/)).toBeNull();
   });
 });

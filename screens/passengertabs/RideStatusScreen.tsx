@@ -48,14 +48,21 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
   const { forgetRide } = useOngoingRide('passenger', rideId);
   const rating = useRatingSubmission(rideId, forgetRide);
 
+  // The passenger is on board: the waiting timer and the app's own arrival notice have served their purpose.
+  const hideArrival = () => {
+    setIsWaitingTimerShown(false);
+    setIsArrivalBannerShown(false);
+  };
   const polling = useRideStatusPolling(rideId, {
     onStarted: () => {
       showAlert('Ride Started', 'Your ride is now in progress!');
-      setIsWaitingTimerShown(false);
-      // The passenger is on board: the app's own arrival notice has served its purpose.
-      setIsArrivalBannerShown(false);
+      hideArrival();
     },
-    onCompleted: rating.showRatingSheet,
+    onCompleted: () => {
+      // Started and completed between two polls: the timer may still be up.
+      hideArrival();
+      rating.showRatingSheet();
+    },
     onCancelled: () => {
       forgetRide();
       showAlert('Ride Cancelled', 'The driver cancelled the ride.');
@@ -75,16 +82,20 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
   ]);
   const cancelling = useRideCancel(rideId, polling, forgetRide);
 
-  useArrivalCheck(driverPosition, pickup, () => {
+  // Each step asks afresh whether the ride is past its pickup: the status reply
+  // that says so may land between the fix and the notice, or the timer's end.
+  useArrivalCheck(driverPosition, pickup, polling.isPastPickup, () => {
     setIsWaitingTimerShown(true);
     void postArrivalNotice().then((mustShowItself) => {
-      if (mustShowItself && lifetime.isAlive()) setIsArrivalBannerShown(true);
+      if (mustShowItself && lifetime.isAlive() && !polling.isPastPickup()) setIsArrivalBannerShown(true);
     });
   });
 
   const handleWaitingTimerExpire = () => {
-    showAlert('Time\u2019s Up', 'Driver may leave if you haven\u2019t arrived.');
     setIsWaitingTimerShown(false);
+    if (polling.isPastPickup()) return;
+    // A straight apostrophe in the title, a typographic one in the message.
+    showAlert("Time's Up", 'Driver may leave if you haven\u2019t arrived.');
   };
 
   const handleChat = () => router.push({ pathname: '/passengertabs/chat/[rideId]', params: { rideId } });

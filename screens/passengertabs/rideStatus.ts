@@ -47,6 +47,12 @@ export function isStarted(status: string | number | null): boolean {
   return statusRowByCodeOrText(status)?.text === 'started';
 }
 
+/** Whether the ride is past its pickup, started or already completed: nobody waits there any more. */
+export function isPastPickup(status: string | number | null): boolean {
+  const text = statusRowByCodeOrText(status)?.text;
+  return text === 'started' || text === 'completed';
+}
+
 /** Where the route runs: the drop-off once the ride has started, the pickup point before. */
 export function routeTarget(status: string | number | null, pickup: LatLng | null, dropoff: LatLng | null) {
   return isStarted(status) ? dropoff : pickup;

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { useInterval } from '@/hooks/useInterval';
 import { WAITING_STATUS } from '@/model/rideStatus';
-import { type HandledStatus, STATUS_POLL_MS, statusChange } from '@/screens/passengertabs/rideStatus';
+import { type HandledStatus, isPastPickup, STATUS_POLL_MS, statusChange } from '@/screens/passengertabs/rideStatus';
 import { isBackendError } from '@/services/backend/client';
 import { getRideStatus } from '@/services/backend/rides';
 import { logError } from '@/services/log';
@@ -32,6 +32,13 @@ export type RideStatusPolling = {
   setIsOwnCancelPending: (isPending: boolean) => void;
   /** Stops the polling for good (the passenger has cancelled the ride). */
   stop: () => void;
+  /**
+   * Whether the ride has been seen started or completed, by the opening reply or
+   * a poll, even when a late reply has since said otherwise. Read at the moment
+   * of asking, ahead of the next render: for replies, fixes and timers that land
+   * in between.
+   */
+  isPastPickup: () => boolean;
 };
 
 /**
@@ -100,5 +107,7 @@ export function useRideStatusPolling(rideId: string, reactions: StatusReactions)
       isOwnCancelPending.current = isPending;
     },
     stop,
+    isPastPickup: () =>
+      handled.current.has('started') || handled.current.has('completed') || isPastPickup(heldStatus.current),
   };
 }
