@@ -6,8 +6,12 @@ export const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), di
 
 let params: Params = {};
 
+/** The screen under test is always the one shown. */
+const navigation = { isFocused: () => true };
+
 export const expoRouter = {
   useRouter: () => router,
+  useNavigation: () => navigation,
   useLocalSearchParams: () => params,
 };
 
