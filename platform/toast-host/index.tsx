@@ -4,3 +4,8 @@ import Toast from 'react-native-toast-message';
 export function ToastHost() {
   return <Toast />;
 }
+
+/** Hides the toast on screen, if any. */
+export function hideToasts(): void {
+  Toast.hide();
+}
