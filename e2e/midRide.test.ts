@@ -2,9 +2,20 @@
 // for wins over the way back to the ride.
 import type { Page, Request } from 'playwright-core';
 
-import { type DemoRole, openApp, type OpenedApp, WEB_URL, waitForPath } from './harness';
-import { matchedRide } from './matchedRide';
-import { button, NEAR_WATERFRONT, pageErrors, settledScreenshot, shown } from './rideJourney';
+import { SESSION_COOKIE } from '@/devserver/session';
+
+import { callStandIn, type DemoRole, openApp, type OpenedApp, STAND_IN_URL, WEB_URL, waitForPath } from './harness';
+import { matchedRide, sessionOf } from './matchedRide';
+import {
+  answerAlert,
+  button,
+  dialog,
+  NEAR_WATERFRONT,
+  pageErrors,
+  planTripToAirport,
+  settledScreenshot,
+  shown,
+} from './rideJourney';
 
 /** Waits until the page's storage holds `value` for `key`. */
 async function stored(page: Page, key: string, value: string | null): Promise<void> {
@@ -70,5 +81,132 @@ describe('a reload on the chat in the middle of a ride', () => {
     app.page.off('request', onRequest);
     expect(pageErrors(app)).toEqual([]);
     await app.context.close();
+  });
+});
+
+/** The person's entries a passenger's planning and ride leave on the phone. */
+const PERSONAL_KEYS = [
+  'recent_locations',
+  'pickup_location',
+  'dropoff_location',
+  'rideAmount',
+  'ongoing_passenger_ride',
+];
+
+/** The airport's row among the recent places of route planning. */
+const recentAirport = (page: Page) =>
+  page.getByRole('button', { name: /^Cape Town International Airport/ }).filter({ visible: true });
+
+async function storedEntries(page: Page, keys: readonly string[]): Promise<Record<string, string | null>> {
+  return page.evaluate(
+    (names) => Object.fromEntries(names.map((name) => [name, window.localStorage.getItem(name)])),
+    [...keys],
+  );
+}
+
+/** A passenger account besides the demo one, verified and with its profile, made through the stand-in. */
+async function anotherPassenger(): Promise<{ email: string; password: string }> {
+  const account = { email: 'thandi.nkosi@tarvo.test', password: 'NewUser123!' };
+  const call = (path: string, init: RequestInit = {}) =>
+    fetch(`${STAND_IN_URL}${path}`, {
+      ...init,
+      headers: { 'Content-Type': 'application/json', Connection: 'close', ...init.headers },
+    });
+  const signup = await call('/api/account/signup', {
+    method: 'POST',
+    body: JSON.stringify({ ...account, firstName: 'Thandi', lastName: 'Nkosi', role: 'Passenger', referredBy: null }),
+  });
+  expect(signup.status).toBe(200);
+  const { body: mails } = await callStandIn('GET', `/dev/outbox?email=${encodeURIComponent(account.email)}`);
+  const { code } = (mails as { code: string }[]).at(-1)!;
+  expect((await call(`/api/account/verify-email?token=${code}`)).status).toBe(200);
+  const login = await call('/api/account/login', {
+    method: 'POST',
+    body: JSON.stringify({ userName: account.email, password: account.password, rememberMe: true }),
+  });
+  expect(login.status).toBe(200);
+  const cookie = login.headers
+    .getSetCookie()
+    .map((text) => text.split(';')[0])
+    .find((text) => text.startsWith(`${SESSION_COOKIE}=`))!;
+  const profile = await call('/api/passengers/register', {
+    method: 'POST',
+    headers: { Cookie: cookie },
+    body: JSON.stringify({ contactNumber: '+27 82 555 0177' }),
+  });
+  expect(profile.status).toBe(200);
+  return account;
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email', { exact: true }).fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await button(page, 'Login').click();
+}
+
+describe('a session the service ends in the middle of a ride', () => {
+  it('lands on sign-in with no alert of the ride over it, and the next account finds none of the places', async () => {
+    const rideId = await matchedRide();
+    const next = await anotherPassenger();
+    const passenger = await openApp('/passengertabs/request-ride', {
+      signedInAs: 'passenger',
+      geolocation: NEAR_WATERFRONT,
+    });
+    const { page } = passenger;
+    // A trip planned and priced earlier leaves the person's places and fare behind.
+    await planTripToAirport(page);
+    await page.getByRole('radio').filter({ visible: true }).first().click();
+    await page.waitForFunction(() => window.localStorage.getItem('rideAmount') !== null);
+    // Route planning lists the airport among the recent places.
+    await page.goto(`${WEB_URL}/plan-route`);
+    await recentAirport(page).waitFor();
+    await page.goto(`${WEB_URL}/passengertabs/ride-status/${rideId}`);
+    await shown(page, 'Ride Status: Matched').waitFor();
+    await stored(page, 'ongoing_passenger_ride', rideId);
+    expect(Object.values(await storedEntries(page, PERSONAL_KEYS)).filter((value) => value === null)).toEqual([]);
+
+    // The driver starts the trip; the passenger leaves the alert open.
+    const started = await fetch(`${STAND_IN_URL}/api/rides/start/${encodeURIComponent(rideId)}`, {
+      method: 'POST',
+      headers: { Cookie: await sessionOf('driver'), Connection: 'close' },
+    });
+    expect(started.status).toBe(200);
+    await dialog(page, 'Ride Started').waitFor({ timeout: 10_000 });
+
+    // The service loses every session: the screen's next poll is refused.
+    const refused = page.waitForResponse((response) => response.status() === 401);
+    expect((await callStandIn('POST', '/dev/end-sessions')).status).toBe(200);
+    await refused;
+    await dialog(page, 'Session expired').getByText('Please log in again.', { exact: true }).waitFor();
+    await waitForPath(page, '/login');
+    await button(page, 'Login').waitFor();
+    expect(await page.getByRole('alertdialog').count()).toBe(1);
+    expect(await dialog(page, 'Ride Started').count()).toBe(0);
+    expect(await page.getByRole('dialog').filter({ visible: true }).count()).toBe(0);
+    expect(Object.values(await storedEntries(page, PERSONAL_KEYS)).filter((value) => value !== null)).toEqual([]);
+    expect(await page.evaluate(() => window.localStorage.getItem('tarvoUser'))).toBeNull();
+    await settledScreenshot(page, 'mid-ride-session-ended');
+
+    await answerAlert(page, 'Session expired', 'OK');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+
+    // The next person signs in on the same phone: no way back to the ride, no places of the one before.
+    await signIn(page, next.email, next.password);
+    await waitForPath(page, '/passengertabs/request-ride');
+    await shown(page, 'Where to?').click();
+    await waitForPath(page, '/plan-route');
+    await page.waitForFunction(
+      () => (document.querySelector('input[placeholder="Pickup Location"]') as HTMLInputElement | null)?.value !== '',
+    );
+    expect(await page.getByPlaceholder('Where to?').inputValue()).toBe('');
+    expect(await recentAirport(page).count()).toBe(0);
+    expect(await storedEntries(page, ['ongoing_passenger_ride', 'rideAmount'])).toEqual({
+      ongoing_passenger_ride: null,
+      rideAmount: null,
+    });
+    await settledScreenshot(page, 'mid-ride-session-ended-next-account');
+
+    expect(pageErrors(passenger)).toEqual([]);
+    await passenger.context.close();
   });
 });
