@@ -248,7 +248,12 @@ describe('bad input', () => {
 });
 
 describe('the /dev/ helpers', () => {
-  const helpers = [post('/dev/reset'), get('/dev/outbox'), post('/dev/surge', { enabled: false })];
+  const helpers = [
+    post('/dev/reset'),
+    post('/dev/end-sessions'),
+    get('/dev/outbox'),
+    post('/dev/surge', { enabled: false }),
+  ];
 
   it.each<[string, Partial<InjectOptions>]>([
     ['a web page of an allowed origin', { headers: { origin: 'http://localhost:8081' } }],

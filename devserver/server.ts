@@ -33,7 +33,7 @@ export type BuildServerOptions = StandInOptions & {
   logger?: boolean;
   /** Allowed web origins; defaults to TARVO_WEB_ORIGINS, else any http://localhost or http://127.0.0.1 port. */
   webOrigins?: string[];
-  /** Serve the /dev/ helpers (outbox, reset, surge, assign); on by default (main.ts reads TARVO_DEV_ROUTES). */
+  /** Serve the /dev/ helpers (outbox, reset, end-sessions, surge, assign); on by default (main.ts reads TARVO_DEV_ROUTES). */
   devRoutes?: boolean;
   /** The simulated driver (simulatedDriver/): off by default; main.ts reads TARVO_SIMULATED_DRIVER. */
   simulatedDriver?: SimulatedDriverOptions;

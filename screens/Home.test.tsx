@@ -13,7 +13,7 @@ import { driverProfileExists, registerDriver } from '@/services/backend/drivers'
 import { passengerProfileExists, registerPassenger } from '@/services/backend/passengers';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
-jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), dismissAllAlerts: jest.fn(), AlertHost: () => null }));
 jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
 jest.mock('@/services/backend/accounts');
 jest.mock('@/services/backend/drivers');
@@ -248,7 +248,7 @@ describe('Home log out', () => {
     expect(router.replace).toHaveBeenCalledWith('/login');
   });
 
-  it("forgets the person's places and card choice too, keeping the other entries", async () => {
+  it("forgets the person's places, card choice and fare too", async () => {
     await AsyncStorage.multiSet([
       ['recent_locations', '[]'],
       ['selected_payment', 'SavedCard'],
@@ -262,7 +262,7 @@ describe('Home log out', () => {
     expect(await AsyncStorage.multiGet(['recent_locations', 'selected_payment', 'rideAmount'])).toEqual([
       ['recent_locations', null],
       ['selected_payment', null],
-      ['rideAmount', '98'],
+      ['rideAmount', null],
     ]);
   });
 

@@ -1,3 +1,5 @@
+import { dismissAllAlerts } from '@/platform/alerts';
+import { hideToasts } from '@/platform/toast-host';
 import { logout } from '@/services/backend/accounts';
 import { getChatHub } from '@/services/hubs/chatHub';
 import { getRideHub } from '@/services/hubs/rideHub';
@@ -21,12 +23,15 @@ export async function signOut(signal?: AbortSignal, timeoutMs?: number): Promise
 }
 
 /**
- * What a finished sign-out leaves behind for the next person: both hub
- * connections stop (they were opened with the ended session's cookies), and
- * the key-value entries that belong to the person are removed. Failures are
- * logged: the user is signed out all the same.
+ * What a finished sign-out, or a session the service has ended, leaves behind
+ * for the next person: every alert and toast still open goes (none of their
+ * actions runs), both hub connections stop (they were opened with the ended
+ * session's cookies), and the key-value entries that belong to the person are
+ * removed. Failures are logged: the user is signed out all the same.
  */
 export async function releaseSession(): Promise<void> {
+  dismissAllAlerts();
+  hideToasts();
   // Not waited for: a stop waits for the socket to close, which the next screen need not.
   for (const [name, hub] of [
     ['Ride hub', getRideHub()],

@@ -4,7 +4,7 @@ import type { StorageKey } from '@/storage/keys';
 
 export { PERSONAL_KEYS, StorageKeys, type StorageKey } from '@/storage/keys';
 
-/** The plain (unencrypted) key-value store; entries outlive sign-out. */
+/** The plain (unencrypted) key-value store; sign-out removes the person's entries (`PERSONAL_KEYS`). */
 export const keyValue = {
   get: (key: StorageKey): Promise<string | null> => AsyncStorage.getItem(key),
   set: (key: StorageKey, value: string): Promise<void> => AsyncStorage.setItem(key, value),

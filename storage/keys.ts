@@ -20,8 +20,9 @@ export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 /**
  * The entries that belong to the person signed in: remembered and planned
- * places, the payment choice, the chosen card and the ride under way. Sign-out removes them, so the
- * next person to sign in on the phone sees none of them; every other key stays.
+ * places, the payment choice, the chosen card, the fare last picked and the ride
+ * under way. Sign-out and a session the service has ended remove them, so the
+ * next person to sign in on the phone sees none of them.
  */
 export const PERSONAL_KEYS: readonly StorageKey[] = [
   StorageKeys.recentLocations,
@@ -30,6 +31,7 @@ export const PERSONAL_KEYS: readonly StorageKey[] = [
   StorageKeys.selectedPayment,
   StorageKeys.selectedCardId,
   StorageKeys.selectedCard,
+  StorageKeys.rideAmount,
   StorageKeys.ongoingPassengerRide,
   StorageKeys.ongoingDriverRide,
 ];

@@ -1,21 +1,31 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router, Stack } from 'expo-router';
-import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import RootLayout from '@/app/_layout';
 import { useLifetime } from '@/hooks/useLifetime';
-import { showAlert } from '@/platform/alerts';
+import { dismissAllAlerts, showAlert } from '@/platform/alerts';
 import Splash from '@/screens/Splash';
 import { resetSecureStore, secureStore, storedText } from '@/screens/testing/memorySecureStore';
 import { markSessionStarted } from '@/services/backend/client';
 import { listCards } from '@/services/backend/payments';
-import { getActiveDriverLocations } from '@/services/backend/rides';
+import { getActiveDriverLocations, getRideStatus } from '@/services/backend/rides';
+import { setChatHubForTests } from '@/services/hubs/chatHub';
+import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
+import { setRideHubForTests } from '@/services/hubs/rideHub';
 
-jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+// The web build's alerts: a modal dialog that stays on screen until it is answered or dismissed.
+jest.mock('@/platform/alerts', () => {
+  const web = jest.requireActual('@/platform/alerts/index.web');
+  return { ...web, showAlert: jest.fn() };
+});
 jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
 
 const mockShowAlert = jest.mocked(showAlert);
+const { showAlert: showWebAlert } = jest.requireActual('@/platform/alerts/index.web');
 const storedUser = JSON.stringify({ id: 'u1', email: 'a@b.co', role: 'passenger', referralCode: null });
 
 /** A screen that, like the passenger's Home, makes several signed-in calls at once and reports their failures. */
@@ -36,6 +46,23 @@ function PollingScreen() {
   return <Text>home tab</Text>;
 }
 
+/** Like the ride status screen: polls the ride, and tells of the start with an alert that stays open. */
+function RideStatusScreen() {
+  const lifetime = useLifetime();
+  useEffect(() => {
+    const poll = setInterval(() => {
+      getRideStatus('ride-9', lifetime.signal).then(
+        () => showAlert('Ride Started', 'Your ride is now in progress!', [{ text: 'OK', onPress: mockRideStartedOk }]),
+        () => undefined,
+      );
+    }, 1500);
+    return () => clearInterval(poll);
+  }, [lifetime]);
+  return <Text>ride status</Text>;
+}
+const mockRideStartedOk = jest.fn();
+const STARTED = JSON.stringify({ status: 2, statusText: 'started', driver: null });
+
 const routes = {
   _layout: RootLayout,
   splash: Splash,
@@ -43,7 +70,7 @@ const routes = {
   'add-card': PollingScreen,
   'passengertabs/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
   'passengertabs/request-ride': PollingScreen,
-  'passengertabs/ride-status': () => <Text>ride status</Text>,
+  'passengertabs/ride-status': RideStatusScreen,
 };
 
 function backendAnswers(status: number) {
@@ -52,15 +79,28 @@ function backendAnswers(status: number) {
     .mockImplementation(async () => ({ status, text: async () => '{"message":"Please sign in first."}' }) as Response);
 }
 
-beforeEach(() => {
+let rideHub: FakeHub;
+let chatHub: FakeHub;
+
+beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  mockShowAlert.mockImplementation(showWebAlert);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   resetSecureStore({ tarvoUser: storedUser });
+  await AsyncStorage.clear();
+  rideHub = createFakeHub('Connected');
+  chatHub = createFakeHub('Connected');
+  setRideHubForTests(rideHub);
+  setChatHubForTests(chatHub);
   markSessionStarted();
 });
 
 afterEach(() => {
+  // The alerts wait in a queue that outlives each case.
+  act(() => dismissAllAlerts());
+  setRideHubForTests(undefined);
+  setChatHubForTests(undefined);
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -97,6 +137,52 @@ describe('a session the service has forgotten', () => {
       expect(testRouter.canGoBack()).toBe(false);
     },
   );
+
+  it("mid-ride: closes the open alert and any toast without acting, forgets the person's entries and leaves both hubs", async () => {
+    const personal = {
+      recent_locations: '[{"description":"Sea Point","lat":-33.91,"lng":18.39,"distance":2}]',
+      pickup_location: '{"description":"Sea Point","lat":-33.91,"lng":18.39}',
+      dropoff_location: '{"description":"Camps Bay","lat":-33.95,"lng":18.38}',
+      selected_payment: 'SavedCard',
+      selected_card_id: 'card-1',
+      selected_card: '{"id":"card-1","cardType":"visa","last4":"4081"}',
+      rideAmount: '98',
+      ongoing_passenger_ride: 'ride-9',
+    };
+    await AsyncStorage.multiSet(Object.entries(personal));
+    let status = 200;
+    jest.spyOn(global, 'fetch').mockImplementation(
+      async (url) =>
+        ({
+          status,
+          text: async () => (status !== 200 ? '' : String(url).includes('/rides/status') ? STARTED : '[]'),
+        }) as Response,
+    );
+    const hideToast = jest.spyOn(Toast, 'hide');
+    renderRouter(routes, { initialUrl: '/passengertabs/request-ride' });
+    await settle();
+    act(() => router.push('/passengertabs/ride-status'));
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    expect(screen.getByText('Ride Started')).toBeTruthy();
+
+    // The service forgets the session: the next poll is refused.
+    status = 401;
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+
+    expect(screen).toHavePathname('/login');
+    expect(screen.queryByText('Ride Started')).toBeNull();
+    expect(hideToast).toHaveBeenCalled();
+    expect(screen.getByText('Session expired')).toBeTruthy();
+    expect(await AsyncStorage.multiGet(Object.keys(personal))).toEqual(Object.keys(personal).map((key) => [key, null]));
+    expect(rideHub.stop).toHaveBeenCalled();
+    expect(chatHub.stop).toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    // "OK" of the dismissed alert never ran.
+    expect(mockRideStartedOk).not.toHaveBeenCalled();
+  });
 
   it('other refusals leave the session alone', async () => {
     backendAnswers(403);

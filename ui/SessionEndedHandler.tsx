@@ -4,25 +4,30 @@ import { useEffect } from 'react';
 import { showAlert } from '@/platform/alerts';
 import { onSessionEnded } from '@/services/backend/client';
 import { logError } from '@/services/log';
+import { releaseSession } from '@/services/signOut';
 import { deleteStoredUser } from '@/storage/userRecord';
 
 /**
  * When the service has forgotten the session (it restarted, or the session
- * expired), the stored record no longer signs anybody in: forget it, say so once
- * and put the sign-in screen in place of the whole history, so that nothing of
- * the old session stays open below it. Mounted once, by the root layout.
+ * expired), the stored record no longer signs anybody in: put the sign-in
+ * screen in place of the whole history, so that nothing of the old session
+ * stays open below it, forget the record, hand the phone over as a sign-out
+ * does (no alert, toast, hub or personal entry of the old session stays) and
+ * say so once. Mounted once, by the root layout.
  */
 async function endSignedInState(): Promise<void> {
+  // The screens close first, so none of them raises anything after the release.
+  // A stack with screens pushed on it is first taken back to its first screen,
+  // which the replace then swaps for the sign-in screen.
+  if (router.canDismiss()) router.dismissAll();
+  router.replace('/login');
   try {
     await deleteStoredUser();
   } catch (error) {
     logError('User record delete failed:', error);
   }
+  await releaseSession();
   showAlert('Session expired', 'Please log in again.');
-  // A stack with screens pushed on it is first taken back to its first screen,
-  // which the replace then swaps for the sign-in screen.
-  if (router.canDismiss()) router.dismissAll();
-  router.replace('/login');
 }
 
 export function SessionEndedHandler() {

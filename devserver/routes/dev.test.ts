@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../seed';
 import { buildServer } from '../server';
 import { OUTBOX_KEEP_MS, OUTBOX_LIMIT, type StandInState } from '../state';
-import { signInPassenger } from '../testSupport';
+import { signInDriver, signInPassenger } from '../testSupport';
 
 let app: FastifyInstance;
 let state: StandInState;
@@ -43,6 +43,30 @@ describe('POST /dev/reset', () => {
     state.drivers.get(DEMO.driver.id)!.city = 'Durban';
     await app.inject({ method: 'POST', url: '/dev/reset' });
     expect(state.drivers.get(DEMO.driver.id)?.city).toBe('Cape Town');
+  });
+});
+
+describe('POST /dev/end-sessions', () => {
+  beforeEach(() => state.reset());
+
+  it('ends every session and keeps the accounts and rides, so a new sign-in works again', async () => {
+    const passenger = await signInPassenger(app);
+    const driver = await signInDriver(app);
+    const rides = [...state.rides.keys()];
+    const cards = `/api/payments/list-cards/${DEMO.passenger.id}`;
+    expect((await app.inject({ method: 'GET', url: cards, cookies: passenger })).statusCode).toBe(200);
+
+    const response = await app.inject({ method: 'POST', url: '/dev/end-sessions' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ message: '2 sessions ended.' });
+
+    expect((await app.inject({ method: 'GET', url: cards, cookies: passenger })).statusCode).toBe(401);
+    const status = `/api/passengerdrivers/status/${DEMO.driver.id}`;
+    expect((await app.inject({ method: 'GET', url: status, cookies: driver })).statusCode).toBe(401);
+    expect([...state.rides.keys()]).toEqual(rides);
+    expect(state.users.has(DEMO.passenger.id)).toBe(true);
+    const again = await signInPassenger(app);
+    expect((await app.inject({ method: 'GET', url: cards, cookies: again })).statusCode).toBe(200);
   });
 });
 

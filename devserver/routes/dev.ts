@@ -35,6 +35,14 @@ const devRoutes: FastifyPluginAsync<DevRoutesOptions> = async (app, { state, onO
     return { message: 'State restored to the seed.' };
   });
 
+  // Ends every session and keeps everything else (accounts, rides, positions, cards), as a
+  // backend that lost its sessions would: the apps signed in meet 401 on their next signed-in call.
+  app.post('/dev/end-sessions', { schema: { body: emptyBody } }, async () => {
+    const ended = state.sessions.size;
+    state.sessions.clear();
+    return { message: `${ended} session${ended === 1 ? '' : 's'} ended.` };
+  });
+
   // The e-mails sent so far, oldest first; `email` narrows them to one address.
   app.get<{ Querystring: OutboxQuery }>('/dev/outbox', { schema: outboxSchema }, async (request) => {
     trimOutbox(state);

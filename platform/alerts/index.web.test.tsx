@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { AlertHost, showAlert } from '@/platform/alerts/index.web';
+import { AlertHost, dismissAllAlerts, showAlert } from '@/platform/alerts/index.web';
 
 function dialogNamed(title: string) {
   return screen.queryByText(title);
@@ -112,5 +112,28 @@ describe('web AlertHost', () => {
       fireEvent.press(screen.getByRole('button', { name: 'OK' }));
       expect(onOk).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it('dismisses the alert shown and those waiting behind it, running none of their actions', () => {
+    const onOk = jest.fn();
+    const onCancelRide = jest.fn();
+    render(<AlertHost />);
+    act(() => {
+      showAlert('Ride Started', 'Your ride is now in progress!', [{ text: 'OK', onPress: onOk }]);
+      showAlert('Cancel Ride', 'Are you sure you want to cancel this ride?', [
+        { text: 'No', style: 'cancel' },
+        { text: 'Yes, Cancel', style: 'destructive', onPress: onCancelRide },
+      ]);
+    });
+
+    act(() => dismissAllAlerts());
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(onOk).not.toHaveBeenCalled();
+    expect(onCancelRide).not.toHaveBeenCalled();
+
+    // The next alert shows on its own.
+    act(() => showAlert('Session expired', 'Please log in again.'));
+    expect(dialogNamed('Session expired')).toBeTruthy();
+    expect(dialogNamed('Cancel Ride')).toBeNull();
   });
 });

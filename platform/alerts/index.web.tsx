@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertButton, AlertButtons, ShowAlert } from '@/platform/alerts/types';
+import type { AlertButton, AlertButtons, DismissAllAlerts, ShowAlert } from '@/platform/alerts/types';
 import { palette } from '@/ui/Colors';
 
-export type { AlertButton, AlertButtonStyle, AlertButtons, ShowAlert } from '@/platform/alerts/types';
+export type { AlertButton, AlertButtonStyle, AlertButtons, DismissAllAlerts, ShowAlert } from '@/platform/alerts/types';
 
 type QueuedAlert = { id: number; title: string; message?: string; buttons: readonly AlertButton[] };
 
@@ -31,6 +31,11 @@ const currentAlert = () => queue[0];
 export const showAlert: ShowAlert = (title, message, buttons?: AlertButtons) => {
   const shown: readonly AlertButton[] = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   setQueue([...queue, { id: nextId++, title, message, buttons: shown }]);
+};
+
+/** The alert shown and every one waiting behind it go, none of their actions runs. */
+export const dismissAllAlerts: DismissAllAlerts = () => {
+  if (queue.length > 0) setQueue([]);
 };
 
 function close(alert: QueuedAlert, button: AlertButton | undefined) {

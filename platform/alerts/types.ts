@@ -13,3 +13,10 @@ export type AlertButtons = readonly [] | readonly [AlertButton] | readonly [Aler
 
 /** The shape of React Native's `Alert.alert`: a modal message the user must close. */
 export type ShowAlert = (title: string, message?: string, buttons?: AlertButtons) => void;
+
+/**
+ * Closes every alert the app has raised and not yet seen closed, without running
+ * any of their buttons' actions: what a session that has ended left open must
+ * not act for the next person.
+ */
+export type DismissAllAlerts = () => void;

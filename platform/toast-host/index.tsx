@@ -6,3 +6,8 @@ import { toastConfig } from '@/ui/toastConfig';
 export function ToastHost() {
   return <Toast config={toastConfig} />;
 }
+
+/** Hides the toast on screen, if any. */
+export function hideToasts(): void {
+  Toast.hide();
+}

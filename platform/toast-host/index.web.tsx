@@ -27,3 +27,8 @@ export function ToastHost() {
   const Toast = loaded.Toast;
   return <Toast config={loaded.toastConfig} />;
 }
+
+/** Hides the toast on screen, if any; before the library has come, none can be shown. */
+export function hideToasts(): void {
+  screensBundle.current()?.Toast.hide();
+}

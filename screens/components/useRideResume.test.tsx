@@ -50,6 +50,35 @@ jest.mock('@/screens/drivertabs/DriverRideProgressScreen', () => {
     },
   };
 });
+// The other screens an address may name: each only says what it shows.
+jest.mock('@/screens/passengertabs/PassengerChat', () => {
+  const { Text } = require('react-native');
+  const { useLocalSearchParams } = require('expo-router');
+  return {
+    __esModule: true,
+    default: function PassengerChat() {
+      return <Text>passenger chat of {useLocalSearchParams().rideId}</Text>;
+    },
+  };
+});
+jest.mock('@/screens/drivertabs/DriverChat', () => {
+  const { Text } = require('react-native');
+  const { useLocalSearchParams } = require('expo-router');
+  return {
+    __esModule: true,
+    default: function DriverChat() {
+      return <Text>driver chat of {useLocalSearchParams().rideId}</Text>;
+    },
+  };
+});
+jest.mock('@/screens/passengertabs/RideDetailsScreen', () => {
+  const { Text } = require('react-native');
+  return { __esModule: true, default: () => <Text>passenger ride details</Text> };
+});
+jest.mock('@/screens/drivertabs/DriverRideDetails', () => {
+  const { Text } = require('react-native');
+  return { __esModule: true, default: () => <Text>driver ride details</Text> };
+});
 jest.mock('@/services/backend/rides', () => ({ getRideStatus: jest.fn() }));
 
 const mockStatus = jest.mocked(getRideStatus);
@@ -63,6 +92,10 @@ const ROLES = [
     homeText: 'passenger home',
     ridePath: '/passengertabs/ride-status/ride-9',
     rideText: 'ride status of ride-9',
+    chatPath: '/passengertabs/chat',
+    chatText: 'passenger chat of',
+    detailsPath: '/passengertabs/ride-details',
+    detailsText: 'passenger ride details',
   },
   {
     role: 'driver',
@@ -71,6 +104,10 @@ const ROLES = [
     homeText: 'driver home',
     ridePath: '/drivertabs/ride-progress/ride-9',
     rideText: 'ride progress of ride-9',
+    chatPath: '/drivertabs/chat',
+    chatText: 'driver chat of',
+    detailsPath: '/drivertabs/ride-details',
+    detailsText: 'driver ride details',
   },
 ] as const;
 type Role = (typeof ROLES)[number];
@@ -174,6 +211,53 @@ describe.each(ROLES)('the $role Home, with a ride kept', (role) => {
     expect(mockStatus.mock.calls[0][1]?.aborted).toBe(true);
   });
 });
+
+/** The app opened at an address over the role's frame (a reload, a shared link, a notification). */
+const ADDRESSES_OVER_THE_FRAME = ROLES.flatMap((role) => [
+  { role, name: "the kept ride's chat", path: `${role.chatPath}/ride-9`, text: `${role.chatText} ride-9` },
+  { role, name: "the kept ride's own trip screen", path: role.ridePath, text: role.rideText },
+  { role, name: "another ride's chat", path: `${role.chatPath}/ride-7`, text: `${role.chatText} ride-7` },
+  { role, name: 'a past ride', path: `${role.detailsPath}?rideId=ride-3`, text: role.detailsText },
+]);
+
+describe.each(ADDRESSES_OVER_THE_FRAME)('the $role.role app opened at $name, with a ride under way kept', (address) => {
+  it('stays on that address, and Back leads Home without opening the ride', async () => {
+    const { role } = address;
+    await AsyncStorage.setItem(role.key, 'ride-9');
+    mockStatus.mockResolvedValue(reply(2, 'started'));
+    const push = jest.spyOn(router, 'push');
+    renderRouter('./app', { initialUrl: address.path });
+    await act(async () => undefined);
+
+    expect(screen).toHavePathname(address.path.split('?')[0]);
+    expect(screen.getByText(address.text)).toBeTruthy();
+    expect(push).not.toHaveBeenCalled();
+
+    await act(async () => router.back());
+    expect(screen).toHavePathname(role.home);
+    expect(screen.getByText(role.homeText)).toBeTruthy();
+    expect(push).not.toHaveBeenCalled();
+    // Still kept: the next Home opening takes the user back to it.
+    expect(await AsyncStorage.getItem(role.key)).toBe('ride-9');
+  });
+});
+
+it.each(ROLES)(
+  'the $role Home that the user leaves before the answer comes opens nothing over where they went',
+  async (role) => {
+    await AsyncStorage.setItem(role.key, 'ride-9');
+    const answer = deferred<RideStatusReply>();
+    mockStatus.mockReturnValueOnce(answer.promise);
+    const push = jest.spyOn(router, 'push');
+    await openHome(role);
+    act(() => router.push(`${role.chatPath}/ride-7` as never));
+    push.mockClear();
+    await act(async () => answer.resolve(reply(1, 'matched')));
+    expect(push).not.toHaveBeenCalled();
+    expect(screen).toHavePathname(`${role.chatPath}/ride-7`);
+    expect(await AsyncStorage.getItem(role.key)).toBe('ride-9');
+  },
+);
 
 it.each(ROLES)('the $role Home asks nothing when no ride is kept', async (role) => {
   await openHome(role);

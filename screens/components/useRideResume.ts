@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { type KeptRideAnswer, RIDE_SCREEN_OF_ROLE, resumeDecision } from '@/screens/components/rideResume';
@@ -25,11 +25,19 @@ async function askKeptRide(rideId: string, signal: AbortSignal): Promise<KeptRid
  * frame, so that Back leads Home. A Home shown again by Back is not created
  * again and does not ask. Nothing is shown when the request fails: the ride
  * stays kept for the next opening.
+ *
+ * Only a Home that is the screen shown takes the user back. An app opened at an
+ * address over the frame (a reload on the chat, a shared link, a notification)
+ * creates its Home below that screen: the address is what the user asked for,
+ * so it stays, and the ride stays kept. Likewise a Home the user has left
+ * before the answer came opens nothing over where they went.
  */
 export function useRideResume(role: RideRole): void {
   const router = useRouter();
+  const navigation = useNavigation();
 
   useEffect(() => {
+    if (!navigation.isFocused()) return;
     const controller = new AbortController();
     const { signal } = controller;
     const resume = async () => {
@@ -40,6 +48,7 @@ export function useRideResume(role: RideRole): void {
       // Another ride's screen may have opened meanwhile, or this one ended: act only on what is still kept.
       if ((await ongoingRide.read(role)) !== decision.rideId || signal.aborted) return;
       if (decision.kind === 'open') {
+        if (!navigation.isFocused()) return;
         router.push({ pathname: RIDE_SCREEN_OF_ROLE[role], params: { rideId: decision.rideId } });
       } else {
         await ongoingRide.forget(role, decision.rideId);
@@ -47,5 +56,5 @@ export function useRideResume(role: RideRole): void {
     };
     resume().catch((error: unknown) => logError('Ongoing ride resume failed:', error));
     return () => controller.abort();
-  }, [role, router]);
+  }, [navigation, role, router]);
 }

@@ -14,7 +14,7 @@ import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { setRideHubForTests } from '@/services/hubs/rideHub';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
-jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), dismissAllAlerts: jest.fn(), AlertHost: () => null }));
 jest.mock('@/platform/share', () => ({ shareMessage: jest.fn(async () => 'shared') }));
 jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
 
@@ -129,7 +129,7 @@ describe('driver sign-out', () => {
       ['recent_locations', null],
       ['selected_card_id', null],
       ['ongoing_driver_ride', null],
-      ['rideAmount', '98'],
+      ['rideAmount', null],
     ]);
   });
 

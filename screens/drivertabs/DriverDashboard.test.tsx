@@ -13,6 +13,8 @@ import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { setRideHubForTests } from '@/services/hubs/rideHub';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+// The dashboard renders here without a navigator; going back to a kept ride has its own tests.
+jest.mock('@/screens/components/useRideResume', () => ({ useRideResume: () => undefined }));
 jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
 jest.mock('@/services/backend/drivers', () => ({
   updateDriverStatus: jest.fn(),

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { showAlert } from '@/platform/alerts';
+import { dismissAllAlerts, showAlert } from '@/platform/alerts';
 import { shareMessage } from '@/platform/share';
 import AccountScreen from '@/screens/passengertabs/AccountScreen';
 import { startEachTestAfresh } from '@/screens/testing/accountScreens';
@@ -14,7 +14,7 @@ import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { setRideHubForTests } from '@/services/hubs/rideHub';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
-jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), dismissAllAlerts: jest.fn(), AlertHost: () => null }));
 jest.mock('@/platform/share', () => ({ shareMessage: jest.fn(async () => 'shared') }));
 jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
 
@@ -42,6 +42,7 @@ const PERSONAL = [
   ['selected_card_id', 'card-1'],
   ['selected_card', '{"id":"card-1","cardType":"visa","last4":"4081"}'],
   ['ongoing_passenger_ride', 'ride-7'],
+  ['rideAmount', '98'],
 ] as const;
 
 let rideHub: FakeHub;
@@ -57,10 +58,7 @@ beforeEach(async () => {
   setChatHubForTests(chatHub);
   resetSecureStore({ tarvoUser: passengerRecord() });
   await AsyncStorage.clear();
-  await AsyncStorage.multiSet([
-    ...PERSONAL.map(([key, value]) => [key, value] as [string, string]),
-    ['rideAmount', '98'],
-  ]);
+  await AsyncStorage.multiSet(PERSONAL.map(([key, value]) => [key, value] as [string, string]));
 });
 
 afterEach(() => {
@@ -107,7 +105,7 @@ describe('passenger account cards', () => {
 });
 
 describe('passenger sign-out', () => {
-  it("logs out, forgets the record and the person's places and card, stops both hubs", async () => {
+  it("logs out, forgets the record and the person's places, card and fare, stops both hubs", async () => {
     await openAccount();
     pressLogOut();
     await settle();
@@ -118,7 +116,8 @@ describe('passenger sign-out', () => {
     expect(router.replace).toHaveBeenCalledWith('/login');
     expect(rideHub.stop).toHaveBeenCalled();
     expect(chatHub.stop).toHaveBeenCalled();
-    expect(await storedKeys()).toEqual({ rideAmount: '98' });
+    expect(await storedKeys()).toEqual({});
+    expect(dismissAllAlerts).toHaveBeenCalled();
   });
 
   it.each<[string, Record<string, FakeReply>, string]>([
@@ -135,7 +134,7 @@ describe('passenger sign-out', () => {
     expect(router.replace).not.toHaveBeenCalled();
     expect(rideHub.stop).not.toHaveBeenCalled();
     expect(chatHub.stop).not.toHaveBeenCalled();
-    expect(await storedKeys()).toEqual(Object.fromEntries([...PERSONAL, ['rideAmount', '98']]));
+    expect(await storedKeys()).toEqual(Object.fromEntries(PERSONAL));
   });
 
   it('with no network, alerts when the logout times out after 10 s', async () => {
@@ -160,6 +159,6 @@ describe('passenger sign-out', () => {
     expect(mockShowAlert).toHaveBeenCalledWith(...FAILED);
     expect(console.warn).toHaveBeenCalledWith('Logout error:', 'Keychain locked');
     expect(router.replace).not.toHaveBeenCalled();
-    expect(await storedKeys()).toEqual(Object.fromEntries([...PERSONAL, ['rideAmount', '98']]));
+    expect(await storedKeys()).toEqual(Object.fromEntries(PERSONAL));
   });
 });

@@ -32,8 +32,12 @@ function useFocusEffect(effect: FocusEffect): void {
   }, []);
 }
 
+/** The screen under test is always the one shown. */
+const navigation = { isFocused: () => true };
+
 export const expoRouter = {
   useRouter: () => router,
+  useNavigation: () => navigation,
   useLocalSearchParams: () => params,
   useFocusEffect,
 };
