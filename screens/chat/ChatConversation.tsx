@@ -43,10 +43,14 @@ export function ChatConversation({ rideId, role, header, topOffset = 0 }: ChatCo
         data={chat.messages}
         keyExtractor={(message, index) => `${index}-${message.time}`}
         testID="chat-messages"
+        // Reachable by keyboard, so the messages can be scrolled without a pointer.
+        focusable
+        accessibilityLabel="Messages"
         onContentSizeChange={follow.onContentSizeChange}
         onLayout={follow.onLayout}
         onScroll={follow.onScroll}
-        scrollEventThrottle={100}
+        // Every frame: a reader's move up is known before the next message arrives.
+        scrollEventThrottle={16}
         renderItem={({ item }) => (
           <MessageBubble message={item} isDrivers={isDriversMessage(role, chat.ownUserId, item)} />
         )}
