@@ -1,7 +1,8 @@
 // A chat that holds more than a phone screen of messages, on a small phone:
 // the newest message stays in view above the input when it arrives and when
 // the keyboard takes room, and a passenger reading older messages is left
-// where they are until they send one themselves.
+// where they are until they send one themselves. A message the chat cannot
+// send stays in the input, with a line saying why.
 import type { Page } from 'playwright-core';
 
 import { openApp, type OpenedApp, screenshot } from './harness';
@@ -133,5 +134,34 @@ describe('the ride chat on a small phone', () => {
 
     await passenger.context.close();
     await driver.context.close();
+  });
+});
+
+describe('a message the chat cannot send', () => {
+  it('stays in the input with the reason under it, and the input takes no more than the hub does', async () => {
+    const rideId = await matchedRide();
+    const { page, context, consoleLines } = await openChat(rideId, 'passenger');
+
+    // A text-direction mark would make the message read otherwise than it is: the hub refuses it.
+    const marked = 'Gate \u202eB7 please';
+    await messageInput(page).fill(marked);
+    await sendButton(page).click();
+    const reason = page.getByRole('alert').filter({ hasText: 'This message has characters that can’t be sent.' });
+    await reason.waitFor();
+    expect(await messageInput(page).inputValue()).toBe(marked);
+    await screenshot(page, 'chat-message-refused');
+    expect(consoleLines.some((line) => line.includes('Error sending message:'))).toBe(true);
+
+    // Editing the text takes the reason away.
+    await messageInput(page).fill('Gate B7 please');
+    await reason.waitFor({ state: 'hidden' });
+
+    // A pasted text longer than the limit is cut at it, and the count says so.
+    await messageInput(page).fill('a'.repeat(2100));
+    expect(await messageInput(page).inputValue()).toHaveLength(2000);
+    await shown(page, '2,000 / 2,000').waitFor();
+    await screenshot(page, 'chat-message-at-limit');
+
+    await context.close();
   });
 });

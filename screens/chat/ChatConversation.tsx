@@ -45,7 +45,6 @@ export function ChatConversation({ rideId, role, header, topOffset = 0 }: ChatCo
         testID="chat-messages"
         // Reachable by keyboard, so the messages can be scrolled without a pointer.
         focusable
-        accessibilityLabel="Messages"
         onContentSizeChange={follow.onContentSizeChange}
         onLayout={follow.onLayout}
         onScroll={follow.onScroll}
@@ -83,10 +82,7 @@ export function ChatConversation({ rideId, role, header, topOffset = 0 }: ChatCo
               {chat.sendProblem ?? ''}
             </Text>
             {counter !== null ? (
-              <Text
-                style={[styles.counter, chat.inputText.length >= MAX_MESSAGE_LENGTH && styles.counterFull]}
-                accessibilityLabel={`${counter.replace(' / ', ' of ')} characters`}
-              >
+              <Text style={[styles.counter, chat.inputText.length >= MAX_MESSAGE_LENGTH && styles.counterFull]}>
                 {counter}
               </Text>
             ) : null}
