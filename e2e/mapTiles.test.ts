@@ -1,6 +1,6 @@
-// The stand-in goes down while the passenger moves the map: the tiles asked for
-// meanwhile fail. Once the service answers again, the map asks for those tiles,
-// and only those, once more and draws them.
+// The stand-in goes down, or the phone loses its network, while the passenger
+// moves the map: the tiles asked for meanwhile fail. Once the connection is
+// back, the map asks for those tiles, and only those, once more and draws them.
 import type { Page } from 'playwright-core';
 
 import { callStandIn, openApp, screenshot } from './harness';
@@ -70,8 +70,41 @@ describe('the web map after an outage', () => {
     await tilesDrawn(page);
     expect(await brokenTiles(page)).toEqual([]);
     // Only the failed ones, once each: the tiles that had loaded are left alone.
-    expect([...asked].sort()).toEqual([...new Set(failedRequests)].filter((url) => broken.includes(url)).sort());
+    // (A tile the map's glide after the drag asked for late may have failed too, and is asked for again as well.)
+    expect(asked.filter((url) => !failedRequests.includes(url))).toEqual([]);
+    expect(asked).toHaveLength(new Set(asked).size);
     await screenshot(page, 'map-tiles-after-outage');
+
+    await context.close();
+  });
+
+  it('asks again for the tiles that failed during a short loss of the network, once the browser is online again', async () => {
+    const { page, context } = await openApp('/passengertabs/request-ride', {
+      signedInAs: 'passenger',
+      geolocation: NEAR_WATERFRONT,
+    });
+    await shown(page, 'Where to?').waitFor();
+    await tilesDrawn(page);
+
+    await context.setOffline(true);
+    const firstFailure = page.waitForEvent('requestfailed', { predicate: (request) => isTile(request.url()) });
+    await dragMap(page, 300);
+    await firstFailure;
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].every((tile) => tile.complete),
+    );
+    const broken = await brokenTiles(page);
+    expect(broken.length).toBeGreaterThan(0);
+
+    // Too short a loss for the app's own calls to meet it: only the browser's
+    // return online tells of it. Chromium's offline emulation changes the network
+    // but sends no such event, so the page gets the one a phone's browser sends.
+    const askedAgain = Promise.all(broken.map((url) => page.waitForRequest(url, { timeout: 30_000 })));
+    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await askedAgain;
+    await tilesDrawn(page);
+    expect(await brokenTiles(page)).toEqual([]);
 
     await context.close();
   });
