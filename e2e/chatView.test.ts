@@ -40,7 +40,7 @@ async function send(page: Page, text: string): Promise<void> {
   await shown(page, text).waitFor({ state: 'attached' });
 }
 
-/** The boxes of the message list, of the row holding `text` and of the input, as the page lays them out now. */
+/** The boxes of the message list, of the bubble holding `text` (with its time) and of the input, as laid out now. */
 function boxesOf(page: Page, text: string) {
   return page.evaluate((wanted) => {
     const visible = (element: Element) => element.checkVisibility();
@@ -48,6 +48,7 @@ function boxesOf(page: Page, text: string) {
     const input = [...document.querySelectorAll('input[placeholder="Type a message..."]')].find(visible);
     const message = list
       ? [...list.querySelectorAll('*')].find((node) => node.childElementCount === 0 && node.textContent === wanted)
+          ?.parentElement
       : undefined;
     if (!list || !input || !message) return null;
     const box = (element: Element) => {
@@ -58,7 +59,7 @@ function boxesOf(page: Page, text: string) {
   }, text);
 }
 
-/** Waits until the message `text` is wholly inside the list's visible box, above the input. */
+/** Waits until the bubble of the message `text`, its time included, is wholly inside the list's visible box, above the input. */
 async function waitInView(page: Page, text: string): Promise<void> {
   await page.waitForFunction((wanted) => {
     const visible = (element: Element) => element.checkVisibility();
@@ -66,6 +67,7 @@ async function waitInView(page: Page, text: string): Promise<void> {
     const input = [...document.querySelectorAll('input[placeholder="Type a message..."]')].find(visible);
     const message = list
       ? [...list.querySelectorAll('*')].find((node) => node.childElementCount === 0 && node.textContent === wanted)
+          ?.parentElement
       : undefined;
     if (!list || !input || !message) return false;
     const listBox = list.getBoundingClientRect();
