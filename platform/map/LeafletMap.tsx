@@ -8,6 +8,7 @@ import {
   type Map as LeafletMap,
   type Marker as LeafletMarker,
   type Popup as LeafletPopup,
+  type TileLayer as LeafletTileLayer,
 } from 'leaflet';
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -15,6 +16,7 @@ import { Circle, CircleMarker, MapContainer, Marker, Polyline, Popup, TileLayer,
 
 import { imageMarkup, PIN_SIZE, pinFill, pinMarkup, rotationTransform } from '@/platform/map/markerIcons';
 import { boundsToRegion, fitPadding, limitZoom, regionToBounds, zoomForRegion } from '@/platform/map/region';
+import { type RecoverySource, retryFailedTiles } from '@/platform/map/tileRetry';
 import { tileAttribution } from '@/platform/map/tiles';
 import {
   DEFAULT_MARKER_IMAGE_SIZE,
@@ -65,6 +67,11 @@ function mapSize(map: LeafletMap) {
   return { width: size.x, height: size.y };
 }
 
+export type LeafletMapViewProps = MapViewProps & {
+  /** Tells when the connection is back, so that tiles that failed meanwhile are loaded again. */
+  onConnectionRecovered?: RecoverySource;
+};
+
 /** Leaflet over the tile server of the build's settings. */
 export function MapView({
   ref,
@@ -74,8 +81,10 @@ export function MapView({
   style,
   testID,
   children,
-}: MapViewProps) {
+  onConnectionRecovered,
+}: LeafletMapViewProps) {
   const [map, setMap] = useState<LeafletMap | null>(null);
+  const [tiles, setTiles] = useState<LeafletTileLayer | null>(null);
   // Only the first region opens the map, as on the phones.
   const [openingBounds] = useState(() => (initialRegion ? boundsLiteral(initialRegion) : undefined));
 
@@ -113,6 +122,12 @@ export function MapView({
     [map],
   );
 
+  // Tiles that failed while the network or the tile server was away are drawn once it is back.
+  useEffect(
+    () => (tiles && onConnectionRecovered ? retryFailedTiles(tiles, onConnectionRecovered) : undefined),
+    [tiles, onConnectionRecovered],
+  );
+
   return (
     <View style={[styles.frame, style]} testID={testID}>
       <MapContainer
@@ -129,7 +144,7 @@ export function MapView({
         zoomControl={false}
         worldCopyJump
       >
-        <TileLayer url={settings.MAP_TILES_URL} attribution={tileAttribution(settings.MAP_TILES_URL)} />
+        <TileLayer ref={setTiles} url={settings.MAP_TILES_URL} attribution={tileAttribution(settings.MAP_TILES_URL)} />
         <RegionEvents onRegionChangeComplete={onRegionChangeComplete} />
         <SizeTracker openingBounds={openingBounds} />
         {showsUserLocation ? <UserLocationDot /> : null}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { lazyModule } from '@/platform/lazyModule';
 import type { MapMarkerProps, MapPolylineProps, MapViewProps } from '@/platform/map/types';
+import { onConnectionRecovered } from '@/services/connectionRecovery';
 import { logError } from '@/services/log';
 
 export * from '@/platform/map/types';
@@ -66,7 +67,7 @@ export function MapView(props: MapViewProps) {
   }, [leaflet]);
 
   if (!leaflet) return <View style={[styles.frame, props.style]} testID={props.testID} />;
-  return <leaflet.MapView {...props} />;
+  return <leaflet.MapView {...props} onConnectionRecovered={onConnectionRecovered} />;
 }
 
 // Markers and lines are drawn only inside a map, so Leaflet is there by then.

@@ -6,7 +6,8 @@ import type { ChatMessage } from '@/model/chat';
 import { KeyboardAvoidingArea } from '@/platform/keyboard-avoiding';
 import { palette } from '@/ui/Colors';
 
-import { type ChatRole, isDriversMessage, messageTimeText } from './chatRules';
+import { type ChatRole, isDriversMessage, lengthCounterText, MAX_MESSAGE_LENGTH, messageTimeText } from './chatRules';
+import { useFollowNewest } from './useFollowNewest';
 import { useRideChat } from './useRideChat';
 
 export type ChatConversationProps = {
@@ -29,6 +30,8 @@ export function ChatConversation({ rideId, role, header, topOffset = 0 }: ChatCo
   const chat = useRideChat(rideId, role);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const insets = useSafeAreaInsets();
+  const follow = useFollowNewest(listRef, chat.messages, chat.ownUserId);
+  const counter = lengthCounterText(chat.inputText.length);
 
   return (
     <KeyboardAvoidingArea style={styles.screen} topOffset={topOffset}>
@@ -39,30 +42,52 @@ export function ChatConversation({ rideId, role, header, topOffset = 0 }: ChatCo
         contentContainerStyle={styles.listContent}
         data={chat.messages}
         keyExtractor={(message, index) => `${index}-${message.time}`}
-        onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: true })}
+        testID="chat-messages"
+        // Reachable by keyboard, so the messages can be scrolled without a pointer.
+        focusable
+        onContentSizeChange={follow.onContentSizeChange}
+        onLayout={follow.onLayout}
+        onScroll={follow.onScroll}
+        // Every frame: a reader's move up is known before the next message arrives.
+        scrollEventThrottle={16}
         renderItem={({ item }) => (
           <MessageBubble message={item} isDrivers={isDriversMessage(role, chat.ownUserId, item)} />
         )}
       />
       {chat.typingNotice !== null && <Text style={styles.typingNotice}>{chat.typingNotice}</Text>}
-      <View style={[styles.inputRow, { paddingBottom: 10 + insets.bottom }]}>
-        <TextInput
-          style={styles.input}
-          placeholder="Type a message..."
-          placeholderTextColor="#888"
-          value={chat.inputText}
-          onChangeText={chat.handleChangeText}
-          accessibilityLabel="Message"
-        />
-        <Pressable
-          style={styles.sendButton}
-          role="button"
-          onPress={() => {
-            void chat.sendMessage();
-          }}
-        >
-          <Text style={styles.sendText}>Send</Text>
-        </Pressable>
+      <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]}>
+        <View style={styles.inputRow}>
+          <TextInput
+            style={styles.input}
+            placeholder="Type a message..."
+            placeholderTextColor="#888"
+            value={chat.inputText}
+            onChangeText={chat.handleChangeText}
+            maxLength={MAX_MESSAGE_LENGTH}
+            accessibilityLabel="Message"
+          />
+          <Pressable
+            style={styles.sendButton}
+            role="button"
+            onPress={() => {
+              void chat.sendMessage();
+            }}
+          >
+            <Text style={styles.sendText}>Send</Text>
+          </Pressable>
+        </View>
+        {chat.sendProblem !== null || counter !== null ? (
+          <View style={styles.inputNotes}>
+            <Text style={styles.sendProblem} role={chat.sendProblem !== null ? 'alert' : undefined}>
+              {chat.sendProblem ?? ''}
+            </Text>
+            {counter !== null ? (
+              <Text style={[styles.counter, chat.inputText.length >= MAX_MESSAGE_LENGTH && styles.counterFull]}>
+                {counter}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
       </View>
     </KeyboardAvoidingArea>
   );
@@ -94,14 +119,12 @@ const styles = StyleSheet.create({
   textPassenger: { color: '#000000', fontSize: 16 },
   time: { alignSelf: 'flex-end', marginTop: 4, fontSize: 11, color: 'grey' },
   typingNotice: { paddingHorizontal: 16, paddingBottom: 6, fontStyle: 'italic', color: 'grey' },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    backgroundColor: '#ffffff',
-  },
+  inputBar: { paddingHorizontal: 12, paddingTop: 10, backgroundColor: '#ffffff' },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  inputNotes: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingTop: 6, paddingHorizontal: 4 },
+  sendProblem: { flex: 1, fontSize: 13, color: '#b00020' },
+  counter: { fontSize: 13, color: '#666666', fontVariant: ['tabular-nums'] },
+  counterFull: { color: '#b00020', fontWeight: '600' },
   input: {
     flex: 1,
     minHeight: 44,

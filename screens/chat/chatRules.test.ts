@@ -1,6 +1,16 @@
 import type { ChatMessage } from '@/model/chat';
 
-import { isDriversMessage, messageTimeText, sortMessages, typingNoticeText } from './chatRules';
+import { MAX_MESSAGE_LENGTH as HUB_MAX_MESSAGE_LENGTH, messageTextProblem } from '@/devserver/hubs/chatHub';
+
+import {
+  isDriversMessage,
+  lengthCounterText,
+  MAX_MESSAGE_LENGTH,
+  messageTimeText,
+  sendFailureOf,
+  sortMessages,
+  typingNoticeText,
+} from './chatRules';
 
 const message = (time: string, messageText = time): ChatMessage => ({ sender: 'u-1', messageText, time });
 
@@ -68,5 +78,52 @@ describe('messageTimeText', () => {
 
   it('shows nothing for a time it cannot read', () => {
     expect(messageTimeText('soon')).toBe('');
+  });
+});
+
+describe('lengthCounterText', () => {
+  it.each([
+    [0, null],
+    [1799, null],
+    [1800, '1,800 / 2,000'],
+    [1950, '1,950 / 2,000'],
+    [2000, '2,000 / 2,000'],
+  ])('for %d characters is %j', (length, expected) => {
+    expect(lengthCounterText(length)).toBe(expected);
+  });
+});
+
+describe('sendFailureOf', () => {
+  it("takes the hub's own limit", () => {
+    expect(MAX_MESSAGE_LENGTH).toBe(HUB_MAX_MESSAGE_LENGTH);
+  });
+
+  it.each([
+    // The stand-in's own refusals, as the hub client hands them over.
+    ['a message over the limit', new Error(messageTextProblem('x'.repeat(2001))), 'too-long'],
+    ['a message with a control character', new Error(messageTextProblem('hi\u0007')), 'characters'],
+    ['a message with a text-direction mark', new Error(messageTextProblem('abc\u202edef')), 'characters'],
+    // A server that wraps the refusal in its own words.
+    [
+      'a wrapped refusal',
+      new Error(
+        "An unexpected error occurred invoking 'SendRideMessage' on the server. HubException: Message too long",
+      ),
+      'too-long',
+    ],
+    [
+      'a connection lost during the call',
+      new Error('Invocation canceled due to the underlying connection being closed.'),
+      'not-delivered',
+    ],
+    [
+      'a server fault',
+      new Error("An unexpected error occurred invoking 'SendRideMessage' on the server."),
+      'not-delivered',
+    ],
+    ['a refusal for another reason', new Error('You can send messages only as yourself.'), 'not-delivered'],
+    ['something that is no error', undefined, 'not-delivered'],
+  ])('reads %s', (_case, error, expected) => {
+    expect(sendFailureOf(error)).toBe(expected);
   });
 });

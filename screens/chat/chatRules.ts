@@ -62,3 +62,40 @@ export function messageTimeText(time: string): string {
   if (Number.isNaN(instant)) return '';
   return new Date(instant).toLocaleTimeString(RIDE_DATE_LOCALE, { hour: '2-digit', minute: '2-digit' });
 }
+
+/** The longest message the chat hub takes, in characters: the input holds no more. */
+export const MAX_MESSAGE_LENGTH = 2000;
+
+/** From this many characters on, the input shows how close the message is to the limit. */
+export const LENGTH_COUNTER_FROM = 1800;
+
+const countText = (count: number) => String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+/** "1,950 / 2,000" once a message nears the limit, or null while it is far from it. */
+export function lengthCounterText(length: number): string | null {
+  if (length < LENGTH_COUNTER_FROM) return null;
+  return `${countText(length)} / ${countText(MAX_MESSAGE_LENGTH)}`;
+}
+
+/** Why a message was not sent: refused for its length or its characters, or not delivered. */
+export type SendFailure = 'too-long' | 'characters' | 'not-delivered';
+
+/**
+ * What a failed `SendRideMessage` means for the person who typed it. The hub
+ * refuses a message with a hub error that names the rule it broke; every
+ * other failure (a lost connection, a server fault, a refusal for another
+ * reason) means the message did not arrive and may be sent again.
+ */
+export function sendFailureOf(error: unknown): SendFailure {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  if (/at most [\d,]+ characters|too long/i.test(text)) return 'too-long';
+  if (/control characters|text-direction|characters that/i.test(text)) return 'characters';
+  return 'not-delivered';
+}
+
+/** The line under the input that says why the message in it was not sent. */
+export const SEND_FAILURE_TEXT: Record<SendFailure, string> = {
+  'too-long': `Too long to send: a message can have at most ${countText(MAX_MESSAGE_LENGTH)} characters.`,
+  characters: 'This message has characters that can’t be sent. Remove them and try again.',
+  'not-delivered': 'Not delivered. Check your connection and try again.',
+};

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ChatMessage } from '@/model/chat';
@@ -207,15 +208,56 @@ describe.each<Role>(['driver', 'passenger'])("the %s's chat", (role) => {
     },
   );
 
-  it('keeps the text and logs a send the hub refuses', async () => {
+  it.each([
+    [
+      'too long',
+      'A message can be at most 2000 characters long.',
+      'Too long to send: a message can have at most 2,000 characters.',
+    ],
+    [
+      'refused for its characters',
+      'A message must not contain control characters or text-direction marks.',
+      'This message has characters that can’t be sent. Remove them and try again.',
+    ],
+    [
+      'lost with the connection',
+      'Invocation canceled due to the underlying connection being closed.',
+      'Not delivered. Check your connection and try again.',
+    ],
+  ])('keeps the text of a message %s, logs it and says why under the input', async (_case, hubError, reason) => {
     await openChat(role);
-    hub.failInvoke('SendRideMessage', new Error('A message can be at most 2000 characters long.'));
-    fireEvent.changeText(input(), 'long');
+    hub.failInvoke('SendRideMessage', new Error(hubError));
+    fireEvent.changeText(input(), 'see you at the gate');
 
     await pressSend();
 
-    expect(warnings).toHaveBeenCalledWith('Error sending message:', 'A message can be at most 2000 characters long.');
-    expect(input().props.value).toBe('long');
+    expect(warnings).toHaveBeenCalledWith('Error sending message:', hubError);
+    expect(input().props.value).toBe('see you at the gate');
+    expect(screen.getByRole('alert')).toHaveTextContent(reason);
+    expect(screen.queryByText(hubError)).toBeNull();
+  });
+
+  it('takes the reason away once the text is edited', async () => {
+    await openChat(role);
+    hub.failInvoke('SendRideMessage', new Error('Invocation canceled due to the underlying connection being closed.'));
+    fireEvent.changeText(input(), 'hello');
+    await pressSend();
+    expect(screen.queryByRole('alert')).not.toBeNull();
+
+    fireEvent.changeText(input(), 'hello!');
+
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('takes at most 2000 characters and shows the count from 1800 on', async () => {
+    await openChat(role);
+    expect(input().props.maxLength).toBe(2000);
+
+    fireEvent.changeText(input(), 'a'.repeat(1799));
+    expect(screen.queryByText(/\/ 2,000$/)).toBeNull();
+
+    fireEvent.changeText(input(), 'a'.repeat(1950));
+    expect(screen.getByText('1,950 / 2,000')).toBeTruthy();
   });
 
   it('sends a typing notice on every change, down to empty', async () => {
@@ -292,6 +334,98 @@ describe.each<Role>(['driver', 'passenger'])("the %s's chat", (role) => {
     act(() => hub.emit('ReceiveMessage', OTHER_ID[role], 'timed', new Date(2026, 11, 23, 7, 3, 40).toISOString()));
 
     expect(screen.getByText('07:03')).toBeTruthy();
+  });
+});
+
+describe('keeping the newest message in view', () => {
+  // The list's own view of its sizes, as the platform reports them once rows are laid out.
+  const WIDTH = 360;
+  const list = () => screen.getByTestId('chat-messages');
+  const layOut = (height: number) =>
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height } } });
+  const contentGrows = (height: number) => fireEvent(list(), 'contentSizeChange', WIDTH, height);
+  const scroll = (offset: number, contentHeight: number, visibleHeight: number) =>
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: WIDTH, height: contentHeight },
+        layoutMeasurement: { width: WIDTH, height: visibleHeight },
+      },
+    });
+  const receive = (sender: string, text: string) =>
+    act(() => hub.emit('ReceiveMessage', sender, text, '2026-12-23T10:00:05Z'));
+
+  let toOffset: jest.SpyInstance;
+  let toEnd: jest.SpyInstance;
+  /** Each move of the list since the last call: to an offset, or to "the end" by its row estimates. */
+  const moves = () => {
+    const made = [
+      ...toOffset.mock.calls.map(([params], index) => ({ order: toOffset.mock.invocationCallOrder[index], params })),
+      ...toEnd.mock.calls.map(([params], index) => ({
+        order: toEnd.mock.invocationCallOrder[index],
+        params: { end: true, ...params },
+      })),
+    ];
+    toOffset.mockClear();
+    toEnd.mockClear();
+    return made.sort((a, b) => a.order - b.order).map(({ params }) => params);
+  };
+
+  beforeEach(async () => {
+    toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+    await openChat('passenger');
+    // A screenful and more of history: 1200 points of rows in a list 500 high, read at its end.
+    layOut(500);
+    contentGrows(1200);
+    scroll(700, 1200, 500);
+    moves();
+  });
+  afterEach(() => {
+    toOffset.mockRestore();
+    toEnd.mockRestore();
+  });
+
+  it('scrolls to the end of the rows as laid out once a new message has been drawn', () => {
+    receive(DRIVER_ID, 'I am outside');
+    contentGrows(1300);
+
+    expect(moves()).toEqual([{ offset: 800, animated: true }]);
+  });
+
+  it('keeps the newest message above the input when the list gets shorter for the keyboard', () => {
+    layOut(260);
+
+    expect(moves()).toEqual([{ offset: 940, animated: false }]);
+  });
+
+  it('leaves a reader of older messages where they are when the driver writes or the keyboard opens', () => {
+    scroll(300, 1200, 500);
+
+    receive(DRIVER_ID, 'I am outside');
+    contentGrows(1300);
+    layOut(260);
+
+    expect(moves()).toEqual([]);
+  });
+
+  it("brings a reader of older messages to the newest when it is the reader's own", () => {
+    scroll(300, 1200, 500);
+
+    receive(PASSENGER_ID, 'coming down now');
+    contentGrows(1300);
+
+    expect(moves()).toEqual([{ offset: 800, animated: true }]);
+  });
+
+  it('follows the newest again once the reader has scrolled back near the end', () => {
+    scroll(300, 1200, 500);
+    scroll(660, 1200, 500);
+
+    receive(DRIVER_ID, 'I am outside');
+    contentGrows(1300);
+
+    expect(moves()).toEqual([{ offset: 800, animated: true }]);
   });
 });
 

@@ -7,7 +7,14 @@ import { getChatHub } from '@/services/hubs/chatHub';
 import { logError } from '@/services/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 
-import { type ChatRole, sortMessages, TYPING_NOTICE_MS, typingNoticeText } from './chatRules';
+import {
+  type ChatRole,
+  SEND_FAILURE_TEXT,
+  sendFailureOf,
+  sortMessages,
+  TYPING_NOTICE_MS,
+  typingNoticeText,
+} from './chatRules';
 
 export type RideChat = {
   /** Oldest first. */
@@ -21,6 +28,8 @@ export type RideChat = {
   sendMessage(): Promise<void>;
   /** "Driver is typing..." and the like, or null. */
   typingNotice: string | null;
+  /** Why the message in the input was not sent, until it is edited or sent; null otherwise. */
+  sendProblem: string | null;
 };
 
 /**
@@ -39,6 +48,7 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
   const [ownUserId, setOwnUserId] = useState<string | null>(null);
   const [inputText, setInputText] = useState('');
   const [typingNotice, setTypingNotice] = useState<string | null>(null);
+  const [sendProblem, setSendProblem] = useState<string | null>(null);
   const ownUserIdRef = useRef<string | null>(null);
   const typingTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -122,6 +132,7 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
   const handleChangeText = useCallback(
     (text: string) => {
       setInputText(text);
+      setSendProblem(null);
       const hub = getChatHub();
       const userId = ownUserIdRef.current;
       if (rideId === '' || userId === null || hub.state() !== 'Connected') return;
@@ -138,11 +149,16 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
     if (hub.state() !== 'Connected') return;
     try {
       await hub.invoke('SendRideMessage', rideId, userId, inputText, new Date().toISOString());
-      if (lifetime.isAlive()) setInputText('');
+      if (!lifetime.isAlive()) return;
+      setInputText('');
+      setSendProblem(null);
     } catch (error) {
-      if (lifetime.isAlive()) logError('Error sending message', error);
+      if (!lifetime.isAlive()) return;
+      logError('Error sending message', error);
+      // The text stays in the input, to be mended or sent again.
+      setSendProblem(SEND_FAILURE_TEXT[sendFailureOf(error)]);
     }
   }, [inputText, rideId, lifetime]);
 
-  return { messages, ownUserId, inputText, handleChangeText, sendMessage, typingNotice };
+  return { messages, ownUserId, inputText, handleChangeText, sendMessage, typingNotice, sendProblem };
 }
