@@ -105,6 +105,25 @@ it('hears nothing of an event after off, even from handlers registered twice', a
   hub.off('ReceiveRideAssigned');
 });
 
+it('lets an assignment that no screen is listening to pass without a warning on the console', async () => {
+  const hub = getRideHub();
+  hub.on('ReceiveRideAssigned', jest.fn());
+  hub.off('ReceiveRideAssigned');
+  // Events reach the client in the order sent: once the fence is heard, so was the assignment.
+  const fence = new Promise<void>((resolve) => {
+    built!.on('Fence', () => {
+      resolve();
+    });
+  });
+
+  hubs.rideHub.sendToRide(RIDE_ID, 'ReceiveRideAssigned', { rideId: RIDE_ID });
+  hubs.rideHub.sendToRide(RIDE_ID, 'Fence');
+
+  await fence;
+  built!.off('Fence');
+  // The console spies are read after each test.
+});
+
 it('rejects an invocation the hub refuses, and stays connected', async () => {
   const hub = getRideHub();
 

@@ -86,10 +86,25 @@ export function prefetchHubClient(): void {
  * hub client's own; without them the client's defaults hold (on the web that
  * includes sending the site's cookies with negotiate).
  */
-export function buildHubConnection(client: HubClient, url: string, options?: IHttpConnectionOptions): HubConnection {
+export function buildHubConnection(
+  client: HubClient,
+  url: string,
+  options?: IHttpConnectionOptions,
+  serverEvents: readonly string[] = [],
+): HubConnection {
   const { HubConnectionBuilder, LogLevel } = client;
   const builder = options ? new HubConnectionBuilder().withUrl(url, options) : new HubConnectionBuilder().withUrl(url);
-  return builder.withAutomaticReconnect().configureLogging(LogLevel.Warning).build();
+  const connection = builder.withAutomaticReconnect().configureLogging(LogLevel.Warning).build();
+  // The server sends these to the connection's groups whether or not a screen
+  // is listening (a typing notice after the chat has closed, an assignment after
+  // the search sheet has gone). The hub client warns on the console about every
+  // event that finds no handler, so each has one that lets it pass in silence.
+  for (const event of serverEvents) connection.on(event, letPass);
+  return connection;
+}
+
+function letPass(): void {
+  // An event that no screen is listening to.
 }
 
 type PendingHandler = { event: string; handler: HubEventHandler; remove?: () => void };
@@ -187,7 +202,7 @@ export function appHubOver(connection: HubConnection): AppHub {
   // The hub client reports a handler that returns a value as a protocol fault, so
   // every handler runs inside one that returns nothing. The map keeps the client's
   // rule that adding the same handler twice adds it once.
-  const wrappers = new Map<string, WeakMap<HubEventHandler, HubEventHandler>>();
+  const wrappers = new Map<string, Map<HubEventHandler, HubEventHandler>>();
   // The hub client calls back on a loss, a reconnect and a close, but not on a
   // start: the start and the stop tell the listeners themselves.
   const stateListeners = listenerSet<[HubStateText]>();
@@ -229,7 +244,7 @@ export function appHubOver(connection: HubConnection): AppHub {
     on(event, handler) {
       const key = event.toLowerCase();
       let forEvent = wrappers.get(key);
-      if (!forEvent) wrappers.set(key, (forEvent = new WeakMap()));
+      if (!forEvent) wrappers.set(key, (forEvent = new Map()));
       let wrapper = forEvent.get(handler);
       if (!wrapper) {
         wrapper = (...args) => {
@@ -239,13 +254,17 @@ export function appHubOver(connection: HubConnection): AppHub {
       }
       connection.on(event, wrapper);
       const added = wrapper;
+      const ofEvent = forEvent;
       return () => {
+        if (ofEvent.get(handler) === added) ofEvent.delete(handler);
         connection.off(event, added);
       };
     },
     off(event) {
-      wrappers.delete(event.toLowerCase());
-      connection.off(event);
+      // Every handler added through here goes; the connection's own silent ones stay.
+      const key = event.toLowerCase();
+      for (const wrapper of wrappers.get(key)?.values() ?? []) connection.off(event, wrapper);
+      wrappers.delete(key);
     },
     onStateChange: (listener) => stateListeners.add(listener),
     onReconnected: (listener) => reconnectListeners.add(listener),

@@ -18,9 +18,14 @@ export type { AppHub, HubEventHandler, HubStateText } from './appHub';
 
 export const CHAT_HUB_PATH = '/chathub';
 
+/** What the chat hub sends to the members of a ride's chat group. */
+export const CHAT_HUB_EVENTS = ['ReceiveMessage', 'UserTyping'] as const;
+
 /** Builds the connection the way the app uses it, to the hub under `baseUrl`. */
 export function createChatHubConnection(baseUrl: string): AppHub {
-  return lazyAppHub((client) => buildHubConnection(client, baseUrl + CHAT_HUB_PATH, { withCredentials: true }));
+  return lazyAppHub((client) =>
+    buildHubConnection(client, baseUrl + CHAT_HUB_PATH, { withCredentials: true }, CHAT_HUB_EVENTS),
+  );
 }
 
 const chatHub = appWideHub(() => createChatHubConnection(settings.BASE_URL));

@@ -17,9 +17,12 @@ export type { AppHub, HubEventHandler, HubStateText } from './appHub';
 
 export const RIDE_HUB_PATH = '/ridehub';
 
+/** What the ride hub sends to a ride's group. */
+export const RIDE_HUB_EVENTS = ['ReceiveRideAssigned'] as const;
+
 /** Builds the connection the way the app uses it, to the hub under `baseUrl`. */
 export function createRideHubConnection(baseUrl: string): AppHub {
-  return lazyAppHub((client) => buildHubConnection(client, baseUrl + RIDE_HUB_PATH));
+  return lazyAppHub((client) => buildHubConnection(client, baseUrl + RIDE_HUB_PATH, undefined, RIDE_HUB_EVENTS));
 }
 
 const rideHub = appWideHub(() => createRideHubConnection(settings.BASE_URL));
