@@ -34,4 +34,3 @@ export { default as VerifyResetCodeScreen } from '@/screens/VerifyResetCodeScree
 // Taken from here by the web build's root frame once this bundle has arrived.
 export { default as Ionicons } from '@expo/vector-icons/Ionicons';
 export { default as Toast } from 'react-native-toast-message';
-export { documentTitleFor } from '@/platform/document-title/titles';
