@@ -1,6 +1,11 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, waitForPath } from './harness';
+import { scriptSources } from '../scripts/firstScript';
+
+import { holdRequests, openApp, pathOf, screenshot, waitForPath } from './harness';
 
 type Moments = { splash?: number; login?: number };
 
@@ -79,4 +84,76 @@ describe('cold start', () => {
       await context.close();
     },
   );
+});
+
+/**
+ * Notes, on the page's own clock, the frame that first draws the splash: the
+ * animation frame after it stands in the page with a size runs just before
+ * that frame is painted.
+ */
+async function noteFirstFrame(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      const box = document.querySelector('[data-testid="splash"]')?.getBoundingClientRect();
+      if (!box || box.width === 0 || box.height === 0) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        (window as { splashDrawnAt?: number }).splashDrawnAt = performance.now();
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+describe('web start-up order', () => {
+  const scriptsDir = join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+  const firstScript = scriptSources(readFileSync(join(__dirname, '..', 'dist', 'index.html'), 'utf8'))[0];
+  // Every other script of the build: the screens, the map and the hub client.
+  const laterScripts = readdirSync(scriptsDir)
+    .map((name) => `/_expo/static/js/web/${name}`)
+    .filter((path) => path !== firstScript);
+
+  it('fetches the later bundles while the splash waits, after its first frame', async () => {
+    const { page, context } = await openApp('/', { beforeOpen: noteFirstFrame });
+    await page.waitForFunction(
+      (count) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd > 0 && entry.name.endsWith('.js'))
+          .length > count,
+      laterScripts.length,
+      { timeout: 8_000 },
+    );
+    expect(pathOf(page)).toBe('/splash');
+    const { drawnAt, fetched } = await page.evaluate(() => ({
+      drawnAt: (window as { splashDrawnAt?: number }).splashDrawnAt,
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js'))
+        .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
+    }));
+    expect(fetched.map(({ path }) => path).sort()).toEqual([firstScript, ...laterScripts].sort());
+    expect(drawnAt).toBeDefined();
+    for (const { path, startTime } of fetched.filter(({ path }) => path !== firstScript)) {
+      expect({ path, isAfterFirstFrame: startTime > (drawnAt ?? Infinity) }).toEqual({ path, isAfterFirstFrame: true });
+    }
+    await context.close();
+  });
+
+  it('names the browser tab without waiting for the screens bundle', async () => {
+    let release = () => {};
+    const { page, context } = await openApp('/', {
+      beforeOpen: async (opened) => {
+        release = await holdRequests(opened, '**/registry-*.js');
+      },
+    });
+    await page.waitForFunction(() => document.title === 'Welcome · Tarvo', undefined, { timeout: 8_000 });
+    expect(
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes('/registry-')),
+      ),
+    ).toBe(false);
+    release();
+    await context.close();
+  });
 });

@@ -43,4 +43,24 @@ describe('a module fetched on first need', () => {
     await expect(again).resolves.toEqual({ name: 'map' });
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('tells those waiting for it once a caller has fetched it, also after a failed fetch, and fetches nothing for them', async () => {
+    const { load, settle } = deferredLoads();
+    const module = lazyModule(load);
+    const waiting = jest.fn();
+    void module.loaded().then(waiting);
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+
+    const failed = expect(module.load()).rejects.toThrow('Loading chunk failed');
+    settle[0].reject(new Error('Loading chunk failed'));
+    await failed;
+    expect(waiting).not.toHaveBeenCalled();
+
+    const again = module.load();
+    settle[1].resolve({ name: 'screens' });
+    await again;
+    await expect(module.loaded()).resolves.toEqual({ name: 'screens' });
+    expect(waiting).toHaveBeenCalledWith({ name: 'screens' });
+  });
 });

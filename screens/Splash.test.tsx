@@ -1,8 +1,12 @@
-import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { NO_IDLE_CALLBACK_WAIT_MS } from '@/hooks/useIdleAfterLayout';
+import { prefetchMap } from '@/platform/map';
 import Splash from '@/screens/Splash';
+import { prefetchHubClient } from '@/services/hubs/appHub';
 import { secureStore } from '@/storage/secureStore';
+import { prefetchScreens } from '@/ui/lazyScreen';
 
 jest.mock('@/storage/secureStore', () => {
   const entries = new Map<string, string>();
@@ -14,6 +18,14 @@ jest.mock('@/storage/secureStore', () => {
     },
   };
 });
+
+// What the splash fetches ahead (on the web: the screens, the map and the hub client).
+jest.mock('@/ui/lazyScreen', () => ({ ...jest.requireActual('@/ui/lazyScreen'), prefetchScreens: jest.fn() }));
+jest.mock('@/platform/map', () => ({ ...jest.requireActual('@/platform/map'), prefetchMap: jest.fn() }));
+jest.mock('@/services/hubs/appHub', () => ({
+  ...jest.requireActual('@/services/hubs/appHub'),
+  prefetchHubClient: jest.fn(),
+}));
 
 const routes = {
   splash: Splash,
@@ -251,5 +263,25 @@ describe('panels', () => {
     expect(offsetOf(left())).toBeLessThan(0);
     expect(offsetOf(right())).toBeGreaterThan(0);
     expect(offsetOf(left())).toBe(-(offsetOf(right()) ?? 0));
+  });
+});
+
+describe('fetching ahead', () => {
+  const prefetches = [prefetchScreens, prefetchMap, prefetchHubClient].map((prefetch) => jest.mocked(prefetch));
+  beforeEach(() => prefetches.forEach((prefetch) => prefetch.mockClear()));
+
+  it('starts once the splash has been drawn and the page is idle, not before', async () => {
+    await storeRecord(null);
+    await openSplashAndWait(1000);
+    // Before its first frame the splash has the page to itself.
+    for (const prefetch of prefetches) expect(prefetch).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('splash'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
+    for (const prefetch of prefetches) expect(prefetch).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(NO_IDLE_CALLBACK_WAIT_MS);
+    });
+    for (const prefetch of prefetches) expect(prefetch).toHaveBeenCalledTimes(1);
   });
 });

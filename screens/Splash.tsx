@@ -2,6 +2,7 @@ import { type Href, useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useIdleAfterLayout } from '@/hooks/useIdleAfterLayout';
 import { prefetchMap } from '@/platform/map';
 import { TIMEOUTS } from '@/services/backend/client';
 import { driverProfileExists } from '@/services/backend/drivers';
@@ -61,14 +62,15 @@ export default function Splash() {
   const [rightOffset] = useState(() => new Animated.Value(0));
   const leave = useEffectEvent((destination: Href) => router.replace(destination));
 
-  useEffect(() => {
-    // On the web the screens after the splash, the map they draw and the hub
-    // client they use are bundles of their own, fetched now, while the splash
-    // waits anyway.
+  // On the web the screens after the splash, the map they draw and the hub
+  // client they use are bundles of their own, fetched while the splash waits
+  // anyway: once it has been drawn and the page is idle, so that they never
+  // hold back its first frame.
+  const handleLayout = useIdleAfterLayout(() => {
     prefetchScreens();
     prefetchMap();
     prefetchHubClient();
-  }, []);
+  });
 
   useEffect(() => {
     const controller = new AbortController();
@@ -113,7 +115,7 @@ export default function Splash() {
   }, [leftOffset, rightOffset, halfWidth]);
 
   return (
-    <View style={styles.ground} testID="splash">
+    <View style={styles.ground} testID="splash" onLayout={handleLayout}>
       <View style={styles.centre}>
         <Image source={TarvoLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tarvo" />
         <ActivityIndicator accessibilityLabel="Loading" size="large" color="#ffffff" style={styles.spinner} />

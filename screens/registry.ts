@@ -35,4 +35,3 @@ export { default as VerifyResetCodeScreen } from '@/screens/VerifyResetCodeScree
 export { default as Ionicons } from '@expo/vector-icons/Ionicons';
 export { default as Toast } from 'react-native-toast-message';
 export { toastConfig } from '@/ui/toastConfig';
-export { documentTitleFor } from '@/platform/document-title/titles';

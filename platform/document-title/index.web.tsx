@@ -1,34 +1,16 @@
 import { usePathname } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
-import { screensBundle } from '@/ui/lazyScreen/screensBundle';
-import { logError } from '@/services/log';
-
+import { documentTitleFor } from './titles';
 import type { DocumentTitleProps } from './types';
 
-// The screens' names come with the screens' bundle, after the first screen:
-// until then the tab keeps the page's own title.
+// The screens' names are a small table of their own, part of the first script:
+// the tab is named at once, without waiting for the screens' bundle.
 /** Names the browser tab after the screen at the current address. */
 export function DocumentTitle(_props: DocumentTitleProps) {
   const pathname = usePathname();
-  const [module, setModule] = useState(screensBundle.current);
-
   useEffect(() => {
-    if (module) return;
-    let isShown = true;
-    screensBundle.load().then(
-      (loaded) => {
-        if (isShown) setModule(loaded);
-      },
-      (error: unknown) => logError('Screen titles load failed:', error),
-    );
-    return () => {
-      isShown = false;
-    };
-  }, [module]);
-
-  useEffect(() => {
-    if (module) document.title = module.documentTitleFor(pathname);
-  }, [module, pathname]);
+    document.title = documentTitleFor(pathname);
+  }, [pathname]);
   return null;
 }

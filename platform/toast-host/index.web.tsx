@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 
 import { screensBundle } from '@/ui/lazyScreen/screensBundle';
-import { logError } from '@/services/log';
 
 // No screen shows a toast before someone has used it, so in the browser the
-// toast library comes with the screens' bundle, after the first screen.
+// toast library comes with the screens' bundle, after the first screen. The
+// host does not fetch that bundle itself: the splash fetches it once it has
+// been drawn, and any other screen fetches it to show itself.
 /** Where the app's toasts show, mounted once its library has arrived. */
 export function ToastHost() {
   const [loaded, setLoaded] = useState(screensBundle.current);
@@ -12,12 +13,9 @@ export function ToastHost() {
   useEffect(() => {
     if (loaded) return;
     let isShown = true;
-    screensBundle.load().then(
-      (module) => {
-        if (isShown) setLoaded(module);
-      },
-      (error: unknown) => logError('Toast load failed:', error),
-    );
+    void screensBundle.loaded().then((module) => {
+      if (isShown) setLoaded(module);
+    });
     return () => {
       isShown = false;
     };
