@@ -193,6 +193,22 @@ describe.each<Role>(['driver', 'passenger'])("the %s's chat", (role) => {
     expect(screen.getByText('<b>at the gate</b> https://x.test', { exact: false })).toBeTruthy();
   });
 
+  it('sends a message once however often Send is tapped before the hub has answered', async () => {
+    await openChat(role);
+    fireEvent.changeText(input(), 'at the gate');
+    const answer = deferred();
+    hub.invoke.mockImplementationOnce(() => answer.promise);
+
+    await pressSend();
+    await pressSend();
+    expect(sendCalls()).toHaveLength(1);
+
+    await act(async () => answer.resolve(undefined));
+    fireEvent.changeText(input(), 'by the blue car');
+    await pressSend();
+    expect(sendCalls().map((call) => call[3])).toEqual(['at the gate', 'by the blue car']);
+  });
+
   it.each(['Reconnecting', 'Connecting', 'Disconnected'] as const)(
     'sends nothing and keeps the text while the hub is %s',
     async (state) => {

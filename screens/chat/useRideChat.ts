@@ -50,6 +50,9 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
   const [typingNotice, setTypingNotice] = useState<string | null>(null);
   const [sendProblem, setSendProblem] = useState<string | null>(null);
   const ownUserIdRef = useRef<string | null>(null);
+  // One message on its way at a time: a second tap on Send before the hub has
+  // answered the first would send the same text twice.
+  const isSending = useRef(false);
   const typingTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -146,7 +149,8 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
     const userId = ownUserIdRef.current;
     if (inputText.trim() === '' || userId === null) return;
     const hub = getChatHub();
-    if (hub.state() !== 'Connected') return;
+    if (hub.state() !== 'Connected' || isSending.current) return;
+    isSending.current = true;
     try {
       await hub.invoke('SendRideMessage', rideId, userId, inputText, new Date().toISOString());
       if (!lifetime.isAlive()) return;
@@ -157,6 +161,8 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
       logError('Error sending message', error);
       // The text stays in the input, to be mended or sent again.
       setSendProblem(SEND_FAILURE_TEXT[sendFailureOf(error)]);
+    } finally {
+      isSending.current = false;
     }
   }, [inputText, rideId, lifetime]);
 
