@@ -10,14 +10,14 @@ import { DEMO } from '@/devserver/seed';
 import { type DevServer, startDevServer } from './devServer';
 import { type DemoRole, type OpenedApp, openApp, waitForPath } from './harness';
 import { button, DRIVER_NEARBY, NEAR_WATERFRONT, OFFER_WAIT_MS, planTripToAirport, shown } from './rideJourney';
-import { WEB_PORT } from './services';
+import { METRO_PORT, STAND_IN_URL } from './addresses';
 
 let devServer: DevServer | undefined;
 /** Where Metro serves the development build. */
 const devUrl = () => devServer!.url;
 
 beforeAll(async () => {
-  devServer = await startDevServer(WEB_PORT + 1);
+  devServer = await startDevServer(METRO_PORT, STAND_IN_URL);
 }, 180_000);
 
 afterAll(async () => {

@@ -17,14 +17,26 @@ async function built(address: URL): Promise<string> {
 
 export type DevServer = { url: string; stop: () => Promise<void> };
 
+/** The build settings that point every service of the app at the stand-in at `standInUrl`. */
+function standInSettings(standInUrl: string): Record<string, string> {
+  return {
+    TARVO_BASE_URL: standInUrl,
+    TARVO_MAPS_API_URL: standInUrl,
+    TARVO_ROADS_API_URL: standInUrl,
+    TARVO_CHECKOUT_SCRIPT_URL: `${standInUrl}/checkout/inline.js`,
+    TARVO_MAP_TILES_URL: `${standInUrl}/tiles/{z}/{x}/{y}.png`,
+  };
+}
+
 /**
- * Metro's development server for the web, as `npm start` runs it, on `port`.
+ * Metro's development server for the web, as `npm start` runs it, on `port`,
+ * building the app for the stand-in at `standInUrl`.
  * An exported development build is no stand-in for it: its bundles reload the
  * page whenever they find no Metro to take their updates from. CI mode keeps
  * Metro from watching files and from asking anything. Resolves once the page's
  * first bundle has been built, so the journey's first page opens at once.
  */
-export async function startDevServer(port: number): Promise<DevServer> {
+export async function startDevServer(port: number, standInUrl: string): Promise<DevServer> {
   const url = `http://localhost:${port}`;
   const isTaken = await fetch(url, { signal: AbortSignal.timeout(1000) }).then(
     () => true,
@@ -36,6 +48,7 @@ export async function startDevServer(port: number): Promise<DevServer> {
   // its debugger middleware refuses to start.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...standInSettings(standInUrl),
     NODE_ENV: 'development',
     CI: '1',
     BROWSER: 'none',

@@ -8,9 +8,9 @@ import { SESSION_COOKIE } from '@/devserver/session';
 
 import { expectNoSeriousA11yFindings } from './accessibility';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { STAND_IN_URL, WEB_URL } from './services';
+import { STAND_IN_URL, WEB_URL } from './addresses';
 
-export { STAND_IN_URL, WEB_URL } from './services';
+export { STAND_IN_URL, WEB_URL } from './addresses';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
 

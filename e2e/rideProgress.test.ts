@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { waitForPath, type OpenedApp } from './harness';
+import { STAND_IN_URL, waitForPath, type OpenedApp } from './harness';
 import {
   answerAlert,
   bookAsPassenger,
@@ -88,7 +88,7 @@ describe('the driver’s ride progress screen', () => {
     await button(page, 'Begin Ride').waitFor();
 
     const cancel = await passenger.context.request.post(
-      `http://localhost:5080/api/rides/cancel/${encodeURIComponent(rideId)}`,
+      `${STAND_IN_URL}/api/rides/cancel/${encodeURIComponent(rideId)}`,
     );
     expect(cancel.status()).toBe(200);
     await dialog(page, 'Ride Cancelled').waitFor();

@@ -1,78 +1,119 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { serveWebBuild } from './webServer';
+import { STAND_IN_BASE_URL } from '../storage/settingsRules';
 
-export const STAND_IN_PORT = 5080;
-export const WEB_PORT = Number(process.env.TARVO_E2E_WEB_PORT ?? 8090);
-export const STAND_IN_URL = `http://localhost:${STAND_IN_PORT}`;
-export const WEB_URL = `http://localhost:${WEB_PORT}`;
+import { type AddressRewrite, serveWebBuild } from './webServer';
 
 const ROOT = join(__dirname, '..');
-/** The stand-in's console output of the last run, for reading after a failed journey. */
-const STAND_IN_LOG = join(__dirname, 'artifacts', 'stand-in.log');
+const ARTIFACTS = join(__dirname, 'artifacts');
+
+/** A port nothing listens on now, as the system hands it out. */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, 'localhost', resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
 
 /**
  * The stand-in's settings: the shell's own, but with its test helpers (/dev/*)
- * served, the simulated driver off and the default web origins (any loopback port), whatever the shell
- * holds for a manual run.
+ * served, the simulated driver off and web callers allowed from `webOrigins`
+ * only, whatever the shell holds for a manual run.
  */
-function standInEnv(): NodeJS.ProcessEnv {
+function standInEnv(port: number, webOrigins: string[]): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    PORT: String(STAND_IN_PORT),
+    PORT: String(port),
     TARVO_DEV_ROUTES: '1',
     // Off, so that no journey meets a driver it did not ask for; a journey turns it on
     // with POST /dev/simulated-driver.
     TARVO_SIMULATED_DRIVER: '0',
   };
-  delete env.TARVO_WEB_ORIGINS;
+  env.TARVO_WEB_ORIGINS = webOrigins.join(',');
   return env;
 }
 
-function saveStandInLog(output: string[]): void {
-  mkdirSync(join(__dirname, 'artifacts'), { recursive: true });
-  writeFileSync(STAND_IN_LOG, output.join(''));
+/** What the stand-in prints once it listens: the address it was given. */
+const LISTENING_LINE = /Tarvo stand-in services at (http:\/\/localhost:\d+)/;
+
+function waitUntilListening(child: ChildProcess, output: string[], timeoutMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      cleanUp();
+      reject(new Error(`The stand-in did not start listening within ${timeoutMs} ms.`));
+    }, timeoutMs);
+    const onData = () => {
+      const found = LISTENING_LINE.exec(output.join(''));
+      if (!found) return;
+      cleanUp();
+      resolve(found[1]);
+    };
+    const onExit = (code: number | null) => {
+      cleanUp();
+      reject(new Error(`The stand-in exited with code ${code} before it listened.`));
+    };
+    const cleanUp = () => {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
 }
 
-async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(url, { signal: AbortSignal.timeout(1000) });
-    return true;
-  } catch {
-    return false;
-  }
-}
+export type ServiceOptions = {
+  /** The stand-in's port: 0 (the default) takes a free one. */
+  standInPort?: number;
+  /** The web build's port: 0 (the default) takes a free one. */
+  webPort?: number;
+  /** Further web origins the stand-in answers besides the web build's own (Metro's). */
+  otherWebOrigins?: string[];
+  /** Where the stand-in's console output is kept, in e2e/artifacts/. */
+  logName?: string;
+};
 
-async function waitUntilAnswering(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The stand-in exited with code ${child.exitCode} before it answered.`);
-    if (await answers(url)) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`The stand-in did not answer at ${url} within ${timeoutMs} ms.`);
-}
-
-export type RunningServices = { stop: () => Promise<void> };
+export type RunningServices = { standInUrl: string; webUrl: string; stop: () => Promise<void> };
 
 /**
- * Starts the stand-in services on the port the web build talks to, and a static
- * server for the exported web build (dist/).
+ * Starts the stand-in services and a static server for the exported web build
+ * (dist/). The build talks to the stand-in's fixed address (STAND_IN_BASE_URL);
+ * the static server hands it out with that address turned into the stand-in's
+ * own, so that the page reaches this stand-in directly, hubs and all.
  */
-export async function startServices(): Promise<RunningServices> {
-  if (await answers(`${STAND_IN_URL}/`)) {
-    throw new Error(
-      `Port ${STAND_IN_PORT} is already in use: stop the running stand-in (npm start) before the browser tests.`,
-    );
-  }
+export async function startServices({
+  standInPort = 0,
+  webPort = 0,
+  otherWebOrigins = [],
+  logName = 'stand-in.log',
+}: ServiceOptions = {}): Promise<RunningServices> {
+  // Filled in once the stand-in listens, before the journeys open a page.
+  const addresses: AddressRewrite[] = [];
+  const web: Server = await serveWebBuild(join(ROOT, 'dist'), webPort, 'localhost', addresses);
+  const webUrl = `http://localhost:${(web.address() as AddressInfo).port}`;
+  const closeWeb = () => new Promise<void>((resolve) => web.close(() => resolve()));
+
   const output: string[] = [];
+  const saveLog = () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    writeFileSync(join(ARTIFACTS, logName), output.join(''));
+  };
   const standIn = spawn(
     process.execPath,
     [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'devserver', 'main.ts')],
-    { cwd: ROOT, env: standInEnv(), stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: ROOT,
+      env: standInEnv(standInPort, [webUrl, ...otherWebOrigins]),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   standIn.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   standIn.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
@@ -80,29 +121,32 @@ export async function startServices(): Promise<RunningServices> {
   // A stand-in that dies under the journeys says so at once, with its last words.
   standIn.once('exit', (code, signal) => {
     if (isStopping) return;
-    saveStandInLog(output);
+    saveLog();
     console.error(`The stand-in exited (code ${code}, signal ${signal}) during the journeys:\n${output.join('')}`);
   });
-  let web: Server | undefined;
+  let standInUrl: string;
   try {
-    await waitUntilAnswering(`${STAND_IN_URL}/`, standIn, 30_000);
-    web = await serveWebBuild(join(ROOT, 'dist'), WEB_PORT);
+    standInUrl = await waitUntilListening(standIn, output, 30_000);
   } catch (error) {
     isStopping = true;
     standIn.kill();
+    await closeWeb();
     console.error(output.join(''));
     throw error;
   }
+  addresses.push({ from: STAND_IN_BASE_URL, to: standInUrl });
   return {
+    standInUrl,
+    webUrl,
     stop: async () => {
       isStopping = true;
-      await new Promise<void>((resolve) => (web ? web.close(() => resolve()) : resolve()));
-      if (standIn.exitCode === null) {
+      await closeWeb();
+      if (standIn.exitCode === null && standIn.signalCode === null) {
         const exited = new Promise((resolve) => standIn.once('exit', resolve));
         standIn.kill();
         await exited;
       }
-      saveStandInLog(output);
+      saveLog();
     },
   };
 }

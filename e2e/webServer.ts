@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -19,11 +19,25 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+/** An address baked into the build (`from`) and the one it is served with (`to`). */
+export type AddressRewrite = { from: string; to: string };
+
+/** The files in which baked addresses are served rewritten: the scripts and the page. */
+const REWRITTEN_TYPES = new Set(['.js', '.html']);
+
 /**
- * Serves an exported web build. Paths without a file behind them get index.html,
+ * Serves an exported web build. The build on disk stays as exported; its
+ * scripts are served with each of `addresses` (read at every request) turned
+ * from the address baked in to the one given, so that one build can talk to
+ * a stand-in on any port. Paths without a file behind them get index.html,
  * so that deep links such as /passengertabs/request-ride open the app there.
  */
-export function serveWebBuild(dir: string, port: number, host = 'localhost'): Promise<Server> {
+export function serveWebBuild(
+  dir: string,
+  port: number,
+  host = 'localhost',
+  addresses: readonly AddressRewrite[] = [],
+): Promise<Server> {
   const root = resolve(dir);
   const index = join(root, 'index.html');
   if (!existsSync(index)) {
@@ -46,7 +60,13 @@ export function serveWebBuild(dir: string, port: number, host = 'localhost'): Pr
       'Cache-Control':
         isAsset && pathname.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
-    createReadStream(file).pipe(response);
+    if (addresses.length === 0 || !REWRITTEN_TYPES.has(extname(file))) {
+      createReadStream(file).pipe(response);
+      return;
+    }
+    let text = readFileSync(file, 'utf8');
+    for (const { from, to } of addresses) text = text.split(from).join(to);
+    response.end(text);
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
