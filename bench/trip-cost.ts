@@ -318,7 +318,8 @@ async function measureMemory(): Promise<boolean> {
 async function main(): Promise<void> {
   // The trip is driven from here; a stand-in driver of its own would take the offers.
   process.env.TARVO_SIMULATED_DRIVER = '0';
-  const services = await startServices();
+  // The fixed ports that e2e/addresses.ts names outside Jest.
+  const services = await startServices({ standInPort: 5080, webPort: 8090 });
   let isOk = true;
   try {
     if (isMemoryRun) isOk = await measureMemory();
