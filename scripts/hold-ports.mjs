@@ -3,26 +3,28 @@
 // test still reaches a fixed port: every request there is refused with 503 and
 // every WebSocket upgrade dropped. A port something else already holds is held
 // enough. Runs until stopped:
-//   tsx scripts/hold-ports.ts 5080 8081 8090 8091
-import { createServer, type Server } from 'node:http';
+//   node scripts/hold-ports.mjs 5080 8081 8090 8091
+// Plain Node, with no loader in between, so that stopping its process frees the ports.
+import { createServer } from 'node:http';
 
 const ports = process.argv.slice(2).map(Number);
 if (ports.length === 0 || ports.some((port) => !Number.isInteger(port) || port < 1 || port > 65535)) {
-  console.error('Usage: tsx scripts/hold-ports.ts PORT...');
+  console.error('Usage: node scripts/hold-ports.mjs PORT...');
   process.exit(2);
 }
 
-function hold(port: number, host: string): Promise<Server | null> {
+/** Listens on `port` of `host`; resolves with null when something holds it already. */
+function hold(port, host) {
   const server = createServer((request, response) => {
     console.error(`hold-ports: ${request.method} ${request.url} reached port ${port}`);
-    response.writeHead(503, { 'Content-Type': 'text/plain' }).end(`Port ${port} is held by scripts/hold-ports.ts.\n`);
+    response.writeHead(503, { 'Content-Type': 'text/plain' }).end(`Port ${port} is held by scripts/hold-ports.mjs.\n`);
   });
   server.on('upgrade', (request, socket) => {
     console.error(`hold-ports: an upgrade to ${request.url} reached port ${port}`);
     socket.destroy();
   });
   return new Promise((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) => {
+    server.once('error', (error) => {
       // Held by another program already, or no such address (::1 without IPv6).
       if (error.code === 'EADDRINUSE' || error.code === 'EADDRNOTAVAIL') resolve(null);
       else reject(error);
@@ -31,9 +33,9 @@ function hold(port: number, host: string): Promise<Server | null> {
   });
 }
 
-async function main(): Promise<void> {
+async function main() {
   const servers = (await Promise.all(ports.flatMap((port) => [hold(port, '127.0.0.1'), hold(port, '::1')]))).filter(
-    (server): server is Server => server !== null,
+    (server) => server !== null,
   );
   const stop = () => {
     for (const server of servers) server.close();
@@ -44,7 +46,7 @@ async function main(): Promise<void> {
   console.log(`Holding ports ${ports.join(', ')}.`);
 }
 
-main().catch((error: unknown) => {
+main().catch((error) => {
   console.error('hold-ports:', error);
   process.exit(1);
 });
