@@ -27,6 +27,8 @@ function standInEnv(): NodeJS.ProcessEnv {
     // Off, so that no journey meets a driver it did not ask for; a journey turns it on
     // with POST /dev/simulated-driver.
     TARVO_SIMULATED_DRIVER: '0',
+    // Its request lines too, so that stand-in.log tells what a failed journey asked.
+    LOG_LEVEL: 'debug',
   };
   delete env.TARVO_WEB_ORIGINS;
   return env;
