@@ -10,19 +10,20 @@ import { runStages, type Stage } from './steps';
 
 const ROOT = join(__dirname, '..');
 
-// Jest's workers and the two native exports' Metro workers share the machine with eslint,
-// prettier and tsc (one core each): about half the cores to Jest, a quarter to each export.
+// Jest's workers, the two native exports' Metro workers and ESLint's threads share the machine
+// with prettier and tsc (one core each): about half the cores to Jest, a quarter to each export
+// and to ESLint (type-aware linting is the longest of these steps; on its own it takes one core).
 const cores = availableParallelism();
 const jestWorkers = Math.max(2, Math.floor(cores / 2));
-const bundleWorkers = Math.max(2, Math.floor(cores / 4));
+const quarter = Math.max(2, Math.floor(cores / 4));
 
 const nativeBundle = (platform: 'android' | 'ios') =>
-  `expo export --platform ${platform} --output-dir dist-${platform} --max-workers ${bundleWorkers}` +
+  `expo export --platform ${platform} --output-dir dist-${platform} --max-workers ${quarter}` +
   ` && tsx scripts/check-icon-fonts.ts dist-${platform}`;
 
 const STAGES: Stage[] = [
   [
-    { name: 'eslint', command: 'eslint .' },
+    { name: 'eslint', command: `eslint . --concurrency ${quarter}` },
     { name: 'prettier', command: 'prettier --check .' },
     { name: 'typecheck', command: 'tsc --noEmit' },
     { name: 'jest', command: `jest --ci --maxWorkers=${jestWorkers}` },
