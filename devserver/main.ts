@@ -1,3 +1,7 @@
+import { createWriteStream } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { consoleLevelFromEnv, splitLogStream } from './logLines';
 import { listenWithOutages, type Listening } from './outage';
 import { DEMO, SIMULATED_DRIVER } from './seed';
 import { buildServer, devRoutesFromEnv } from './server';
@@ -12,8 +16,11 @@ async function main(): Promise<void> {
   const devRoutes = devRoutesFromEnv();
   const simulatedDriver = simulatedDriverFromEnv();
   let listening: Listening | undefined;
+  const consoleLevel = consoleLevelFromEnv();
+  const logFile = createWriteStream(LOG_FILE);
   const { app } = await buildServer({
     logger: true,
+    logStream: splitLogStream(logFile, process.stdout, consoleLevel),
     devRoutes,
     simulatedDriver,
     onMail: (text) => console.log(text),
@@ -37,6 +44,11 @@ async function main(): Promise<void> {
       ? `A simulated driver takes the rides no real driver takes (${SIMULATED_DRIVER.firstName}, ${simulatedDriver.speedKmh ?? DEFAULT_SETTINGS.speedKmh} km/h); TARVO_SIMULATED_DRIVER=0 turns it off.`
       : 'The simulated driver is off (TARVO_SIMULATED_DRIVER).',
   );
+  console.log(
+    consoleLevel === 'debug'
+      ? `Request lines are shown here and kept in ${relative(process.cwd(), LOG_FILE) || LOG_FILE} (LOG_LEVEL=debug).`
+      : `Request lines go to ${relative(process.cwd(), LOG_FILE) || LOG_FILE}; LOG_LEVEL=debug shows them here too. E-mailed codes and faults show here.`,
+  );
   console.log('Demo accounts:');
   for (const demo of [DEMO.passenger, DEMO.driver]) {
     const password = demo.isPasswordFromEnv ? '(password from the environment)' : demo.password;
@@ -45,13 +57,16 @@ async function main(): Promise<void> {
 
   const stop = () => {
     app.close().then(
-      () => process.exit(0),
+      () => logFile.end(() => process.exit(0)),
       () => process.exit(1),
     );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
+
+/** Every log line of the last run, in the project's folder (git-ignored as *.log). */
+const LOG_FILE = join(__dirname, '..', 'devserver.log');
 
 function readPort(text: string | undefined): number {
   if (text === undefined || text === '') return 5080;

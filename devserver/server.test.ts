@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO } from './seed';
 import { buildServer, originRule } from './server';
 import { SESSION_COOKIE } from './session';
-import './testSupport';
 
 describe('error replies', () => {
   let app: FastifyInstance;

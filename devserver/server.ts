@@ -31,6 +31,8 @@ import { createState, type StandInOptions, type StandInState } from './state';
 export type BuildServerOptions = StandInOptions & {
   /** Log requests and server faults (main.ts turns it on; tests leave it off). */
   logger?: boolean;
+  /** Where the log lines go instead of stdout (main.ts splits them between a file and the console). */
+  logStream?: { write: (line: string) => void };
   /** Allowed web origins; defaults to TARVO_WEB_ORIGINS, else any http://localhost or http://127.0.0.1 port. */
   webOrigins?: string[];
   /** Serve the /dev/ helpers (outbox, reset, end-sessions, surge, assign); on by default (main.ts reads TARVO_DEV_ROUTES). */
@@ -58,7 +60,7 @@ export async function buildServer(
 ): Promise<{ app: FastifyInstance; state: StandInState; hubs: StandInHubs; simulatedDriver: SimulatedDriver }> {
   const state = createState(options);
   const app = Fastify({
-    logger: options.logger ? loggerOptions : false,
+    logger: options.logger ? { ...loggerOptions, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     ajv: AJV_OPTIONS,
   });
 
@@ -160,7 +162,7 @@ export async function buildServer(
 }
 
 /** Request logs without query strings: verification codes travel in one. */
-const loggerOptions: FastifyServerOptions['logger'] = {
+const loggerOptions: Exclude<FastifyServerOptions['logger'], boolean | undefined> = {
   level: 'info',
   serializers: {
     req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split('?')[0] }),

@@ -3,17 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO } from './seed';
 import { SESSION_COOKIE } from './session';
 
-/**
- * Helpers shared by the stand-in's tests. Import this module in every test file
- * that calls `app.inject`.
- *
- * `app.inject` loads the `cookie` package only to write the Cookie header of its
- * `cookies` option. That package ships as ES modules only, which the devserver
- * Jest project does not transform, so the tests hand it this one function.
- */
-jest.mock('cookie', () => ({
-  stringifySetCookie: ({ name, value }: { name: string; value: string }) => `${name}=${encodeURIComponent(value)}`,
-}));
+/** Helpers shared by the stand-in's tests. */
 
 export type Credentials = { email: string; password: string };
 

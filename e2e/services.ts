@@ -36,6 +36,8 @@ function standInEnv(port: number, webOrigins: string[]): NodeJS.ProcessEnv {
     // Off, so that no journey meets a driver it did not ask for; a journey turns it on
     // with POST /dev/simulated-driver.
     TARVO_SIMULATED_DRIVER: '0',
+    // Its request lines too, so that stand-in.log tells what a failed journey asked.
+    LOG_LEVEL: 'debug',
   };
   env.TARVO_WEB_ORIGINS = webOrigins.join(',');
   return env;

@@ -4,7 +4,6 @@ import { DEMO } from '../seed';
 import { buildServer } from '../server';
 import { SESSION_COOKIE } from '../session';
 import type { StandInState } from '../state';
-import '../testSupport';
 
 let app: FastifyInstance;
 let state: StandInState;

@@ -7,7 +7,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '@/devserver/server';
-import '@/devserver/testSupport';
 import { getDistanceFromLatLonInKm } from '@/services/geo';
 import { fetchDirections, geocodeAddress, reverseGeocode, snapPointToRoad, staticMapUrl } from '@/services/maps';
 
