@@ -66,7 +66,9 @@ async function main(): Promise<void> {
 }
 
 /** Every log line of the last run, in the project's folder (git-ignored as *.log). */
-const LOG_FILE = join(__dirname, '..', 'devserver.log');
+// TARVO_LOG_FILE puts it elsewhere: the journeys' stand-ins, many at once beside a
+// developer's own `npm start`, must not write over its log.
+const LOG_FILE = process.env.TARVO_LOG_FILE?.trim() || join(__dirname, '..', 'devserver.log');
 
 function readPort(text: string | undefined): number {
   if (text === undefined || text === '') return 5080;

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { devNull } from 'node:os';
 import { join } from 'node:path';
 
 import { STAND_IN_BASE_URL } from '../storage/settingsRules';
@@ -38,6 +39,8 @@ function standInEnv(port: number, webOrigins: string[]): NodeJS.ProcessEnv {
     TARVO_SIMULATED_DRIVER: '0',
     // Its request lines too, so that stand-in.log tells what a failed journey asked.
     LOG_LEVEL: 'debug',
+    // Those lines are in stand-in.log already, and devserver.log is a running `npm start`'s.
+    TARVO_LOG_FILE: devNull,
   };
   env.TARVO_WEB_ORIGINS = webOrigins.join(',');
   return env;
