@@ -1,7 +1,8 @@
 // Browser measurements of the app's polling: each poll runs at the period it is
-// meant to, once (never doubled by an effect that runs again), and stops with its screen.
+// meant to, once (never doubled by an effect that runs again). That it stops with its
+// screen is counted with the request budgets (budgets.test.ts).
 import { openApp, waitForPath } from './harness';
-import { expectOnePollAt, PERIOD_MS, type Watch, watchRequests } from './polls';
+import { expectOnePollAt, type Watch, watchRequests } from './polls';
 
 /** Opens the passenger's Home tab near the V&A Waterfront, watching its drivers-online requests from the start. */
 async function openHome() {
@@ -71,24 +72,6 @@ describe('polling', () => {
     const first = drivers.count() + 1;
     await drivers.waitForCount(first + 6);
     expectOnePollAt(await drivers.startTimes(first));
-    await context.close();
-  });
-
-  it('stops when its screen closes', async () => {
-    const { page, context, drivers } = await openHome();
-    await drivers.waitForCount(2);
-    // Leaving the passenger frame by replace closes its tabs.
-    await page.evaluate(() => {
-      window.history.replaceState(null, '', '/login');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
-    await waitForPath(page, '/login');
-    await page.getByText('Login to Tarvo').waitFor();
-    const closedAt = Date.now();
-    // More than two periods with the login screen shown: a poll still running would ask at least twice.
-    await page.waitForTimeout(2 * PERIOD_MS + 1_000);
-    const times = await drivers.startTimes();
-    expect(times.filter((time) => time >= closedAt)).toEqual([]);
     await context.close();
   });
 });

@@ -1,9 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO } from '@/devserver/seed';
-import { SESSION_COOKIE } from '@/devserver/session';
-
-import { callStandIn, openApp, type OpenedApp, screenshot, STAND_IN_URL, waitForPath } from './harness';
+import { openApp, type OpenedApp, screenshot, waitForPath } from './harness';
+import { assignedRide } from './matchedRide';
 
 const NEAR_WATERFRONT = { latitude: -33.9036, longitude: 18.4205 };
 
@@ -11,44 +9,6 @@ const NEAR_WATERFRONT = { latitude: -33.9036, longitude: 18.4205 };
 const shown = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true });
 const messageInput = (page: Page) => page.getByPlaceholder('Type a message...').filter({ visible: true });
 const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true }).filter({ visible: true });
-
-/** Signs the demo passenger in from Node and books a cash ride with that session; gives its id. */
-async function bookRideAsDemoPassenger(): Promise<string> {
-  const login = await fetch(`${STAND_IN_URL}/api/account/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Connection: 'close' },
-    body: JSON.stringify({ userName: DEMO.passenger.email, password: DEMO.passenger.password, rememberMe: true }),
-  });
-  expect(login.status).toBe(200);
-  const session = login.headers
-    .getSetCookie()
-    .map((cookie) => cookie.split(';')[0])
-    .find((cookie) => cookie.startsWith(`${SESSION_COOKIE}=`));
-  expect(session).toBeDefined();
-  const booking = await fetch(`${STAND_IN_URL}/api/rides/book`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Cookie: session!, Connection: 'close' },
-    body: JSON.stringify({
-      passengerId: DEMO.passenger.id,
-      pickupLocation: 'V&A Waterfront, Cape Town, South Africa',
-      dropoffLocation: 'Cape Town International Airport, Cape Town, South Africa',
-      estimatedFare: 244,
-      vehicleType: 'TarvoFlex',
-      paymentMethod: 'Cash',
-    }),
-  });
-  expect(booking.status).toBe(200);
-  const { rideId } = (await booking.json()) as { rideId: string };
-  return rideId;
-}
-
-/** A matched ride of the demo passenger and the demo driver, made with the stand-in's helpers. */
-async function matchedRide(): Promise<string> {
-  const rideId = await bookRideAsDemoPassenger();
-  const { status, body } = await callStandIn('POST', `/dev/rides/${encodeURIComponent(rideId)}/assign`);
-  expect({ status, body }).toMatchObject({ status: 200, body: { rideId, status: 1 } });
-  return rideId;
-}
 
 /**
  * Opens a chat screen signed in as the role's demo user and waits until its
@@ -80,7 +40,7 @@ async function leftEdge(locator: Locator): Promise<number> {
 
 describe('the ride chat', () => {
   it('lets the passenger and the driver of a matched ride see each other typing and exchange messages', async () => {
-    const rideId = await matchedRide();
+    const { rideId } = await assignedRide();
     const passenger = await openChat(`/passengertabs/chat/${rideId}`, 'passenger');
     const driver = await openChat(`/drivertabs/chat/${rideId}`, 'driver');
     await shown(passenger.page, 'Chat').waitFor();
@@ -125,7 +85,7 @@ describe('the ride chat', () => {
   });
 
   it("shows the ride's history to a chat opened later", async () => {
-    const rideId = await matchedRide();
+    const { rideId } = await assignedRide();
     const passenger = await openChat(`/passengertabs/chat/${rideId}`, 'passenger');
     await messageInput(passenger.page).fill('Please bring a child seat');
     await sendButton(passenger.page).click();

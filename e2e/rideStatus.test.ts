@@ -1,9 +1,7 @@
 // The passenger's ride status screen against the stand-in: a driver the stand-in
 // assigns reports positions over REST, as the driver's trip tracking does.
-import { DEMO } from '@/devserver/seed';
-
-import { callStandIn, openApp, STAND_IN_URL, waitForPath } from './harness';
-import { sessionOf } from './matchedRide';
+import { openApp, STAND_IN_URL, waitForPath } from './harness';
+import { assignedRide, sessionOf } from './matchedRide';
 import { answerAlert, button, dialog, settledScreenshot, shown } from './rideJourney';
 
 type Point = { latitude: number; longitude: number };
@@ -11,27 +9,6 @@ type Point = { latitude: number; longitude: number };
 const PASSENGER_AT = { latitude: -33.9041, longitude: 18.4199 };
 /** Where the driver sets off, some 2 km south of the pickup at the V&A Waterfront. */
 const DRIVER_START = { latitude: -33.918, longitude: 18.423 };
-
-/** A cash ride of the demo passenger that the demo driver has taken; gives its id and pickup point. */
-async function matchedRide(): Promise<{ rideId: string; pickup: Point }> {
-  const booking = await fetch(`${STAND_IN_URL}/api/rides/book`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Cookie: await sessionOf('passenger'), Connection: 'close' },
-    body: JSON.stringify({
-      passengerId: DEMO.passenger.id,
-      pickupLocation: 'V&A Waterfront, Cape Town, South Africa',
-      dropoffLocation: 'Cape Town International Airport, Cape Town, South Africa',
-      estimatedFare: 244,
-      vehicleType: 'TarvoFlex',
-      paymentMethod: 'Cash',
-    }),
-  });
-  expect(booking.status).toBe(200);
-  const { rideId } = (await booking.json()) as { rideId: string };
-  const assigned = await callStandIn('POST', `/dev/rides/${encodeURIComponent(rideId)}/assign`);
-  expect(assigned).toMatchObject({ status: 200, body: { rideId, status: 1 } });
-  return { rideId, pickup: (assigned.body as { pickupCoordinates: Point }).pickupCoordinates };
-}
 
 /** Posts the driver's position for the ride, as the driver's phone does every 3 s. */
 async function reportPosition(driverCookie: string, rideId: string, point: Point): Promise<void> {
@@ -65,7 +42,7 @@ function drive(from: Point, to: Point, steps: number): Point[] {
 
 describe('the ride status screen', () => {
   it('follows the driver to the pickup, tells of the arrival, and lets the passenger cancel', async () => {
-    const { rideId, pickup } = await matchedRide();
+    const { rideId, pickup } = await assignedRide();
     const driverCookie = await sessionOf('driver');
     await reportPosition(driverCookie, rideId, DRIVER_START);
     const { page, consoleLines } = await openApp(`/passengertabs/ride-status/${rideId}`, {
@@ -103,7 +80,7 @@ describe('the ride status screen', () => {
   });
 
   it('tells of the start, routes to the drop-off, and asks for a rating at the end', async () => {
-    const { rideId, pickup } = await matchedRide();
+    const { rideId, pickup } = await assignedRide();
     const driverCookie = await sessionOf('driver');
     await reportPosition(driverCookie, rideId, pickup);
     const { page, consoleLines } = await openApp(`/passengertabs/ride-status/${rideId}`, {

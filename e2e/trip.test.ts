@@ -9,7 +9,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { DEMO } from '@/devserver/seed';
 
-import { ARTIFACTS, waitForPath } from './harness';
+import { ARTIFACTS, type OpenedApp, waitForPath } from './harness';
 import {
   answerAlert,
   button,
@@ -58,6 +58,21 @@ function recordRequests(page: Page) {
   };
 }
 
+/** The reply to the page's next POST to a ride path such as "/api/rides/start/". */
+const rideCall = (page: Page, path: string) => page.waitForResponse((response) => response.url().includes(path));
+
+/** The driver's ride screen's own diagnostic lines: each means a step of the screen failed. */
+const SCREEN_FAULTS = [
+  '❌ Error fetching driverId:',
+  'Failed to fetch initial ride:',
+  'Polling error:',
+  'ChatHub connection error:',
+  'Trip completion failed:',
+  'Trip completed but unexpected response:',
+];
+const screenFaults = ({ consoleLines }: OpenedApp) =>
+  consoleLines.filter((line) => line.startsWith('pageerror') || SCREEN_FAULTS.some((prefix) => line.includes(prefix)));
+
 /** What the trip screens ask for: their polls, reports and map requests. */
 const RIDE_SCREEN_CALLS = [
   '/api/rides/status',
@@ -94,6 +109,12 @@ describe('the trip between two phones', () => {
     // On the way to the pickup.
     await shown(passenger.page, 'Ride Status: Matched').waitFor();
     await shown(driver.page, `On your way to pick up ${DEMO.passenger.firstName} ${DEMO.passenger.lastName}`).waitFor();
+    // The driver's map, once the first position is snapped, and the pickup panel.
+    await shown(driver.page, /^Pick-Up: /).waitFor();
+    await shown(driver.page, /^\(\d+\.\d km away, .+\)$/).waitFor();
+    await shown(driver.page, 'Getting location...').waitFor({ state: 'hidden' });
+    await button(driver.page, 'Open in Maps').waitFor();
+    await button(driver.page, 'Chat').waitFor();
     await button(driver.page, 'Begin Ride').waitFor();
     await button(driver.page, 'Cancel Ride').waitFor();
     await tilesDrawn(driver.page);
@@ -121,9 +142,13 @@ describe('the trip between two phones', () => {
     await settledScreenshot(driver.page, 'trip-driver-at-pickup');
 
     // The driver begins the ride: the passenger is told, the timer goes.
+    const started = rideCall(driver.page, '/api/rides/start/');
     await button(driver.page, 'Begin Ride').click();
+    expect((await started).status()).toBe(200);
     await button(driver.page, 'Complete Trip').waitFor();
     await shown(driver.page, 'Driving to destination').waitFor();
+    await shown(driver.page, /^Drop-Off: Cape Town International Airport/).waitFor();
+    await shown(driver.page, /^Estimated arrival at \d\d:\d\d$/).waitFor();
     await dialog(passenger.page, 'Ride Started').waitFor({ timeout: 10_000 });
     await settledScreenshot(passenger.page, 'trip-passenger-ride-started-alert');
     await answerAlert(passenger.page, 'Ride Started', 'OK');
@@ -133,14 +158,22 @@ describe('the trip between two phones', () => {
     await settledScreenshot(passenger.page, 'trip-passenger-on-the-way');
 
     // The driver completes the trip and closes the summary.
+    const completed = rideCall(driver.page, '/api/rides/complete/');
     await button(driver.page, 'Complete Trip').click();
+    const reply = (await (await completed).json()) as { estimatedFare: number };
+    await driver.page.getByRole('dialog', { name: 'Trip Completed' }).waitFor();
     await shown(driver.page, 'Trip Completed').waitFor();
+    // The summary shows the fare the service completed the trip with.
+    await shown(driver.page, `R ${reply.estimatedFare.toFixed(2)}`).waitFor();
     await shown(driver.page, `R ${booking.estimatedFare.toFixed(2)}`).waitFor();
     await shown(driver.page, 'Cash').waitFor();
     await settledScreenshot(driver.page, 'trip-driver-summary');
     await button(driver.page, 'Done').click();
     await waitForPath(driver.page, '/drivertabs');
+    // The driver tabs open afresh in place of the ride screen, still online.
     await button(driver.page, 'Go Offline').waitFor();
+    expect(screenFaults(driver)).toEqual([]);
+    await expect(dialog(driver.page, 'Ride Started').count()).resolves.toBe(0);
 
     // The passenger rates the driver.
     await passenger.page.getByRole('dialog', { name: 'Rate Your Driver' }).waitFor({ timeout: 10_000 });
@@ -198,8 +231,9 @@ describe('the trip between two phones', () => {
     await dialog(driver.page, 'Ride Cancelled').waitFor({ timeout: 10_000 });
     await shown(driver.page, 'The passenger cancelled the ride.').waitFor();
     await settledScreenshot(driver.page, 'trip-driver-passenger-cancelled');
-    await answerAlert(driver.page, 'Ride Cancelled', 'OK');
+    // The driver tabs come back with the notice still open.
     await waitForPath(driver.page, '/drivertabs');
+    await answerAlert(driver.page, 'Ride Cancelled', 'OK');
     await driver.context.close();
     await passenger.context.close();
   });
