@@ -61,8 +61,12 @@ describe('the web map after an outage', () => {
 
     // Each failed tile is asked for again once the service answers.
     const asked: string[] = [];
+    const failedAgain: string[] = [];
     page.on('request', (request) => {
       if (isTile(request.url())) asked.push(request.url());
+    });
+    page.on('requestfailed', (request) => {
+      if (isTile(request.url())) failedAgain.push(request.url());
     });
     const askedAgain = Promise.all(broken.map((url) => page.waitForRequest(url, { timeout: 30_000 })));
     await shown(page, 'No connection').waitFor({ state: 'hidden', timeout: 30_000 });
@@ -72,7 +76,10 @@ describe('the web map after an outage', () => {
     // Only the failed ones, once each: the tiles that had loaded are left alone.
     // (A tile the map's glide after the drag asked for late may have failed too, and is asked for again as well.)
     expect(asked.filter((url) => !failedRequests.includes(url))).toEqual([]);
-    expect(asked).toHaveLength(new Set(asked).size);
+    // A tile is asked for once more only where its last ask failed too (the service
+    // was not quite back, and the next recovery tries it again).
+    const count = (urls: string[], url: string) => urls.filter((other) => other === url).length;
+    expect([...new Set(asked)].filter((url) => count(asked, url) > 1 + count(failedAgain, url))).toEqual([]);
     await screenshot(page, 'map-tiles-after-outage');
 
     await context.close();
