@@ -23,6 +23,7 @@ import { fetchDirections } from '@/services/maps';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
 import { readStoredUser, textFieldOf, userIdOf } from '@/storage/userRecord';
 import { palette } from '@/ui/Colors';
+import { cardLabel } from '@/screens/components/chosenCard';
 
 export type RideSelectorModalProps = {
   visible: boolean;
@@ -65,7 +66,7 @@ function savedCardLabel(text: string): string | null {
   try {
     const card: unknown = JSON.parse(text);
     if (!isObject(card)) return null;
-    return `${readText(card.cardType, '')} •••• ${readText(card.last4, '')}`;
+    return cardLabel({ cardType: readText(card.cardType, ''), last4: readText(card.last4, '') });
   } catch {
     return null;
   }
