@@ -3,8 +3,8 @@ import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFPage }
 /**
  * Reads a PDF back for the tests: the number of pages and the text each page
  * draws. pdf-lib parses the file and inflates the content streams; the text is
- * what the page's show-text operators hold, as the standard fonts' WinAnsi codes
- * (which match Latin-1 for the characters a receipt uses).
+ * what the page's show-text operators hold, read as the standard fonts' WinAnsi
+ * codes (Windows-1252: Latin-1 plus signs such as "•" and "’").
  */
 export type PdfContent = { pageCount: number; pages: string[] };
 
@@ -20,9 +20,20 @@ function contentStreams(page: PDFPage): PDFRawStream[] {
   return [];
 }
 
+/**
+ * Codes 0x80 to 0x9F in Windows-1252, where it differs from Latin-1 (Node's
+ * TextDecoder reads "windows-1252" as Latin-1); the five unused codes stay as they are.
+ */
+const WIN_ANSI_80_TO_9F = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
+
 function hexText(hex: string): string {
-  const bytes = hex.match(/.{1,2}/g) ?? [];
-  return bytes.map((pair) => String.fromCharCode(parseInt(pair.padEnd(2, '0'), 16))).join('');
+  const pairs = hex.match(/.{1,2}/g) ?? [];
+  return pairs
+    .map((pair) => {
+      const code = parseInt(pair.padEnd(2, '0'), 16);
+      return code >= 0x80 && code <= 0x9f ? WIN_ANSI_80_TO_9F[code - 0x80] : String.fromCharCode(code);
+    })
+    .join('');
 }
 
 /** The texts a content stream shows, one per show-text operator, joined by line feeds. */

@@ -1,29 +1,86 @@
 import { PDFDocument, type PDFFont, rgb, StandardFonts } from 'pdf-lib';
 
-import type { Ride, StandInState, TierKey } from './state';
+import type { Invoice, Ride, StandInState, TierKey } from './state';
 
 /**
- * A ride's receipt as a one-page PDF: the ride, when it ended in South African
- * time, where it went, the tier, the distance when the map knew it, the fare in
- * rand, how it was paid, and the driver's first name and car.
+ * A ride's receipt as a one-page PDF, laid out as a South African tax invoice:
+ * the supplier with its VAT registration number, the invoice's number and date
+ * of issue, the passenger billed, the ride (when it ended in South African
+ * time, where it went, the tier, the distance when the map knew it, how it was
+ * paid, the driver's first name and the car that drove it) and the fare split
+ * into the amount excluding VAT, the VAT and the total.
  */
 
 /** Receipts are dated for the market the service runs in, whatever the server's own zone. */
 export const RECEIPT_TIME_ZONE = 'Africa/Johannesburg';
+
+/** South Africa's standard VAT rate, in percent; fares include it. */
+export const VAT_RATE_PERCENT = 15;
 
 const TIER_LABELS: Record<TierKey, string> = { TarvoBasic: 'Hatchback', TarvoFlex: 'Sedan', TarvoVan: 'Van' };
 
 /** A4 in points. */
 const PAGE = { width: 595.28, height: 841.89 };
 const MARGIN = 56;
-const LABEL_WIDTH = 130;
+const LABEL_WIDTH = 150;
 const TEXT_SIZE = 11;
 const LINE_GAP = 5;
 const ACCENT = rgb(0xd1 / 255, 0x49 / 255, 0xd1 / 255);
 const INK = rgb(0.17, 0.06, 0.16);
 const MUTED = rgb(0.43, 0.35, 0.42);
 
+/** Who issues the invoices: the stand-in's settings, shown as given. */
+export type Supplier = { name: string; address: string; vatNumber: string };
+
+export const DEFAULT_SUPPLIER: Supplier = {
+  name: 'Tarvo (Pty) Ltd',
+  address: '12 Loop Street, Cape Town, 8001, South Africa',
+  vatNumber: '4000000000',
+};
+
+/** The supplier named by TARVO_SUPPLIER_NAME, _ADDRESS and _VAT_NUMBER; each unset or blank one keeps its default. */
+export function supplierOf(env: Record<string, string | undefined> = process.env): Supplier {
+  const setting = (name: string, fallback: string) => env[name]?.trim() || fallback;
+  return {
+    name: setting('TARVO_SUPPLIER_NAME', DEFAULT_SUPPLIER.name),
+    address: setting('TARVO_SUPPLIER_ADDRESS', DEFAULT_SUPPLIER.address),
+    vatNumber: setting('TARVO_SUPPLIER_VAT_NUMBER', DEFAULT_SUPPLIER.vatNumber),
+  };
+}
+
+/** "INV-000001": the invoice's sequence number, six digits at least. */
+export function invoiceNumberText(invoice: Invoice): string {
+  return `INV-${String(invoice.number).padStart(6, '0')}`;
+}
+
+/**
+ * The ride's tax invoice: issued now with the next number when the ride has none
+ * yet, otherwise the one issued before.
+ */
+export function issueInvoice(state: StandInState, ride: Ride): Invoice {
+  const key = ride.rideId.toLowerCase();
+  const issued = state.invoices.get(key);
+  if (issued) return issued;
+  const invoice: Invoice = { number: state.nextInvoiceNumber, issuedAt: new Date(state.now()).toISOString() };
+  state.nextInvoiceNumber += 1;
+  state.invoices.set(key, invoice);
+  return invoice;
+}
+
+/** A total that includes VAT, split in whole cents: the part before VAT rounded to the cent, the VAT the rest. */
+export function vatSplit(totalCents: number): { excludingVatCents: number; vatCents: number } {
+  const excludingVatCents = Math.round((totalCents * 100) / (100 + VAT_RATE_PERCENT));
+  return { excludingVatCents, vatCents: totalCents - excludingVatCents };
+}
+
 export type ReceiptFacts = {
+  supplier: Supplier;
+  /** "INV-000001". */
+  invoiceNumber: string;
+  /** "23 December 2026". */
+  issueDateText: string;
+  /** The passenger's first and last name, or null without an account. */
+  passengerName: string | null;
   rideId: string;
   /** "Tuesday, 12 December 2026 at 10:18 SAST". */
   dateText: string;
@@ -33,18 +90,27 @@ export type ReceiptFacts = {
   tier: string;
   /** "21.0 km", or null when the map did not know the trip. */
   distance: string | null;
-  /** "R244.00". */
+  /** "R212.17". */
+  excludingVat: string;
+  /** "R31.83". */
+  vat: string;
+  /** "R244.00": the fare, VAT included. */
   fare: string;
+  /** "Card •••• 4081", "Card" when the card is not known, or "Cash". */
   paymentMethod: string;
   driverFirstName: string | null;
-  /** "Toyota Corolla, CA 123-456", or null without a car on file. */
+  /** "Toyota Corolla, CA 123-456", or null when the ride recorded no car. */
   vehicle: string | null;
 };
 
+/** A rand amount given in cents, with two decimals: 8750 gives "R87.50". */
+function centsText(cents: number): string {
+  return `R${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
 /** A rand amount with two decimals, halves rounded up: 87.5 gives "R87.50". */
 export function randText(amount: number): string {
-  const cents = Math.round(amount * 100);
-  return `R${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+  return centsText(Math.round(amount * 100));
 }
 
 /** The moment in South African time, in words: "Saturday, 12 December 2026 at 10:18 SAST". */
@@ -66,22 +132,46 @@ export function receiptDateText(isoText: string): string {
   return `${day} at ${time} SAST`;
 }
 
+/** The day in South Africa: "23 December 2026". */
+export function receiptDayText(isoText: string): string {
+  return new Date(isoText).toLocaleDateString('en-ZA', {
+    timeZone: RECEIPT_TIME_ZONE,
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
+}
+
+/** How the ride was paid: a card ride names the last four digits of the card its paid charge went to. */
+function paymentText(state: StandInState, ride: Ride): string {
+  if (ride.paymentMethod !== 'Card') return 'Cash';
+  const key = ride.rideId.toLowerCase();
+  const paid = state.charges.find((charge) => charge.status === 'success' && charge.rideId === key);
+  return paid?.cardLast4 ? `Card •••• ${paid.cardLast4}` : 'Card';
+}
+
 /** What the receipt of this ride says. */
-export function receiptFacts(state: StandInState, ride: Ride): ReceiptFacts {
+export function receiptFacts(state: StandInState, ride: Ride, invoice: Invoice, supplier: Supplier): ReceiptFacts {
+  const passenger = state.users.get(ride.passengerUserId);
   const driverAccount = ride.driverUserId ? state.users.get(ride.driverUserId) : undefined;
-  const driverProfile = ride.driverUserId ? state.drivers.get(ride.driverUserId) : undefined;
-  const car = driverProfile
-    ? [...state.vehicles.values()].find((vehicle) => vehicle.driverId === driverProfile.driverId)
-    : undefined;
+  const car = ride.vehicle;
+  const totalCents = Math.round(ride.estimatedFare * 100);
+  const { excludingVatCents, vatCents } = vatSplit(totalCents);
   return {
+    supplier,
+    invoiceNumber: invoiceNumberText(invoice),
+    issueDateText: receiptDayText(invoice.issuedAt),
+    passengerName: passenger ? `${passenger.firstName} ${passenger.lastName}` : null,
     rideId: ride.rideId,
     dateText: receiptDateText(ride.completedAt ?? ride.requestedAt),
     pickupLocation: ride.pickupLocation,
     dropoffLocation: ride.dropoffLocation,
     tier: `${TIER_LABELS[ride.vehicleType]} (${ride.vehicleType})`,
     distance: ride.distanceKm === null ? null : `${ride.distanceKm.toFixed(1)} km`,
-    fare: randText(ride.estimatedFare),
-    paymentMethod: ride.paymentMethod,
+    excludingVat: centsText(excludingVatCents),
+    vat: centsText(vatCents),
+    fare: centsText(totalCents),
+    paymentMethod: paymentText(state, ride),
     driverFirstName: driverAccount?.firstName ?? null,
     vehicle: car ? `${car.make} ${car.model}, ${car.plateNumber}` : null,
   };
@@ -122,30 +212,59 @@ function wrap(font: PDFFont, text: string, size: number, width: number): string[
 /** The receipt as PDF bytes: one A4 page in the standard Helvetica fonts. */
 export async function renderReceipt(facts: ReceiptFacts): Promise<Uint8Array> {
   const document = await PDFDocument.create();
-  document.setTitle(`Tarvo receipt ${facts.rideId}`);
-  document.setAuthor('Tarvo');
+  // The document's own fields hold only what the page shows: anyone with the ride's id can read them.
+  document.setTitle(`Tax Invoice ${facts.invoiceNumber}`);
+  document.setAuthor(facts.supplier.name);
   document.setSubject(`Ride ${facts.rideId}: ${facts.fare}`);
   document.setProducer('Tarvo');
   document.setCreator('Tarvo');
   const page = document.addPage([PAGE.width, PAGE.height]);
   const regular = await document.embedFont(StandardFonts.Helvetica);
   const bold = await document.embedFont(StandardFonts.HelveticaBold);
+  const valueWidth = PAGE.width - 2 * MARGIN - LABEL_WIDTH;
 
   let y = PAGE.height - MARGIN;
   page.drawText('Tarvo', { x: MARGIN, y: y - 30, size: 30, font: bold, color: ACCENT });
   y -= 58;
-  page.drawText('Ride receipt', { x: MARGIN, y, size: 16, font: bold, color: INK });
+  page.drawText('Tax Invoice', { x: MARGIN, y, size: 16, font: bold, color: INK });
   y -= 14;
-  page.drawLine({
-    start: { x: MARGIN, y },
-    end: { x: PAGE.width - MARGIN, y },
-    thickness: 1,
-    color: ACCENT,
-  });
+  const rule = (thickness: number, color: typeof INK) => {
+    page.drawLine({ start: { x: MARGIN, y }, end: { x: PAGE.width - MARGIN, y }, thickness, color });
+  };
+  rule(1, ACCENT);
   y -= 26;
 
-  const valueWidth = PAGE.width - 2 * MARGIN - LABEL_WIDTH;
-  const rows: [string, string | null][] = [
+  /** Label and value side by side, the value wrapped; a row without a value is left out. */
+  const drawRows = (rows: [string, string | null][]) => {
+    for (const [label, value] of rows) {
+      if (value === null) continue;
+      page.drawText(label, { x: MARGIN, y, size: TEXT_SIZE, font: bold, color: MUTED });
+      for (const line of wrap(regular, drawable(regular, value), TEXT_SIZE, valueWidth)) {
+        page.drawText(line, { x: MARGIN + LABEL_WIDTH, y, size: TEXT_SIZE, font: regular, color: INK });
+        y -= TEXT_SIZE + LINE_GAP;
+      }
+      y -= 6;
+    }
+  };
+  const sectionBreak = () => {
+    y -= 4;
+    rule(0.5, MUTED);
+    y -= 22;
+  };
+
+  drawRows([
+    ['Supplier', facts.supplier.name],
+    ['Address', facts.supplier.address],
+    ['VAT registration number', facts.supplier.vatNumber],
+  ]);
+  sectionBreak();
+  drawRows([
+    ['Invoice number', facts.invoiceNumber],
+    ['Date of issue', facts.issueDateText],
+    ['Billed to', facts.passengerName],
+  ]);
+  sectionBreak();
+  drawRows([
     ['Ride', facts.rideId],
     ['Date', facts.dateText],
     ['Pickup', facts.pickupLocation],
@@ -155,25 +274,21 @@ export async function renderReceipt(facts: ReceiptFacts): Promise<Uint8Array> {
     ['Payment method', facts.paymentMethod],
     ['Driver', facts.driverFirstName],
     ['Vehicle', facts.vehicle],
-  ];
-  for (const [label, value] of rows) {
-    if (value === null) continue;
-    page.drawText(label, { x: MARGIN, y, size: TEXT_SIZE, font: bold, color: MUTED });
-    for (const line of wrap(regular, drawable(regular, value), TEXT_SIZE, valueWidth)) {
-      page.drawText(line, { x: MARGIN + LABEL_WIDTH, y, size: TEXT_SIZE, font: regular, color: INK });
-      y -= TEXT_SIZE + LINE_GAP;
-    }
-    y -= 6;
-  }
+  ]);
+  sectionBreak();
 
-  y -= 10;
-  page.drawLine({ start: { x: MARGIN, y }, end: { x: PAGE.width - MARGIN, y }, thickness: 0.5, color: MUTED });
+  const drawAmount = (label: string, amount: string, size: number, font: PDFFont, color: typeof INK) => {
+    page.drawText(label, { x: MARGIN, y, size, font, color: INK });
+    const width = font.widthOfTextAtSize(amount, size);
+    page.drawText(amount, { x: PAGE.width - MARGIN - width, y, size, font, color });
+  };
+  drawAmount('Amount excluding VAT', facts.excludingVat, TEXT_SIZE, regular, INK);
+  y -= TEXT_SIZE + 10;
+  drawAmount(`VAT at ${VAT_RATE_PERCENT}%`, facts.vat, TEXT_SIZE, regular, INK);
+  y -= 34;
+  drawAmount('Total', facts.fare, 20, bold, ACCENT);
   y -= 30;
-  page.drawText('Fare', { x: MARGIN, y, size: 16, font: bold, color: INK });
-  const fareWidth = bold.widthOfTextAtSize(facts.fare, 20);
-  page.drawText(facts.fare, { x: PAGE.width - MARGIN - fareWidth, y, size: 20, font: bold, color: ACCENT });
-  y -= 40;
-  page.drawText('Amounts in South African rand (ZAR). Thank you for riding with Tarvo.', {
+  page.drawText('Amounts in South African rand (ZAR), VAT included. Thank you for riding with Tarvo.', {
     x: MARGIN,
     y,
     size: 9,

@@ -77,6 +77,15 @@ export const DEMO_RIDES = {
   stationToCampsBayCancelled: 'd9e8f7a6-5b4c-4d3e-a2f1-0e9d8c7b6a62',
 } as const;
 
+/** The demo driver's car, which drove the seeded rides. */
+const DEMO_CAR = {
+  id: DEMO.driver.vehicleId,
+  make: 'Toyota',
+  model: 'Corolla',
+  vehicleType: 'Sedan',
+  plateNumber: 'CA 123-456',
+} as const;
+
 /** Hashing is slow on purpose; the seeded hashes are made once per process and reused on reset. */
 const seededHashes = new Map<string, string>();
 function seededHash(userId: string, password: string): string {
@@ -110,6 +119,7 @@ function seedRides(): Ride[] {
     passengerUserId: DEMO.passenger.id,
     driverUserId: DEMO.driver.id,
     vehicleType: 'TarvoFlex',
+    vehicle: { ...DEMO_CAR },
   } as const;
   return [
     {
@@ -182,15 +192,7 @@ export function seedData(): StandInData {
     profileImageUrl: null,
     status: 'Inactive',
   };
-  const vehicle: Vehicle = {
-    id: DEMO.driver.vehicleId,
-    driverId: DEMO.driver.driverId,
-    make: 'Toyota',
-    model: 'Corolla',
-    year: 2021,
-    vehicleType: 'Sedan',
-    plateNumber: 'CA 123-456',
-  };
+  const vehicle: Vehicle = { ...DEMO_CAR, driverId: DEMO.driver.driverId, year: 2021 };
   const banking: BankingDetails = {
     bankName: 'FNB',
     accountType: 'Cheque',

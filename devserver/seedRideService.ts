@@ -68,5 +68,7 @@ export function seedRideService(): RideServiceData {
     chatMessages: new Map(),
     ratings: new Map(),
     ridePositions: new Map(),
+    invoices: new Map(),
+    nextInvoiceNumber: 1,
   };
 }

@@ -115,7 +115,12 @@ export type Ride = {
   cancelledAt: string | null;
   /** Who cancelled the ride: its passenger or its driver. */
   cancelledByUserId?: string;
+  /** The car the driver drove with, as it was when they accepted the ride; none before that. */
+  vehicle?: RideVehicle;
 };
+
+/** A vehicle as a ride records it: later edits of the driver's vehicles leave the ride's alone. */
+export type RideVehicle = Pick<Vehicle, 'id' | 'make' | 'model' | 'vehicleType' | 'plateNumber'>;
 
 /** A profile picture as uploaded, served back at its own address (routes/profiles.ts). */
 export type StoredImage = { bytes: Buffer; contentType: 'image/jpeg' | 'image/png' | 'image/webp' };
@@ -234,6 +239,8 @@ export type Checkout = {
   /** Set once the checkout has taken the card. */
   authorization: CardAuthorization | null;
   paidAt: string | null;
+  /** When the checkout's charge was given back in full; it only checks the card. */
+  refundedAt?: string;
 };
 
 /** A card saved for charging rides; the full number and CVV are never known here. */
@@ -266,6 +273,8 @@ export type Charge = {
   rideId: string | null;
   status: 'success' | 'failed';
   createdAt: string;
+  /** The charged card's last four digits, kept with the charge for the ride's receipt. */
+  cardLast4?: string;
 };
 
 /** The reply a charge under an Idempotency-Key got, given back to every retry with that key. */
@@ -320,7 +329,14 @@ export type RideServiceData = {
   ratings: Map<string, RideRating>;
   /** The assigned driver's last position reported for a ride under way; keyed by the ride id in lower case. */
   ridePositions: Map<string, DriverPosition>;
+  /** Keyed by the ride id in lower case: each completed ride's tax invoice, issued once. */
+  invoices: Map<string, Invoice>;
+  /** The sequence number the next invoice gets. */
+  nextInvoiceNumber: number;
 };
+
+/** A ride's tax invoice: its number in the order of issue and when it was issued. */
+export type Invoice = { number: number; issuedAt: string };
 
 /** Keeps a driver's latest position (from the dashboard's reports or the ride hub). */
 export function recordDriverPosition(state: StandInState, userId: string, latitude: number, longitude: number): void {

@@ -8,6 +8,8 @@ import { answerAlert, button, confirmRide, dialog, settledScreenshot, shown, wat
 
 const NEAR_WATERFRONT = { latitude: -33.9036, longitude: 18.4205 };
 const TEST_CARD = '4084 0840 8408 4081';
+/** Takes the check charge, but its authorization is not reusable. */
+const UNSAVABLE_CARD = '5060 6666 6666 6666 666';
 const AIRPORT_DESCRIPTION = 'Cape Town International Airport, Cape Town, South Africa';
 
 /**
@@ -105,6 +107,23 @@ async function holdTripMinutes(page: Page): Promise<{ asked: Promise<void>; rele
   return { asked, release };
 }
 
+/** Fills the checkout's card form and presses Pay R1.00. */
+async function payInCheckout(page: Page, cardNumber: string, screenshotName?: string): Promise<void> {
+  const checkout = page.frameLocator('iframe[title="Card checkout"]');
+  await checkout.getByLabel('Card number').fill(cardNumber);
+  await checkout.getByLabel('Expiry (MM/YY)').fill('12/39');
+  await checkout.getByLabel('CVV').fill('123');
+  if (screenshotName) await settledScreenshot(page, screenshotName);
+  // Playwright cannot map its own clicks into a sandboxed frame, so press Pay with the
+  // mouse where the button is drawn, as a person would.
+  const frameBox = await page.locator('iframe[title="Card checkout"]').boundingBox();
+  const pay = await checkout.getByRole('button', { name: 'Pay R1.00' }).evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+  });
+  await page.mouse.click((frameBox?.x ?? 0) + pay.x, (frameBox?.y ?? 0) + pay.y);
+}
+
 async function shownPrices(page: Page): Promise<string[]> {
   return shown(page, /^R \d+$/).allTextContents();
 }
@@ -174,20 +193,25 @@ describe('booking a ride', () => {
     await page.getByText('Choose a ride', { exact: true }).waitFor({ state: 'hidden' });
     await button(page, 'Add New Credit / Debit Card').click();
     await waitForPath(page, '/add-card');
+    await shown(page, 'We’ll charge R1 to check your card and refund it straight away.').waitFor();
+
+    // A card the provider will not let be charged again is not kept: another one is asked for.
     await button(page, 'Save Card').click();
-    const checkout = page.frameLocator('iframe[title="Card checkout"]');
-    await checkout.getByLabel('Card number').fill(TEST_CARD);
-    await checkout.getByLabel('Expiry (MM/YY)').fill('12/39');
-    await checkout.getByLabel('CVV').fill('123');
-    await settledScreenshot(page, 'booking-card-checkout');
-    // Playwright cannot map its own clicks into a sandboxed frame, so press Pay with the
-    // mouse where the button is drawn, as a person would.
-    const frameBox = await page.locator('iframe[title="Card checkout"]').boundingBox();
-    const pay = await checkout.getByRole('button', { name: 'Pay R1.00' }).evaluate((element) => {
-      const rect = element.getBoundingClientRect();
-      return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+    const unsavableVerified = page.waitForResponse((response) => response.url().includes('/api/payments/verify?'));
+    await payInCheckout(page, UNSAVABLE_CARD);
+    expect((await (await unsavableVerified).json()).data).toMatchObject({
+      authorization: { reusable: false },
+      refund: { amount: 100 },
     });
-    await page.mouse.click((frameBox?.x ?? 0) + pay.x, (frameBox?.y ?? 0) + pay.y);
+    const refusal = dialog(page, 'Card not saved');
+    await refusal.getByText('This card can’t be saved for later rides. Please try another card.').waitFor();
+    await settledScreenshot(page, 'booking-card-not-reusable');
+    await answerAlert(page, 'Card not saved', 'OK');
+    await button(page, 'Save Card').waitFor();
+    expect(page.url()).toMatch(/\/add-card$/);
+
+    await button(page, 'Save Card').click();
+    await payInCheckout(page, TEST_CARD, 'booking-card-checkout');
     await dialog(page, 'Card saved successfully!').waitFor();
     await answerAlert(page, 'Card saved successfully!', 'OK');
     await waitForPath(page, '/choose-payment');

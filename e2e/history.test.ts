@@ -127,7 +127,10 @@ describe('ride history', () => {
     expect(receipt.headers.get('content-type')).toBe('application/pdf');
     const pdf = await readPdf(new Uint8Array(await receipt.arrayBuffer()));
     expect(pdf.pageCount).toBe(1);
-    expect(pdf.pages[0].split('\n')).toEqual(expect.arrayContaining([rideId, 'R187.00', 'Van (TarvoVan)']));
+    // A tax invoice naming the car that took the ride.
+    expect(pdf.pages[0].split('\n')).toEqual(
+      expect.arrayContaining([rideId, 'R187.00', 'Van (TarvoVan)', 'Tax Invoice', 'Toyota Corolla, CA 123-456']),
+    );
 
     const driverApp = await openActivity('driver');
     const driverPage = driverApp.page;

@@ -77,9 +77,10 @@ afterEach(() => {
 });
 
 describe('AddCard starting the checkout', () => {
-  it('opens a one-rand checkout for the stored address, with a spinner until the page has loaded', async () => {
+  it('says the R1 is refunded, then opens a one-rand checkout for the stored address, with a spinner until the page has loaded', async () => {
     render(<AddCard />);
     await settle();
+    expect(screen.getByText('We’ll charge R1 to check your card and refund it straight away.')).toBeTruthy();
     pressSaveCard();
     await settle();
 
@@ -208,6 +209,21 @@ describe('AddCard messages from the checkout page', () => {
     expect(mockShowAlert.mock.calls).toEqual([['Card saved successfully!']]);
     expect(router.back).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('checkout')).toBeNull();
+  });
+
+  it('a verified card that cannot be charged again: says so, keeps nothing, and "Save Card" is back', async () => {
+    mockVerify.mockResolvedValue({ status: 'success', authorization: { ...authorization, reusable: false } });
+    await openCheckout();
+    pageMessage(success());
+    await settle();
+
+    expect(mockShowAlert.mock.calls).toEqual([
+      ['Card not saved', 'This card can’t be saved for later rides. Please try another card.'],
+    ]);
+    expect(mockSave).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('checkout')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save Card' })).toBeEnabled();
+    expect(router.back).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => void, string, boolean]>([

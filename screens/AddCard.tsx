@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useLifetime } from '@/hooks/useLifetime';
 import { field, readId } from '@/model/read';
@@ -9,13 +9,18 @@ import { showAlert } from '@/platform/alerts';
 import { CheckoutWebView } from '@/platform/checkout-webview';
 import { ActionButton } from '@/screens/payments/ActionButton';
 import { buildCheckoutPage, checkoutPageBaseUrl } from '@/screens/payments/checkoutPage';
-import { PaymentsHeader } from '@/screens/payments/PaymentsHeader';
+import { PaymentsHeader, paymentsInk } from '@/screens/payments/PaymentsHeader';
 import { isBackendError } from '@/services/backend/client';
 import { initTransaction, saveCard, verifyTransaction } from '@/services/backend/payments';
 import { logError } from '@/services/log';
 import { settings } from '@/storage/settings';
 import { readStoredUser, textFieldOf, userIdOf } from '@/storage/userRecord';
 import { palette } from '@/ui/Colors';
+
+/** Said before the checkout opens: what the one-rand charge is for. */
+const CHECK_CHARGE_NOTE = 'We’ll charge R1 to check your card and refund it straight away.';
+const NOT_REUSABLE_TITLE = 'Card not saved';
+const NOT_REUSABLE_MESSAGE = 'This card can’t be saved for later rides. Please try another card.';
 
 /** A checkout under way: what init-transaction gave and the address it was opened for. */
 type Checkout = { reference: string | null; publicKey: string | null; email: string };
@@ -118,6 +123,13 @@ export default function AddCard() {
       }
       const { authorization } = verification;
       if (authorization === null) throw new Error('The verified transaction carries no card authorization.');
+      // The provider could take the check charge but will not let the card be charged again:
+      // keeping it would only make every later ride's charge fail.
+      if (!authorization.reusable) {
+        showAlert(NOT_REUSABLE_TITLE, NOT_REUSABLE_MESSAGE);
+        closeCheckout();
+        return;
+      }
       const user = await readStoredUser();
       if (!lifetime.isAlive()) return;
       const userId = userIdOf(user);
@@ -190,6 +202,7 @@ export default function AddCard() {
         <View style={styles.card}>
           <Ionicons aria-hidden name="card" size={72} color={palette.tint} />
         </View>
+        <Text style={styles.note}>{CHECK_CHARGE_NOTE}</Text>
         <ActionButton
           label={isStarting ? 'Starting checkout...' : 'Save Card'}
           onPress={() => void startAddCard()}
@@ -215,6 +228,7 @@ const styles = StyleSheet.create({
     borderColor: '#f6cde9',
     boxShadow: '0 6px 16px rgba(80, 0, 80, 0.15)',
   },
+  note: { fontSize: 15, lineHeight: 21, textAlign: 'center', color: paymentsInk },
   checkout: { flex: 1, backgroundColor: '#ffffff' },
   overlay: {
     ...StyleSheet.absoluteFill,

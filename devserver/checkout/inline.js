@@ -210,7 +210,8 @@
         { class: 'tarvo-hint' },
         'Test card ' +
           TEST_CARD +
-          ', any future expiry, any 3-digit CVV. 4000 0000 0000 0002 links but is declined when charged.',
+          ', any future expiry, any 3-digit CVV. 4000 0000 0000 0002 links but is declined when charged; ' +
+          '5060 6666 6666 6666 666 pays but cannot be saved.',
       ),
     );
 

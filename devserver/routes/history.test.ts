@@ -1,21 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import { PDFDocument } from 'pdf-lib';
 
 import { readPdf } from '../pdfText';
-import { receiptDateText } from '../receipt';
+import { DEFAULT_SUPPLIER, receiptDateText, supplierOf, vatSplit } from '../receipt';
 import { DEMO, DEMO_RIDES } from '../seed';
 import { buildServer } from '../server';
-import type { Ride, StandInState } from '../state';
+import { recordDriverPosition, type Charge, type Ride, type StandInState } from '../state';
 import { signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
 
 let app: FastifyInstance;
 let state: StandInState;
 const NOW = Date.parse('2026-12-23T10:00:00.000Z');
+let clock = NOW;
 
 beforeAll(async () => {
-  ({ app, state } = await buildServer({ now: () => NOW }));
+  ({ app, state } = await buildServer({ now: () => clock }));
 });
 afterAll(() => app.close());
-beforeEach(() => state.reset());
+beforeEach(() => {
+  state.reset();
+  clock = NOW;
+});
 
 const HISTORY_KEYS = [
   'rideId',
@@ -33,6 +38,17 @@ type HistoryItem = Record<string, unknown> & { rideId: string; requestedAt: stri
 
 const history = (path: 'ride-history' | 'driver-ride-history', userId: string, cookies?: Record<string, string>) =>
   app.inject({ method: 'GET', url: `/api/rides/${path}/${encodeURIComponent(userId)}`, cookies });
+
+/** A paid charge of the demo passenger's for the ride. */
+const chargeOf = (rideId: string): Charge => ({
+  reference: `tarvo_${rideId}`,
+  userId: DEMO.passenger.id,
+  cardId: 'card-1',
+  amount: 13700,
+  rideId,
+  status: 'success',
+  createdAt: '2026-12-17T12:05:00.000Z',
+});
 
 /** A ride of the demo passenger with the demo driver, straight into the store. */
 function storeRide(fields: Partial<Ride> & { rideId: string }): Ride {
@@ -162,7 +178,11 @@ describe('GET /api/rides/receipt-pdf/:rideId', () => {
   const receipt = (rideId: string, cookies?: Record<string, string>) =>
     app.inject({ method: 'GET', url: `/api/rides/receipt-pdf/${encodeURIComponent(rideId)}`, cookies });
 
-  it('answers without cookies with a one-page PDF holding the ride, the trip, the fare and the driver', async () => {
+  /** The lines the receipt's page shows. */
+  const receiptLines = async (rideId: string) =>
+    (await readPdf((await receipt(rideId)).rawPayload)).pages[0].split('\n');
+
+  it('answers without cookies with a one-page tax invoice: supplier, number, passenger, ride, fare and VAT', async () => {
     const response = await receipt(DEMO_RIDES.waterfrontToAirport);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/pdf');
@@ -176,20 +196,126 @@ describe('GET /api/rides/receipt-pdf/:rideId', () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         'Tarvo',
+        'Tax Invoice',
+        DEFAULT_SUPPLIER.name,
+        DEFAULT_SUPPLIER.address,
+        DEFAULT_SUPPLIER.vatNumber,
+        'INV-000001',
+        // Issued now, 10:00 UTC on 23 December.
+        '23 December 2026',
+        `${DEMO.passenger.firstName} ${DEMO.passenger.lastName}`,
         DEMO_RIDES.waterfrontToAirport,
         // Completed 08:18 UTC: 10:18 in South Africa.
         'Saturday, 12 December 2026 at 10:18 SAST',
         'V&A Waterfront, Cape Town, South Africa',
         'Sedan (TarvoFlex)',
         '21.0 km',
-        'R244.00',
-        'Card',
         DEMO.driver.firstName,
         'Toyota Corolla, CA 123-456',
       ]),
     );
+    // R244.00 with VAT included: R212.17 before VAT, R31.83 VAT.
+    const amountAfter = (label: string) => lines[lines.indexOf(label) + 1];
+    expect(['Amount excluding VAT', 'VAT at 15%', 'Total'].map(amountAfter)).toEqual(['R212.17', 'R31.83', 'R244.00']);
     expect(pdf.pages[0]).toContain('Cape Town International Airport');
     expect(pdf.pages[0]).not.toContain(DEMO.driver.lastName);
+  });
+
+  it('keeps its document fields to what the page shows', async () => {
+    const bytes = (await receipt(DEMO_RIDES.waterfrontToAirport)).rawPayload;
+    const page = (await readPdf(bytes)).pages[0];
+    const document = await PDFDocument.load(bytes, { updateMetadata: false });
+    const fields = [document.getTitle(), document.getAuthor(), document.getSubject(), document.getKeywords()];
+    const words = fields.flatMap((text) => (text ?? '').split(/[\s:]+/)).filter((word) => word !== '');
+    expect(words.length).toBeGreaterThan(0);
+    expect(words.filter((word) => !page.includes(word))).toEqual([]);
+    expect(page).not.toContain(DEMO.passenger.email);
+  });
+
+  it('numbers invoices in the order they are first issued and gives a ride the same number and date every time', async () => {
+    const rides = [DEMO_RIDES.cablewayToKirstenbosch, DEMO_RIDES.waterfrontToAirport];
+    const invoiceOf = async (rideId: string) => {
+      const lines = await receiptLines(rideId);
+      return [lines[lines.indexOf('Invoice number') + 1], lines[lines.indexOf('Date of issue') + 1]];
+    };
+    expect(await invoiceOf(rides[0])).toEqual(['INV-000001', '23 December 2026']);
+    clock = Date.parse('2026-12-24T09:00:00.000Z');
+    expect(await invoiceOf(rides[1])).toEqual(['INV-000002', '24 December 2026']);
+    clock = Date.parse('2026-12-30T09:00:00.000Z');
+    expect(await invoiceOf(rides[0])).toEqual(['INV-000001', '23 December 2026']);
+    expect(await invoiceOf(rides[1].toUpperCase())).toEqual(['INV-000002', '24 December 2026']);
+  });
+
+  it.each<[string, Partial<Ride>, ((rideId: string) => void) | null, string]>([
+    ['a cash ride', { paymentMethod: 'Cash' }, null, 'Cash'],
+    [
+      'a card ride with its paid charge',
+      { paymentMethod: 'Card' },
+      (rideId) => {
+        state.charges.push(
+          { ...chargeOf(rideId), status: 'failed', cardLast4: '0002' },
+          { ...chargeOf(rideId), cardLast4: '4081' },
+        );
+      },
+      'Card •••• 4081',
+    ],
+    ['a card ride whose charge the service does not know', { paymentMethod: 'Card' }, null, 'Card'],
+  ])('names how %s was paid', async (_name, fields, addCharges, shownMethod) => {
+    const rideId = 'bb000000-0000-4000-8000-000000000003';
+    storeRide({ rideId, ...fields });
+    addCharges?.(rideId);
+    const lines = await receiptLines(rideId);
+    expect(lines[lines.indexOf('Payment method') + 1]).toBe(shownMethod);
+  });
+
+  it('names the car the driver accepted the ride with, whatever the driver changes afterwards', async () => {
+    const passenger = await signInPassenger(app);
+    const driver = await signInDriver(app);
+    const booked = await app.inject({
+      method: 'POST',
+      url: '/api/rides/book',
+      cookies: passenger,
+      payload: {
+        passengerId: DEMO.passenger.id,
+        pickupLocation: 'V&A Waterfront, Cape Town, South Africa',
+        dropoffLocation: 'Cape Town Station, Adderley Street, Cape Town, South Africa',
+        estimatedFare: 133,
+        vehicleType: 'TarvoFlex',
+        paymentMethod: 'Cash',
+      },
+    });
+    const { rideId } = booked.json();
+    state.drivers.get(DEMO.driver.id)!.status = 'Active';
+    recordDriverPosition(state, DEMO.driver.id, -33.9036, 18.4205);
+    const driverId = DEMO.driver.driverId;
+    const offer = await app.inject({
+      method: 'GET',
+      url: `/api/rides/offer-next?driverId=${driverId}`,
+      cookies: driver,
+    });
+    expect(offer.json()).toMatchObject({ rideId });
+    const accepted = await app.inject({
+      method: 'POST',
+      url: '/api/rides/respond',
+      cookies: driver,
+      payload: { rideId, driverId, accept: true },
+    });
+    expect(accepted.statusCode).toBe(200);
+
+    // Later the driver trades the Corolla for another car.
+    state.vehicles.delete(DEMO.driver.vehicleId);
+    state.vehicles.set(7, {
+      id: 7,
+      driverId,
+      make: 'Volkswagen',
+      model: 'Polo',
+      year: 2024,
+      vehicleType: 'Hatchback',
+      plateNumber: 'CA 777-001',
+    });
+    Object.assign(state.rides.get(rideId)!, { status: 3, completedAt: new Date(clock).toISOString() });
+
+    expect(await receiptLines(rideId)).toEqual(expect.arrayContaining(['Toyota Corolla, CA 123-456']));
   });
 
   it('wraps long places, draws characters the font lacks as "?", and leaves out an unknown distance', async () => {
@@ -220,6 +346,38 @@ describe('GET /api/rides/receipt-pdf/:rideId', () => {
 
   it('finds the ride without regard to the letter case of its id', async () => {
     expect((await receipt(DEMO_RIDES.cablewayToKirstenbosch.toUpperCase())).statusCode).toBe(200);
+  });
+});
+
+describe('vatSplit', () => {
+  it.each([
+    ['R244.00', 24400, 21217, 3183],
+    ['R87.50', 8750, 7609, 1141],
+    ['R40.00', 4000, 3478, 522],
+    ['R115.00', 11500, 10000, 1500],
+    ['one cent', 1, 1, 0],
+  ])('splits %s into whole cents before VAT and VAT that add up to it', (_name, total, excludingVat, vat) => {
+    expect(vatSplit(total)).toEqual({ excludingVatCents: excludingVat, vatCents: vat });
+  });
+});
+
+describe('supplierOf', () => {
+  const given = {
+    TARVO_SUPPLIER_NAME: 'Karoo Rides CC',
+    TARVO_SUPPLIER_ADDRESS: '3 Church Street, Graaff-Reinet, 6280',
+    TARVO_SUPPLIER_VAT_NUMBER: '4870123456',
+  };
+  it.each([
+    ['nothing set', {}, DEFAULT_SUPPLIER],
+    ['blank settings', { TARVO_SUPPLIER_NAME: ' ', TARVO_SUPPLIER_VAT_NUMBER: '' }, DEFAULT_SUPPLIER],
+    [
+      'all three set',
+      given,
+      { name: given.TARVO_SUPPLIER_NAME, address: given.TARVO_SUPPLIER_ADDRESS, vatNumber: '4870123456' },
+    ],
+    ['the name alone', { TARVO_SUPPLIER_NAME: ' Karoo Rides CC ' }, { ...DEFAULT_SUPPLIER, name: 'Karoo Rides CC' }],
+  ])('with %s names the supplier as given, the rest as Tarvo', (_name, env, supplier) => {
+    expect(supplierOf(env)).toEqual(supplier);
   });
 });
 

@@ -3,12 +3,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { badRequest, conflict, notFound } from '../httpError';
-import { receiptFacts, renderReceipt } from '../receipt';
+import { issueInvoice, receiptFacts, renderReceipt, supplierOf } from '../receipt';
 import { DEMO } from '../seed';
 import { idParams, idText } from '../schemas';
 import { requireOwner } from '../session';
 import type { Ride, StandInPluginOptions, StandInState, TierKey } from '../state';
-import { findRide } from './rides';
+import { drivenVehicleOf, findRide } from './rides';
 
 /**
  * The two ride histories, the receipt document, and a helper that fills a
@@ -87,6 +87,7 @@ const seedHistorySchema = {
 const HOUR_MS = 60 * 60 * 1000;
 
 const historyRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state }) => {
+  const supplier = supplierOf();
   const userSchema = { params: idParams('userId') } as const;
 
   // The passenger's own rides, newest first.
@@ -106,7 +107,8 @@ const historyRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
   );
 
   // Opened by the phone's browser, which has none of the app's cookies: the ride's id,
-  // a random GUID, is what lets one read it. Only a completed ride has a receipt.
+  // a random GUID, is what lets one read it. Only a completed ride has a receipt; its
+  // first download issues the ride's tax invoice number, which every later one repeats.
   app.get<{ Params: RideIdParams }>(
     '/api/rides/receipt-pdf/:rideId',
     { schema: { params: idParams('rideId') } },
@@ -114,7 +116,7 @@ const historyRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
       const ride = findRide(state, request.params.rideId);
       if (!ride) throw notFound('No ride with this id.');
       if (ride.status !== 3) throw conflict('Only a completed ride has a receipt.');
-      const bytes = await renderReceipt(receiptFacts(state, ride));
+      const bytes = await renderReceipt(receiptFacts(state, ride, issueInvoice(state, ride), supplier));
       return reply
         .header('Content-Type', 'application/pdf')
         .header('Content-Disposition', `inline; filename="tarvo-receipt-${ride.rideId}.pdf"`)
@@ -138,6 +140,7 @@ const historyRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
       if (state.users.get(passengerUserId)?.role !== 'Passenger') throw notFound('No passenger with this id.');
       if (!state.drivers.has(driverUserId)) throw notFound('No driver profile with this id.');
 
+      const vehicle = drivenVehicleOf(state, driverUserId);
       const newest = state.now() - 24 * HOUR_MS;
       const rideIds: string[] = [];
       for (let index = 0; index < count; index++) {
@@ -162,6 +165,7 @@ const historyRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
           startedAt: new Date(requested + 10 * 60_000).toISOString(),
           completedAt: new Date(requested + 35 * 60_000).toISOString(),
           cancelledAt: null,
+          ...(vehicle ? { vehicle: { ...vehicle } } : {}),
         };
         state.rides.set(ride.rideId, ride);
         rideIds.push(ride.rideId);

@@ -5,7 +5,14 @@ import { buildServer } from '../server';
 import type { Ride, StandInState } from '../state';
 import { signIn, signInPassenger, signUpVerified } from '../testSupport';
 import { CHARGE_REPLAY_MS } from '../charges';
-import { DECLINED_MESSAGE, DECLINING_LAST4, DEFAULT_PUBLIC_KEY, paystackPublicKey } from './payments';
+import {
+  DECLINED_MESSAGE,
+  DECLINING_LAST4,
+  DEFAULT_PUBLIC_KEY,
+  NOT_REUSABLE_LAST4,
+  NOT_REUSABLE_MESSAGE,
+  paystackPublicKey,
+} from './payments';
 
 let app: FastifyInstance;
 let state: StandInState;
@@ -185,7 +192,9 @@ describe('linking and charging a card', () => {
     const charged = await charge(chargeBody(cards[0].id), cookies);
     expect(charged.statusCode).toBe(200);
     expect(charged.json()).toMatchObject({ status: true, data: { status: 'success', amount: 13300 } });
-    expect(state.charges).toEqual([expect.objectContaining({ cardId: cards[0].id, amount: 13300, status: 'success' })]);
+    expect(state.charges).toEqual([
+      expect.objectContaining({ cardId: cards[0].id, amount: 13300, status: 'success', cardLast4: '4081' }),
+    ]);
   });
 
   it('refuses a charge to a card saved from a number ending in 0002, with a message', async () => {
@@ -205,6 +214,44 @@ describe('linking and charging a card', () => {
     await saveCard(body, cookies);
     await saveCard(body, cookies);
     expect((await listCards(DEMO.passenger.id, cookies)).json()).toHaveLength(1);
+  });
+});
+
+describe('the R1 that checks a card', () => {
+  it.each([
+    ['a card that can be kept', '4081', true, 200, 1],
+    ['a card whose authorization is not reusable', NOT_REUSABLE_LAST4, false, 422, 0],
+  ])('for %s: reusable %s, refunded in full at verification, save answers %i', async (...row) => {
+    const [, last4, isReusable, saveStatus, savedCount] = row;
+    const cookies = await signInPassenger(app);
+    const { reference } = (await initTransaction(cookies)).json();
+    expect((await complete(completion(reference, { last4 }))).json()).toMatchObject({ status: true });
+
+    const verified = (await verify(reference, cookies)).json();
+    expect(verified.data).toMatchObject({
+      status: 'success',
+      amount: 100,
+      authorization: { last4, reusable: isReusable },
+      refund: { status: 'processed', amount: 100, currency: 'ZAR', refunded_at: new Date(NOW).toISOString() },
+    });
+    // Verified again later: the one refund, not a second.
+    clock = NOW + 60_000;
+    expect((await verify(reference, cookies)).json().data.refund.refunded_at).toBe(new Date(NOW).toISOString());
+
+    // What the service knows of the card decides, whatever the body claims.
+    const body = { ...saveCardBody(DEMO.passenger.id, verified.data.authorization), reusable: true };
+    const saved = await saveCard(body, cookies);
+    expect(saved.statusCode).toBe(saveStatus);
+    if (!isReusable) expect(saved.json()).toEqual({ message: NOT_REUSABLE_MESSAGE });
+    expect((await listCards(DEMO.passenger.id, cookies)).json()).toHaveLength(savedCount);
+  });
+
+  it('gives nothing back for a checkout that took no card', async () => {
+    const cookies = await signInPassenger(app);
+    const { reference } = (await initTransaction(cookies)).json();
+    const pending = (await verify(reference, cookies)).json();
+    expect(pending.data.refund).toBeUndefined();
+    expect(state.checkouts.get(reference)?.refundedAt).toBeUndefined();
   });
 });
 

@@ -37,6 +37,13 @@ export function paystackPublicKey(env: Record<string, string | undefined> = proc
 export const DECLINING_LAST4 = '0002';
 export const DECLINED_MESSAGE = 'Your card was declined by the bank. Please use another card.';
 
+/**
+ * Cards from a number ending in these digits take the checkout's charge, but their
+ * authorization is not reusable: such a card cannot be kept for charging later rides.
+ */
+export const NOT_REUSABLE_LAST4 = '6666';
+export const NOT_REUSABLE_MESSAGE = 'This card can’t be saved for later rides. Please try another card.';
+
 const TEST_BANK = 'TEST BANK';
 const CURRENCY = 'ZAR';
 /** R 100 000 in cents; a larger amount is a mistake in the request. */
@@ -84,6 +91,7 @@ function verificationData(checkout: Checkout) {
     channel: 'card',
     paid_at: checkout.paidAt,
     authorization: { ...checkout.authorization },
+    refund: refundData(checkout),
   };
 }
 
@@ -93,6 +101,25 @@ function checkoutOfAuthorization(state: StandInState, userId: string, authCode: 
     if (checkout.userId === userId && checkout.authorization?.authorization_code === authCode) return checkout;
   }
   return undefined;
+}
+
+/**
+ * Gives back the checkout's charge once its card has been taken: the charge only
+ * checks the card, whether or not the card can then be kept.
+ */
+function refundCheckCharge(state: StandInState, checkout: Checkout): void {
+  if (checkout.authorization && !checkout.refundedAt) checkout.refundedAt = isoNow(state);
+}
+
+/** The refund of a checkout's charge, in the provider's words; none while nothing is given back. */
+function refundData(checkout: Checkout) {
+  if (!checkout.refundedAt) return null;
+  return {
+    status: 'processed',
+    amount: checkout.amount,
+    currency: checkout.currency,
+    refunded_at: checkout.refundedAt,
+  };
 }
 
 /** Whether a card expiring at the end of this month and year is still valid now. */
@@ -319,7 +346,7 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
         bank: TEST_BANK,
         channel: 'card',
         country_code: 'ZA',
-        reusable: true,
+        reusable: last4 !== NOT_REUSABLE_LAST4,
         signature: `SIG_${randomBytes(8).toString('hex')}`,
       };
       checkout.authorization = authorization;
@@ -334,6 +361,7 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
   );
 
   // Only the user who opened a checkout may verify it; any other reference reads as unknown.
+  // A verified card's check charge is refunded at once, and the reply says so.
   app.get<{ Querystring: VerifyQuery }>('/api/payments/verify', { schema: verifySchema }, async (request) => {
     const userId = sessionUserId(state, request);
     if (!userId) throw new HttpError(401, 'Please sign in first.', { status: false });
@@ -341,10 +369,12 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
     if (reference === '') throw paymentError(400, 'reference is missing.');
     const checkout = state.checkouts.get(reference);
     if (!checkout || checkout.userId !== userId) throw paymentError(404, 'Transaction reference not found.');
+    refundCheckCharge(state, checkout);
     return { status: true, message: 'Verification successful', data: verificationData(checkout) };
   });
 
   // Keeps a verified card for the signed-in user; saving the same authorization again changes nothing.
+  // A card whose authorization is not reusable cannot be charged again, so it is not kept.
   app.post<{ Body: SaveCardBody }>(
     '/api/payments/save-card',
     { preValidation: signedIn, schema: saveCardSchema },
@@ -354,6 +384,7 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
       if (owner !== userId) throw forbidden('You may only save cards for yourself.');
       const authorization = checkoutOfAuthorization(state, userId, authCode)?.authorization;
       if (!authorization) throw badRequest('No verified card has this authorization code.');
+      if (!authorization.reusable) throw new HttpError(422, NOT_REUSABLE_MESSAGE);
 
       const saved = [...state.cards.values()].find((card) => card.authorizationCode === authCode);
       if (saved) return { message: 'Card saved.', card: cardReply(saved) };
@@ -420,6 +451,7 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
         rideId: rideId === null ? null : rideId.toLowerCase(),
         status: card.last4 === DECLINING_LAST4 || !card.reusable ? 'failed' : 'success',
         createdAt: isoNow(state),
+        cardLast4: card.last4,
       };
       state.charges.push(charge);
       const data = {

@@ -16,6 +16,7 @@ import {
   type Point,
   type Ride,
   type RideMatching,
+  type RideVehicle,
   type StandInPluginOptions,
   type StandInState,
   type TierKey,
@@ -138,11 +139,27 @@ export function requireRideDriver(state: StandInState, request: FastifyRequest, 
   return ride;
 }
 
-/** Gives a requested ride to a driver: matched from now on, and no longer offered to anyone. */
+/**
+ * The car a driver drives with: the first of their vehicles on file (the app has
+ * drivers keep a list, not choose one per shift). None without a vehicle.
+ */
+export function drivenVehicleOf(state: StandInState, driverUserId: string): RideVehicle | undefined {
+  const profile = state.drivers.get(driverUserId);
+  const car = profile ? [...state.vehicles.values()].find((entry) => entry.driverId === profile.driverId) : undefined;
+  return car
+    ? { id: car.id, make: car.make, model: car.model, vehicleType: car.vehicleType, plateNumber: car.plateNumber }
+    : undefined;
+}
+
+/**
+ * Gives a requested ride to a driver: matched from now on, and no longer offered to
+ * anyone. The ride keeps the car the driver accepted it with, for its receipt.
+ */
 export function assignRide(state: StandInState, ride: Ride, driverUserId: string): void {
   ride.driverUserId = driverUserId;
   ride.status = 1;
   ride.acceptedAt = new Date(state.now()).toISOString();
+  ride.vehicle = drivenVehicleOf(state, driverUserId);
   state.rideMatching.delete(ride.rideId.toLowerCase());
 }
 
