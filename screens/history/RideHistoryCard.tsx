@@ -50,7 +50,7 @@ export const RideHistoryCard = memo(function RideHistoryCard({
         style={({ pressed }) => pressed && styles.pressed}
       >
         <Image
-          source={mapUrl ? { uri: mapUrl, headers: mapsIdentityHeaders() } : null}
+          source={mapUrl ? pictureSource(mapUrl) : null}
           style={styles.picture}
           contentFit="cover"
           cachePolicy="memory-disk"
@@ -77,6 +77,16 @@ export const RideHistoryCard = memo(function RideHistoryCard({
     </View>
   );
 });
+
+/**
+ * The picture's address, with the app's identity headers on a phone. A browser
+ * sends none: a source with headers would be fetched by script there, past the
+ * image cache, once for every card drawn.
+ */
+function pictureSource(uri: string): { uri: string; headers?: Record<string, string> } {
+  const headers = mapsIdentityHeaders();
+  return Object.keys(headers).length > 0 ? { uri, headers } : { uri };
+}
 
 /**
  * "{date} • {fare} • {status}", the fare of a cancelled ride crossed out unless
