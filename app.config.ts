@@ -10,7 +10,7 @@ const { resolveSettings } = require('./storage/settingsRules') as typeof Setting
 unregister();
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const { settings, problems } = resolveSettings(process.env);
+  const { settings, mapSdkKeys, problems } = resolveSettings(process.env);
   if (problems.length > 0) {
     throw new Error(`Tarvo cannot be built with these settings:\n- ${problems.join('\n- ')}`);
   }
@@ -23,9 +23,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     icon: './assets/images/icon.png',
-    ios: { bundleIdentifier: 'za.co.tarvo.app', supportsTablet: false },
+    // Each phone's map SDK has a key of its own, restricted to the app (README, "Maps keys").
+    ios: { bundleIdentifier: 'za.co.tarvo.app', supportsTablet: false, config: { googleMapsApiKey: mapSdkKeys.ios } },
     // Google's map tiles on Android need the Maps key in the native manifest.
-    android: { package: 'za.co.tarvo.app', config: { googleMaps: { apiKey: settings.GOOGLE_MAPS_KEY } } },
+    android: { package: 'za.co.tarvo.app', config: { googleMaps: { apiKey: mapSdkKeys.android } } },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
     plugins: ['expo-router', 'expo-secure-store'],
     experiments: { typedRoutes: false },

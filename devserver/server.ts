@@ -27,6 +27,7 @@ import {
   simulatedDriverRoutes,
 } from './simulatedDriver';
 import { createState, type StandInOptions, type StandInState } from './state';
+import { isLegacyMapsPath, isStrict } from './strict';
 
 export type BuildServerOptions = StandInOptions & {
   /** Log requests and server faults (main.ts turns it on; tests leave it off). */
@@ -41,6 +42,8 @@ export type BuildServerOptions = StandInOptions & {
   simulatedDriver?: SimulatedDriverOptions;
   /** What POST /dev/outage calls: take the service down for that many ms (main.ts sets it). */
   onOutage?: (durationMs: number) => Promise<void>;
+  /** As strict as the real services (strict.ts); defaults to STANDIN_STRICT. */
+  strict?: boolean;
 };
 
 /**
@@ -90,6 +93,7 @@ export async function buildServer(
   });
 
   const isAllowedOrigin = originRule(options.webOrigins ?? originsFromEnv());
+  const isStrictStandIn = options.strict ?? isStrict();
   const corsOptions = {
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -105,10 +109,15 @@ export async function buildServer(
   };
   await app.register(fastifyCors, {
     // Reflect an allowed Origin only; a foreign one gets no CORS headers at all, and
-    // neither does any origin on the /dev/ helpers.
+    // neither does any origin on the /dev/ helpers, nor, when strict, on the legacy
+    // maps routes (a web build then goes through /maps-proxy).
     delegator: (request, callback) => {
       const { origin } = request.headers;
-      const isAllowed = origin !== undefined && !isDevRequest(request) && isAllowedOrigin(origin);
+      const isAllowed =
+        origin !== undefined &&
+        !isDevRequest(request) &&
+        !(isStrictStandIn && isLegacyMapsPath(request.url)) &&
+        isAllowedOrigin(origin);
       callback(null, { ...corsOptions, origin: isAllowed ? origin : false });
     },
   });

@@ -29,9 +29,10 @@ export async function freePort(): Promise<number> {
  * served, the simulated driver off and web callers allowed from `webOrigins`
  * only, whatever the shell holds for a manual run.
  */
-function standInEnv(port: number, webOrigins: string[]): NodeJS.ProcessEnv {
+function standInEnv(port: number, webOrigins: string[], extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...extra,
     PORT: String(port),
     TARVO_DEV_ROUTES: '1',
     // Off, so that no journey meets a driver it did not ask for; a journey turns it on
@@ -84,6 +85,10 @@ export type ServiceOptions = {
   otherWebOrigins?: string[];
   /** Where the stand-in's console output is kept, in e2e/artifacts/. */
   logName?: string;
+  /** More settings of the stand-in (STANDIN_STRICT=1, say). */
+  standInSettings?: Record<string, string>;
+  /** The exported web build to serve: dist/ unless given. */
+  webBuildDir?: string;
 };
 
 export type RunningServices = { standInUrl: string; webUrl: string; stop: () => Promise<void> };
@@ -99,10 +104,12 @@ export async function startServices({
   webPort = 0,
   otherWebOrigins = [],
   logName = 'stand-in.log',
+  standInSettings = {},
+  webBuildDir = join(ROOT, 'dist'),
 }: ServiceOptions = {}): Promise<RunningServices> {
   // Filled in once the stand-in listens, before the journeys open a page.
   const addresses: AddressRewrite[] = [];
-  const web: Server = await serveWebBuild(join(ROOT, 'dist'), webPort, 'localhost', addresses);
+  const web: Server = await serveWebBuild(webBuildDir, webPort, 'localhost', addresses);
   const webUrl = `http://localhost:${(web.address() as AddressInfo).port}`;
   const closeWeb = () => new Promise<void>((resolve) => web.close(() => resolve()));
 
@@ -116,7 +123,7 @@ export async function startServices({
     [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'devserver', 'main.ts')],
     {
       cwd: ROOT,
-      env: standInEnv(standInPort, [webUrl, ...otherWebOrigins]),
+      env: standInEnv(standInPort, [webUrl, ...otherWebOrigins], standInSettings),
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -26,7 +26,7 @@ import {
   recentDistanceText,
 } from '@/screens/routePlanning';
 import { logError } from '@/services/log';
-import { placesQuery, placesRequestUrl } from '@/services/maps';
+import { mapsIdentityHeaders, placesQuery, placesRequestUrl } from '@/services/maps';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
 import { palette } from '@/ui/Colors';
 
@@ -41,7 +41,7 @@ const INTRO_FADE_MS = 300;
 
 // The widget calls "{url}/place/autocomplete/json" and "{url}/place/details/json"
 // on every platform, so the web build and the stand-in work like the phones.
-const PLACES_REQUEST_URL = { useOnPlatform: 'all', url: placesRequestUrl() } as const;
+const PLACES_REQUEST_URL = { useOnPlatform: 'all', url: placesRequestUrl(), headers: mapsIdentityHeaders() } as const;
 
 const MUTED = '#8a8a8a';
 

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import { type Settings, settingsProblems } from '@/storage/settingsRules';
 
@@ -15,8 +16,14 @@ function loadSettings(): { settings: Settings; problems: string[] } {
     ROADS_API_URL: found?.ROADS_API_URL ?? '',
     CHECKOUT_SCRIPT_URL: found?.CHECKOUT_SCRIPT_URL ?? '',
     MAP_TILES_URL: found?.MAP_TILES_URL ?? '',
+    MAP_TILES_ATTRIBUTION: found?.MAP_TILES_ATTRIBUTION ?? '',
+    WEB_MAPS_API_URL: found?.WEB_MAPS_API_URL ?? '',
+    ANDROID_CERT_SHA1: found?.ANDROID_CERT_SHA1 ?? '',
   };
   const problems = found ? settingsProblems(settings) : ['The build carries no settings (app.config.ts did not run).'];
+  // A browser cannot call the legacy maps web services itself (they send no CORS
+  // headers), so the web build sends them to its own base address, a proxy.
+  if (Platform.OS === 'web' && settings.WEB_MAPS_API_URL) settings.MAPS_API_URL = settings.WEB_MAPS_API_URL;
   return { settings, problems };
 }
 

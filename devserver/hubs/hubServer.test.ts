@@ -265,7 +265,13 @@ describe('protocol details', () => {
 
   it.each([
     ['another protocol', '{"protocol":"messagepack","version":1}', "The protocol 'messagepack' is not supported."],
-    ['another version', '{"protocol":"json","version":2}', "Version 2 of the 'json' protocol is not supported."],
+    [
+      'another version',
+      '{"protocol":"json","version":2}',
+      "The server does not support version 2 of the 'json' protocol.",
+    ],
+    ['version 0', '{"protocol":"json","version":0}', "The server does not support version 0 of the 'json' protocol."],
+    ['no version', '{"protocol":"json"}', 'The handshake request needs a protocol name and a version.'],
     ['no JSON', 'hello', 'The handshake request is not valid JSON.'],
   ])('refuses a handshake with %s and closes', async (_case, request, error) => {
     const raw = await openRaw('/testhub');
@@ -320,6 +326,9 @@ describe('protocol details', () => {
     ['no JSON', 'garbage'],
     ['no type', '{"target":"Echo"}'],
     ['an invocation without a target', '{"type":1,"arguments":[],"invocationId":"0"}'],
+    ['a type the protocol does not know', '{"type":42}'],
+    ['type 0', '{"type":0}'],
+    ['a type that is no whole number', '{"type":1.5,"target":"Echo","arguments":[]}'],
   ])('closes the connection on a message with %s', async (_case, message) => {
     const raw = await openRaw('/testhub');
     await raw.handshake();
@@ -328,6 +337,16 @@ describe('protocol details', () => {
 
     await raw.closed;
     expect(raw.records[1]).toEqual({ type: 7, error: expect.any(String) });
+  });
+
+  it('keeps the connection over every other type of the protocol', async () => {
+    const raw = await openRaw('/testhub');
+    await raw.handshake();
+
+    for (const type of [2, 3, 5, 6, 8, 9]) raw.send(`{"type":${type}}${RS}`);
+    raw.send(`{"type":1,"target":"Echo","arguments":[],"invocationId":"0"}${RS}`);
+
+    await expect(raw.received(2)).resolves.toEqual([{}, { type: 3, invocationId: '0', result: [] }]);
   });
 
   it('closes when the client sends a close message', async () => {

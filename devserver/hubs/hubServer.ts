@@ -10,6 +10,7 @@ import {
   type CloseMessage,
   encode,
   type InvocationMessage,
+  isKnownMessageType,
   MessageType,
   parseClientMessage,
   readInvocation,
@@ -402,6 +403,12 @@ export function createHub(options: HubOptions): Hub {
         connection.socket.close(1000);
         return;
       default:
+        if (!isKnownMessageType(message.type)) {
+          // A real hub cannot read a message of a type it does not know, and closes.
+          const error = `The connection sent a message of unknown type ${message.type}.`;
+          close(connection, { type: MessageType.Close, error });
+          return;
+        }
         // Pings, and the stream and acknowledgement messages this hub never asks for.
         return;
     }

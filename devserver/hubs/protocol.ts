@@ -74,6 +74,11 @@ export function parseClientMessage(record: string): ClientMessage | undefined {
   return value as ClientMessage;
 }
 
+/** The message types of the JSON hub protocol, version 1 and the 8 and 9 of version 2. */
+export function isKnownMessageType(type: number): boolean {
+  return Number.isInteger(type) && type >= MessageType.Invocation && type <= MessageType.Sequence;
+}
+
 /** The invocation fields of a type 1 message, or undefined when they are malformed. */
 export function readInvocation(message: ClientMessage): InvocationMessage | undefined {
   const { target, invocationId, streamIds } = message;
@@ -107,6 +112,8 @@ export function answerHandshake(record: string): { error?: string } {
     return { error: 'The handshake request needs a protocol name and a version.' };
   }
   if (protocol !== 'json') return { error: `The protocol '${protocol}' is not supported.` };
-  if (version !== 1) return { error: `Version ${version} of the 'json' protocol is not supported.` };
+  // Version 1 only: version 2's acknowledgements and sequence numbers (stateful
+  // reconnect) are not served here. The wording is the one real hubs send.
+  if (version !== 1) return { error: `The server does not support version ${version} of the 'json' protocol.` };
   return {};
 }

@@ -420,6 +420,50 @@ describe('snap to roads', () => {
   });
 });
 
+describe('nearest roads', () => {
+  const nearest = (query: Record<string, string>, withKey = true) => getJson('/v1/nearestRoads', query, withKey);
+
+  it('moves each point on its own to the nearest street, in the Roads shape', async () => {
+    const off = '-33.93,18.45';
+    const { statusCode, body } = await nearest({ points: `${off}|0,0|${point('sandton-city')}` });
+    expect(statusCode).toBe(200);
+    // The point in the sea is left out; the others keep the index they had.
+    expect(body).toEqual({
+      snappedPoints: [
+        {
+          location: { latitude: expect.any(Number), longitude: expect.any(Number) },
+          originalIndex: 0,
+          placeId: expect.any(String),
+        },
+        {
+          location: { latitude: expect.any(Number), longitude: expect.any(Number) },
+          originalIndex: 2,
+          placeId: expect.any(String),
+        },
+      ],
+    });
+    const [first] = body.snappedPoints;
+    expect(
+      distanceMetres({ lat: first.location.latitude, lng: first.location.longitude }, { lat: -33.93, lng: 18.45 }),
+    ).toBeLessThan(150);
+  });
+
+  it('answers an empty object when no point lies near a street', async () => {
+    await expect(nearest({ points: '0,0' })).resolves.toEqual({ statusCode: 200, body: {} });
+  });
+
+  it.each<[string, Record<string, string>, boolean, number, string]>([
+    ['no points', {}, true, 400, 'INVALID_ARGUMENT'],
+    ['a point that is no point', { points: '-33.9,abc' }, true, 400, 'INVALID_ARGUMENT'],
+    ['more than 100 points', { points: Array(101).fill('-33.93,18.45').join('|') }, true, 400, 'INVALID_ARGUMENT'],
+    ['no key', { points: '-33.93,18.45' }, false, 403, 'PERMISSION_DENIED'],
+  ])('refuses %s with the Roads error body', async (_case, query, withKey, code, status) => {
+    const { statusCode, body } = await nearest(query, withKey);
+    expect(statusCode).toBe(code);
+    expect(body).toEqual({ error: { code, message: expect.any(String), status } });
+  });
+});
+
 describe('static map', () => {
   const staticMap = (query: Record<string, string | string[]>, withKey = true) =>
     app.inject(url('/maps/api/staticmap', query, withKey));
@@ -493,7 +537,7 @@ describe('static map', () => {
 
   it.each([
     ['scale=2 doubles the pixels', { size: '300x200', scale: '2' }, 600, 400],
-    ['a size above the limit is capped', { size: '2000x1000' }, 640, 640],
+    ['the largest size with scale=2', { size: '640x640', scale: '2' }, 1280, 1280],
   ])('%s', async (_, query, width, height) => {
     const res = await staticMap({ ...query, markers: `color:red|${point('durban-icc')}` });
     const png = decodePng(res.rawPayload);
@@ -507,8 +551,12 @@ describe('static map', () => {
     ['one number only', { size: '600' }],
     ['a bad scale', { size: '600x300', scale: '3' }],
     ['a bad zoom', { size: '600x300', zoom: '99', center: '-26,28' }],
+    ['a width above 640', { size: '641x300' }],
+    ['a height above 640', { size: '600x2000' }],
+    ['an empty centre', { size: '600x300', zoom: '12', center: '' }],
+    ['a marker without a location', { size: '600x300', markers: 'color:green|' }],
   ])('answers 400 for %s', async (_, query) => {
-    const res = await staticMap({ ...query, markers: `color:red|${point('durban-icc')}` });
+    const res = await staticMap({ markers: `color:red|${point('durban-icc')}`, ...query });
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toMatch(/^The Google Maps Platform server rejected your request\. Invalid request\./);
@@ -536,6 +584,23 @@ describe('tiles', () => {
     expect([png.width, png.height]).toEqual([256, 256]);
     const second = await app.inject('/tiles/14/9030/9833.png');
     expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it('names each tile with an ETag and answers a browser that holds it with 304', async () => {
+    const first = await app.inject('/tiles/14/9030/9833.png');
+    expect(first.headers['cache-control']).toMatch(/^public, max-age=\d+/);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect((await app.inject('/tiles/14/9031/9833.png')).headers.etag).not.toBe(etag);
+
+    for (const header of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const again = await app.inject({ url: '/tiles/14/9030/9833.png', headers: { 'if-none-match': header } });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload).toHaveLength(0);
+      expect(again.headers.etag).toBe(etag);
+    }
+    const changed = await app.inject({ url: '/tiles/14/9030/9833.png', headers: { 'if-none-match': '"other"' } });
+    expect(changed.statusCode).toBe(200);
   });
 
   it.each(['/tiles/0/0/0.png', '/tiles/20/1048575/1048575.png', '/tiles/5/31/0.png'])('serves %s', async (path) => {

@@ -1,5 +1,7 @@
 // The stand-in for the Google Maps Platform web services the app calls, at the
 // same paths and in the same reply shapes, plus plain map tiles for the web map.
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { resolveSettings } from '../../storage/settingsRules';
@@ -8,7 +10,7 @@ import { directionsReply } from './directions';
 import { geocodeReply } from './geocodeApi';
 import { autocompleteReply, detailsReply } from './placesApi';
 import { KEY_MESSAGES, keyProblem, type Query, type Reply } from './request';
-import { roadsError, roadsKeyError, snapReply } from './roads';
+import { nearestReply, roadsError, roadsKeyError, snapReply } from './roads';
 import { staticMapError, staticMapReply, type StaticMapReply } from './staticMap';
 import { renderTile, tileAddress } from './tiles';
 
@@ -29,6 +31,14 @@ const JSON_SERVICES = [
  * Every query value is a plain text of bounded length; only the keys a service
  * reads as a list may repeat. Anything else is refused with 400 and `{ message }`.
  */
+/** What the maps proxy forwards, by exact path: the legacy web services and Roads. */
+const PROXIED_PATHS = new Set<string>([
+  ...JSON_SERVICES.map((service) => service.path),
+  '/maps/api/staticmap',
+  '/v1/snapToRoads',
+  '/v1/nearestRoads',
+]);
+
 function querySchema(repeatable: Record<string, number> = {}) {
   const value = plainText(2048);
   return {
@@ -53,6 +63,15 @@ const tileSchema = {
     properties: Object.fromEntries(['z', 'x', 'y'].map((name) => [name, { type: 'string', maxLength: 10 }])),
   },
 };
+
+/** Whether an If-None-Match header names this ETag (or any, as "*" does). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
+}
 
 function send(reply: FastifyReply, answer: Reply) {
   return reply.code(answer.statusCode).type('application/json; charset=UTF-8').send(answer.body);
@@ -84,17 +103,22 @@ export async function mapsRoutes(app: FastifyInstance, options: MapsRoutesOption
     });
   }
 
-  app.get('/v1/snapToRoads', { schema: querySchema() }, async (request, reply) => {
-    const query = request.query as Query;
-    const problem = keyProblem(query, mapsKey);
-    if (problem) return send(reply, roadsKeyError(problem));
-    try {
-      return send(reply, snapReply(query));
-    } catch (error) {
-      request.log.error({ err: error }, 'maps stand-in failed on /v1/snapToRoads');
-      return send(reply, roadsError(500, 'INTERNAL', 'Internal error encountered.'));
-    }
-  });
+  for (const [path, answer] of [
+    ['/v1/snapToRoads', snapReply],
+    ['/v1/nearestRoads', nearestReply],
+  ] as const) {
+    app.get(path, { schema: querySchema() }, async (request, reply) => {
+      const query = request.query as Query;
+      const problem = keyProblem(query, mapsKey);
+      if (problem) return send(reply, roadsKeyError(problem));
+      try {
+        return send(reply, answer(query));
+      } catch (error) {
+        request.log.error({ err: error }, `maps stand-in failed on ${path}`);
+        return send(reply, roadsError(500, 'INTERNAL', 'Internal error encountered.'));
+      }
+    });
+  }
 
   const staticMapSchema = querySchema({ markers: 2048, path: 8192, visible: 2048 });
   app.get('/maps/api/staticmap', { schema: staticMapSchema }, async (request, reply) => {
@@ -111,6 +135,27 @@ export async function mapsRoutes(app: FastifyInstance, options: MapsRoutesOption
     return reply.code(answer.statusCode).type(answer.contentType).send(answer.body);
   });
 
+  // The proxy a web build needs: a browser cannot call the legacy web services
+  // (they send no CORS headers) and should not hold the services key. It forwards
+  // a GET under /maps-proxy to the same maps route here with the server's key in
+  // place of any the caller sent, and answers with what that route answered.
+  app.get<{ Params: { '*': string } }>('/maps-proxy/*', async (request, reply) => {
+    const path = `/${request.params['*']}`;
+    // An exact path only: nothing the proxy sends can reach another route (such as /dev/).
+    if (!PROXIED_PATHS.has(path)) {
+      return reply.code(404).send({ message: `The maps proxy does not forward ${path}.` });
+    }
+    const search = new URLSearchParams(request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '');
+    search.delete('key');
+    search.append('key', mapsKey);
+    const answer = await app.inject({ method: 'GET', url: `${path}?${search.toString()}` });
+    for (const name of ['content-type', 'cache-control', 'etag'] as const) {
+      const value = answer.headers[name];
+      if (value !== undefined) reply.header(name, value);
+    }
+    return reply.code(answer.statusCode).send(answer.rawPayload);
+  });
+
   app.get<{ Params: { z: string; x: string; y: string } }>(
     '/tiles/:z/:x/:y.png',
     { schema: tileSchema },
@@ -118,10 +163,13 @@ export async function mapsRoutes(app: FastifyInstance, options: MapsRoutesOption
       const { z, x, y } = request.params;
       const tile = tileAddress(z, x, y);
       if (!tile) return reply.code(404).type('text/plain; charset=UTF-8').send('No such tile.');
-      return reply
-        .header('Cache-Control', 'public, max-age=604800, immutable')
-        .type('image/png')
-        .send(renderTile(tile));
+      const png = renderTile(tile);
+      // A tile is drawn the same each time, so its bytes name it: a browser that
+      // holds it asks again (after max-age) with If-None-Match and gets 304.
+      const etag = `"${createHash('sha1').update(png).digest('base64url')}"`;
+      reply.header('Cache-Control', 'public, max-age=604800, immutable').header('ETag', etag);
+      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      return reply.type('image/png').send(png);
     },
   );
 }

@@ -50,15 +50,15 @@ function between(region: Region, a: LatLng, b: LatLng): SnappedPoint[] {
   return out;
 }
 
-/** GET /v1/snapToRoads, after the key check. */
-export function snapReply(query: Query): Reply {
-  const path = param(query, 'path');
-  if (path === undefined || path.trim() === '') {
-    return roadsError(400, 'INVALID_ARGUMENT', "Invalid request. Missing the 'path' parameter.");
+/** The points of a "lat,lng|lat,lng|..." parameter, or the error reply for a missing or bad one. */
+function readPoints(query: Query, name: 'path' | 'points'): LatLng[] | Reply {
+  const value = param(query, name);
+  if (value === undefined || value.trim() === '') {
+    return roadsError(400, 'INVALID_ARGUMENT', `Invalid request. Missing the '${name}' parameter.`);
   }
-  const texts = path.split('|');
+  const texts = value.split('|');
   if (texts.length > MAX_PATH_POINTS) {
-    return roadsError(400, 'INVALID_ARGUMENT', `Too many points in 'path': at most ${MAX_PATH_POINTS} are allowed.`);
+    return roadsError(400, 'INVALID_ARGUMENT', `Too many points in '${name}': at most ${MAX_PATH_POINTS} are allowed.`);
   }
   const points: LatLng[] = [];
   for (const text of texts) {
@@ -67,11 +67,40 @@ export function snapReply(query: Query): Reply {
       return roadsError(
         400,
         'INVALID_ARGUMENT',
-        `Invalid value at 'path' (${text.slice(0, 60)}): expected "latitude,longitude".`,
+        `Invalid value at '${name}' (${text.slice(0, 60)}): expected "latitude,longitude".`,
       );
     }
     points.push(point);
   }
+  return points;
+}
+
+/**
+ * GET /v1/nearestRoads, after the key check: each point on its own moved to the
+ * nearest street (no path, no interpolation), with the index of the point it
+ * came from. Points near no street are left out; with none left the reply is `{}`.
+ */
+export function nearestReply(query: Query): Reply {
+  const points = readPoints(query, 'points');
+  if (!Array.isArray(points)) return points;
+  const snappedPoints: SnappedPoint[] = [];
+  points.forEach((point, originalIndex) => {
+    const snap = nearestStreetPoint(point);
+    if (snap) {
+      snappedPoints.push({
+        location: located(snap.point),
+        originalIndex,
+        placeId: streetPlaceId(snap.region, snap.street),
+      });
+    }
+  });
+  return { statusCode: 200, body: snappedPoints.length ? { snappedPoints } : {} };
+}
+
+/** GET /v1/snapToRoads, after the key check. */
+export function snapReply(query: Query): Reply {
+  const points = readPoints(query, 'path');
+  if (!Array.isArray(points)) return points;
   const interpolate = param(query, 'interpolate') === 'true';
 
   const snappedPoints: SnappedPoint[] = [];

@@ -117,8 +117,12 @@ export function readStaticMapRequest(query: Query): StaticMapRequest | string {
   if (sizeText === undefined || sizeText === '') return "Missing the 'size' parameter.";
   const size = /^(\d{1,5})x(\d{1,5})$/.exec(sizeText.trim());
   if (!size || Number(size[1]) < 1 || Number(size[2]) < 1) return "Invalid 'size' parameter.";
-  const width = Math.min(MAX_SIZE, Number(size[1]));
-  const height = Math.min(MAX_SIZE, Number(size[2]));
+  // The service draws at most 640 a side (before scale) and refuses a larger size.
+  if (Number(size[1]) > MAX_SIZE || Number(size[2]) > MAX_SIZE) {
+    return `Invalid 'size' parameter: each side must be at most ${MAX_SIZE} pixels.`;
+  }
+  const width = Number(size[1]);
+  const height = Number(size[2]);
 
   const scaleText = param(query, 'scale') ?? '1';
   if (!['1', '2', '4'].includes(scaleText)) return "Invalid 'scale' parameter.";
@@ -133,7 +137,8 @@ export function readStaticMapRequest(query: Query): StaticMapRequest | string {
 
   let center: LatLng | undefined;
   const centerText = param(query, 'center');
-  if (centerText !== undefined && centerText.trim() !== '') {
+  if (centerText !== undefined && centerText.trim() === '') return "Invalid 'center' parameter.";
+  if (centerText !== undefined) {
     if (parseLatLng(centerText) === 'out-of-range') return "Invalid 'center' parameter.";
     center = locate(centerText);
   }
@@ -144,6 +149,10 @@ export function readStaticMapRequest(query: Query): StaticMapRequest | string {
   if (!['roadmap', 'satellite', 'terrain', 'hybrid'].includes(maptype)) return "Invalid 'maptype' parameter.";
 
   const markerValues = params(query, 'markers');
+  // A marker group with styles but no location ("color:red|") is an empty location.
+  const hasLocation = (value: string) =>
+    value.split('|').some((part) => part.trim() && !MARKER_STYLE.test(part.trim()));
+  if (!markerValues.every(hasLocation)) return "Invalid 'markers' parameter: a marker needs a location.";
   const pathValues = params(query, 'path');
   const visibleValues = params(query, 'visible');
   if (

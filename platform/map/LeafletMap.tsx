@@ -17,7 +17,6 @@ import { Circle, CircleMarker, MapContainer, Marker, Polyline, Popup, TileLayer,
 import { imageMarkup, PIN_SIZE, pinFill, pinMarkup, rotationTransform } from '@/platform/map/markerIcons';
 import { boundsToRegion, fitPadding, limitZoom, regionToBounds, zoomForRegion } from '@/platform/map/region';
 import { type RecoverySource, retryFailedTiles } from '@/platform/map/tileRetry';
-import { tileAttribution } from '@/platform/map/tiles';
 import {
   DEFAULT_MARKER_IMAGE_SIZE,
   type LatLng,
@@ -144,7 +143,7 @@ export function MapView({
         zoomControl={false}
         worldCopyJump
       >
-        <TileLayer ref={setTiles} url={settings.MAP_TILES_URL} attribution={tileAttribution(settings.MAP_TILES_URL)} />
+        <TileLayer ref={setTiles} url={settings.MAP_TILES_URL} attribution={settings.MAP_TILES_ATTRIBUTION} />
         <RegionEvents onRegionChangeComplete={onRegionChangeComplete} />
         <SizeTracker openingBounds={openingBounds} />
         {showsUserLocation ? <UserLocationDot /> : null}

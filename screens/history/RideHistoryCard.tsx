@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { historyCardParts, type HistoryViewer } from '@/model/rideDisplay';
 import type { RideHistoryItem } from '@/model/rides';
-import { staticMapUrl } from '@/services/maps';
+import { mapsIdentityHeaders, staticMapUrl } from '@/services/maps';
 import { palette } from '@/ui/Colors';
 
 const INK = '#2b1029';
@@ -37,6 +37,8 @@ export const RideHistoryCard = memo(function RideHistoryCard({
   onRebook,
   isRebooking = false,
 }: RideHistoryCardProps) {
+  // A ride without place texts has no picture to ask for: the card shows its plain ground.
+  const mapUrl = staticMapUrl(item.pickupLocation, item.dropoffLocation);
   return (
     // The card's own buttons sit beside the part that opens the ride, not inside
     // it: a button within a button is one control to a screen reader.
@@ -48,7 +50,7 @@ export const RideHistoryCard = memo(function RideHistoryCard({
         style={({ pressed }) => pressed && styles.pressed}
       >
         <Image
-          source={{ uri: staticMapUrl(item.pickupLocation, item.dropoffLocation) }}
+          source={mapUrl ? pictureSource(mapUrl) : null}
           style={styles.picture}
           contentFit="cover"
           cachePolicy="memory-disk"
@@ -75,6 +77,16 @@ export const RideHistoryCard = memo(function RideHistoryCard({
     </View>
   );
 });
+
+/**
+ * The picture's address, with the app's identity headers on a phone. A browser
+ * sends none: a source with headers would be fetched by script there, past the
+ * image cache, once for every card drawn.
+ */
+function pictureSource(uri: string): { uri: string; headers?: Record<string, string> } {
+  const headers = mapsIdentityHeaders();
+  return Object.keys(headers).length > 0 ? { uri, headers } : { uri };
+}
 
 /**
  * "{date} • {fare} • {status}", the fare of a cancelled ride crossed out unless

@@ -299,6 +299,12 @@ describe('the activity list', () => {
     ]);
   });
 
+  it('asks for no picture of a ride without place texts, and keeps the card', async () => {
+    await openActivity('passenger', [ride({ pickupLocation: '', dropoffLocation: ' ' })]);
+    expect(screen.getByLabelText('Map of the ride').props.source).toEqual([]);
+    expect(cardLines()).toHaveLength(1);
+  });
+
   it.each<[Role, string]>([
     ['passenger', '/passengertabs/ride-details'],
     ['driver', '/drivertabs/ride-details'],

@@ -21,8 +21,11 @@ export {
   mapsAppLink,
   placesQuery,
   placesRequestUrl,
+  STATIC_MAP_MAX_SIDE,
   staticMapUrl,
+  type StaticMapOptions,
 } from '@/services/maps/links';
+export { mapsIdentityHeaders } from '@/services/maps/identity';
 export { decodePolyline } from '@/services/maps/polyline';
 export { placeText, type MapsPlace, type MapsRequestOptions } from '@/services/maps/request';
 export { snapPointToRoad, snapToRoadsUrl, type SnapOptions } from '@/services/maps/roads';

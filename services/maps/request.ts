@@ -3,6 +3,7 @@
 // screen as thrown errors: they are logged and come back as null.
 import { type LatLng, pointText } from '@/model/coordinates';
 import { isObject, type JsonObject } from '@/model/read';
+import { mapsIdentityHeaders } from '@/services/maps/identity';
 import { logError } from '@/services/log';
 import { settings } from '@/storage/settings';
 
@@ -51,7 +52,7 @@ export async function fetchMapsJson(
   try {
     const response = await fetch(url, {
       method: 'GET',
-      headers: { Accept: 'application/json' },
+      headers: { Accept: 'application/json', ...mapsIdentityHeaders() },
       credentials: 'omit',
       signal,
     });

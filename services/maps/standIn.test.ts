@@ -81,7 +81,7 @@ describe('the app against the stand-in map services', () => {
 
   it('draws a static map picture for the address the app builds', async () => {
     const url = new URL(
-      staticMapUrl('V&A Waterfront, Cape Town, South Africa', 'Canal Walk, Century City, South Africa'),
+      staticMapUrl('V&A Waterfront, Cape Town, South Africa', 'Canal Walk, Century City, South Africa')!,
     );
     const reply = await app.inject({ method: 'GET', url: url.pathname + url.search });
     expect(reply.statusCode).toBe(200);

@@ -70,8 +70,8 @@ describe('place texts stay values of their own key', () => {
   });
 
   it('Static Maps markers', () => {
-    const url = new URL(staticMapUrl(hostile, 'Claremont|color:blue'));
-    expect(url.searchParams.getAll('markers')).toEqual([`color:green|${hostile}`, 'color:red|Claremont|color:blue']);
+    const url = new URL(staticMapUrl(hostile, 'Claremont|color:blue')!);
+    expect(url.searchParams.getAll('markers')).toEqual([`color:green|${hostile}`, 'color:red|Claremont, color:blue']);
     expect(url.searchParams.getAll('key')).toEqual([KEY]);
     expect(url.hash).toBe('');
   });
@@ -109,14 +109,134 @@ describe('Roads addresses', () => {
 
 describe('Static Maps address', () => {
   it('has size, the green pickup marker, the red drop-off marker and the key, in that order', () => {
-    const address = staticMapUrl('V&A Waterfront, Cape Town', 'Cape Town International Airport');
+    const address = staticMapUrl('V&A Waterfront, Cape Town', 'Cape Town International Airport', { pixelRatio: 1 });
     expect(address).toBe(
       'https://maps.googleapis.com/maps/api/staticmap?size=600x300' +
         '&markers=color%3Agreen%7CV%26A%20Waterfront%2C%20Cape%20Town' +
         '&markers=color%3Ared%7CCape%20Town%20International%20Airport' +
         `&key=${KEY}`,
     );
-    expect([...new URL(address).searchParams.keys()]).toEqual(['size', 'markers', 'markers', 'key']);
+    expect([...new URL(address!).searchParams.keys()]).toEqual(['size', 'markers', 'markers', 'key']);
+  });
+
+  const query = (pickup: string, dropoff: string, options: Parameters<typeof staticMapUrl>[2]) => {
+    const address = staticMapUrl(pickup, dropoff, options);
+    return address === null ? null : [...new URL(address).searchParams.entries()];
+  };
+
+  it.each<[string, string, string, Parameters<typeof staticMapUrl>[2], [string, string][] | null]>([
+    [
+      'a sharp screen asks for twice the pixels',
+      'Sea Point',
+      'Claremont',
+      { pixelRatio: 2 },
+      [
+        ['size', '600x300'],
+        ['markers', 'color:green|Sea Point'],
+        ['markers', 'color:red|Claremont'],
+        ['scale', '2'],
+        ['key', KEY],
+      ],
+    ],
+    [
+      'a screen sharper still keeps scale 2',
+      'Sea Point',
+      'Claremont',
+      { pixelRatio: 3.5 },
+      [
+        ['size', '600x300'],
+        ['markers', 'color:green|Sea Point'],
+        ['markers', 'color:red|Claremont'],
+        ['scale', '2'],
+        ['key', KEY],
+      ],
+    ],
+    [
+      'a screen just under 2 gets one pixel per point',
+      'Sea Point',
+      'Claremont',
+      { pixelRatio: 1.75 },
+      [
+        ['size', '600x300'],
+        ['markers', 'color:green|Sea Point'],
+        ['markers', 'color:red|Claremont'],
+        ['key', KEY],
+      ],
+    ],
+    [
+      'a size over 640 shrinks to 640 on its longer side',
+      'Sea Point',
+      'Claremont',
+      { pixelRatio: 1, size: { width: 1280, height: 640 } },
+      [
+        ['size', '640x320'],
+        ['markers', 'color:green|Sea Point'],
+        ['markers', 'color:red|Claremont'],
+        ['key', KEY],
+      ],
+    ],
+    [
+      'a tall size shrinks by its height',
+      'Sea Point',
+      'Claremont',
+      { pixelRatio: 2, size: { width: 300, height: 900 } },
+      [
+        ['size', '213x640'],
+        ['markers', 'color:green|Sea Point'],
+        ['markers', 'color:red|Claremont'],
+        ['scale', '2'],
+        ['key', KEY],
+      ],
+    ],
+    [
+      'a size of 640 stays',
+      'Sea Point',
+      'Claremont',
+      { pixelRatio: 1, size: { width: 640, height: 640 } },
+      [
+        ['size', '640x640'],
+        ['markers', 'color:green|Sea Point'],
+        ['markers', 'color:red|Claremont'],
+        ['key', KEY],
+      ],
+    ],
+    [
+      'a "|" in a place text does not split its marker',
+      'Unit 4 | 12 Main Road|Sea Point',
+      'Claremont|',
+      { pixelRatio: 1 },
+      [
+        ['size', '600x300'],
+        ['markers', 'color:green|Unit 4, 12 Main Road, Sea Point'],
+        ['markers', 'color:red|Claremont'],
+        ['key', KEY],
+      ],
+    ],
+    [
+      'an empty pickup gets no marker',
+      '',
+      'Claremont',
+      { pixelRatio: 1 },
+      [
+        ['size', '600x300'],
+        ['markers', 'color:red|Claremont'],
+        ['key', KEY],
+      ],
+    ],
+    [
+      'a drop-off of spaces and "|" gets no marker',
+      'Sea Point',
+      ' | ',
+      { pixelRatio: 1 },
+      [
+        ['size', '600x300'],
+        ['markers', 'color:green|Sea Point'],
+        ['key', KEY],
+      ],
+    ],
+    ['no place at all asks for nothing', ' ', '', { pixelRatio: 2 }, null],
+  ])('%s', (_name, pickup, dropoff, options, expected) => {
+    expect(query(pickup, dropoff, options)).toEqual(expected);
   });
 });
 
