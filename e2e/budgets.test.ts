@@ -1,7 +1,7 @@
 // Request budgets of the screens that poll or report: what each asks for, per
 // endpoint, over a minute, and that nothing of a screen asks anything more
 // once it has closed. A doubled timer doubles a count; a leaked one asks on
-// after its screen.
+// after its screen; a poll at another period than its own misses the count.
 //
 // Where a screen's hubs keep talking by themselves, the page's clock is held and
 // moved by the journey, so a minute passes in a few seconds and the counts are
@@ -10,7 +10,7 @@
 // the ticks of a poll.
 import type { Page } from 'playwright-core';
 
-import { openApp, waitForPath } from './harness';
+import { openApp, screenshot, STAND_IN_URL, waitForPath } from './harness';
 import {
   answerAlert,
   bookAsPassenger,
@@ -22,6 +22,7 @@ import {
   NEAR_WATERFRONT,
   offerShown,
   pageErrors,
+  settledScreenshot,
   shown,
   takenOffer,
   tripPointsOf,
@@ -90,7 +91,7 @@ async function heldOnlineDriver(): Promise<HeldPage> {
 }
 
 describe('request budgets, with the clock held', () => {
-  it('asks for the drivers online 40 times a minute on the passenger Home tab, and nothing once it has closed', async () => {
+  it('asks for the drivers online once every 1500 ms on the passenger Home tab, under its other tabs too, and nothing once it has closed', async () => {
     const passenger = await openApp('/passengertabs/request-ride', {
       signedInAs: 'passenger',
       geolocation: NEAR_WATERFRONT,
@@ -99,7 +100,14 @@ describe('request budgets, with the clock held', () => {
     await shown(passenger.page, 'Where to?').waitFor();
     const held = await holdClock(passenger.page);
 
+    // One ask in every 1500 ms: a poll a little quicker or slower, doubled or restarted, misses it.
+    for (let tick = 0; tick < 4; tick += 1) expect(await runHeld(held, 1_500)).toEqual({ [ACTIVE_DRIVERS]: 1 });
     expect(await runHeld(held, 60_000)).toEqual({ [ACTIVE_DRIVERS]: 40 });
+    // A tab stays open under the other tabs, so its poll goes on there at the same pace.
+    await passenger.page.getByRole('tab', { name: 'Activity' }).click();
+    await shown(passenger.page, 'Passenger Activity').first().waitFor();
+    await held.traffic.settled();
+    expect(await runHeld(held, 15_000)).toMatchObject({ [ACTIVE_DRIVERS]: 10 });
     await closeFrame(passenger.page);
     expect(await runHeld(held, 10_000)).toEqual({});
     expect(pageErrors(passenger)).toEqual([]);
@@ -132,7 +140,7 @@ describe('request budgets, with the clock held', () => {
     await held.page.context().close();
   });
 
-  it('asks for no other offer while one is shown, geocodes its two places every 5 s, and stops with the sheet', async () => {
+  it('asks for no other offer while one is shown, geocodes its two places every 5 s, rejects it by itself at 0 s, and stops with the sheet', async () => {
     const { passenger, booking } = await bookAsPassenger();
     const held = await heldOnlineDriver();
     const { page } = held;
@@ -152,16 +160,25 @@ describe('request budgets, with the clock held', () => {
     });
     await shown(page, 'Respond in 1s').waitFor();
 
-    // The countdown rejects the offer, and the asking starts again at once.
+    // The countdown reaches 0 and rejects the offer, and the asking starts again at once.
     const answered = page.waitForRequest((request) => request.url().endsWith('/api/rides/respond'));
     const askedAgain = answered.then(() =>
       page.waitForRequest((request) => request.url().includes('/api/rides/offer-next')),
     );
     const afterAnswer = held.traffic.mark();
-    await page.clock.runFor(1_500);
+    await page.clock.runFor(1_000);
+    await shown(page, 'Respond in 0s').waitFor();
+    // The same sheet is checked for accessibility at 'driver-dashboard-offer'.
+    await screenshot(page, 'driver-offer-timed-out', { isChecked: false });
+    await page.clock.runFor(500);
+    expect((await answered).postDataJSON()).toMatchObject({ rideId: booking.rideId, accept: false });
     await askedAgain;
     await shown(page, 'New Ride Request').waitFor({ state: 'detached' });
     await held.traffic.settled();
+    // The ride waits on for another driver, with the passenger still searching.
+    await shown(passenger.page, 'Searching for a driver').waitFor();
+    const ride = await passenger.context.request.get(`${STAND_IN_URL}/api/rides/${encodeURIComponent(booking.rideId)}`);
+    expect(((await ride.json()) as { status?: unknown }).status).toBe(0);
     expect(countByKey(held.traffic.since(afterAnswer).filter(isBudgeted))).toMatchObject({
       'POST /api/rides/respond': 1,
       [OFFER_NEXT]: 1,
@@ -196,7 +213,7 @@ async function callsOverTicks(page: Page, traffic: Traffic, pathEnd: string, tic
 }
 
 describe('request budgets of the trip screens, in real time', () => {
-  it('polls and reports at their periods on both phones while the driver comes, and stops with the ride', async () => {
+  it('polls and reports at their periods on both phones while the driver comes, and stops with the ride the passenger cancels', async () => {
     // The driver's page is recorded from its start, so that its ride hub's messages are heard.
     let recorded: Traffic | undefined;
     const taken = await takenOffer({
@@ -239,14 +256,20 @@ describe('request budgets of the trip screens, in real time', () => {
       [OFFER_NEXT]: 6,
     });
 
-    // The passenger cancels: both trip screens close.
+    // The passenger cancels: both trip screens close, and the driver is told.
     await button(passenger.page, 'Cancel Ride').click();
+    await dialog(passenger.page, 'Cancel Ride').waitFor();
+    await settledScreenshot(passenger.page, 'ride-status-cancel-confirmation');
     await answerAlert(passenger.page, 'Cancel Ride', 'Yes, Cancel');
+    await dialog(passenger.page, 'Cancelled').waitFor();
     await answerAlert(passenger.page, 'Cancelled', 'OK');
     await waitForPath(passenger.page, '/passengertabs/request-ride');
     await dialog(driver.page, 'Ride Cancelled').waitFor({ timeout: 10_000 });
-    await answerAlert(driver.page, 'Ride Cancelled', 'OK');
+    await shown(driver.page, 'The passenger cancelled the ride.').waitFor();
+    await settledScreenshot(driver.page, 'trip-driver-passenger-cancelled');
+    // The driver tabs come back with the notice still open.
     await waitForPath(driver.page, '/drivertabs');
+    await answerAlert(driver.page, 'Ride Cancelled', 'OK');
     await Promise.all([passengerTraffic.settled(), driverTraffic.settled()]);
 
     // Ten seconds of each home screen's own poll: nothing of the trip screens.
@@ -259,7 +282,8 @@ describe('request budgets of the trip screens, in real time', () => {
       expect(Object.keys(after).filter((key) => tripCalls.includes(key))).toEqual([]);
     }
     expect(pageErrors(driver)).toEqual([]);
-    expect(pageErrors(passenger)).toEqual([]);
+    // Nor did a step of the passenger's ride status fail ("Route fetch failed:").
+    expect(passenger.consoleLines.filter((line) => /failed:|pageerror/i.test(line))).toEqual([]);
     await driver.context.close();
     await passenger.context.close();
   });

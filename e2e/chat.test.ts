@@ -39,7 +39,7 @@ async function leftEdge(locator: Locator): Promise<number> {
 }
 
 describe('the ride chat', () => {
-  it('lets the passenger and the driver of a matched ride see each other typing and exchange messages', async () => {
+  it('lets the passenger and the driver of a matched ride see each other typing and exchange messages, kept for a chat opened later', async () => {
     const { rideId } = await assignedRide();
     const passenger = await openChat(`/passengertabs/chat/${rideId}`, 'passenger');
     const driver = await openChat(`/drivertabs/chat/${rideId}`, 'driver');
@@ -76,25 +76,17 @@ describe('the ride chat', () => {
       expect(consoleLines.filter((line) => /Chat error|Error sending message|Chat hub/.test(line))).toEqual([]);
     }
 
+    // A chat opened later shows the ride's history.
+    await driver.context.close();
+    const later = await openChat(`/drivertabs/chat/${rideId}`, 'driver');
+    await shown(later.page, question).waitFor();
+    await shown(later.page, answer).waitFor();
+
     // The passenger's chevron opens the ride's status screen.
     await passenger.page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await waitForPath(passenger.page, `/passengertabs/ride-status/${rideId}`);
 
     await passenger.context.close();
-    await driver.context.close();
-  });
-
-  it("shows the ride's history to a chat opened later", async () => {
-    const { rideId } = await assignedRide();
-    const passenger = await openChat(`/passengertabs/chat/${rideId}`, 'passenger');
-    await messageInput(passenger.page).fill('Please bring a child seat');
-    await sendButton(passenger.page).click();
-    await shown(passenger.page, 'Please bring a child seat').waitFor();
-
-    const driver = await openChat(`/drivertabs/chat/${rideId}`, 'driver');
-
-    await shown(driver.page, 'Please bring a child seat').waitFor();
-    await passenger.context.close();
-    await driver.context.close();
+    await later.context.close();
   });
 });

@@ -77,40 +77,4 @@ describe('a ride offer between two phones', () => {
     await driver.context.close();
     await passenger.context.close();
   });
-
-  it('an offer left unanswered counts down to 0 and is rejected by itself', async () => {
-    const driver = await openApp('/drivertabs', {
-      signedInAs: 'driver',
-      geolocation: DRIVER_NEARBY,
-      beforeOpen: (page) => page.clock.install(),
-    });
-    const { page } = driver;
-    await shown(page, 'Status: Location acquired').waitFor();
-    const { passenger, booking } = await bookAsPassenger();
-    // The driver's clock stops before going online, so the ask made at once finds the
-    // waiting ride with time standing still: it moves only as far as the journey
-    // drives it, and every step of the countdown below is exact.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-    await button(page, 'Go Online').click();
-    await offerShown(page, booking);
-    await shown(page, 'Respond in 30s').waitFor();
-
-    await page.clock.runFor(29_000);
-    await shown(page, 'Respond in 1s').waitFor();
-    await page.clock.runFor(1_000);
-    await shown(page, 'Respond in 0s').waitFor();
-    // The same sheet is checked for accessibility at 'driver-dashboard-offer'.
-    await screenshot(page, 'driver-offer-timed-out', { isChecked: false });
-
-    const answer = answerSent(page);
-    await page.clock.runFor(500);
-    expect(await answer).toMatchObject({ rideId: booking.rideId, accept: false });
-    await shown(page, 'New Ride Request').waitFor({ state: 'detached' });
-
-    await shown(passenger.page, 'Searching for a driver').waitFor();
-    expect(await rideStatusOf(passenger, booking.rideId)).toBe(0);
-    expect(pageErrors(driver)).toEqual([]);
-    await driver.context.close();
-    await passenger.context.close();
-  });
 });

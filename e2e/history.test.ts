@@ -194,16 +194,18 @@ describe('ride history', () => {
     const lastLine = `${await page.evaluate((iso) => new Date(iso).toLocaleString('en-ZA'), completedAt)} • R${estimatedFare.toFixed(2)} • Completed`;
     const last = shown(page, lastLine);
 
-    const list = page.getByTestId('ride-history-list');
-    for (let step = 0; step < 200; step += 1) {
-      await list.evaluate((element) => element.scrollBy(0, element.clientHeight * 3));
-      try {
-        await last.waitFor({ timeout: 250 });
-        break;
-      } catch {
-        // Not drawn yet: the list draws the next cards as it nears them.
-      }
-    }
+    // The list draws the next cards as it nears them: keep it at its end, frame by
+    // frame, until the history's last card has been drawn.
+    await page.waitForFunction(
+      (line) => {
+        const list = document.querySelector('[data-testid="ride-history-list"]');
+        if (!list) return false;
+        list.scrollTop = list.scrollHeight;
+        return (list.textContent ?? '').includes(line);
+      },
+      lastLine,
+      { timeout: 30_000 },
+    );
     await last.scrollIntoViewIfNeeded();
     await last.waitFor();
     expect(await page.getByTestId('ride-card').count()).toBeLessThan(100);

@@ -195,34 +195,7 @@ describe('request ride', () => {
     await context.close();
   });
 
-  it('plans the same trip again from a recent place after the sheet was closed, and the sheet opens again', async () => {
-    const { page, context, consoleLines } = await openApp('/passengertabs/request-ride', {
-      signedInAs: 'passenger',
-      geolocation: NEAR_WATERFRONT,
-    });
-    await shown(page, 'Where to?').click();
-    await waitForPath(page, '/plan-route');
-    await pickupFilled(page);
-    await page.getByPlaceholder('Where to?').fill('Cape Town International');
-    await page.getByText(/^Cape Town International Airport/).click();
-    await waitForPath(page, '/passengertabs/request-ride');
-    await shown(page, 'Choose a ride').waitFor();
-    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
-    await shown(page, 'Choose a ride').waitFor({ state: 'detached' });
-
-    // The same two places once more, now from the recent list.
-    await shown(page, `To: ${AIRPORT.description}`).click();
-    await waitForPath(page, '/plan-route');
-    await page.getByRole('button', { name: AIRPORT.description, exact: true }).click();
-    await waitForPath(page, '/passengertabs/request-ride');
-    await shown(page, 'Choose a ride').waitFor();
-    await shown(page, `To: ${AIRPORT.description}`).waitFor();
-    expect(await routeLine(page).count()).toBe(1);
-    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-    await context.close();
-  });
-
-  it('plans a route from typed suggestions, returns Home with the route drawn and the map fitted', async () => {
+  it('plans a route from typed suggestions, returns Home with the route drawn and the map fitted, and plans it again from a recent place', async () => {
     const { page, context, consoleLines } = await openApp('/passengertabs/request-ride', {
       signedInAs: 'passenger',
       geolocation: NEAR_WATERFRONT,
@@ -256,6 +229,18 @@ describe('request ride', () => {
     const routeAgain = await fittedRouteBox(page);
     expect(Math.abs(routeAgain.x - route.x)).toBeLessThan(2);
     expect(Math.abs(routeAgain.width - route.width)).toBeLessThan(2);
+
+    // The sheet closed, the same two places once more, now from the recent list: the sheet opens again.
+    await shown(page, 'Choose a ride').waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await shown(page, 'Choose a ride').waitFor({ state: 'detached' });
+    await shown(page, `To: ${AIRPORT.description}`).click();
+    await waitForPath(page, '/plan-route');
+    await page.getByRole('button', { name: AIRPORT.description, exact: true }).click();
+    await waitForPath(page, '/passengertabs/request-ride');
+    await shown(page, 'Choose a ride').waitFor();
+    await shown(page, `To: ${AIRPORT.description}`).waitFor();
+    expect(await routeLine(page).count()).toBe(1);
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });

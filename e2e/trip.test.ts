@@ -1,7 +1,9 @@
 // The whole trip between two phones: the driver takes the offer, drives to the
 // pickup (the browser's position moved along the stand-in's streets), waits,
-// starts, completes and closes the summary; the passenger follows the car, is
-// told of the arrival, sees the trip start and rates the driver.
+// starts, completes and closes the summary; the passenger sees the driver and the
+// car, follows it, is told of the arrival, sees the trip start and rates the driver.
+// The driver may cancel: the passenger is told (a passenger's cancel is walked
+// with the request budgets of the trip screens, budgets.test.ts).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -61,6 +63,9 @@ function recordRequests(page: Page) {
 /** The reply to the page's next POST to a ride path such as "/api/rides/start/". */
 const rideCall = (page: Page, path: string) => page.waitForResponse((response) => response.url().includes(path));
 
+/** The passenger's diagnostic lines of a failed step ("Route fetch failed:"), and uncaught errors. */
+const passengerFaults = ({ consoleLines }: OpenedApp) => consoleLines.filter((line) => /failed:|pageerror/i.test(line));
+
 /** The driver's ride screen's own diagnostic lines: each means a step of the screen failed. */
 const SCREEN_FAULTS = [
   '❌ Error fetching driverId:',
@@ -106,8 +111,19 @@ describe('the trip between two phones', () => {
     const driverRequests = recordRequests(driver.page);
     const passengerRequests = recordRequests(passenger.page);
 
-    // On the way to the pickup.
+    // On the way to the pickup: the passenger sees who comes, in what, the car and its route.
     await shown(passenger.page, 'Ride Status: Matched').waitFor();
+    await shown(passenger.page, `${DEMO.driver.firstName} ${DEMO.driver.lastName}`).waitFor();
+    await shown(passenger.page, 'Car: Toyota Corolla').waitFor();
+    await shown(passenger.page, 'Type: Sedan').waitFor();
+    await passenger.page
+      .locator('.tarvo-map-image-marker[title="Driver Location"]')
+      .filter({ visible: true })
+      .waitFor();
+    // The route line of the screen shown; Home's own lies hidden under it.
+    await passenger.page.locator('path[stroke="#D149D1"]').filter({ visible: true }).waitFor();
+    await shown(passenger.page, /^Estimated Arrival: \d+ mins?$/).waitFor();
+    await settledScreenshot(passenger.page, 'ride-status-matched');
     await shown(driver.page, `On your way to pick up ${DEMO.passenger.firstName} ${DEMO.passenger.lastName}`).waitFor();
     // The driver's map, once the first position is snapped, and the pickup panel.
     await shown(driver.page, /^Pick-Up: /).waitFor();
@@ -132,6 +148,8 @@ describe('the trip between two phones', () => {
     // At the pickup: both phones show the waiting timer, the passenger is told.
     await driveAlong(driver, passenger, rideId, path.slice(-1));
     await shown(passenger.page, 'Driver Has Arrived').waitFor({ timeout: 15_000 });
+    // Headless Chromium grants no notifications: the screen shows the notice itself.
+    await shown(passenger.page, 'Your driver is waiting at the pickup point.').waitFor();
     await shown(passenger.page, /^Driver is waiting: [45]:\d\d$/).waitFor();
     await shown(driver.page, /^Driver is waiting: [45]:\d\d$/).waitFor({ timeout: 15_000 });
     const pickupCounts = {
@@ -141,7 +159,15 @@ describe('the trip between two phones', () => {
     await settledScreenshot(passenger.page, 'trip-passenger-driver-arrived');
     await settledScreenshot(driver.page, 'trip-driver-at-pickup');
 
-    // The driver begins the ride: the passenger is told, the timer goes.
+    // The driver begins the ride: the passenger is told, the timer and the notice go,
+    // and the passenger's route now leads to the drop-off.
+    const routeToDropoff = passenger.page.waitForRequest((request) => {
+      const url = new URL(request.url());
+      return (
+        url.pathname === '/maps/api/directions/json' &&
+        url.searchParams.get('destination') !== `${pickup.latitude},${pickup.longitude}`
+      );
+    });
     const started = rideCall(driver.page, '/api/rides/start/');
     await button(driver.page, 'Begin Ride').click();
     expect((await started).status()).toBe(200);
@@ -153,7 +179,10 @@ describe('the trip between two phones', () => {
     await settledScreenshot(passenger.page, 'trip-passenger-ride-started-alert');
     await answerAlert(passenger.page, 'Ride Started', 'OK');
     await shown(passenger.page, 'Ride Status: Started').waitFor();
+    await shown(passenger.page, 'You are on your way to the destination!').waitFor();
+    await routeToDropoff;
     await shown(passenger.page, /^Driver is waiting/).waitFor({ state: 'hidden' });
+    expect(await shown(passenger.page, 'Driver Has Arrived').count()).toBe(0);
     await settledScreenshot(driver.page, 'trip-driver-to-dropoff');
     await settledScreenshot(passenger.page, 'trip-passenger-on-the-way');
 
@@ -177,6 +206,7 @@ describe('the trip between two phones', () => {
 
     // The passenger rates the driver.
     await passenger.page.getByRole('dialog', { name: 'Rate Your Driver' }).waitFor({ timeout: 10_000 });
+    await shown(passenger.page, 'Ride Status: Completed').waitFor();
     await settledScreenshot(passenger.page, 'trip-passenger-rating');
     const stars = passenger.page.getByLabel(/^star rating\./).filter({ visible: true });
     const box = await stars.boundingBox();
@@ -185,7 +215,7 @@ describe('the trip between two phones', () => {
     const rating = passenger.page.waitForRequest((request) => request.url().endsWith('/api/rating/submit'));
     await button(passenger.page, 'Submit').click();
     const sent = (await rating).postDataJSON() as { rideId: string; value: number; comment: string };
-    expect(sent).toMatchObject({ rideId, comment: 'Smooth ride, thank you' });
+    expect(sent).toEqual({ rideId, value: expect.any(Number), comment: 'Smooth ride, thank you' });
     expect(sent.value).toBeGreaterThan(0);
     await dialog(passenger.page, 'Thank you!').waitFor();
     await answerAlert(passenger.page, 'Thank you!', 'OK');
@@ -215,25 +245,7 @@ describe('the trip between two phones', () => {
     expect(snaps).toBeLessThanOrEqual(reports + 1);
 
     expect(pageErrors(driver)).toEqual([]);
-    expect(pageErrors(passenger)).toEqual([]);
-    await driver.context.close();
-    await passenger.context.close();
-  });
-
-  it('tells the driver when the passenger cancels', async () => {
-    const { driver, passenger } = await takenOffer();
-    await button(passenger.page, 'Cancel Ride').click();
-    await answerAlert(passenger.page, 'Cancel Ride', 'Yes, Cancel');
-    await dialog(passenger.page, 'Cancelled').waitFor();
-    await answerAlert(passenger.page, 'Cancelled', 'OK');
-    await waitForPath(passenger.page, '/passengertabs/request-ride');
-
-    await dialog(driver.page, 'Ride Cancelled').waitFor({ timeout: 10_000 });
-    await shown(driver.page, 'The passenger cancelled the ride.').waitFor();
-    await settledScreenshot(driver.page, 'trip-driver-passenger-cancelled');
-    // The driver tabs come back with the notice still open.
-    await waitForPath(driver.page, '/drivertabs');
-    await answerAlert(driver.page, 'Ride Cancelled', 'OK');
+    expect(passengerFaults(passenger)).toEqual([]);
     await driver.context.close();
     await passenger.context.close();
   });
