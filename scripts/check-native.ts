@@ -7,18 +7,7 @@
 // - the Hermes bundles' sizes, printed beside a stock one-route Expo Router app's
 //   built from the same packages.
 import { execFileSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { ALLOWED_ANDROID_PERMISSIONS, ALLOWED_IOS_USAGE_DESCRIPTIONS } from './allowedPermissions';
@@ -29,10 +18,11 @@ import {
   nativeConfigProblems,
   usageDescriptionsOf,
 } from './nativeConfig';
+import { exportNative, hermesBytes, type NativePlatform, writeStockApp } from './stockApp';
 
 const ROOT = join(__dirname, '..');
 const BIN = join(ROOT, 'node_modules', '.bin');
-const PLATFORMS = ['android', 'ios'] as const;
+const PLATFORMS: readonly NativePlatform[] = ['android', 'ios'];
 
 // A release build refuses the stand-in's settings; these stand for the real ones, which the
 // configuration only checks for their form.
@@ -78,45 +68,12 @@ function moduleManifests(autolinked: readonly string[]): string[] {
   });
 }
 
-function hermesBytes(exportDir: string, platform: string): number {
-  const dir = join(exportDir, '_expo', 'static', 'js', platform);
-  const bundles = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.hbc')) : [];
-  if (bundles.length === 0) throw new Error(`No Hermes bundle in ${dir}: run npm run bundle:native first.`);
-  return bundles.reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
-}
-
-/** The stock app: a root Stack and one text screen, from the same node_modules (as bench/first-screen.ts builds it). */
-function stockHermesBytes(): Record<(typeof PLATFORMS)[number], number> {
-  const dir = mkdtempSync(join(tmpdir(), 'stock-native-'));
+/** The stock app's Hermes bundle per platform. */
+function stockHermesBytes(): Record<NativePlatform, number> {
+  const dir = writeStockApp();
   try {
-    mkdirSync(join(dir, 'app'));
-    writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'stock', main: 'expo-router/entry' }));
-    writeFileSync(
-      join(dir, 'app.json'),
-      JSON.stringify({ expo: { name: 'stock', slug: 'stock', plugins: ['expo-router'] } }),
-    );
-    writeFileSync(
-      join(dir, 'app', '_layout.tsx'),
-      "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n",
-    );
-    writeFileSync(
-      join(dir, 'app', 'index.tsx'),
-      "import { Text, View } from 'react-native';\nexport default function Index() { return <View><Text>Hello</Text></View>; }\n",
-    );
-    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-    const sizes = {} as Record<(typeof PLATFORMS)[number], number>;
-    for (const platform of PLATFORMS) {
-      execFileSync(
-        join(BIN, 'expo'),
-        ['export', '--platform', platform, '--output-dir', `dist-${platform}`, '--max-workers', '2'],
-        {
-          cwd: dir,
-          stdio: 'ignore',
-          env: { ...process.env, CI: '1' },
-        },
-      );
-      sizes[platform] = hermesBytes(join(dir, `dist-${platform}`), platform);
-    }
+    const sizes = {} as Record<NativePlatform, number>;
+    for (const platform of PLATFORMS) sizes[platform] = hermesBytes(exportNative(dir, platform), platform);
     return sizes;
   } finally {
     rmSync(dir, { recursive: true, force: true });
