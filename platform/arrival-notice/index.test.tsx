@@ -118,12 +118,12 @@ describe('asking for notifications at the match', () => {
 
 describe('the arrival notice on a phone', () => {
   it.each([
-    ['allowed', permission(true), true],
-    ['not allowed', permission(false), false],
-    ['refused for good', permission(false, false), false],
+    ['allowed', true, permission(true)],
+    ['not allowed', false, permission(false)],
+    ['refused for good', false, permission(false, false)],
   ])(
     'with notifications %s, the system posts it: %s; nothing is asked at the arrival',
-    async (_name, current, isPosted) => {
+    async (_name, isPosted, current) => {
       const { postArrivalNotice } = freshModule();
       mockGet.mockResolvedValue(current);
       expect(await postArrivalNotice()).toBe(!isPosted);
