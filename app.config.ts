@@ -9,6 +9,52 @@ const unregister = register();
 const { resolveSettings } = require('./storage/settingsRules') as typeof SettingsRules;
 unregister();
 
+// What the phone asks the person for, in the app's own words. Each module's plugin adds its
+// permissions and a generic notice by itself; these options keep only what a screen uses:
+// location while the app is open (the passenger's map and pickup, the driver's position while
+// online) and the photo library for the driver's profile picture. `npm run check:native` holds
+// the result to the list in scripts/allowedPermissions.ts.
+const NOTICES = {
+  location:
+    'Tarvo uses your location while the app is open: as a passenger to set your pickup point and show ' +
+    'drivers near you, and as a driver to share your position with your passenger and find you ride offers.',
+  photoLibrary: 'Tarvo opens your photo library only when you choose a new profile picture.',
+} as const;
+
+const PLUGINS: ExpoConfig['plugins'] = [
+  'expo-router',
+  // The signed-in record is kept without biometrics: no Face ID prompt.
+  ['expo-secure-store', { faceIDPermission: false }],
+  [
+    'expo-location',
+    {
+      locationWhenInUsePermission: NOTICES.location,
+      locationAlwaysAndWhenInUsePermission: false,
+      locationAlwaysPermission: false,
+      motionUsagePermission: false,
+      isIosBackgroundLocationEnabled: false,
+      isAndroidBackgroundLocationEnabled: false,
+    },
+  ],
+  // The profile picture comes from the library; nothing takes pictures or records sound.
+  [
+    'expo-image-picker',
+    { photosPermission: NOTICES.photoLibrary, cameraPermission: false, microphonePermission: false },
+  ],
+  // The driver-arrived alert's icon in the status bar and its tint.
+  ['expo-notifications', { icon: './assets/images/notification-icon.png', color: '#D149D1' }],
+];
+
+// Permissions that modules' own manifests bring and no screen uses: the legacy storage ones
+// (the picker hands over a copy of the picture), starting at boot (only immediate notices are
+// posted), and, in a release, drawing over other apps, which only the development menu uses.
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  ...(process.env.TARVO_RELEASE?.trim() === '1' ? ['android.permission.SYSTEM_ALERT_WINDOW'] : []),
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { settings, mapSdkKeys, problems } = resolveSettings(process.env);
   if (problems.length > 0) {
@@ -25,10 +71,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/images/icon.png',
     // Each phone's map SDK has a key of its own, restricted to the app (README, "Maps keys").
     ios: { bundleIdentifier: 'za.co.tarvo.app', supportsTablet: false, config: { googleMapsApiKey: mapSdkKeys.ios } },
-    // Google's map tiles on Android need the Maps key in the native manifest.
-    android: { package: 'za.co.tarvo.app', config: { googleMaps: { apiKey: mapSdkKeys.android } } },
+    android: {
+      package: 'za.co.tarvo.app',
+      // Google's map tiles on Android need the Maps key in the native manifest.
+      config: { googleMaps: { apiKey: mapSdkKeys.android } },
+      // The launcher's icon: the mark on the brand colour, in whatever shape the launcher cuts.
+      adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#D149D1' },
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+    },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
-    plugins: ['expo-router', 'expo-secure-store'],
+    plugins: PLUGINS,
     experiments: { typedRoutes: false },
     extra: { settings },
   };

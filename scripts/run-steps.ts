@@ -1,5 +1,5 @@
 // The test command (`npm test`): lint, type check, Jest and the Android and iOS bundles side by
-// side, then the web exports, then the browser journeys against the web build.
+// side, then the web exports and the phone builds' check, then the browser journeys against the web build.
 //   npm test                       everything
 //   npm test -- --skip journeys    everything but the named step (repeatable)
 // Each step's output is in test-logs/<step>.log; a failed step's log is printed whole.
@@ -32,9 +32,12 @@ const STAGES: Stage[] = [
   ],
   // The web build goes to dist/ and the rebuild check's two exports to a folder of their own
   // in the system's temporary folder; the app's settings are part of Metro's cache key.
+  // The native check reads the phone exports of the stage before (their fonts and Hermes
+  // bundles) beside the release configuration and a stock app's bundles, built in a temporary folder.
   [
     { name: 'web-bundle', command: 'npm run bundle:web' },
     { name: 'rebuild', command: 'npm run check:rebuild' },
+    { name: 'native-check', command: 'npm run check:native' },
   ],
   [{ name: 'journeys', command: 'npm run e2e' }],
 ];

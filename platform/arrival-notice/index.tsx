@@ -1,18 +1,37 @@
 import { NotificationFeedbackType, notificationAsync } from 'expo-haptics';
 import {
+  AndroidImportance,
   getPermissionsAsync,
   requestPermissionsAsync,
   scheduleNotificationAsync,
+  setNotificationChannelAsync,
   setNotificationHandler,
 } from 'expo-notifications';
+import { Platform } from 'react-native';
 
-import { ARRIVAL_NOTICE, type PostArrivalNotice } from '@/platform/arrival-notice/types';
+import { showAlert } from '@/platform/alerts';
+import {
+  ARRIVAL_NOTICE,
+  ARRIVAL_NOTICE_ASK,
+  type AskForArrivalNotices,
+  type PostArrivalNotice,
+} from '@/platform/arrival-notice/types';
 import { logError } from '@/services/log';
 
 export { ArrivalBanner, type ArrivalBannerProps } from '@/platform/arrival-notice/ArrivalBanner';
-export { ARRIVAL_NOTICE, type PostArrivalNotice } from '@/platform/arrival-notice/types';
+export {
+  ARRIVAL_NOTICE,
+  ARRIVAL_NOTICE_ASK,
+  type AskForArrivalNotices,
+  type PostArrivalNotice,
+} from '@/platform/arrival-notice/types';
+
+/** Android files every notification under a channel the person can silence on its own. */
+const RIDE_CHANNEL = 'ride-updates';
 
 let isHandlerSet = false;
+let isAsked = false;
+let channelMade: Promise<unknown> | null = null;
 
 /** The passenger looks at the ride screen when the driver arrives: show the notice in the foreground too. */
 function showWhileOpen(): void {
@@ -28,14 +47,50 @@ function showWhileOpen(): void {
   });
 }
 
-async function mayNotify(): Promise<boolean> {
-  const current = await getPermissionsAsync();
-  if (current.granted) return true;
-  if (!current.canAskAgain) return false;
-  return (await requestPermissionsAsync()).granted;
+/** Android 13 and later ask for the permission only once the app has a channel; earlier ones need it to post. */
+function ensureRideChannel(): Promise<unknown> {
+  if (Platform.OS !== 'android') return Promise.resolve();
+  channelMade ??= setNotificationChannelAsync(RIDE_CHANNEL, {
+    name: 'Ride updates',
+    importance: AndroidImportance.HIGH,
+  }).catch((error: unknown) => {
+    channelMade = null;
+    throw error;
+  });
+  return channelMade;
 }
 
-/** Android and iOS: the success haptic, then an immediate local notification. */
+async function askNow(): Promise<void> {
+  try {
+    const current = await getPermissionsAsync();
+    if (current.granted || !current.canAskAgain) return;
+    await ensureRideChannel();
+    showAlert(ARRIVAL_NOTICE_ASK.title, ARRIVAL_NOTICE_ASK.message, [
+      { text: ARRIVAL_NOTICE_ASK.later, style: 'cancel' },
+      {
+        text: ARRIVAL_NOTICE_ASK.allow,
+        onPress: () => {
+          requestPermissionsAsync().catch((error: unknown) => logError('Notification permission failed:', error));
+        },
+      },
+    ]);
+  } catch (error) {
+    logError('Notification permission failed:', error);
+  }
+}
+
+/** Android and iOS: the explanation, then the system's question, once per run of the app. */
+export const askForArrivalNotices: AskForArrivalNotices = () => {
+  if (isAsked) return;
+  isAsked = true;
+  void askNow();
+};
+
+/**
+ * Android and iOS: the success haptic, then an immediate local notification
+ * when the passenger allowed them. Nothing is asked here: the question came at
+ * the match, and a refusal leaves the notice to the screen.
+ */
 export const postArrivalNotice: PostArrivalNotice = async () => {
   try {
     await notificationAsync(NotificationFeedbackType.Success);
@@ -43,11 +98,12 @@ export const postArrivalNotice: PostArrivalNotice = async () => {
     logError('Arrival haptic failed:', error);
   }
   try {
-    if (!(await mayNotify())) return true;
+    if (!(await getPermissionsAsync()).granted) return true;
+    await ensureRideChannel();
     showWhileOpen();
     await scheduleNotificationAsync({
       content: { title: ARRIVAL_NOTICE.title, body: ARRIVAL_NOTICE.body },
-      trigger: null,
+      trigger: Platform.OS === 'android' ? { channelId: RIDE_CHANNEL } : null,
     });
     return false;
   } catch (error) {

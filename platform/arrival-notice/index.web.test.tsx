@@ -1,4 +1,4 @@
-import { postArrivalNotice } from '@/platform/arrival-notice/index.web';
+import { askForArrivalNotices, postArrivalNotice } from '@/platform/arrival-notice/index.web';
 
 jest.mock('expo-haptics', () => ({
   NotificationFeedbackType: { Success: 'success' },
@@ -33,6 +33,14 @@ describe('the arrival notice on the web', () => {
     expect(shown).toEqual(
       isShown ? [{ title: 'Driver Has Arrived', body: 'Your driver is waiting at the pickup point.' }] : [],
     );
+  });
+
+  it('never asks the browser for the permission', () => {
+    installNotification('default');
+    const requestPermission = jest.fn();
+    Object.defineProperty(Notification, 'requestPermission', { value: requestPermission });
+    askForArrivalNotices();
+    expect(requestPermission).not.toHaveBeenCalled();
   });
 
   it('leaves the notice to the screen in a browser without notifications', async () => {

@@ -1,10 +1,18 @@
 import { NotificationFeedbackType, notificationAsync } from 'expo-haptics';
 
-import { ARRIVAL_NOTICE, type PostArrivalNotice } from '@/platform/arrival-notice/types';
+import { ARRIVAL_NOTICE, type AskForArrivalNotices, type PostArrivalNotice } from '@/platform/arrival-notice/types';
 import { logError } from '@/services/log';
 
 export { ArrivalBanner, type ArrivalBannerProps } from '@/platform/arrival-notice/ArrivalBanner';
-export { ARRIVAL_NOTICE, type PostArrivalNotice } from '@/platform/arrival-notice/types';
+export {
+  ARRIVAL_NOTICE,
+  ARRIVAL_NOTICE_ASK,
+  type AskForArrivalNotices,
+  type PostArrivalNotice,
+} from '@/platform/arrival-notice/types';
+
+/** The web asks nothing: a browser wants a tap of its own for that, and the screen shows the notice itself. */
+export const askForArrivalNotices: AskForArrivalNotices = () => undefined;
 
 /**
  * The web: a vibration where the browser has one, then the browser's own

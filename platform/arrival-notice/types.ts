@@ -11,3 +11,21 @@ export const ARRIVAL_NOTICE = {
  * notice itself; never fails.
  */
 export type PostArrivalNotice = () => Promise<boolean>;
+
+/** Why the app asks for notifications, shown just before the system's own question. */
+export const ARRIVAL_NOTICE_ASK = {
+  title: 'Know when your driver arrives',
+  message:
+    'Tarvo sends one notification when your driver reaches the pickup point, so you can see it while you are ' +
+    'in another app. Without it the ride screen still tells you.',
+  allow: 'Allow notifications',
+  later: 'Not now',
+} as const;
+
+/**
+ * Called when the passenger's ride has been matched, the moment the arrival
+ * notice may soon be needed: asks for the permission to post it, once per run
+ * of the app and only while the system would still ask, after a short
+ * explanation. Does nothing where nothing needs asking (the web). Never fails.
+ */
+export type AskForArrivalNotices = () => void;

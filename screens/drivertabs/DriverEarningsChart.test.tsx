@@ -2,10 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Circle, Path, Text as SvgText } from 'react-native-svg';
 
-import { TrendChart } from '@/screens/drivertabs/DriverEarningsScreen';
+import { chartAxis, TrendChart } from '@/screens/drivertabs/DriverEarningsScreen';
 import type { Earnings } from '@/model/earnings';
 
-// The real chart, drawn with react-native-svg's components, so that what it hands them shows.
+// The chart as drawn with react-native-svg's components, so that what it hands them shows.
 
 const week = (values: number[]): Earnings => ({
   dailyEarnings: 0,
@@ -75,5 +75,16 @@ describe('the earnings chart', () => {
     expect(drawn.length).toBeGreaterThan(0);
     const carried = drawn.flatMap(({ props }) => faulty.filter((name) => props[name] !== undefined));
     expect(carried).toEqual([]);
+  });
+});
+
+describe('the chart’s y axis', () => {
+  it.each([
+    ['an ordinary week', [120, 0, 98.4, 310], ['R0.00', 'R77.50', 'R155.00', 'R232.50', 'R310.00']],
+    ['a week of nothing', [0, 0, 0], ['R0.00', 'R0.25', 'R0.50', 'R0.75', 'R1.00']],
+    ['a week with a day below zero', [50, -20, 80], ['R-20.00', 'R5.00', 'R30.00', 'R55.00', 'R80.00']],
+    ['a day without a number', [Number.NaN, 40], ['R0.00', 'R10.00', 'R20.00', 'R30.00', 'R40.00']],
+  ])('runs from zero or the lowest day to the highest in four steps in %s', (_name, values, labels) => {
+    expect(chartAxis(values).labels).toEqual(labels);
   });
 });

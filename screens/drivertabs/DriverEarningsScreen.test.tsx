@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
+import Svg, { Text as SvgText } from 'react-native-svg';
 
 import DriverEarningsScreen, { CARD_ENTRANCE_MS } from '@/screens/drivertabs/DriverEarningsScreen';
 import { deferred, settle } from '@/screens/testing/async';
@@ -11,25 +12,8 @@ import { getEarnings } from '@/services/backend/earnings';
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
 jest.mock('@/services/backend/earnings', () => ({ getEarnings: jest.fn() }));
-// The chart draws itself (DriverEarningsChart.test.tsx and the browser); here only what it is given counts.
-jest.mock('react-native-chart-kit', () => {
-  const { View } = require('react-native');
-  return { LineChart: (props: object) => require('react').createElement(View, { testID: 'chart', chart: props }) };
-});
 
 const mockGetEarnings = jest.mocked(getEarnings);
-
-type ChartProps = {
-  data: { labels: string[]; datasets: { data: number[] }[] };
-  width: number;
-  height: number;
-  yAxisLabel: string;
-  fromZero: boolean;
-  bezier: boolean;
-  chartConfig: { decimalPlaces: number };
-};
-
-const chart = () => screen.getByTestId('chart').props.chart as ChartProps;
 
 /** A Wednesday, 10:00 in South Africa. */
 const WEDNESDAY = new Date('2026-12-23T10:00:00+02:00');
@@ -163,14 +147,15 @@ describe('DriverEarningsScreen bonuses', () => {
 });
 
 describe('DriverEarningsScreen chart', () => {
-  it('labels each day with the day part of its date, from zero, with "R"', async () => {
+  it('labels each day with the day part of its date, and the y axis from zero in rand with two decimals', async () => {
     await openScreen();
-    const props = chart();
-    expect(props.data).toEqual({ labels: ['07', '08'], datasets: [{ data: [99.5, 0] }] });
-    expect(props).toMatchObject({ height: 240, yAxisLabel: 'R', fromZero: true, bezier: true });
-    expect(props.chartConfig.decimalPlaces).toBe(2);
+    expect(screen.UNSAFE_getAllByType(SvgText).map((text) => text.props.children)).toEqual([
+      ...['R0.00', 'R24.88', 'R49.75', 'R74.63', 'R99.50'],
+      ...['07', '08'],
+      ...['R100', 'R0'],
+    ]);
     // The test window is 750 wide.
-    expect(props.width).toBe(750 - 16);
+    expect(screen.UNSAFE_getByType(Svg).props).toMatchObject({ width: 750 - 16, height: 240 });
   });
 
   it.each([
@@ -180,7 +165,7 @@ describe('DriverEarningsScreen chart', () => {
     mockGetEarnings.mockResolvedValue(reply({ dailyTrends }));
     await openScreen();
     expect(screen.getByText('No earnings recorded for the past 7 days.')).toBeTruthy();
-    expect(screen.queryByTestId('chart')).toBeNull();
+    expect(screen.queryByTestId('earnings-chart')).toBeNull();
   });
 });
 

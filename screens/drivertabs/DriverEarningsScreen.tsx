@@ -11,8 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { LineChart } from 'react-native-chart-kit';
-import { Circle, G, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
 import { useLifetime } from '@/hooks/useLifetime';
 import {
@@ -195,31 +194,78 @@ function EarningsCards({ cards }: { cards: CardSpec[] }) {
   );
 }
 
+/** Room on the left for the amounts of the y axis, and above the line for the top dot's label. */
+const CHART_FRAME = { paddingTop: 16, paddingRight: 64 };
+/** The y axis is cut into four equal steps from its lowest amount to its highest. */
+const Y_STEPS = 4;
+
 export function TrendChart({ earnings }: { earnings: Earnings }) {
-  const { width } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
   const days = earnings.dailyTrends;
   if (days.length === 0) return <Text style={styles.noTrend}>No earnings recorded for the past 7 days.</Text>;
   const values = days.map((day) => day.earnings);
+  const width = windowWidth - 16;
+  const frame = { width, height: CHART_HEIGHT, ...CHART_FRAME };
+  const points = chartPoints(values, frame);
+  const axis = chartAxis(values);
+  // Where the drawing's amounts run: three quarters of the height from the top padding down.
+  const yOf = (step: number) => (CHART_HEIGHT * 3 * (1 - step / Y_STEPS)) / 4 + CHART_FRAME.paddingTop;
+  const zeroY = yOf((-axis.lowest / axis.range) * Y_STEPS);
+  const line = smoothLine(points);
+  const last = points[points.length - 1];
   return (
-    <LineChart
-      data={{
-        labels: days.map((day) => trendDayLabel(day.date)),
-        datasets: [{ data: values }],
-      }}
-      width={width - 16}
-      height={CHART_HEIGHT}
-      yAxisLabel="R"
-      fromZero
-      bezier
-      chartConfig={chartConfig}
-      style={styles.chart}
-      // The dots are ours: the chart's own carry press handlers even without a press
-      // action, and on the web react-native-svg hands those to the page's elements.
-      withDots={false}
-      decorator={(frame: ChartFrame) =>
-        chartPoints(values, frame).map(({ x, y }, index) => (
+    <View testID="earnings-chart" style={styles.chart}>
+      <Svg width={width} height={CHART_HEIGHT}>
+        <Defs>
+          <LinearGradient id="chartGround" x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor="#ffffff" />
+            <Stop offset="1" stopColor="#fbe7f5" />
+          </LinearGradient>
+          <LinearGradient id="chartFill" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={palette.tint} stopOpacity={0.25} />
+            <Stop offset="1" stopColor={palette.tint} stopOpacity={0} />
+          </LinearGradient>
+        </Defs>
+        <Rect width={width} height={CHART_HEIGHT} rx={14} fill="url(#chartGround)" />
+        {axis.labels.map((label, step) => (
+          <G key={`y-${step}`}>
+            <Line
+              x1={CHART_FRAME.paddingRight}
+              x2={width}
+              y1={yOf(step)}
+              y2={yOf(step)}
+              stroke={LABEL_COLOUR}
+              strokeOpacity={0.2}
+              strokeDasharray="5, 10"
+            />
+            <SvgText
+              x={CHART_FRAME.paddingRight - 8}
+              y={yOf(step) + 4}
+              textAnchor="end"
+              fontSize={11}
+              fill={LABEL_COLOUR}
+            >
+              {label}
+            </SvgText>
+          </G>
+        ))}
+        {days.map((day, index) => (
+          <SvgText
+            key={`x-${index}`}
+            x={points[index].x}
+            y={yOf(0) + 20}
+            textAnchor="middle"
+            fontSize={11}
+            fill={LABEL_COLOUR}
+          >
+            {trendDayLabel(day.date)}
+          </SvgText>
+        ))}
+        <Path d={`${line} L ${last.x}, ${zeroY} L ${points[0].x}, ${zeroY} Z`} fill="url(#chartFill)" />
+        <Path d={line} fill="none" stroke={palette.tint} strokeWidth={3} />
+        {points.map(({ x, y }, index) => (
           <G key={`dot-${index}`}>
-            <Circle cx={x} cy={y} r={4} strokeWidth={2} stroke={palette.tint} fill={chartConfig.color(0.9)} />
+            <Circle cx={x} cy={y} r={4} strokeWidth={2} stroke={palette.tint} fill={DOT_FILL} />
             <SvgText
               testID="dot-label"
               x={x}
@@ -228,18 +274,46 @@ export function TrendChart({ earnings }: { earnings: Earnings }) {
               textAnchor="middle"
               fontSize={11}
               fontWeight="700"
-              fill="#5a2a5a"
+              fill={LABEL_COLOUR}
             >
               {`R${formatFixed(values[index], 0)}`}
             </SvgText>
           </G>
-        ))
-      }
-    />
+        ))}
+      </Svg>
+    </View>
   );
 }
 
-/** The drawing area the line chart hands its decorator. */
+/**
+ * The y axis of a chart drawn from zero: from the lowest amount (zero unless a
+ * day is below it) to the highest, in four equal steps, each labelled "R" with
+ * two decimals. A week of nothing runs from R0.00 to R1.00.
+ */
+export function chartAxis(values: number[]): { lowest: number; range: number; labels: string[] } {
+  const valid = values.filter((value) => Number.isFinite(value));
+  const highest = Math.max(0, ...valid);
+  const lowest = Math.min(0, ...valid);
+  const range = highest - lowest || 1;
+  const labels = Array.from(
+    { length: Y_STEPS + 1 },
+    (_, step) => `R${formatFixed(lowest + (range * step) / Y_STEPS, 2)}`,
+  );
+  return { lowest, range, labels };
+}
+
+/** A smooth line through the points: from each point, two curves meet half-way to the next one. */
+function smoothLine(points: { x: number; y: number }[]): string {
+  const segments = points.slice(1).map((to, index) => {
+    const from = points[index];
+    const midX = (from.x + to.x) / 2;
+    const midY = (from.y + to.y) / 2;
+    return `Q ${(from.x + midX) / 2}, ${from.y}, ${midX}, ${midY} Q ${(midX + to.x) / 2}, ${to.y}, ${to.x}, ${to.y}`;
+  });
+  return [`M${points[0].x},${points[0].y}`, ...segments].join(' ');
+}
+
+/** The drawing area of the line chart. */
 type ChartFrame = { width: number; height: number; paddingTop: number; paddingRight: number };
 
 /**
@@ -263,17 +337,8 @@ export function chartPoints(
   }));
 }
 
-const chartConfig = {
-  backgroundGradientFrom: '#ffffff',
-  backgroundGradientTo: '#fbe7f5',
-  decimalPlaces: 2,
-  color: (opacity = 1) => `rgba(209, 73, 209, ${opacity})`,
-  labelColor: (opacity = 1) => `rgba(90, 42, 90, ${opacity})`,
-  // The axis labels are never turned, so they need no centre to turn about; the chart
-  // gives them one all the same, which react-native-svg writes on the web as a
-  // `transform-origin` prop that React refuses.
-  propsForLabels: { origin: undefined },
-};
+const LABEL_COLOUR = 'rgb(90, 42, 90)';
+const DOT_FILL = 'rgba(209, 73, 209, 0.9)';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
@@ -295,7 +360,7 @@ const styles = StyleSheet.create({
   bonusReason: { fontSize: 14, color: '#444444', marginTop: 2 },
   bonusDate: { fontSize: 12, color: '#777777', marginTop: 2 },
   expired: { color: RED, fontWeight: '700' },
-  chart: { borderRadius: 14 },
+  chart: { borderRadius: 14, overflow: 'hidden' },
   noTrend: { fontSize: 15, color: '#555555', textAlign: 'center', marginVertical: 16 },
   note: { backgroundColor: '#FFF8E1', borderRadius: 12, padding: 12, marginTop: 16, marginHorizontal: 4 },
   noteText: { fontSize: 14, color: '#444444', lineHeight: 20 },

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { LatLng } from '@/model/coordinates';
 import type { RideDriver, RideStatusReply } from '@/model/rides';
 import { type AlertButton, showAlert } from '@/platform/alerts';
-import { postArrivalNotice } from '@/platform/arrival-notice';
+import { askForArrivalNotices, postArrivalNotice } from '@/platform/arrival-notice';
 import { deferred, settle } from '@/screens/testing/async';
 import { router } from '@/screens/testing/router';
 import { RideStatusScreen } from '@/screens/passengertabs/RideStatusScreen';
@@ -25,6 +25,7 @@ jest.mock('expo-location', () => ({
 }));
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/arrival-notice', () => ({
+  askForArrivalNotices: jest.fn(),
   postArrivalNotice: jest.fn(),
   ArrivalBanner: jest.requireActual('@/platform/arrival-notice/ArrivalBanner').ArrivalBanner,
 }));
@@ -404,6 +405,16 @@ describe('RideStatusScreen: the driver on the map', () => {
 });
 
 describe('RideStatusScreen: arrival', () => {
+  it('asks for notifications once as it opens on the matched ride, before and not at the arrival', async () => {
+    mockLatest.mockResolvedValue(north(500));
+    await open();
+    expect(askForArrivalNotices).toHaveBeenCalledTimes(1);
+    mockLatest.mockResolvedValue(north(5));
+    await advance(1500);
+    expect(mockNotice).toHaveBeenCalledTimes(1);
+    expect(askForArrivalNotices).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [15, true],
     [16, false],

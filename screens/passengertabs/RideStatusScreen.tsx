@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CAR_MARKER_PICTURE } from '@/model/vehicles';
 import { showAlert } from '@/platform/alerts';
-import { ArrivalBanner, postArrivalNotice } from '@/platform/arrival-notice';
+import { ArrivalBanner, askForArrivalNotices, postArrivalNotice } from '@/platform/arrival-notice';
 import { MapMarker, MapPolyline, MapView, type MarkerImageSource } from '@/platform/map';
 import RatingModal from '@/screens/components/RatingModal';
 import { useOngoingRide } from '@/screens/components/useOngoingRide';
@@ -81,6 +81,9 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
     dropoff,
   ]);
   const cancelling = useRideCancel(rideId, polling, forgetRide);
+
+  // The ride has a driver: the arrival notice may be needed soon, so this is when to ask for it.
+  useEffect(askForArrivalNotices, []);
 
   // Each step asks afresh whether the ride is past its pickup: the status reply
   // that says so may land between the fix and the notice, or the timer's end.

@@ -11,9 +11,11 @@ describe('decodePolyline', () => {
     ]);
   });
 
-  it('gives back what was encoded, to five decimals', () => {
+  it('gives back what was encoded, to five decimals, also across the equator and the antimeridian', () => {
     const route: [number, number][] = [
       [-33.92487, 18.42406],
+      [0.00001, -179.99999],
+      [89.99999, 179.99999],
       [-33.92512, 18.42611],
       [-33.93001, 18.45123],
       [-26.2041, 28.0473],
@@ -25,6 +27,9 @@ describe('decodePolyline', () => {
     ['an empty text', ''],
     ['no text', undefined],
     ['a number', 42],
+    ['a value cut off', '_p~iF~ps|U_'],
+    ['a latitude without its longitude', '_p~iF'],
+    ['a character outside the alphabet', '_p~iF ~ps|U'],
     [
       'text that decodes off the globe',
       encode(
