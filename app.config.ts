@@ -41,6 +41,12 @@ const PLUGINS: ExpoConfig['plugins'] = [
     'expo-image-picker',
     { photosPermission: NOTICES.photoLibrary, cameraPermission: false, microphonePermission: false },
   ],
+  // The launch screen before the first frame: the logo on the brand colour, as the app's own
+  // splash then draws it, so the hand-over does not flash.
+  [
+    'expo-splash-screen',
+    { image: './assets/images/tarvo-logo.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#D149D1' },
+  ],
   // The driver-arrived alert's icon in the status bar and its tint.
   ['expo-notifications', { icon: './assets/images/notification-icon.png', color: '#D149D1' }],
 ];
