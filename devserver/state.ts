@@ -101,7 +101,7 @@ export type Ride = {
   pickupCoordinates: Point | null;
   dropoffCoordinates: Point | null;
   vehicleType: TierKey;
-  /** Whole rand, as booked. */
+  /** The service's fare (pricing.ts) in rand: whole cents, whole rand unless surge priced it. */
   estimatedFare: number;
   paymentMethod: 'Cash' | 'Card';
   status: RideStatusCode;
@@ -113,8 +113,11 @@ export type Ride = {
   startedAt: string | null;
   completedAt: string | null;
   cancelledAt: string | null;
-  /** Who cancelled the ride: its passenger or its driver. */
+  /** Who cancelled the ride: its passenger or its driver; none when it expired unmatched. */
   cancelledByUserId?: string;
+  /** Set when a cancelled ride's card charge was returned: the amount returned, in rand. */
+  refunded?: boolean;
+  refundAmount?: number;
 };
 
 /** A profile picture as uploaded, served back at its own address (routes/profiles.ts). */
@@ -266,6 +269,8 @@ export type Charge = {
   rideId: string | null;
   status: 'success' | 'failed';
   createdAt: string;
+  /** When the charge went back to the card (its ride was cancelled); absent or null while it stands. */
+  refundedAt?: string | null;
 };
 
 /** The reply a charge under an Idempotency-Key got, given back to every retry with that key. */
