@@ -11,6 +11,8 @@ import type { Ride, StandInState } from './state';
 export const DEFAULT_OPEN_REQUEST_MINUTES = 10;
 
 export const OPEN_REQUEST_MESSAGE = 'You already have a ride request open.';
+/** The refusal's `code`, beside its `message`, so the app can tell it from other refusals. */
+export const OPEN_REQUEST_CODE = 'open-request';
 
 /** TARVO_OPEN_REQUEST_MINUTES: a whole number of minutes from 1 to 1440; anything else gives the default. */
 export function readOpenRequestMinutes(text: string | undefined): number {

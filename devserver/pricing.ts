@@ -19,6 +19,8 @@ export const FARE_TOLERANCE_CENTS = 100;
 export const FARE_TOLERANCE_SHARE = 0.02;
 
 export const FARE_CHANGED_MESSAGE = 'The fare has changed. Please check the new price.';
+/** The refusal's `code`, beside its `message`: the app then prices the trip again. */
+export const FARE_CHANGED_CODE = 'fare-changed';
 
 /** The trip as the service's map measures it, as the Directions reply gives it to the app: kilometres of whole metres and whole minutes, rounded up. */
 export type TripMeasure = { distanceKm: number; minutes: number };

@@ -94,12 +94,12 @@ const assignToDemoDriver = (rideId: string) => app.inject({ method: 'POST', url:
 describe('the fare of a booking is the service’s', () => {
   it.each<[string, number, number, object]>([
     ['the service’s own fare', FARE, 200, { estimatedFare: FARE }],
-    ['R0.01 for a 19 km trip', 0.01, 400, { message: FARE_CHANGED_MESSAGE }],
-    ['half the fare', FARE / 2, 400, { message: FARE_CHANGED_MESSAGE }],
+    ['R0.01 for a 19 km trip', 0.01, 400, { message: FARE_CHANGED_MESSAGE, code: 'fare-changed' }],
+    ['half the fare', FARE / 2, 400, { message: FARE_CHANGED_MESSAGE, code: 'fare-changed' }],
     ['R1 more than the service’s, within the tolerance', FARE + 1, 200, { estimatedFare: FARE }],
     ['R2.50 less, within 2 %', FARE - 2.5, 200, { estimatedFare: FARE }],
     ['a fraction of a cent off', FARE + 0.004, 200, { estimatedFare: FARE }],
-    ['R5 more, beyond 2 %', FARE + 5, 400, { message: FARE_CHANGED_MESSAGE }],
+    ['R5 more, beyond 2 %', FARE + 5, 400, { message: FARE_CHANGED_MESSAGE, code: 'fare-changed' }],
   ])('%s: %s', async (_name, sent, status, body) => {
     const before = state.rides.size;
     const response = await book({ estimatedFare: sent });
@@ -126,7 +126,7 @@ describe('the fare of a booking is the service’s', () => {
   it('prices each tier itself: a Van booked at the basic tier’s fare is refused', async () => {
     const response = await book({ vehicleType: 'TarvoVan' });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: FARE_CHANGED_MESSAGE });
+    expect(response.json()).toEqual({ message: FARE_CHANGED_MESSAGE, code: 'fare-changed' });
     expect(
       (await book({ vehicleType: 'TarvoVan', estimatedFare: serviceFare(PICKUP, DROPOFF, 'TarvoVan') })).statusCode,
     ).toBe(200);
@@ -134,7 +134,10 @@ describe('the fare of a booking is the service’s', () => {
 
   it('takes a fare the app drew inside the surge range, at whole rand, and refuses one under it', async () => {
     Object.assign(state.fareSettings, { isSurgeEnabled: true, surgeMultiplierMin: 1.2, surgeMultiplierMax: 1.5 });
-    expect((await book({ estimatedFare: FARE })).json()).toEqual({ message: FARE_CHANGED_MESSAGE });
+    expect((await book({ estimatedFare: FARE })).json()).toEqual({
+      message: FARE_CHANGED_MESSAGE,
+      code: 'fare-changed',
+    });
     const surged = await book({ estimatedFare: 250.4 });
     expect(surged.statusCode).toBe(200);
     expect(await record(surged.json().rideId)).toMatchObject({ estimatedFare: 250 });
@@ -227,12 +230,17 @@ describe('a cancelled card ride has its charge returned', () => {
 
 describe('a passenger has one open request at a time', () => {
   it.each<[string, (rideId: string) => Promise<void>, number, object]>([
-    ['while the first still waits for a driver', async () => undefined, 409, { message: OPEN_REQUEST_MESSAGE }],
+    [
+      'while the first still waits for a driver',
+      async () => undefined,
+      409,
+      { message: OPEN_REQUEST_MESSAGE, code: 'open-request' },
+    ],
     [
       'a second before the first expires',
       async () => void (clock += 10 * MINUTE - 1000),
       409,
-      { message: OPEN_REQUEST_MESSAGE },
+      { message: OPEN_REQUEST_MESSAGE, code: 'open-request' },
     ],
     ['once the first has expired', async () => void (clock += 10 * MINUTE), 200, { rideId: expect.any(String) }],
     [

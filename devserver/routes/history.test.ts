@@ -163,7 +163,7 @@ describe('rebooking a history item', () => {
       },
     });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: FARE_CHANGED_MESSAGE });
+    expect(response.json()).toEqual({ message: FARE_CHANGED_MESSAGE, code: 'fare-changed' });
     expect(state.rides.size).toBe(before);
   });
 

@@ -6,8 +6,21 @@ import { centsOf, randOf, unusedChargeOf } from '../charges';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../httpError';
 import type { LatLng } from '../maps/geo';
 import { advanceMatching, isOfferedTo, isOnATrip, matchingOf, passOn, takeOffer } from '../matching';
-import { cancelRide, expireOpenRequests, OPEN_REQUEST_MESSAGE, openRequestOf } from '../openRequests';
-import { bookedFareCents, FARE_CHANGED_MESSAGE, fareRangeCents, measureTrip, type MeasuredTrip } from '../pricing';
+import {
+  cancelRide,
+  expireOpenRequests,
+  OPEN_REQUEST_CODE,
+  OPEN_REQUEST_MESSAGE,
+  openRequestOf,
+} from '../openRequests';
+import {
+  bookedFareCents,
+  FARE_CHANGED_CODE,
+  FARE_CHANGED_MESSAGE,
+  fareRangeCents,
+  measureTrip,
+  type MeasuredTrip,
+} from '../pricing';
 import { DEMO } from '../seed';
 import { emptyBody, idParams, idText, plainText } from '../schemas';
 import { requireSession, sessionUserId } from '../session';
@@ -374,14 +387,14 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
     if (booking.passengerId !== userId) throw forbidden('You may only book rides for yourself.');
     if (state.users.get(userId)?.role !== 'Passenger') throw forbidden('Only a passenger account can book rides.');
     expireOpenRequests(state);
-    if (openRequestOf(state, userId)) throw conflict(OPEN_REQUEST_MESSAGE);
+    if (openRequestOf(state, userId)) throw new HttpError(409, OPEN_REQUEST_MESSAGE, { code: OPEN_REQUEST_CODE });
 
     // The fare is the service's own: the one sent must be within the tolerance of it.
     const trip = measureTrip(booking.pickupLocation, booking.dropoffLocation);
     if (!trip) throw badRequest(UNPRICED_TRIP_MESSAGE);
     const sentCents = centsOf(booking.estimatedFare);
     const fareCents = bookedFareCents(fareRangeCents(state.fareSettings, trip, booking.vehicleType), sentCents);
-    if (fareCents === null) throw badRequest(FARE_CHANGED_MESSAGE);
+    if (fareCents === null) throw badRequest(FARE_CHANGED_MESSAGE, { code: FARE_CHANGED_CODE });
 
     // A card booking takes one paid charge that no other booking has taken: the one the
     // app made for the fare it showed, or one of the service's fare.
