@@ -32,6 +32,7 @@ export function cancelRide(state: StandInState, ride: Ride, byUserId: string | n
   ride.status = 4;
   ride.cancelledAt = new Date(state.now()).toISOString();
   if (byUserId !== null) ride.cancelledByUserId = byUserId;
+  else ride.expiredUnmatched = true;
   const key = ride.rideId.toLowerCase();
   state.rideMatching.delete(key);
   state.ridePositions.delete(key);

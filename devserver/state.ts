@@ -115,6 +115,8 @@ export type Ride = {
   cancelledAt: string | null;
   /** Who cancelled the ride: its passenger or its driver; none when it expired unmatched. */
   cancelledByUserId?: string;
+  /** Set when the service cancelled the ride because no driver took it in time. */
+  expiredUnmatched?: boolean;
   /** Set when a cancelled ride's card charge was returned: the amount returned, in rand. */
   refunded?: boolean;
   refundAmount?: number;

@@ -153,7 +153,7 @@ describe('the fare of a booking is the service’s', () => {
 });
 
 describe('a cancelled card ride has its charge returned', () => {
-  it.each<[string, (rideId: string) => Promise<void>]>([
+  it.each<[string, (rideId: string) => Promise<void>, number]>([
     [
       'the passenger cancels the search',
       async (rideId) => {
@@ -163,6 +163,7 @@ describe('a cancelled card ride has its charge returned', () => {
           refundAmount: FARE,
         });
       },
+      409,
     ],
     [
       'the driver cancels the matched ride',
@@ -170,14 +171,17 @@ describe('a cancelled card ride has its charge returned', () => {
         await assignToDemoDriver(rideId);
         expect((await cancel(rideId, await signInDriver(app))).statusCode).toBe(200);
       },
+      409,
     ],
     [
       'the request expires unmatched',
       async () => {
         clock += 10 * MINUTE;
       },
+      // The search sheet never heard of the expiry: its cancel closes it.
+      200,
     ],
-  ])('when %s', async (_name, cancelIt) => {
+  ])('when %s', async (_name, cancelIt, cancelAgain) => {
     const { rideId, charge } = await bookCardRide();
     await cancelIt(rideId);
 
@@ -191,7 +195,7 @@ describe('a cancelled card ride has its charge returned', () => {
     expect(history.json()[0]).toMatchObject({ rideId, status: 4, refunded: true, refundAmount: FARE });
     expect(charge.refundedAt).toBe(new Date(clock).toISOString());
 
-    // Nothing is taken again for it, and a second cancel returns nothing more.
+    // Nothing is taken again for it, and the passenger's cancel afterwards returns nothing more.
     const charges = state.charges.length;
     const again = await app.inject({
       method: 'POST',
@@ -200,7 +204,9 @@ describe('a cancelled card ride has its charge returned', () => {
       cookies: passenger,
     });
     expect(again.statusCode).toBe(409);
-    expect((await cancel(rideId, passenger)).statusCode).toBe(409);
+    const later = await cancel(rideId, passenger);
+    expect(later.statusCode).toBe(cancelAgain);
+    if (cancelAgain === 200) expect(later.json()).toMatchObject({ status: 4, refunded: true, refundAmount: FARE });
     expect(state.charges.length).toBe(charges);
     expect(charge.refundedAt).toBe(new Date(clock).toISOString());
   });

@@ -499,17 +499,21 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
       throw forbidden('Only the passenger or the driver of a ride can cancel it.');
     }
     expireOpenRequests(state);
+    // The passenger's search sheet does not hear of an expiry: its cancel then finds the
+    // ride cancelled already and is told so as a success, so the sheet can close.
+    const cancelled = () => ({
+      rideId: ride.rideId,
+      status: ride.status,
+      statusText: RIDE_STATUS_TEXT[ride.status],
+      ...refundFields(ride),
+    });
+    if (ride.status === 4 && ride.expiredUnmatched && userId === ride.passengerUserId) return cancelled();
     if (ride.status === 3 || ride.status === 4) {
       throw conflict(`A ride that is ${RIDE_STATUS_TEXT[ride.status]} can no longer be cancelled.`);
     }
     // A card ride's charge goes back with it.
     cancelRide(state, ride, userId);
-    return {
-      rideId: ride.rideId,
-      status: ride.status,
-      statusText: RIDE_STATUS_TEXT[ride.status],
-      ...refundFields(ride),
-    };
+    return cancelled();
   });
 
   // The assigned driver picks the passenger up: only a matched ride can start.
