@@ -1,4 +1,4 @@
-import type { Charge, ChargeReplay, StandInState } from './state';
+import type { Charge, ChargeReplay, Ride, StandInState } from './state';
 
 /**
  * The money rules that the payment and ride routes share: a "Card" booking
@@ -13,6 +13,9 @@ export const CHARGE_REPLAY_MS = 24 * 60 * 60 * 1000;
 /** A fare in rand as the whole cents a charge for it takes. */
 export const centsOf = (fare: number): number => Math.round(fare * 100);
 
+/** Whole cents as the rand amount replies carry (always two decimals or fewer). */
+export const randOf = (cents: number): number => Math.round(cents) / 100;
+
 /** The oldest paid charge of this user and amount that pays for no ride yet. */
 export function unusedChargeOf(state: StandInState, userId: string, cents: number): Charge | undefined {
   return state.charges.find(
@@ -25,6 +28,20 @@ export function unusedChargeOf(state: StandInState, userId: string, cents: numbe
 export function isRidePaid(state: StandInState, rideId: string): boolean {
   const key = rideId.toLowerCase();
   return state.charges.some((charge) => charge.status === 'success' && charge.rideId === key);
+}
+
+/**
+ * Returns what was taken for a ride that will not run: its paid charge goes back
+ * to the card once, and the ride says so (`refunded`, `refundAmount` in rand).
+ * A ride without a paid charge (cash, or a card charge never taken) is left as it is.
+ */
+export function refundRide(state: StandInState, ride: Ride): void {
+  const key = ride.rideId.toLowerCase();
+  const charge = state.charges.find((entry) => entry.status === 'success' && entry.rideId === key);
+  if (!charge) return;
+  if (charge.refundedAt == null) charge.refundedAt = new Date(state.now()).toISOString();
+  ride.refunded = true;
+  ride.refundAmount = randOf(charge.amount);
 }
 
 /** Keys are the payer's own: another user's charge under the same key is another charge. */

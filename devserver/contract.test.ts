@@ -6,7 +6,7 @@ import { DEMO, DEMO_RIDES } from './seed';
 import { buildServer, devRoutesFromEnv } from './server';
 import { SESSION_COOKIE } from './session';
 import type { StandInState } from './state';
-import { signIn, signInDriver, signInPassenger, signUp } from './testSupport';
+import { serviceFare, signIn, signInDriver, signInPassenger, signUp } from './testSupport';
 
 /**
  * How the stand-in meets requests it must refuse: bad input, the /dev/ helpers'
@@ -61,7 +61,7 @@ const booking = (fields: Record<string, unknown> = {}) => ({
   passengerId: DEMO.passenger.id,
   pickupLocation: 'V&A Waterfront',
   dropoffLocation: 'Cape Town International Airport',
-  estimatedFare: 120,
+  estimatedFare: serviceFare('V&A Waterfront', 'Cape Town International Airport'),
   vehicleType: 'TarvoBasic',
   paymentMethod: 'Cash',
   ...fields,
@@ -198,7 +198,7 @@ describe('bad input', () => {
         PassengerId: DEMO.passenger.id,
         PickupLocation: 'V&A Waterfront',
         DropoffLocation: 'Kirstenbosch',
-        EstimatedFare: 98,
+        EstimatedFare: serviceFare('V&A Waterfront', 'Kirstenbosch', 'TarvoFlex'),
         VehicleType: 'TarvoFlex',
         PaymentMethod: 'Cash',
       }),

@@ -1,4 +1,5 @@
 import { distanceMetres } from './maps/geo';
+import { expireOpenRequests } from './openRequests';
 import { SIMULATED_DRIVER } from './seed';
 import type { DriverProfile, Ride, RideMatching, StandInState } from './state';
 
@@ -57,13 +58,20 @@ export function isOfferedTo(matching: RideMatching, driverUserId: string): boole
   return matching.offeredTo === driverUserId && matching.deliveredAt !== null;
 }
 
-/** A driver who may be offered a ride now, whatever the ride: online, free, and not holding another offer. */
-function isAvailable(state: StandInState, driver: DriverProfile, busy: Set<string>): boolean {
-  return (
-    driver.status === 'Active' &&
-    state.users.get(driver.userId)?.role === 'Driver' &&
-    !busy.has(driver.userId) &&
-    !isOnATrip(state, driver.userId)
+/**
+ * The drivers who may be offered a ride now, whatever the ride: online, free of
+ * a trip, and (checked by the caller) not holding another offer. One pass over
+ * the rides finds who is on a trip, so that a matching round costs the same
+ * however many rides wait.
+ */
+function onlineFreeDrivers(state: StandInState): DriverProfile[] {
+  const onTrip = new Set<string>();
+  for (const ride of state.rides.values()) {
+    if (ride.driverUserId !== null && (ride.status === 1 || ride.status === 2)) onTrip.add(ride.driverUserId);
+  }
+  return [...state.drivers.values()].filter(
+    (driver) =>
+      driver.status === 'Active' && state.users.get(driver.userId)?.role === 'Driver' && !onTrip.has(driver.userId),
   );
 }
 
@@ -81,25 +89,29 @@ function pickupDistance(state: StandInState, driver: DriverProfile, ride: Ride):
 }
 
 /**
- * The next driver for a ride: the nearest available real driver who has not
- * passed it (ties by driver number), else the simulated driver.
+ * The next driver for a ride among those still free this round: the nearest
+ * real driver who has not passed it (ties by driver number), else the simulated
+ * driver.
  */
-function nextDriverFor(state: StandInState, ride: Ride, matching: RideMatching, busy: Set<string>) {
-  const candidates = [...state.drivers.values()]
-    .filter(
-      (driver) =>
-        driver.userId !== ride.passengerUserId &&
-        !matching.passedBy.has(driver.userId) &&
-        isAvailable(state, driver, busy),
-    )
-    .map((driver) => ({ driver, distance: pickupDistance(state, driver, ride) }))
-    .sort(
-      (a, b) =>
-        Number(isSimulated(a.driver)) - Number(isSimulated(b.driver)) ||
-        a.distance - b.distance ||
-        a.driver.driverId - b.driver.driverId,
-    );
-  return candidates[0]?.driver;
+function nextDriverFor(state: StandInState, ride: Ride, matching: RideMatching, free: Iterable<DriverProfile>) {
+  let best: { driver: DriverProfile; rank: [number, number, number] } | undefined;
+  for (const driver of free) {
+    if (driver.userId === ride.passengerUserId || matching.passedBy.has(driver.userId)) continue;
+    const rank: [number, number, number] = [
+      Number(isSimulated(driver)),
+      pickupDistance(state, driver, ride),
+      driver.driverId,
+    ];
+    if (!best || isBefore(rank, best.rank)) best = { driver, rank };
+  }
+  return best?.driver;
+}
+
+function isBefore(a: readonly number[], b: readonly number[]): boolean {
+  for (let index = 0; index < a.length; index += 1) {
+    if (a[index] !== b[index]) return a[index] < b[index];
+  }
+  return false;
 }
 
 const isSimulated = (driver: DriverProfile) => driver.userId === SIMULATED_DRIVER.id;
@@ -108,8 +120,12 @@ const isSimulated = (driver: DriverProfile) => driver.userId === SIMULATED_DRIVE
  * Brings every waiting ride's offer up to now: an offer that ran out passes its
  * driver by, an offer not yet fetched by a driver who can no longer take it is
  * taken back, and a ride without an offer is set aside for its next driver.
+ * Requests that waited too long are cancelled first (openRequests.ts). Rides
+ * are gone through once and drivers are looked at only while some are still
+ * free, so the round stays short with many rides waiting.
  */
-export function advanceMatching(state: StandInState): void {
+export function advanceMatching(state: StandInState): Ride[] {
+  expireOpenRequests(state);
   const now = state.now();
   const rides = waitingRides(state);
   const waitingKeys = new Set(rides.map((ride) => ride.rideId.toLowerCase()));
@@ -125,27 +141,28 @@ export function advanceMatching(state: StandInState): void {
     }
   }
   // Drivers holding an offer (fetched or not) are offered nothing else meanwhile.
-  const busy = new Set<string>();
+  const free = new Map(onlineFreeDrivers(state).map((driver) => [driver.userId, driver]));
   for (const ride of rides) {
     const { offeredTo, deliveredAt } = matchingOf(state, ride);
-    if (offeredTo !== null && deliveredAt !== null) busy.add(offeredTo);
+    if (offeredTo !== null && deliveredAt !== null) free.delete(offeredTo);
   }
   for (const ride of rides) {
     const matching = matchingOf(state, ride);
     if (matching.offeredTo === null || matching.deliveredAt !== null) continue;
-    const holder = state.drivers.get(matching.offeredTo);
-    if (!holder || !isAvailable(state, holder, busy)) release(matching);
-    else busy.add(holder.userId);
+    if (free.has(matching.offeredTo)) free.delete(matching.offeredTo);
+    else release(matching);
   }
   for (const ride of rides) {
+    if (free.size === 0) break;
     const matching = matchingOf(state, ride);
     if (matching.offeredTo !== null) continue;
-    const driver = nextDriverFor(state, ride, matching, busy);
+    const driver = nextDriverFor(state, ride, matching, free.values());
     if (!driver) continue;
     matching.offeredTo = driver.userId;
     matching.offerExpiresAt = now + OFFER_HOLD_MS;
-    busy.add(driver.userId);
+    free.delete(driver.userId);
   }
+  return rides;
 }
 
 function release(matching: RideMatching): void {
@@ -162,8 +179,7 @@ export function takeOffer(
   state: StandInState,
   driver: DriverProfile,
 ): { ride: Ride; matching: RideMatching } | undefined {
-  advanceMatching(state);
-  for (const ride of waitingRides(state)) {
+  for (const ride of advanceMatching(state)) {
     const matching = matchingOf(state, ride);
     if (matching.offeredTo !== driver.userId) continue;
     if (matching.deliveredAt === null) {

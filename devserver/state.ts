@@ -101,7 +101,7 @@ export type Ride = {
   pickupCoordinates: Point | null;
   dropoffCoordinates: Point | null;
   vehicleType: TierKey;
-  /** Whole rand, as booked. */
+  /** The service's fare (pricing.ts) in rand: whole cents, whole rand unless surge priced it. */
   estimatedFare: number;
   paymentMethod: 'Cash' | 'Card';
   status: RideStatusCode;
@@ -113,10 +113,15 @@ export type Ride = {
   startedAt: string | null;
   completedAt: string | null;
   cancelledAt: string | null;
-  /** Who cancelled the ride: its passenger or its driver. */
+  /** Who cancelled the ride: its passenger or its driver; none when it expired unmatched. */
   cancelledByUserId?: string;
   /** The car the driver drove with, as it was when they accepted the ride; none before that. */
   vehicle?: RideVehicle;
+  /** Set when the service cancelled the ride because no driver took it in time. */
+  expiredUnmatched?: boolean;
+  /** Set when a cancelled ride's card charge was returned: the amount returned, in rand. */
+  refunded?: boolean;
+  refundAmount?: number;
 };
 
 /** A vehicle as a ride records it: later edits of the driver's vehicles leave the ride's alone. */
@@ -275,6 +280,8 @@ export type Charge = {
   createdAt: string;
   /** The charged card's last four digits, kept with the charge for the ride's receipt. */
   cardLast4?: string;
+  /** When the charge went back to the card (its ride was cancelled); absent or null while it stands. */
+  refundedAt?: string | null;
 };
 
 /** The reply a charge under an Idempotency-Key got, given back to every retry with that key. */

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { randOf } from './charges';
+import { measureTrip, tierFareCents } from './pricing';
 import { DEMO } from './seed';
+import { SEEDED_FARE_SETTINGS } from './seedRideService';
 import { SESSION_COOKIE } from './session';
+import type { TierKey } from './state';
 
 /** Helpers shared by the stand-in's tests. */
 
@@ -59,4 +63,22 @@ export async function signUpVerified(app: FastifyInstance, fields: Parameters<ty
   });
   if (response.statusCode !== 200) throw new Error(`verification of ${fields.email} failed: ${response.body}`);
   return account;
+}
+
+/** The service's fare in rand of a trip between two places the stand-in's map knows, at the seeded fare settings. */
+export function serviceFare(pickup: string, dropoff: string, tier: TierKey = 'TarvoBasic'): number {
+  const trip = measureTrip(pickup, dropoff);
+  if (!trip) throw new Error(`the stand-in's map has no route from ${pickup} to ${dropoff}`);
+  return randOf(tierFareCents(SEEDED_FARE_SETTINGS, trip, tier));
+}
+
+let passengerCount = 0;
+
+/** A new passenger account, verified and signed in: for tests that need several open requests at once. */
+export async function signedInNewPassenger(
+  app: FastifyInstance,
+): Promise<{ id: string; cookies: Record<string, string> }> {
+  passengerCount += 1;
+  const account = await signUpVerified(app, { email: `rider${passengerCount}@tarvo.test` });
+  return { id: account.id, cookies: await signIn(app, account) };
 }

@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 
 import { DEMO } from '@/devserver/seed';
+import { serviceFare } from '@/devserver/testSupport';
 
 import { ARTIFACTS, callStandIn, openApp, type OpenedApp, STAND_IN_URL, waitForPath, WEB_URL } from './harness';
 import { answerAlert, button, dialog, DRIVER_NEARBY, NEAR_WATERFRONT, shown } from './rideJourney';
+import { sessionOf } from './matchedRide';
 
 const KINDS = ['not JSON', 'missing fields', 'wrong types', 'HTML 500', 'slow'] as const;
 type Kind = (typeof KINDS)[number];
@@ -181,6 +183,7 @@ const SCREENS: Record<ScreenName, Screen> = {
     stored: PLANNED_PLACES,
     path: () => PLANNED_TRIP,
     act: async (page) => {
+      await withdrawOpenRequests();
       await shown(page, /^R [1-9]\d*$/)
         .first()
         .waitFor();
@@ -198,6 +201,7 @@ const SCREENS: Record<ScreenName, Screen> = {
     stored: PLANNED_PLACES,
     path: () => PLANNED_TRIP,
     act: async (page) => {
+      await withdrawOpenRequests();
       await shown(page, /^R [1-9]\d*$/)
         .first()
         .waitFor();
@@ -496,6 +500,25 @@ async function routeBadly(page: Page, endpoint: string, kind: Kind): Promise<Bad
   return { served, release };
 }
 
+/**
+ * Cancels the demo passenger's rides still waiting for a driver, so that the next
+ * row's booking is not refused for an open request left by the row before.
+ */
+async function withdrawOpenRequests(): Promise<void> {
+  const cookie = await sessionOf('passenger');
+  const headers = { Cookie: cookie, Connection: 'close' };
+  const history = await fetch(`${STAND_IN_URL}/api/rides/ride-history/${DEMO.passenger.id}`, { headers });
+  const rides = (await history.json()) as { rideId: string; status: number }[];
+  for (const ride of rides.filter((entry) => entry.status === 0)) {
+    const cancelled = await fetch(`${STAND_IN_URL}/api/rides/cancel/${encodeURIComponent(ride.rideId)}`, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(cancelled.status).toBe(200);
+  }
+}
+
 /** Waits for the first rewritten reply; a screen that never makes the call fails the row. */
 async function servedInTime(served: Promise<void>, endpoint: string): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -528,7 +551,7 @@ async function matchedRide(): Promise<string> {
       passengerId: DEMO.passenger.id,
       pickupLocation: PICKUP.description,
       dropoffLocation: DROPOFF.description,
-      estimatedFare: 244,
+      estimatedFare: serviceFare(PICKUP.description, DROPOFF.description, 'TarvoFlex'),
       vehicleType: 'TarvoFlex',
       paymentMethod: 'Cash',
     }),

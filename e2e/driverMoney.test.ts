@@ -2,6 +2,9 @@ import type { APIRequestContext, Page } from 'playwright-core';
 
 import { DEMO } from '@/devserver/seed';
 import { SESSION_COOKIE } from '@/devserver/session';
+import { serviceFare } from '@/devserver/testSupport';
+import { net } from '@/model/earnings';
+import { formatFixed } from '@/model/money';
 
 import { callStandIn, openApp, type OpenedApp, screenshot, STAND_IN_URL, waitForPath } from './harness';
 import { answerAlert, button, dialog, settledScreenshot, shown } from './rideJourney';
@@ -36,14 +39,20 @@ async function callAs(cookie: string, method: 'POST', path: string, body?: unkno
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-/** A cash ride of the demo passenger that the demo driver takes, starts and completes; gives its fare. */
-async function completedRide(estimatedFare: number): Promise<void> {
+const EARNING_TRIP = {
+  pickupLocation: 'V&A Waterfront, Cape Town, South Africa',
+  dropoffLocation: 'Kirstenbosch National Botanical Garden, Cape Town, South Africa',
+} as const;
+/** What the stand-in charges for that trip in a Sedan: what the driver earns. */
+const EARNING_FARE = serviceFare(EARNING_TRIP.pickupLocation, EARNING_TRIP.dropoffLocation, 'TarvoFlex');
+
+/** A cash ride of the demo passenger that the demo driver takes, starts and completes, at the stand-in's fare. */
+async function completedRide(): Promise<void> {
   const passenger = await sessionOf(DEMO.passenger.email, DEMO.passenger.password);
   const booked = await callAs(passenger, 'POST', '/api/rides/book', {
     passengerId: DEMO.passenger.id,
-    pickupLocation: 'V&A Waterfront, Cape Town, South Africa',
-    dropoffLocation: 'Kirstenbosch National Botanical Garden, Cape Town, South Africa',
-    estimatedFare,
+    ...EARNING_TRIP,
+    estimatedFare: EARNING_FARE,
     vehicleType: 'TarvoFlex',
     paymentMethod: 'Cash',
   });
@@ -232,12 +241,14 @@ describe('a driver’s banking details', () => {
 
 describe('a driver’s earnings', () => {
   it('counts a trip completed today and draws the past week', async () => {
-    await completedRide(98);
+    await completedRide();
     const { page, context, consoleLines } = await openDriverScreen('/drivertabs/driver-earnings');
     await headerTitle(page, 'Earnings Overview').waitFor();
     await shown(page, 'My Earnings').waitFor();
-    await shown(page, 'Net: R90.16').first().waitFor();
-    await shown(page, /^▲ 98\.00 today \| (📈|📉) \d+\.\d% vs last week$/).waitFor();
+    await shown(page, `Net: R${formatFixed(net(EARNING_FARE), 2)}`)
+      .first()
+      .waitFor();
+    await shown(page, new RegExp(`^▲ ${EARNING_FARE}\\.00 today \\| (📈|📉) \\d+\\.\\d% vs last week$`)).waitFor();
     await shown(page, 'No earnings recorded for the past 7 days.').waitFor({ state: 'detached' });
 
     // The chart is drawn: a line through seven points, today's with its whole-rand label.
@@ -249,7 +260,7 @@ describe('a driver’s earnings', () => {
     await chart.waitFor();
     const today = new Date(Date.now() + 2 * 60 * 60 * 1000).toISOString().slice(8, 10);
     await expect(chart.locator('text').allTextContents()).resolves.toEqual(
-      expect.arrayContaining([today, 'R98', 'R0.00']),
+      expect.arrayContaining([today, `R${EARNING_FARE}`, 'R0.00']),
     );
     const box = await chart.boundingBox();
     expect(box!.height).toBeGreaterThanOrEqual(240);

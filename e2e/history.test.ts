@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { readPdf } from '@/devserver/pdfText';
 import { DEMO } from '@/devserver/seed';
 import { SESSION_COOKIE } from '@/devserver/session';
+import { serviceFare } from '@/devserver/testSupport';
 
 import { callStandIn, openApp, STAND_IN_URL, waitForPath } from './harness';
 import { button, settledScreenshot, shown } from './rideJourney';
@@ -14,9 +15,12 @@ const DRIVER_ACTIVITY = '/drivertabs/activity';
 const TRIP = {
   pickupLocation: 'V&A Waterfront, Cape Town, South Africa',
   dropoffLocation: 'Kirstenbosch National Botanical Garden, Rhodes Drive, Newlands, Cape Town, South Africa',
-  estimatedFare: 187,
   vehicleType: 'TarvoVan',
 } as const;
+/** The stand-in's fare of that trip, at which it is booked. */
+const FARE = serviceFare(TRIP.pickupLocation, TRIP.dropoffLocation, TRIP.vehicleType);
+const FARE_TEXT = `R${FARE.toFixed(2)}`;
+const COMPLETED_LINE = new RegExp(` • ${FARE_TEXT.replace('.', '\\.')} • Completed$`);
 
 /** Signs a demo account in from Node and gives its session cookie. */
 async function sessionOf(role: 'passenger' | 'driver'): Promise<string> {
@@ -55,6 +59,7 @@ async function completedTrip(): Promise<string> {
   const { rideId } = (await postAs(passenger, '/api/rides/book', {
     passengerId: DEMO.passenger.id,
     ...TRIP,
+    estimatedFare: FARE,
     paymentMethod: 'Cash',
   })) as { rideId: string };
   const assigned = await callStandIn('POST', `/dev/rides/${encodeURIComponent(rideId)}/assign`);
@@ -97,7 +102,7 @@ describe('ride history', () => {
     await shown(page, 'Past Rides').waitFor();
     const first = cards(page).first();
     await first.getByText(TRIP.pickupLocation, { exact: true }).waitFor();
-    await first.getByText(/ • R187\.00 • Completed$/).waitFor();
+    await first.getByText(COMPLETED_LINE).waitFor();
     await settledScreenshot(page, 'history-passenger-activity');
 
     // The map sheet of the ride.
@@ -114,7 +119,7 @@ describe('ride history', () => {
     );
     await shown(page, 'Trip Details').waitFor();
     await shown(page, 'TarvoVan').waitFor();
-    await shown(page, 'R187.00').waitFor();
+    await shown(page, FARE_TEXT).waitFor();
     await shown(page, 'Cash').waitFor();
     await routeDrawn(page);
     await settledScreenshot(page, 'history-passenger-details');
@@ -129,14 +134,14 @@ describe('ride history', () => {
     expect(pdf.pageCount).toBe(1);
     // A tax invoice naming the car that took the ride.
     expect(pdf.pages[0].split('\n')).toEqual(
-      expect.arrayContaining([rideId, 'R187.00', 'Van (TarvoVan)', 'Tax Invoice', 'Toyota Corolla, CA 123-456']),
+      expect.arrayContaining([rideId, FARE_TEXT, 'Van (TarvoVan)', 'Tax Invoice', 'Toyota Corolla, CA 123-456']),
     );
 
     const driverApp = await openActivity('driver');
     const driverPage = driverApp.page;
     await shown(driverPage, 'Completed Rides').waitFor();
     const driverCard = cards(driverPage).first();
-    await driverCard.getByText(/ • R187\.00 • Completed$/).waitFor();
+    await driverCard.getByText(COMPLETED_LINE).waitFor();
     await settledScreenshot(driverPage, 'history-driver-activity');
     await driverCard.getByText(TRIP.pickupLocation, { exact: true }).click();
     await driverPage.waitForURL((url) => url.pathname === '/drivertabs/ride-details');
@@ -161,7 +166,7 @@ describe('ride history', () => {
       PassengerId: DEMO.passenger.id,
       PickupLocation: TRIP.pickupLocation,
       DropoffLocation: TRIP.dropoffLocation,
-      EstimatedFare: TRIP.estimatedFare,
+      EstimatedFare: FARE,
       VehicleType: TRIP.vehicleType,
       PaymentMethod: 'Cash',
     });

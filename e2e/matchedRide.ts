@@ -2,6 +2,7 @@
 // through the stand-in, for journeys that start on the ride status screen.
 import { DEMO } from '@/devserver/seed';
 import { SESSION_COOKIE } from '@/devserver/session';
+import { serviceFare } from '@/devserver/testSupport';
 
 import { callStandIn, STAND_IN_URL } from './harness';
 
@@ -40,7 +41,7 @@ export async function assignedRide(): Promise<{ rideId: string; pickup: Point }>
       passengerId: DEMO.passenger.id,
       pickupLocation: PICKUP,
       dropoffLocation: DROPOFF,
-      estimatedFare: 244,
+      estimatedFare: serviceFare(PICKUP, DROPOFF, 'TarvoFlex'),
       vehicleType: 'TarvoFlex',
       paymentMethod: 'Cash',
     }),

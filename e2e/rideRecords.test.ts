@@ -1,6 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 
 import { DEMO } from '@/devserver/seed';
+import { serviceFare } from '@/devserver/testSupport';
 
 import { openApp, STAND_IN_URL, waitForPath } from './harness';
 import { sessionOf } from './matchedRide';
@@ -10,16 +11,22 @@ const NEAR_WATERFRONT = { latitude: -33.9036, longitude: 18.4205 };
 const PASSENGER_ACTIVITY = '/passengertabs/request-ride/activity';
 
 /** Seeded rides of the demo passenger. */
-const SEEDED_CARD_RIDE = { pickup: 'V&A Waterfront, Cape Town, South Africa', fare: 244 };
+const SEEDED_CARD_RIDE = { pickup: 'V&A Waterfront, Cape Town, South Africa' };
 const SEEDED_CANCELLED_CASH_RIDE = { pickup: 'Cape Town Station, Adderley Street, Cape Town, South Africa' };
 
 /** A card ride this journey books with a paid charge and cancels. */
 const CANCELLED_CARD_TRIP = {
   pickupLocation: 'Kirstenbosch National Botanical Garden, Rhodes Drive, Newlands, Cape Town, South Africa',
   dropoffLocation: 'V&A Waterfront, Cape Town, South Africa',
-  estimatedFare: 118,
   vehicleType: 'TarvoBasic',
 } as const;
+/** The stand-in's fare of that trip, which the charge takes and the cancel returns. */
+const CANCELLED_CARD_FARE = serviceFare(
+  CANCELLED_CARD_TRIP.pickupLocation,
+  CANCELLED_CARD_TRIP.dropoffLocation,
+  CANCELLED_CARD_TRIP.vehicleType,
+);
+const CANCELLED_CARD_FARE_TEXT = `R${CANCELLED_CARD_FARE.toFixed(2)}`;
 
 const CARD = { last4: '4081', brand: 'visa', label: 'visa •••• 4081', bank: 'TEST BANK' } as const;
 
@@ -85,13 +92,14 @@ async function cancelledCardRide(cookie: string, cardId: string): Promise<string
   await callAs(cookie, 'POST', '/api/payments/charge', {
     userId: DEMO.passenger.id,
     email: DEMO.passenger.email,
-    amount: CANCELLED_CARD_TRIP.estimatedFare * 100,
+    amount: CANCELLED_CARD_FARE * 100,
     rideId: null,
     cardId,
   });
   const { rideId } = (await callAs(cookie, 'POST', '/api/rides/book', {
     passengerId: DEMO.passenger.id,
     ...CANCELLED_CARD_TRIP,
+    estimatedFare: CANCELLED_CARD_FARE,
     paymentMethod: 'Card',
   })) as { rideId: string };
   await callAs(cookie, 'POST', `/api/rides/cancel/${encodeURIComponent(rideId)}`, {});
@@ -134,21 +142,21 @@ describe('ride records', () => {
     const { page, context } = await openActivity();
     const cancelledCash = cardOf(page, SEEDED_CANCELLED_CASH_RIDE.pickup);
     await cancelledCash.getByText(/ • Not charged • Cancelled$/).waitFor();
+    // The cancel returned the card ride's charge, and the service says so.
     const cancelledCard = cardOf(page, CANCELLED_CARD_TRIP.pickupLocation);
-    await cancelledCard.getByText(/ • R118\.00 • Cancelled$/).waitFor();
-    const struckFare = cancelledCard.getByText('R118.00', { exact: true });
-    expect(await struckFare.evaluate((element) => getComputedStyle(element).textDecorationLine)).toBe('line-through');
+    await cancelledCard.getByText(` • Refunded ${CANCELLED_CARD_FARE_TEXT} • Cancelled`, { exact: false }).waitFor();
     await settledScreenshot(page, 'records-cancelled-rows');
 
-    // The cancelled card ride's details: the fare crossed out, and no receipt to open.
+    // The cancelled card ride's details: the fare crossed out, the refund beside it, and no receipt to open.
     await cancelledCard.getByText(CANCELLED_CARD_TRIP.pickupLocation, { exact: true }).click();
     await page.waitForURL(
       (url) => url.pathname === '/passengertabs/ride-details' && url.searchParams.get('rideId') === cancelledRideId,
     );
     await shown(page, 'Trip Details').waitFor();
-    const fare = shown(page, 'R118.00');
+    const fare = shown(page, CANCELLED_CARD_FARE_TEXT);
     await fare.waitFor();
     expect(await fare.evaluate((element) => getComputedStyle(element).textDecorationLine)).toBe('line-through');
+    await shown(page, `Refunded ${CANCELLED_CARD_FARE_TEXT}`).waitFor();
     expect(await button(page, 'Receipt').count()).toBe(0);
     await settledScreenshot(page, 'records-cancelled-details');
     await button(page, 'Back').click();
@@ -189,6 +197,8 @@ describe('ride records', () => {
   it('a card rebook without a chosen card opens the payment methods, then asks with the card and the amount; Cancel charges nothing', async () => {
     const cookie = await sessionOf('passenger');
     const cardId = await linkedCard(cookie);
+    // A card ride booked at today's fare: the seeded ones were priced by older settings.
+    await cancelledCardRide(cookie, cardId);
 
     const paymentCalls: Request[] = [];
     const { page, context } = await openActivity((opening) => {
@@ -196,7 +206,7 @@ describe('ride records', () => {
         if (/\/api\/(payments\/charge|rides\/book)$/.test(request.url())) paymentCalls.push(request);
       });
     });
-    const cardRide = cardOf(page, SEEDED_CARD_RIDE.pickup);
+    const cardRide = cardOf(page, CANCELLED_CARD_TRIP.pickupLocation);
     const rebook = cardRide.getByRole('button', { name: 'Rebook', exact: true });
 
     // A fresh sign-in has no chosen card: the app says so and opens the payment methods.
@@ -209,7 +219,7 @@ describe('ride records', () => {
     await button(page, `${CARD.label} (${CARD.bank})`).click();
     await waitForPath(page, PASSENGER_ACTIVITY);
 
-    const question = `Rebook for R${SEEDED_CARD_RIDE.fare}.00 on ${CARD.label}?`;
+    const question = `Rebook for ${CANCELLED_CARD_FARE_TEXT} on ${CARD.label}?`;
     const ask = async () => {
       const checked = page.waitForResponse((response) => response.url().includes('/api/payments/list-cards/'));
       await rebook.click();
@@ -229,12 +239,12 @@ describe('ride records', () => {
     const booking = page.waitForResponse((response) => response.url().endsWith('/api/rides/book'));
     const firstStatus = page.waitForRequest((request) => request.url().includes('/api/rides/status?'));
     await answerAlert(page, question, 'Rebook');
-    expect((await charge).postDataJSON()).toMatchObject({ amount: SEEDED_CARD_RIDE.fare * 100, cardId, rideId: null });
+    expect((await charge).postDataJSON()).toMatchObject({ amount: CANCELLED_CARD_FARE * 100, cardId, rideId: null });
     const booked = await booking;
     expect(booked.status()).toBe(200);
     expect(booked.request().postDataJSON()).toMatchObject({
       PaymentMethod: 'Card',
-      EstimatedFare: SEEDED_CARD_RIDE.fare,
+      EstimatedFare: CANCELLED_CARD_FARE,
     });
     await firstStatus;
     expect(paymentCalls.map((request) => new URL(request.url()).pathname)).toEqual([

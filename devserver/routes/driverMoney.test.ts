@@ -3,7 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { DEMO } from '../seed';
 import { buildServer } from '../server';
 import type { Ride, StandInState } from '../state';
-import { signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
+import { serviceFare, signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
 import { earningsOf } from './earnings';
 
 let app: FastifyInstance;
@@ -277,6 +277,8 @@ describe('earnings', () => {
   });
 
   it("counts the driver's own completed rides only, with a ride completed through the stand-in's calls", async () => {
+    // The passenger's phone priced the trip R1 above the service: the service's fare is what the driver earns.
+    const fare = serviceFare('V&A Waterfront', 'Kirstenbosch', 'TarvoFlex');
     const passenger = await signInPassenger(app);
     const driver = await signInDriver(app);
     const booked = await app.inject({
@@ -286,7 +288,7 @@ describe('earnings', () => {
         passengerId: DEMO.passenger.id,
         pickupLocation: 'V&A Waterfront',
         dropoffLocation: 'Kirstenbosch',
-        estimatedFare: 98,
+        estimatedFare: fare + 1,
         vehicleType: 'TarvoFlex',
         paymentMethod: 'Cash',
       },
@@ -309,17 +311,17 @@ describe('earnings', () => {
     expect(before.dailyEarnings).toBe(0);
     // The seed holds two completed rides of the demo driver: 244 on the 12th, 137 on Thursday the 17th.
     expect(after).toMatchObject({
-      dailyEarnings: 98,
-      weeklyEarnings: 98,
+      dailyEarnings: fare,
+      weeklyEarnings: fare,
       lastWeekEarnings: 137,
-      totalEarnings: 244 + 137 + 98,
+      totalEarnings: 244 + 137 + fare,
       bonuses: [
         { amount: 150, reason: expect.any(String), date: '2026-12-13' },
         { amount: 75.5, reason: expect.any(String), date: '2026-12-21T18:30:00' },
       ],
     });
     expect(after.dailyTrends).toHaveLength(7);
-    expect(after.dailyTrends[6]).toEqual({ date: '2026-12-23', earnings: 98 });
+    expect(after.dailyTrends[6]).toEqual({ date: '2026-12-23', earnings: fare });
   });
 
   it('gives a driver without rides or bonuses zeros, seven empty days and no bonuses', async () => {

@@ -4,7 +4,7 @@ import { baseUrlOf, connectClient, stopClients } from '../hubs/hubTestSupport';
 import { DEMO } from '../seed';
 import { buildServer } from '../server';
 import type { StandInState } from '../state';
-import { signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
+import { serviceFare, signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
 
 let app: FastifyInstance;
 let state: StandInState;
@@ -212,7 +212,7 @@ describe('live positions over the ride hub', () => {
         passengerId: DEMO.passenger.id,
         pickupLocation: 'V&A Waterfront',
         dropoffLocation: 'Camps Bay Beach',
-        estimatedFare: 98,
+        estimatedFare: serviceFare('V&A Waterfront', 'Camps Bay Beach'),
         vehicleType: 'TarvoBasic',
         paymentMethod: 'Cash',
       },

@@ -6,7 +6,8 @@ import { DEFAULT_SUPPLIER, receiptDateText, supplierOf, vatSplit } from '../rece
 import { DEMO, DEMO_RIDES } from '../seed';
 import { buildServer } from '../server';
 import { recordDriverPosition, type Charge, type Ride, type StandInState } from '../state';
-import { signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
+import { FARE_CHANGED_MESSAGE } from '../pricing';
+import { serviceFare, signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
 
 let app: FastifyInstance;
 let state: StandInState;
@@ -127,6 +128,10 @@ describe.each([
 describe('rebooking a history item', () => {
   it('books the item again from its fields under capitalised keys, as a new requested ride', async () => {
     const cookies = await signInPassenger(app);
+    // The newest ride was booked at the fare the service still asks for the trip.
+    const cancelled = state.rides.get(DEMO_RIDES.stationToCampsBayCancelled)!;
+    const fare = serviceFare(cancelled.pickupLocation, cancelled.dropoffLocation, cancelled.vehicleType);
+    cancelled.estimatedFare = fare;
     const [newest]: HistoryItem[] = (await history('ride-history', DEMO.passenger.id, cookies)).json();
     const response = await app.inject({
       method: 'POST',
@@ -149,11 +154,33 @@ describe('rebooking a history item', () => {
       status: 0,
       pickupLocation: newest.pickupLocation,
       dropoffLocation: newest.dropoffLocation,
-      estimatedFare: 98,
+      estimatedFare: fare,
       vehicleType: 'TarvoFlex',
       paymentMethod: 'Cash',
       completedAt: null,
     });
+  });
+
+  it("refuses a rebook of an item whose fare is no longer the service's, and books nothing", async () => {
+    const cookies = await signInPassenger(app);
+    const [newest]: HistoryItem[] = (await history('ride-history', DEMO.passenger.id, cookies)).json();
+    const before = state.rides.size;
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/rides/book',
+      cookies,
+      payload: {
+        PassengerId: DEMO.passenger.id,
+        PickupLocation: newest.pickupLocation,
+        DropoffLocation: newest.dropoffLocation,
+        EstimatedFare: newest.estimatedFare,
+        VehicleType: newest.vehicleType,
+        PaymentMethod: newest.paymentMethod,
+      },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: FARE_CHANGED_MESSAGE, code: 'fare-changed' });
+    expect(state.rides.size).toBe(before);
   });
 
   it('refuses a "Card" rebook that no paid charge of its fare stands behind', async () => {
@@ -165,7 +192,7 @@ describe('rebooking a history item', () => {
         PassengerId: DEMO.passenger.id,
         PickupLocation: 'V&A Waterfront',
         DropoffLocation: 'Kirstenbosch',
-        EstimatedFare: 244,
+        EstimatedFare: serviceFare('V&A Waterfront', 'Kirstenbosch', 'TarvoFlex'),
         VehicleType: 'TarvoFlex',
         PaymentMethod: 'Card',
       },
@@ -279,7 +306,11 @@ describe('GET /api/rides/receipt-pdf/:rideId', () => {
         passengerId: DEMO.passenger.id,
         pickupLocation: 'V&A Waterfront, Cape Town, South Africa',
         dropoffLocation: 'Cape Town Station, Adderley Street, Cape Town, South Africa',
-        estimatedFare: 133,
+        estimatedFare: serviceFare(
+          'V&A Waterfront, Cape Town, South Africa',
+          'Cape Town Station, Adderley Street, Cape Town, South Africa',
+          'TarvoFlex',
+        ),
         vehicleType: 'TarvoFlex',
         paymentMethod: 'Cash',
       },

@@ -8,7 +8,9 @@ import { DEMO } from '../seed';
 import { idParams, idText } from '../schemas';
 import { requireOwner } from '../session';
 import type { Ride, StandInPluginOptions, StandInState, TierKey } from '../state';
-import { drivenVehicleOf, findRide } from './rides';
+
+import { expireOpenRequests } from '../openRequests';
+import { drivenVehicleOf, findRide, refundFields } from './rides';
 
 /**
  * The two ride histories, the receipt document, and a helper that fills a
@@ -30,11 +32,13 @@ export function historyItem(ride: Ride) {
     estimatedFare: ride.estimatedFare,
     vehicleType: ride.vehicleType,
     paymentMethod: ride.paymentMethod,
+    ...refundFields(ride),
   };
 }
 
 /** The rides the predicate picks, newest booking first; rides booked at the same moment by id. */
 function historyOf(state: StandInState, isListed: (ride: Ride) => boolean) {
+  expireOpenRequests(state);
   return [...state.rides.values()]
     .filter(isListed)
     .sort((a, b) => b.requestedAt.localeCompare(a.requestedAt) || a.rideId.localeCompare(b.rideId))

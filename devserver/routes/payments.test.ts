@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../seed';
 import { buildServer } from '../server';
 import type { Ride, StandInState } from '../state';
-import { signIn, signInPassenger, signUpVerified } from '../testSupport';
+import { serviceFare, signIn, signInPassenger, signUpVerified } from '../testSupport';
 import { CHARGE_REPLAY_MS } from '../charges';
 import {
   DECLINED_MESSAGE,
@@ -71,16 +71,21 @@ const charge = (payload: Record<string, unknown>, cookies?: Cookies, idempotency
     headers: idempotencyKey === undefined ? {} : { 'idempotency-key': idempotencyKey },
   });
 
-/** Books a ride of R 133 for the signed-in passenger. */
+const PICKUP = 'V&A Waterfront, Cape Town, South Africa';
+const DROPOFF = 'Cape Town Station, Adderley Street, Cape Town, South Africa';
+/** The service's fare of the trip the tests book. */
+const FARE = serviceFare(PICKUP, DROPOFF);
+
+/** Books a ride at the service's fare for the signed-in passenger. */
 const bookRide = (cookies: Cookies, paymentMethod: 'Cash' | 'Card', passengerId: string = DEMO.passenger.id) =>
   app.inject({
     method: 'POST',
     url: '/api/rides/book',
     payload: {
       passengerId,
-      pickupLocation: 'V&A Waterfront, Cape Town, South Africa',
-      dropoffLocation: 'Cape Town Station, Adderley Street, Cape Town, South Africa',
-      estimatedFare: 133,
+      pickupLocation: PICKUP,
+      dropoffLocation: DROPOFF,
+      estimatedFare: FARE,
       vehicleType: 'TarvoBasic',
       paymentMethod,
     },
@@ -133,7 +138,7 @@ async function anotherPassenger(): Promise<Passenger> {
 const chargeBody = (cardId: string, fields: Record<string, unknown> = {}) => ({
   userId: DEMO.passenger.id,
   email: DEMO.passenger.email,
-  amount: 13300,
+  amount: FARE * 100,
   rideId: null,
   cardId,
   ...fields,
@@ -191,9 +196,9 @@ describe('linking and charging a card', () => {
 
     const charged = await charge(chargeBody(cards[0].id), cookies);
     expect(charged.statusCode).toBe(200);
-    expect(charged.json()).toMatchObject({ status: true, data: { status: 'success', amount: 13300 } });
+    expect(charged.json()).toMatchObject({ status: true, data: { status: 'success', amount: FARE * 100 } });
     expect(state.charges).toEqual([
-      expect.objectContaining({ cardId: cards[0].id, amount: 13300, status: 'success', cardLast4: '4081' }),
+      expect.objectContaining({ cardId: cards[0].id, amount: FARE * 100, status: 'success', cardLast4: '4081' }),
     ]);
   });
 
@@ -602,6 +607,8 @@ describe('POST /api/payments/charge', () => {
 
     const rideId = await book(cookies, 'Card');
     expect(state.charges[0].rideId).toBe(rideId.toLowerCase());
+    // Taken by a driver, so the passenger may book again.
+    Object.assign(state.rides.get(rideId.toLowerCase())!, { status: 1, driverUserId: DEMO.driver.id });
     const second = await bookRide(cookies, 'Card');
     expect(second.statusCode).toBe(402);
     expect(second.json()).toEqual({ message: expect.any(String) });

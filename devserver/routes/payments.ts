@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { chargeReplayOf, isRidePaid, keepChargeReplay } from '../charges';
+import { expireOpenRequests } from '../openRequests';
 import { badRequest, forbidden, HttpError } from '../httpError';
 import { emailText, idParams, plainText } from '../schemas';
 import { requireOwner, requireSession, sessionUserId } from '../session';
@@ -434,6 +435,7 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
       if (!card) throw paymentError(404, 'No saved card has this id.');
       if (card.userId !== userId) throw paymentError(403, 'You may only charge your own cards.');
       if (rideId !== null) {
+        expireOpenRequests(state);
         const ride = findRide(state, rideId);
         if (!ride) throw paymentError(404, 'No ride with this id.');
         if (ride.passengerUserId !== userId) throw paymentError(403, 'This ride belongs to another passenger.');

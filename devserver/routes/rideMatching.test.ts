@@ -5,7 +5,15 @@ import { baseUrlOf, connectClient, fence, nextEvent, stopClients } from '../hubs
 import { DEMO, DEMO_RIDES } from '../seed';
 import { buildServer } from '../server';
 import type { StandInState } from '../state';
-import { signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
+import { openRequestOf } from '../openRequests';
+import {
+  serviceFare,
+  signedInNewPassenger,
+  signIn,
+  signInDriver,
+  signInPassenger,
+  signUpVerified,
+} from '../testSupport';
 import { OFFER_HOLD_MS } from '../matching';
 
 let app: FastifyInstance;
@@ -25,19 +33,29 @@ beforeEach(() => {
 
 type Cookies = Record<string, string>;
 
-async function book(pickupLocation: string, estimatedFare = 133): Promise<string> {
+const STATION = 'Cape Town Station, Adderley Street, Cape Town, South Africa';
+
+/**
+ * Books a cash ride to the station at the service's fare: for the demo passenger,
+ * or for a new passenger while the demo passenger's request is still open (one
+ * open request each).
+ */
+async function book(pickupLocation: string): Promise<string> {
+  const passenger = openRequestOf(state, DEMO.passenger.id)
+    ? await signedInNewPassenger(app)
+    : { id: DEMO.passenger.id, cookies: await signInPassenger(app) };
   const response = await app.inject({
     method: 'POST',
     url: '/api/rides/book',
     payload: {
-      passengerId: DEMO.passenger.id,
+      passengerId: passenger.id,
       pickupLocation,
-      dropoffLocation: 'Cape Town Station, Adderley Street, Cape Town, South Africa',
-      estimatedFare,
+      dropoffLocation: STATION,
+      estimatedFare: serviceFare(pickupLocation, STATION),
       vehicleType: 'TarvoBasic',
       paymentMethod: 'Cash',
     },
-    cookies: await signInPassenger(app),
+    cookies: passenger.cookies,
   });
   expect(response.statusCode).toBe(200);
   clock += 1000;
@@ -92,8 +110,8 @@ async function placeDriver(driver: Driver, rideId: string, spot: Spot): Promise<
 
 describe('GET /api/rides/offer-next', () => {
   it('offers the longest-waiting ride, and the same one again until it is answered', async () => {
-    const first = await book('V&A Waterfront, Cape Town, South Africa', 133);
-    await book('Cape Town Station, Adderley Street, Cape Town, South Africa', 98);
+    const first = await book('V&A Waterfront, Cape Town, South Africa');
+    await book('Camps Bay Beach');
     const cookies = await signInDriver(app);
 
     const offer = await offerNext(DEMO.driver.driverId, cookies);
@@ -102,7 +120,7 @@ describe('GET /api/rides/offer-next', () => {
       rideId: first,
       pickupLocation: 'V&A Waterfront, Cape Town, South Africa',
       dropoffLocation: 'Cape Town Station, Adderley Street, Cape Town, South Africa',
-      estimatedFare: 133,
+      estimatedFare: serviceFare('V&A Waterfront, Cape Town, South Africa', STATION),
     });
     expect((await offerNext(DEMO.driver.driverId, cookies)).json().rideId).toBe(first);
   });
@@ -120,7 +138,7 @@ describe('GET /api/rides/offer-next', () => {
       'the driver is on a trip',
       async () => {
         await book('V&A Waterfront');
-        const onTrip = await book('Greenmarket Square');
+        const onTrip = await book('Camps Bay Beach');
         Object.assign(state.rides.get(onTrip)!, { status: 2, driverUserId: DEMO.driver.id });
       },
     ],
@@ -486,7 +504,7 @@ describe('ReceiveRideAssigned on the ride hub', () => {
         passengerId: DEMO.passenger.id,
         pickupLocation: 'V&A Waterfront',
         dropoffLocation: 'Camps Bay Beach',
-        estimatedFare: 98,
+        estimatedFare: serviceFare('V&A Waterfront', 'Camps Bay Beach', 'TarvoVan'),
         vehicleType: 'TarvoVan',
         paymentMethod: 'Cash',
       },

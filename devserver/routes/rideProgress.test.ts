@@ -3,7 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { DEMO, DEMO_RIDES } from '../seed';
 import { buildServer } from '../server';
 import type { Ride, StandInState } from '../state';
-import { signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
+import { serviceFare, signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
 
 /**
  * A ride from the driver's pickup to the end of the trip: starting and completing,
@@ -202,7 +202,7 @@ describe('starting and completing', () => {
           passengerId: DEMO.passenger.id,
           pickupLocation: 'V&A Waterfront',
           dropoffLocation: 'Kirstenbosch',
-          estimatedFare: 98,
+          estimatedFare: serviceFare('V&A Waterfront', 'Kirstenbosch', 'TarvoFlex'),
           vehicleType: 'TarvoFlex',
           paymentMethod: 'Cash',
         },
@@ -226,9 +226,16 @@ describe('starting and completing', () => {
 
     now += 60_000;
     const completed = await send(complete(rideId), driver);
-    expect(completed.json()).toMatchObject({ estimatedFare: 98, paymentMethod: 'Cash' });
+    expect(completed.json()).toMatchObject({
+      estimatedFare: serviceFare('V&A Waterfront', 'Kirstenbosch', 'TarvoFlex'),
+      paymentMethod: 'Cash',
+    });
     expect(await statusOf(passenger)).toMatchObject({ status: 3, statusText: 'completed' });
-    expect(await statusOf(driver)).toMatchObject({ status: 3, estimatedFare: 98, paymentMethod: 'Cash' });
+    expect(await statusOf(driver)).toMatchObject({
+      status: 3,
+      estimatedFare: serviceFare('V&A Waterfront', 'Kirstenbosch', 'TarvoFlex'),
+      paymentMethod: 'Cash',
+    });
     expect(state.rides.get(rideId.toLowerCase())).toMatchObject({
       startedAt: new Date(START + 60_000).toISOString(),
       completedAt: new Date(START + 120_000).toISOString(),

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO, DEMO_RIDES } from '../seed';
 import { buildServer } from '../server';
 import type { Charge, Ride, StandInState } from '../state';
-import { signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
+import { serviceFare, signIn, signInDriver, signInPassenger, signUpVerified } from '../testSupport';
+import { UNPRICED_TRIP_MESSAGE } from './rides';
 
 let app: FastifyInstance;
 let state: StandInState;
@@ -80,6 +81,7 @@ describe('GET /api/rides/:rideId', () => {
       rideId: '0e1f2a3b-4c5d-4e6f-8a9b-0c1d2e3f4a5b',
       driverUserId: null,
       status: 0,
+      requestedAt: new Date().toISOString(),
       acceptedAt: null,
       startedAt: null,
       completedAt: null,
@@ -126,6 +128,8 @@ function storeRide(status: Ride['status'], rideId = '5a6b7c8d-9e0f-4a1b-8c2d-3e4
     rideId,
     status,
     driverUserId: status === 0 ? null : DEMO.driver.id,
+    // Booked just now: a request waiting longer would have expired.
+    requestedAt: new Date().toISOString(),
     completedAt: null,
     cancelledAt: null,
   };
@@ -176,11 +180,14 @@ describe('GET /api/rides/active-driver-locations', () => {
 });
 
 describe('POST /api/rides/book', () => {
+  const PICKUP = 'V&A Waterfront, Cape Town, South Africa';
+  const DROPOFF = 'Cape Town Station, Adderley Street, Cape Town, South Africa';
+  const FARE = serviceFare(PICKUP, DROPOFF, 'TarvoFlex');
   const BOOKING = {
     passengerId: DEMO.passenger.id,
-    pickupLocation: 'V&A Waterfront, Cape Town, South Africa',
-    dropoffLocation: 'Cape Town Station, Adderley Street, Cape Town, South Africa',
-    estimatedFare: 133,
+    pickupLocation: PICKUP,
+    dropoffLocation: DROPOFF,
+    estimatedFare: FARE,
     vehicleType: 'TarvoFlex',
     paymentMethod: 'Card',
   };
@@ -199,7 +206,7 @@ describe('POST /api/rides/book', () => {
       reference: `tarvo_${state.charges.length}`,
       userId: DEMO.passenger.id,
       cardId: 'card-1',
-      amount: 13300,
+      amount: FARE * 100,
       rideId: null,
       status: 'success',
       createdAt: '2026-12-24T08:00:00.000Z',
@@ -223,7 +230,7 @@ describe('POST /api/rides/book', () => {
       statusText: 'requested',
       pickupLocation: BOOKING.pickupLocation,
       dropoffLocation: BOOKING.dropoffLocation,
-      estimatedFare: 133,
+      estimatedFare: FARE,
       vehicleType: 'TarvoFlex',
       paymentMethod: 'Card',
       passengerFirstName: DEMO.passenger.firstName,
@@ -243,21 +250,22 @@ describe('POST /api/rides/book', () => {
     const cookies = await signInPassenger(app);
     const first = storeCharge();
     const second = storeCharge();
-    const fareWithCents = storeCharge({ amount: 9950 });
 
     const ids = [];
-    for (const fare of [133, 99.5, 133]) {
-      const response = await book({ ...BOOKING, estimatedFare: fare }, cookies);
+    for (let booking = 0; booking < 2; booking += 1) {
+      const response = await book(BOOKING, cookies);
       expect(response.statusCode).toBe(200);
       ids.push(response.json().rideId.toLowerCase());
+      // A driver takes it, so the passenger has no open request left.
+      Object.assign(findRideInState(response.json().rideId)!, { status: 1, driverUserId: DEMO.driver.id });
     }
-    expect([first.rideId, fareWithCents.rideId, second.rideId]).toEqual(ids);
+    expect([first.rideId, second.rideId]).toEqual(ids);
     expect((await book(BOOKING, cookies)).statusCode).toBe(402);
   });
 
   it.each<[string, () => void]>([
     ['no charge at all', () => undefined],
-    ['a charge of another fare', () => storeCharge({ amount: 13200 })],
+    ['a charge of another fare', () => storeCharge({ amount: FARE * 100 - 100 })],
     ['a declined charge', () => storeCharge({ status: 'failed' })],
     ['a charge that booked another ride', () => storeCharge({ rideId: DEMO_RIDES.waterfrontToAirport })],
     ['another passenger’s charge', () => storeCharge({ userId: DEMO.driver.id })],
@@ -270,7 +278,8 @@ describe('POST /api/rides/book', () => {
     expect(state.rides.size).toBe(before);
   });
 
-  it('books places the map does not know without points', async () => {
+  it('refuses places the map cannot route between, as it cannot price the trip', async () => {
+    const before = state.rides.size;
     const response = await book(
       {
         ...BOOKING,
@@ -280,9 +289,9 @@ describe('POST /api/rides/book', () => {
       },
       await signInPassenger(app),
     );
-    expect(response.statusCode).toBe(200);
-    const record = (await getRide(response.json().rideId)).json();
-    expect(record).toMatchObject({ pickupCoordinates: null, dropoffCoordinates: null, distanceKm: null });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: UNPRICED_TRIP_MESSAGE });
+    expect(state.rides.size).toBe(before);
   });
 
   it('reads the field names without regard to letter case, as the rebook sends them', async () => {
@@ -294,7 +303,7 @@ describe('POST /api/rides/book', () => {
     );
     const response = await book(rebook, await signInPassenger(app));
     expect(response.statusCode).toBe(200);
-    expect(findRideInState(response.json().rideId)).toMatchObject({ paymentMethod: 'Cash', estimatedFare: 133 });
+    expect(findRideInState(response.json().rideId)).toMatchObject({ paymentMethod: 'Cash', estimatedFare: FARE });
   });
 
   const without = (field: keyof typeof BOOKING) => {

@@ -2,11 +2,25 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { centsOf, unusedChargeOf } from '../charges';
+import { centsOf, randOf, unusedChargeOf } from '../charges';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../httpError';
-import { geocodeText } from '../maps/geocoding';
+import type { LatLng } from '../maps/geo';
 import { advanceMatching, isOfferedTo, isOnATrip, matchingOf, passOn, takeOffer } from '../matching';
-import { findRoutes } from '../maps/routing';
+import {
+  cancelRide,
+  expireOpenRequests,
+  OPEN_REQUEST_CODE,
+  OPEN_REQUEST_MESSAGE,
+  openRequestOf,
+} from '../openRequests';
+import {
+  bookedFareCents,
+  FARE_CHANGED_CODE,
+  FARE_CHANGED_MESSAGE,
+  fareRangeCents,
+  measureTrip,
+  type MeasuredTrip,
+} from '../pricing';
 import { DEMO } from '../seed';
 import { emptyBody, idParams, idText, plainText } from '../schemas';
 import { requireSession, sessionUserId } from '../session';
@@ -60,11 +74,17 @@ export function rideRecordReply(state: StandInState, ride: Ride) {
     startedAt: ride.startedAt,
     completedAt: ride.completedAt,
     cancelledAt: ride.cancelledAt,
+    ...refundFields(ride),
     passengerFirstName: passenger?.firstName ?? null,
     passengerLastName: passenger?.lastName ?? null,
     driverFirstName: driver?.firstName ?? null,
     driverLastName: driver?.lastName ?? null,
   };
+}
+
+/** `refunded` and `refundAmount` (rand) of a cancelled ride whose card charge went back; nothing otherwise. */
+export function refundFields(ride: Ride): { refunded?: true; refundAmount?: number } {
+  return ride.refunded ? { refunded: true, refundAmount: ride.refundAmount ?? 0 } : {};
 }
 
 /** A driver's profile by the backend's driver number. */
@@ -110,6 +130,7 @@ export function rideStatusReply(state: StandInState, ride: Ride) {
     status: ride.status,
     statusText: RIDE_STATUS_TEXT[ride.status],
     ...(driver ? { driver } : {}),
+    ...refundFields(ride),
     pickupLocation: ride.pickupCoordinates ? { ...ride.pickupCoordinates } : ride.pickupLocation,
     dropoffLocation: ride.dropoffCoordinates ? { ...ride.dropoffCoordinates } : ride.dropoffLocation,
     estimatedFare: ride.estimatedFare,
@@ -208,30 +229,20 @@ export function readDriverNumber(value: unknown): number {
   return number;
 }
 
-/** A place text as a point on the stand-in's map, when the map knows it. */
-function locate(place: string): Point | null {
-  const results = geocodeText(place);
-  if (results === 'invalid' || results.length === 0) return null;
-  const { lat, lng } = results[0].geometry.location;
-  return { latitude: lat, longitude: lng };
-}
+const pointOf = ({ lat, lng }: LatLng): Point => ({ latitude: lat, longitude: lng });
 
-/** The booked trip on the stand-in's map: both ends and the fastest route, as far as the map knows them. */
-function locateTrip(pickup: string, dropoff: string) {
-  const pickupCoordinates = locate(pickup);
-  const dropoffCoordinates = locate(dropoff);
-  if (!pickupCoordinates || !dropoffCoordinates) {
-    return { pickupCoordinates, dropoffCoordinates, distanceKm: null, durationMinutes: null };
-  }
-  const toLatLng = (point: Point) => ({ lat: point.latitude, lng: point.longitude });
-  const [route] = findRoutes(toLatLng(pickupCoordinates), toLatLng(dropoffCoordinates));
+/** The booked trip on the stand-in's map: both ends and the fastest route's length and minutes. */
+function locateTrip(trip: MeasuredTrip) {
   return {
-    pickupCoordinates,
-    dropoffCoordinates,
-    distanceKm: route ? Math.round(route.distance / 100) / 10 : null,
-    durationMinutes: route ? Math.ceil(route.duration / 60) : null,
+    pickupCoordinates: pointOf(trip.pickup),
+    dropoffCoordinates: pointOf(trip.dropoff),
+    distanceKm: Math.round(trip.distanceKm * 10) / 10,
+    durationMinutes: trip.minutes,
   };
 }
+
+/** What a booking of a trip the stand-in's map cannot route is told. */
+export const UNPRICED_TRIP_MESSAGE = 'There is no route between these places. Please choose them again.';
 
 // ----- Booking body ---------------------------------------------------------
 
@@ -392,9 +403,22 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
     const booking = readBookingRequest(request.body);
     if (booking.passengerId !== userId) throw forbidden('You may only book rides for yourself.');
     if (state.users.get(userId)?.role !== 'Passenger') throw forbidden('Only a passenger account can book rides.');
-    // A card booking takes one paid charge of its fare that no other booking has taken.
+    expireOpenRequests(state);
+    if (openRequestOf(state, userId)) throw new HttpError(409, OPEN_REQUEST_MESSAGE, { code: OPEN_REQUEST_CODE });
+
+    // The fare is the service's own: the one sent must be within the tolerance of it.
+    const trip = measureTrip(booking.pickupLocation, booking.dropoffLocation);
+    if (!trip) throw badRequest(UNPRICED_TRIP_MESSAGE);
+    const sentCents = centsOf(booking.estimatedFare);
+    const fareCents = bookedFareCents(fareRangeCents(state.fareSettings, trip, booking.vehicleType), sentCents);
+    if (fareCents === null) throw badRequest(FARE_CHANGED_MESSAGE, { code: FARE_CHANGED_CODE });
+
+    // A card booking takes one paid charge that no other booking has taken: the one the
+    // app made for the fare it showed, or one of the service's fare.
     const charge =
-      booking.paymentMethod === 'Card' ? unusedChargeOf(state, userId, centsOf(booking.estimatedFare)) : undefined;
+      booking.paymentMethod === 'Card'
+        ? (unusedChargeOf(state, userId, sentCents) ?? unusedChargeOf(state, userId, fareCents))
+        : undefined;
     if (booking.paymentMethod === 'Card' && !charge) {
       throw new HttpError(402, 'A card booking needs a paid card charge of its fare first.');
     }
@@ -405,9 +429,9 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
       driverUserId: null,
       pickupLocation: booking.pickupLocation,
       dropoffLocation: booking.dropoffLocation,
-      ...locateTrip(booking.pickupLocation, booking.dropoffLocation),
+      ...locateTrip(trip),
       vehicleType: booking.vehicleType,
-      estimatedFare: booking.estimatedFare,
+      estimatedFare: randOf(fareCents),
       paymentMethod: booking.paymentMethod,
       status: 0,
       requestedAt: new Date(state.now()).toISOString(),
@@ -418,7 +442,12 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
     };
     state.rides.set(ride.rideId.toLowerCase(), ride);
     if (charge) charge.rideId = ride.rideId.toLowerCase();
-    return { rideId: ride.rideId, status: ride.status, statusText: RIDE_STATUS_TEXT[ride.status] };
+    return {
+      rideId: ride.rideId,
+      status: ride.status,
+      statusText: RIDE_STATUS_TEXT[ride.status],
+      estimatedFare: ride.estimatedFare,
+    };
   });
 
   // The next ride offer for a signed-in, online driver; 204 without a body when none waits.
@@ -486,15 +515,22 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
     if (userId !== ride.passengerUserId && userId !== ride.driverUserId) {
       throw forbidden('Only the passenger or the driver of a ride can cancel it.');
     }
+    expireOpenRequests(state);
+    // The passenger's search sheet does not hear of an expiry: its cancel then finds the
+    // ride cancelled already and is told so as a success, so the sheet can close.
+    const cancelled = () => ({
+      rideId: ride.rideId,
+      status: ride.status,
+      statusText: RIDE_STATUS_TEXT[ride.status],
+      ...refundFields(ride),
+    });
+    if (ride.status === 4 && ride.expiredUnmatched && userId === ride.passengerUserId) return cancelled();
     if (ride.status === 3 || ride.status === 4) {
       throw conflict(`A ride that is ${RIDE_STATUS_TEXT[ride.status]} can no longer be cancelled.`);
     }
-    ride.status = 4;
-    ride.cancelledAt = new Date(state.now()).toISOString();
-    ride.cancelledByUserId = userId;
-    state.rideMatching.delete(ride.rideId.toLowerCase());
-    state.ridePositions.delete(ride.rideId.toLowerCase());
-    return { rideId: ride.rideId, status: ride.status, statusText: RIDE_STATUS_TEXT[ride.status] };
+    // A card ride's charge goes back with it.
+    cancelRide(state, ride, userId);
+    return cancelled();
   });
 
   // The assigned driver picks the passenger up: only a matched ride can start.
@@ -532,7 +568,10 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
   app.get<{ Querystring: { rideId: string } }>(
     '/api/rides/status',
     { preValidation: signedIn, schema: statusSchema },
-    async (request) => rideStatusReply(state, requireRideParty(state, request, request.query.rideId)),
+    async (request) => {
+      expireOpenRequests(state);
+      return rideStatusReply(state, requireRideParty(state, request, request.query.rideId));
+    },
   );
 
   // For trying the passenger's search sheet without the driver side: the demo driver takes the ride.
@@ -548,6 +587,7 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
 
   // The app asks this without its cookies; a session that does come along must be one of the two parties.
   app.get<{ Params: RideIdParams }>('/api/rides/:rideId', { schema: rideIdSchema }, async (request) => {
+    expireOpenRequests(state);
     const ride = findRide(state, request.params.rideId);
     if (!ride) throw notFound('No ride with this id.');
     const userId = sessionUserId(state, request);

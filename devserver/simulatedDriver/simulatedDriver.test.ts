@@ -5,7 +5,7 @@ import { baseUrlOf, connectClient, stopClients } from '../hubs/hubTestSupport';
 import { DEMO, SIMULATED_DRIVER } from '../seed';
 import { buildServer } from '../server';
 import type { StandInState } from '../state';
-import { signInDriver, signInPassenger } from '../testSupport';
+import { serviceFare, signInDriver, signInPassenger } from '../testSupport';
 import { chatReply, type SimulatedDriverEvent } from './driver';
 import type { SimulatedDriver } from './index';
 
@@ -28,7 +28,11 @@ const FAST = {
 const TRIP = {
   pickupLocation: 'V&A Waterfront, Cape Town, South Africa',
   dropoffLocation: 'Cape Town Station, Cape Town, South Africa',
-  estimatedFare: 60,
+  estimatedFare: serviceFare(
+    'V&A Waterfront, Cape Town, South Africa',
+    'Cape Town Station, Cape Town, South Africa',
+    'TarvoFlex',
+  ),
   vehicleType: 'TarvoFlex',
   paymentMethod: 'Cash',
 };

@@ -609,6 +609,70 @@ describe('RideSelectorModal booking', () => {
     expect(screen.getByRole('button', { name: 'Confirm Ride' })).toBeEnabled();
   });
 
+  describe('a booking the service refuses with a reason', () => {
+    const refused = (status: number, body: unknown) =>
+      new BackendError('http', `failed with status ${status}`, { status, body });
+    const fareChanged = { message: 'The fare has changed. Please check the new price.', code: 'fare-changed' };
+
+    it.each<[string, BackendError, string, boolean]>([
+      ['a changed fare', refused(400, fareChanged), fareChanged.message, true],
+      [
+        'a changed fare without a message',
+        refused(400, { code: 'fare-changed' }),
+        'The fare has changed. Please check the new price.',
+        true,
+      ],
+      [
+        'an open request',
+        refused(409, { message: 'You already have a ride request open.', code: 'open-request' }),
+        'You already have a ride request open.',
+        false,
+      ],
+      ['an open request said as plain text', refused(409, 'Conflict'), 'You already have a ride request open.', false],
+    ])('%s: says why, and prices the trip again only for a changed fare', async (_name, error, message, isRepriced) => {
+      await renderSheet();
+      // The service's settings moved since the sheet opened: the next pricing shows them.
+      mockGetFareSettings.mockResolvedValue({ ...fareSettings, baseFare: 25 });
+      mockBookRide.mockRejectedValueOnce(error);
+      confirm();
+      await settle();
+
+      expect(mockShowAlert.mock.calls).toEqual([['Failed to request ride', message]]);
+      expect(mockGetFareSettings).toHaveBeenCalledTimes(isRepriced ? 2 : 1);
+      expect(mockFetchDirections).toHaveBeenCalledTimes(isRepriced ? 2 : 1);
+      expect(shownPrices()).toEqual(isRepriced ? ['R 143', 'R 172', 'R 215'] : ['R 133', 'R 160', 'R 200']);
+      expect(screen.queryByText('Searching for a driver')).toBeNull();
+
+      // The next tap books at the price now shown.
+      confirm();
+      await settle();
+      expect(mockBookRide).toHaveBeenLastCalledWith(
+        expect.objectContaining({ estimatedFare: isRepriced ? 143 : 133 }),
+        expect.any(AbortSignal),
+      );
+      expect(screen.getByText('Searching for a driver')).toBeTruthy();
+    });
+
+    it('shows no price and books nothing until the new price is in', async () => {
+      await renderSheet();
+      const settings = deferred<FareSettings>();
+      mockGetFareSettings.mockReturnValue(settings.promise);
+      mockBookRide.mockRejectedValueOnce(refused(400, fareChanged));
+      confirm();
+      await settle();
+
+      expect(shownPrices()).toEqual([]);
+      expect(screen.getByRole('button', { name: 'Confirm Ride' })).toBeDisabled();
+      confirm();
+      await settle();
+      expect(mockBookRide).toHaveBeenCalledTimes(1);
+
+      settings.resolve({ ...fareSettings, baseFare: 25 });
+      await settle();
+      expect(shownPrices()).toEqual(['R 143', 'R 172', 'R 215']);
+    });
+  });
+
   describe('a retry after a paid charge whose booking failed', () => {
     it.each<[string, () => void]>([
       ['a failed booking request', () => mockBookRide.mockRejectedValueOnce(new BackendError('network', 'no reply'))],

@@ -10,6 +10,7 @@ import { field, isObject, readId, readText } from '@/model/read';
 import type { VehicleTierKey } from '@/model/vehicles';
 import { tierPicture } from '@/model/vehicles';
 import { showAlert } from '@/platform/alerts';
+import { bookingRefusal } from '@/screens/components/bookingRefusal';
 import type { ChargeAttempt } from '@/screens/components/chargeAttempt';
 import { FareBreakdownSheet } from '@/screens/components/FareBreakdownSheet';
 import { tierPriceText } from '@/screens/components/fareBreakdownRows';
@@ -186,6 +187,15 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
     }
   };
 
+  // The service priced the trip otherwise: everything the prices come from is loaded again,
+  // as at an opening, and no price is shown or booked until it is in.
+  const reloadPrices = () => {
+    opening.current += 1;
+    const thisOpening = opening.current;
+    setIsPricing(true);
+    void fetchInitialData(() => lifetime.isAlive() && opening.current === thisOpening);
+  };
+
   // Each opening loads the payment choice, the trip minutes, the fare settings and a new surge
   // multiplier; coming back to the open sheet from another screen reads the payment choice again.
   const showSheet = useEffectEvent(() => {
@@ -351,7 +361,14 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Ride request failed:', error);
-      showAlert('Failed to request ride');
+      // A refusal the passenger can act on says why; a new price is fetched at once.
+      const refusal = bookingRefusal(error);
+      if (refusal === null) {
+        showAlert('Failed to request ride');
+        return;
+      }
+      showAlert('Failed to request ride', refusal.message);
+      if (refusal.kind === 'fareChanged') reloadPrices();
     } finally {
       isConfirming.current = false;
       if (lifetime.isAlive()) setIsBusy(false);

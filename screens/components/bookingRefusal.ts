@@ -1,0 +1,26 @@
+import { isBackendError } from '@/services/backend/client';
+import { refusalReason } from '@/screens/components/errorText';
+
+/** What the service says when the price the passenger saw is no longer its own. */
+export const FARE_CHANGED_TEXT = 'The fare has changed. Please check the new price.';
+/** What the service says when the passenger already waits for a driver. */
+export const OPEN_REQUEST_TEXT = 'You already have a ride request open.';
+
+/**
+ * A booking the service refused for a reason the passenger can act on:
+ * - `fareChanged`: 400 with `code` "fare-changed"; the selector then prices the trip again;
+ * - `openRequest`: 409, a ride request of the passenger's still waits for a driver.
+ * The message is the service's when it gives a readable one, else the app's own.
+ */
+export type BookingRefusal = { kind: 'fareChanged' | 'openRequest'; message: string };
+
+export function bookingRefusal(error: unknown): BookingRefusal | null {
+  if (!isBackendError(error) || error.kind !== 'http') return null;
+  const body: unknown = error.body;
+  const code = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).code : undefined;
+  if (error.status === 400 && code === 'fare-changed') {
+    return { kind: 'fareChanged', message: refusalReason(error) ?? FARE_CHANGED_TEXT };
+  }
+  if (error.status === 409) return { kind: 'openRequest', message: refusalReason(error) ?? OPEN_REQUEST_TEXT };
+  return null;
+}
