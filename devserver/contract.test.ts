@@ -337,6 +337,9 @@ describe('limits on guessing and on code e-mails', () => {
     return checkCode(email, await latestCode(email));
   };
   const notThe = (code: string) => (code === '000000' ? '000001' : '000000');
+  /** A client of its own for every try, as from many machines at once. */
+  const clientNo = (i: number) => `10.1.${i >> 8}.${i & 255}`;
+  const OWNER_PHONE = '10.9.9.9';
   const { passenger, driver } = DEMO;
 
   type Scenario = {
@@ -352,11 +355,20 @@ describe('limits on guessing and on code e-mails', () => {
 
   it.each<[string, () => Promise<Scenario>]>([
     [
-      'wrong passwords for one address',
+      'wrong passwords for one address from one client',
       async () => ({
-        allowed: LIMITS.signInFailuresPerAddress.max,
+        allowed: LIMITS.signInFailuresPerClientAndAddress.max,
         fail: () => login(passenger.email, 'wrong-password'),
         pass: () => login(passenger.email.toUpperCase(), passenger.password),
+        passStatus: 200,
+      }),
+    ],
+    [
+      'wrong passwords for one address from many clients',
+      async () => ({
+        allowed: LIMITS.signInFailuresPerAddress.max,
+        fail: (i) => login(passenger.email, 'wrong-password', clientNo(i)),
+        pass: () => login(passenger.email, passenger.password, OWNER_PHONE),
         passStatus: 200,
       }),
     ],
@@ -370,9 +382,9 @@ describe('limits on guessing and on code e-mails', () => {
       }),
     ],
     [
-      'wrong reset codes for one address, across new codes',
+      'wrong reset codes for one address from one client, across new codes',
       async () => ({
-        allowed: LIMITS.resetCodeFailuresPerAddress.max,
+        allowed: LIMITS.resetCodeFailuresPerClientAndAddress.max,
         fail: async (i) => {
           // A new code after every second wrong try: the count goes on.
           if (i % 2 === 0) await requestReset(passenger.email);
@@ -381,6 +393,22 @@ describe('limits on guessing and on code e-mails', () => {
         pass: () => checkLatestCode(passenger.email),
         passStatus: 200,
       }),
+    ],
+    [
+      'wrong reset codes for one address from many clients',
+      async () => {
+        await requestReset(passenger.email);
+        const code = await latestCode(passenger.email);
+        return {
+          allowed: LIMITS.resetCodeFailuresPerAddress.max,
+          fail: (i) => checkCode(passenger.email, notThe(code), clientNo(i)),
+          pass: async () => {
+            await requestReset(passenger.email, OWNER_PHONE);
+            return checkCode(passenger.email, await latestCode(passenger.email), OWNER_PHONE);
+          },
+          passStatus: 200,
+        };
+      },
     ],
     [
       'wrong reset codes from one client, one address after another',
@@ -406,6 +434,15 @@ describe('limits on guessing and on code e-mails', () => {
           passStatus: 200,
         };
       },
+    ],
+    [
+      'reset codes asked for one address from one client',
+      async () => ({
+        allowed: LIMITS.codeMailsPerClientAndAddress.max,
+        fail: () => requestReset(passenger.email),
+        pass: () => app.inject(post('/api/account/resend-verification', { email: passenger.email })),
+        passStatus: 200,
+      }),
     ],
     [
       'reset codes asked for one address, from many clients',
@@ -439,16 +476,44 @@ describe('limits on guessing and on code e-mails', () => {
     expect((await scenario.pass()).statusCode).toBe(scenario.passStatus);
   });
 
+  // A stranger who spends every try their client has for the owner's address.
+  it.each<[string, (remoteAddress?: string) => Promise<LightMyRequestResponse>, () => Promise<number>]>([
+    [
+      'sign in',
+      (from) => login(passenger.email, 'wrong-password', from),
+      async () => (await login(passenger.email, passenger.password, OWNER_PHONE)).statusCode,
+    ],
+    [
+      'type a reset code',
+      async (from) => checkCode(passenger.email, '123456', from),
+      async () => {
+        await requestReset(passenger.email, OWNER_PHONE);
+        return (await checkCode(passenger.email, await latestCode(passenger.email), OWNER_PHONE)).statusCode;
+      },
+    ],
+    [
+      'ask for a reset code',
+      (from) => requestReset(passenger.email, from),
+      async () => (await requestReset(passenger.email, OWNER_PHONE)).statusCode,
+    ],
+  ])('a stranger slowed down for an address leaves its owner free to %s', async (_name, strangerTry, ownerTry) => {
+    const stranger = '10.6.6.6';
+    const replies = [];
+    for (let i = 0; i < 8; i++) replies.push((await strangerTry(stranger)).statusCode);
+    expect(replies.slice(5)).toEqual([429, 429, 429]);
+    expect(await ownerTry()).toBe(200);
+  });
+
   it('keeps counting wrong passwords sent all at once', async () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => login(passenger.email, 'wrong-password')));
     const statuses = replies.map((reply) => reply.statusCode).sort();
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
   });
 
-  it('lets the right password clear its address, and counts other clients apart', async () => {
-    for (let i = 0; i < LIMITS.signInFailuresPerAddress.max - 1; i++) await login(passenger.email, 'wrong');
+  it('lets the right password clear its client for the address, and counts other clients apart', async () => {
+    for (let i = 0; i < LIMITS.signInFailuresPerClientAndAddress.max - 1; i++) await login(passenger.email, 'wrong');
     expect((await login(passenger.email, passenger.password)).statusCode).toBe(200);
-    for (let i = 0; i < LIMITS.signInFailuresPerAddress.max - 1; i++) await login(passenger.email, 'wrong');
+    for (let i = 0; i < LIMITS.signInFailuresPerClientAndAddress.max - 1; i++) await login(passenger.email, 'wrong');
     expect((await login(passenger.email, passenger.password)).statusCode).toBe(200);
 
     for (let i = 0; i < LIMITS.signInFailuresPerClient.max; i++) await login(`nobody${i}@tarvo.test`, 'wrong');
@@ -457,7 +522,7 @@ describe('limits on guessing and on code e-mails', () => {
   });
 
   it('starts afresh after /dev/reset', async () => {
-    for (let i = 0; i < LIMITS.signInFailuresPerAddress.max; i++) await login(passenger.email, 'wrong');
+    for (let i = 0; i < LIMITS.signInFailuresPerClientAndAddress.max; i++) await login(passenger.email, 'wrong');
     expect((await login(passenger.email, passenger.password)).statusCode).toBe(429);
     await app.inject(post('/dev/reset'));
     expect((await login(passenger.email, passenger.password)).statusCode).toBe(200);
