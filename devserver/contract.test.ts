@@ -126,7 +126,7 @@ describe('bad input', () => {
     ['a password of 257 characters', post('/api/account/login', { userName: 'a@b.co', password: long(257) })],
     ['a place of 301 characters', post('/api/rides/book', booking({ dropoffLocation: long(301) })), 'passenger'],
     ['a city of 101 characters', post('/api/passengerdrivers/register', driverProfile({ city: long(101) })), 'driver'],
-    ['a ride id of 65 characters', get(`/api/rides/${long(65)}`)],
+    ['a ride id of 65 characters', get(`/api/rides/${long(65)}`), 'passenger'],
     ['a user id of 65 characters', get(`/api/payments/list-cards/${long(65)}`), 'passenger'],
     ['a user id of 65 characters on a history', get(`/api/rides/ride-history/${long(65)}`), 'passenger'],
     ["a control character in a receipt's ride id", get('/api/rides/receipt-pdf/%01abc')],

@@ -9,7 +9,7 @@ import { advanceMatching, isOfferedTo, isOnATrip, matchingOf, passOn, takeOffer 
 import { findRoutes } from '../maps/routing';
 import { DEMO } from '../seed';
 import { emptyBody, idParams, idText, plainText } from '../schemas';
-import { requireSession, sessionUserId } from '../session';
+import { requireSession } from '../session';
 import {
   RIDE_STATUS_TEXT,
   type DriverProfile,
@@ -136,6 +136,12 @@ export function requireRideDriver(state: StandInState, request: FastifyRequest, 
     throw forbidden('Only the driver assigned to this ride can do this.');
   }
   return ride;
+}
+
+/** Whether the user holds the waiting ride's offer now: fetched and not yet run out. */
+function holdsOffer(state: StandInState, ride: Ride, userId: string): boolean {
+  const matching = ride.status === 0 ? state.rideMatching.get(ride.rideId.toLowerCase()) : undefined;
+  return matching !== undefined && isOfferedTo(matching, userId) && state.now() < matching.offerExpiresAt;
 }
 
 /** Gives a requested ride to a driver: matched from now on, and no longer offered to anyone. */
@@ -529,16 +535,21 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
     return rideRecordReply(state, ride);
   });
 
-  // The app asks this without its cookies; a session that does come along must be one of the two parties.
-  app.get<{ Params: RideIdParams }>('/api/rides/:rideId', { schema: rideIdSchema }, async (request) => {
-    const ride = findRide(state, request.params.rideId);
-    if (!ride) throw notFound('No ride with this id.');
-    const userId = sessionUserId(state, request);
-    if (userId !== undefined && userId !== ride.passengerUserId && userId !== ride.driverUserId) {
-      throw forbidden('This ride belongs to other users.');
-    }
-    return rideRecordReply(state, ride);
-  });
+  // The record names the passenger and the trip's points: it goes to the ride's passenger, its
+  // driver, and a driver only while holding its offer (an offer taken by another, declined or
+  // run out gives 403).
+  app.get<{ Params: RideIdParams }>(
+    '/api/rides/:rideId',
+    { preValidation: signedIn, schema: rideIdSchema },
+    async (request) => {
+      const userId = requireSession(state, request);
+      const ride = findRide(state, request.params.rideId);
+      if (!ride) throw notFound('No ride with this id.');
+      const isParty = userId === ride.passengerUserId || userId === ride.driverUserId;
+      if (!isParty && !holdsOffer(state, ride, userId)) throw forbidden('This ride belongs to other users.');
+      return rideRecordReply(state, ride);
+    },
+  );
 };
 
 export default rideRoutes;
