@@ -15,6 +15,7 @@ import fareRoutes from './routes/fares';
 import historyRoutes from './routes/history';
 import passengerRoutes from './routes/passengers';
 import paymentRoutes from './routes/payments';
+import { listeningOrigin, publicOriginFromEnv, readPublicOrigin } from './publicOrigin';
 import profileRoutes from './routes/profiles';
 import ratingRoutes from './routes/rating';
 import rideRoutes from './routes/rides';
@@ -39,6 +40,11 @@ export type BuildServerOptions = StandInOptions & {
   devRoutes?: boolean;
   /** The simulated driver (simulatedDriver/): off by default; main.ts reads TARVO_SIMULATED_DRIVER. */
   simulatedDriver?: SimulatedDriverOptions;
+  /**
+   * The origin of the addresses the stand-in gives out (profile pictures); defaults to
+   * TARVO_PUBLIC_ORIGIN, else http://localhost and the port it listens on.
+   */
+  publicOrigin?: string;
   /** What POST /dev/outage calls: take the service down for that many ms (main.ts sets it). */
   onOutage?: (durationMs: number) => Promise<void>;
 };
@@ -142,7 +148,10 @@ export async function buildServer(
   await app.register(accountRoutes, { state });
   await app.register(passengerRoutes, { state });
   await app.register(driverRoutes, { state });
-  await app.register(profileRoutes, { state });
+  const configuredOrigin =
+    options.publicOrigin !== undefined ? readPublicOrigin(options.publicOrigin) : publicOriginFromEnv();
+  const publicOrigin = () => configuredOrigin ?? listeningOrigin(app.server);
+  await app.register(profileRoutes, { state, publicOrigin });
   await app.register(rideRoutes, { state });
   await app.register(historyRoutes, { state });
   await app.register(fareRoutes, { state });
