@@ -247,6 +247,126 @@ describe('bad input', () => {
   });
 });
 
+describe('requests another web page could send', () => {
+  const FOREIGN = 'https://pages.example';
+  const withHeaders = (request: InjectOptions, headers: Record<string, string>): InjectOptions => ({
+    ...request,
+    headers: { ...(request.headers as Record<string, string>), ...headers },
+  });
+  const typed = (
+    url: string,
+    contentType: string,
+    payload: string,
+    method: 'POST' | 'PUT' = 'POST',
+  ): InjectOptions => ({
+    method,
+    url,
+    payload,
+    headers: { 'content-type': contentType },
+  });
+  const BOUNDARY = '----page-form';
+  const formData = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--${BOUNDARY}--\r\n`;
+  const LOGIN_JSON = JSON.stringify({ userName: DEMO.passenger.email, password: DEMO.passenger.password });
+  const cancelRide = `/api/rides/cancel/${DEMO_RIDES.waterfrontToAirport}`;
+  const offerAsk = get(`/api/rides/offer-next?driverId=${DEMO.driver.driverId}`);
+
+  it.each<[string, InjectOptions, Caller, number]>([
+    ['a cancel from a foreign origin', withHeaders(post(cancelRide, {}), { origin: FOREIGN }), 'passenger', 403],
+    [
+      'a sign-out from a page without an origin',
+      withHeaders(post('/api/account/logout'), { origin: 'null' }),
+      'passenger',
+      403,
+    ],
+    [
+      'a sign-in from a foreign origin',
+      withHeaders(post('/api/account/login', {}), { origin: FOREIGN }),
+      'nobody',
+      403,
+    ],
+    [
+      'a car removed from a foreign origin',
+      withHeaders({ method: 'DELETE', url: '/api/PassengersCars/delete/1' }, { origin: FOREIGN }),
+      'driver',
+      403,
+    ],
+    ['an offer fetched from a foreign origin', withHeaders(offerAsk, { origin: FOREIGN }), 'driver', 403],
+    ['an offer fetched by a navigation', withHeaders(offerAsk, { 'sec-fetch-mode': 'navigate' }), 'driver', 403],
+    ['a sign-in as plain text', typed('/api/account/login', 'text/plain', LOGIN_JSON), 'nobody', 415],
+    [
+      'a sign-in as a form',
+      typed('/api/account/login', 'application/x-www-form-urlencoded', 'userName=a&password=b'),
+      'nobody',
+      415,
+    ],
+    [
+      'a cancel as a multipart form',
+      typed(cancelRide, `multipart/form-data; boundary=${BOUNDARY}`, formData),
+      'passenger',
+      415,
+    ],
+    ['a sign-out as plain text without a body', typed('/api/account/logout', 'text/plain', ''), 'passenger', 415],
+    ['a profile change as plain text', typed('/api/passengers/updateProfile', 'text/plain', '{}'), 'passenger', 415],
+    [
+      'a car change as a form',
+      typed('/api/PassengersCars/update/1', 'application/x-www-form-urlencoded', 'make=x', 'PUT'),
+      'driver',
+      415,
+    ],
+    [
+      'a profile picture as plain text',
+      typed('/api/passengerdrivers/uploadProfileImage', 'text/plain', 'picture'),
+      'driver',
+      415,
+    ],
+  ])('%s is refused', async (_name, request, as, status) => {
+    const response = await send(request, as);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('changes nothing when it refuses', async () => {
+    const cookies = await signInPassenger(app);
+    const booked = await app.inject({ ...post('/api/rides/book', booking()), cookies });
+    const { rideId } = booked.json();
+    const cancel = withHeaders(post(`/api/rides/cancel/${rideId}`, {}), { origin: FOREIGN });
+    expect((await app.inject({ ...cancel, cookies })).statusCode).toBe(403);
+    const signOut = typed('/api/account/logout', `multipart/form-data; boundary=${BOUNDARY}`, formData);
+    expect((await app.inject({ ...signOut, cookies })).statusCode).toBe(415);
+    const status = await app.inject({ ...get(`/api/rides/status?rideId=${rideId}`), cookies });
+    expect(status.json()).toMatchObject({ statusText: 'requested' });
+  });
+
+  it.each<[string, InjectOptions, Caller]>([
+    [
+      'a sign-in from the web app',
+      withHeaders(post('/api/account/login', { userName: 'a@b.co', password: 'x' }), {
+        origin: 'http://localhost:8081',
+      }),
+      'nobody',
+    ],
+    ['JSON with a character set', typed('/api/account/login', 'application/json; charset=utf-8', LOGIN_JSON), 'nobody'],
+    [
+      'a cancel without a body or its type',
+      withHeaders(post(cancelRide), { origin: 'http://127.0.0.1:8081' }),
+      'passenger',
+    ],
+    [
+      "the hub's negotiate, an empty plain text",
+      typed('/ridehub/negotiate?negotiateVersion=1', 'text/plain;charset=UTF-8', ''),
+      'passenger',
+    ],
+    [
+      'an offer fetched by the web app',
+      withHeaders(offerAsk, { origin: 'http://localhost:8081', 'sec-fetch-mode': 'cors' }),
+      'driver',
+    ],
+  ])('%s is let through', async (_name, request, as) => {
+    const response = await send(request, as);
+    expect([403, 415]).not.toContain(response.statusCode);
+  });
+});
+
 describe('the /dev/ helpers', () => {
   const helpers = [
     post('/dev/reset'),

@@ -16,6 +16,7 @@ import historyRoutes from './routes/history';
 import passengerRoutes from './routes/passengers';
 import paymentRoutes from './routes/payments';
 import { listeningOrigin, publicOriginFromEnv, readPublicOrigin } from './publicOrigin';
+import { registerRequestGuard } from './requestGuard';
 import profileRoutes from './routes/profiles';
 import ratingRoutes from './routes/rating';
 import rideRoutes from './routes/rides';
@@ -127,6 +128,7 @@ export async function buildServer(
     }
     refuseForeignDevCaller(request);
   });
+  registerRequestGuard(app, isAllowedOrigin);
   // An empty JSON body reads as no body (a bare POST with a JSON content type); other
   // bodies go through Fastify's own parser, which refuses prototype-poisoning keys.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -106,7 +106,6 @@ describe('POST /api/account/login', () => {
     ['broken JSON', '{"userName": ', json],
     ['an empty JSON body', '', json],
     ['no body at all', undefined, {}],
-    ['plain text', 'userName=a&password=b', { 'content-type': 'text/plain' }],
     ['a password too long to hash', { userName: DEMO.passenger.email, password: 'x'.repeat(10_000) }, json],
   ])('answers %s with 400 and a message', async (_name, body, headers) => {
     const payload = typeof body === 'object' ? JSON.stringify(body) : body;

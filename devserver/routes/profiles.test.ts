@@ -464,14 +464,14 @@ describe('profile picture upload', () => {
     expect(state.profileImages.size).toBe(1);
   });
 
-  it('refuses a JSON body with 400', async () => {
+  it('refuses a JSON body with 415', async () => {
     const response = await app.inject({
       method: 'POST',
       url: '/api/passengerdrivers/uploadProfileImage',
       payload: { file: 'data:image/jpeg;base64,/9j/' },
       cookies: await signInDriver(app),
     });
-    expect(response.statusCode).toBe(400);
+    expect(response.statusCode).toBe(415);
     expect(response.json()).toEqual({ message: expect.any(String) });
   });
 

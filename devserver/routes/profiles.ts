@@ -256,7 +256,7 @@ const profileRoutes: FastifyPluginAsync<ProfileRouteOptions> = async (app, { sta
 
   // The picture is told by its bytes, never by the part's name or content type; a new
   // one takes the place of the driver's previous picture.
-  app.post('/api/passengerdrivers/uploadProfileImage', async (request) => {
+  app.post('/api/passengerdrivers/uploadProfileImage', { config: { takesFileUpload: true } }, async (request) => {
     const { profile } = sessionDriver(state, request);
     const bytes = await uploadedFile(request);
     const contentType = imageKindOf(bytes);

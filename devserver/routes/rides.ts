@@ -413,7 +413,8 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
   // The next ride offer for a signed-in, online driver; 204 without a body when none waits.
   app.get<{ Querystring: OfferQuery }>(
     '/api/rides/offer-next',
-    { preValidation: signedIn, schema: offerSchema },
+    // Fetching an offer starts its hold: only the app's own calls may (requestGuard.ts).
+    { preValidation: signedIn, schema: offerSchema, config: { changesState: true } },
     async (request, reply: FastifyReply) => {
       const driver = requireOwnDriver(state, request, readDriverNumber(request.query.driverId));
       if (driver.status !== 'Active' || isOnATrip(state, driver.userId)) return reply.code(204).send();
