@@ -421,7 +421,7 @@ describe('the /dev/ helpers', () => {
         expect(response.statusCode).toBe(404);
         expect(response.json()).toEqual({ message: expect.any(String) });
       }
-      expect((await off.app.inject(get('/api/rides/active-driver-locations'))).statusCode).toBe(200);
+      expect((await off.app.inject(get(`/api/passengers/exists/${DEMO.passenger.id}`))).statusCode).toBe(200);
     } finally {
       await off.app.close();
     }

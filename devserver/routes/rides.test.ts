@@ -137,11 +137,22 @@ function storeRide(status: Ride['status'], rideId = '5a6b7c8d-9e0f-4a1b-8c2d-3e4
 }
 
 describe('GET /api/rides/active-driver-locations', () => {
+  const ask = (cookies?: Record<string, string>) =>
+    app.inject({ method: 'GET', url: '/api/rides/active-driver-locations', cookies });
   const locations = async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/rides/active-driver-locations' });
+    const response = await ask(await signInPassenger(app));
     expect(response.statusCode).toBe(200);
     return response.json() as { driverId: number; latitude: number; longitude: number; timestamp: string }[];
   };
+
+  it.each([
+    ['no session', undefined],
+    ['an ended session', { tarvo_session: 'ended-or-never-given' }],
+  ])('tells nobody with %s where drivers are', async (_name, cookies) => {
+    const response = await ask(cookies);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+  });
 
   it('has cars around the Waterfront and the city centre from the start, with fresh timestamps', async () => {
     const cars = await locations();

@@ -347,8 +347,9 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
   };
 
   // Online drivers' last positions for the passenger's map: real drivers who are
-  // "Active" and have reported a position, and the always-online fleet.
-  app.get('/api/rides/active-driver-locations', async () => {
+  // "Active" and have reported a position, and the always-online fleet. Where drivers
+  // are is for signed-in users only.
+  app.get('/api/rides/active-driver-locations', { preValidation: signedIn }, async () => {
     const now = state.now();
     const drivers = [...state.drivers.values()].flatMap((driver) => {
       const position = state.driverPositions.get(driver.userId);
