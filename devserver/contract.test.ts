@@ -148,6 +148,18 @@ describe('bad input', () => {
       'driver',
     ],
     ['a DEL in a first name', post('/api/account/signup', signupBody({ firstName: 'Thandi\u007f' }))],
+    ['a zero-width space in a first name', post('/api/account/signup', signupBody({ firstName: 'Tha\u200Bndi' }))],
+    ['a lone carriage return in a last name', post('/api/account/signup', signupBody({ lastName: 'Nk\rosi' }))],
+    [
+      'a word joiner in a city',
+      post('/api/passengerdrivers/register', driverProfile({ city: 'Cape\u2060Town' })),
+      'driver',
+    ],
+    [
+      'a byte order mark in a comment',
+      post('/api/rating/submit', { rideId: 'r', value: 5, comment: '\uFEFFok' }),
+      'passenger',
+    ],
     ['a control character in a route end', get(`/maps/api/directions/json?origin=%01&destination=Sandton&${KEY}`)],
     ['an override in a search text', get(`/maps/api/place/autocomplete/json?input=Sand%E2%80%AEton&${KEY}`)],
     ['a null character in a path value', get('/api/passengers/exists/%00abc')],

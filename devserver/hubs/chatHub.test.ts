@@ -123,6 +123,9 @@ describe('chat hub', () => {
     ['a control character', 'driver', [RIDE, DEMO.driver.id, 'bell\u0007', SENT_AT], 'control characters'],
     ['a tab', 'driver', [RIDE, DEMO.driver.id, 'a\tb', SENT_AT], 'control characters'],
     ['a right-to-left override', 'driver', [RIDE, DEMO.driver.id, 'gpj.\u202eexe', SENT_AT], 'text-direction'],
+    ['a zero-width space', 'driver', [RIDE, DEMO.driver.id, 'pay\u200bme', SENT_AT], 'control characters'],
+    ['a byte order mark', 'passenger', [RIDE, DEMO.passenger.id, '\ufeffhi', SENT_AT], 'control characters'],
+    ['a lone carriage return', 'passenger', [RIDE, DEMO.passenger.id, 'gate 2\rblue door', SENT_AT], 'control'],
     ['a send time that is no date', 'passenger', [RIDE, DEMO.passenger.id, 'hi', 'soon'], 'send time'],
     ['no send time', 'passenger', [RIDE, DEMO.passenger.id, 'hi'], 'send time'],
   ])('refuses a message with %s, delivers and keeps nothing', async (_case, who, args, error) => {
