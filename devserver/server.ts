@@ -46,6 +46,8 @@ export type BuildServerOptions = StandInOptions & {
    * TARVO_PUBLIC_ORIGIN, else http://localhost and the port it listens on.
    */
   publicOrigin?: string;
+  /** How many hub invocations one connection may send a second; 20 by default. */
+  hubInvocationsPerSecond?: number;
   /** What POST /dev/outage calls: take the service down for that many ms (main.ts sets it). */
   onOutage?: (durationMs: number) => Promise<void>;
 };
@@ -144,7 +146,10 @@ export async function buildServer(
   });
 
   // The ride and chat hubs, before the routes that send their events (`app.hubs`).
-  const hubs = registerHubs(app, state, { isAllowedOrigin });
+  const hubs = registerHubs(app, state, {
+    isAllowedOrigin,
+    maxInvocationsPerSecond: options.hubInvocationsPerSecond,
+  });
 
   // Route modules: one line each.
   await app.register(accountRoutes, { state });

@@ -29,7 +29,8 @@ const SENT_AT = '2026-12-23T10:05:00.000Z';
 const NOW = Date.parse('2026-12-23T10:05:02.345Z');
 
 beforeAll(async () => {
-  ({ app, hubs, state } = await buildServer({ now: () => NOW }));
+  // The history test sends more messages at once than a phone may send a second.
+  ({ app, hubs, state } = await buildServer({ now: () => NOW, hubInvocationsPerSecond: 1000 }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   url = `${baseUrlOf(app)}/chathub`;
   cookies.passenger = await signInPassenger(app);
