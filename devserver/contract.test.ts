@@ -304,6 +304,12 @@ describe('requests another web page could send', () => {
     ],
     ['an offer fetched from a foreign origin', withHeaders(offerAsk, { origin: FOREIGN }), 'driver', 403],
     ['an offer fetched by a navigation', withHeaders(offerAsk, { 'sec-fetch-mode': 'navigate' }), 'driver', 403],
+    [
+      'a verification code sent by a navigation',
+      withHeaders(get('/api/account/verify-email?token=123456'), { 'sec-fetch-mode': 'navigate' }),
+      'nobody',
+      403,
+    ],
     ['a sign-in as plain text', typed('/api/account/login', 'text/plain', LOGIN_JSON), 'nobody', 415],
     [
       'a sign-in as a form',

@@ -274,7 +274,8 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
   // The code alone names the account, so wrong codes are limited per client.
   app.get<{ Querystring: VerifyEmailQuery }>(
     '/api/account/verify-email',
-    { schema: verifyEmailSchema },
+    // It verifies an address, and a wrong code counts against the client: only the app's own calls.
+    { schema: verifyEmailSchema, config: { changesState: true } },
     async (request) => {
       const failures = counter('verificationFailuresPerClient', request.ip);
       refuseWhenSpent(state, [failures], 'Too many wrong codes.');
