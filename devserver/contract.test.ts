@@ -126,7 +126,7 @@ describe('bad input', () => {
     ['a password of 257 characters', post('/api/account/login', { userName: 'a@b.co', password: long(257) })],
     ['a place of 301 characters', post('/api/rides/book', booking({ dropoffLocation: long(301) })), 'passenger'],
     ['a city of 101 characters', post('/api/passengerdrivers/register', driverProfile({ city: long(101) })), 'driver'],
-    ['a ride id of 65 characters', get(`/api/rides/${long(65)}`)],
+    ['a ride id of 65 characters', get(`/api/rides/${long(65)}`), 'passenger'],
     ['a user id of 65 characters', get(`/api/payments/list-cards/${long(65)}`), 'passenger'],
     ['a user id of 65 characters on a history', get(`/api/rides/ride-history/${long(65)}`), 'passenger'],
     ["a control character in a receipt's ride id", get('/api/rides/receipt-pdf/%01abc')],
@@ -148,6 +148,18 @@ describe('bad input', () => {
       'driver',
     ],
     ['a DEL in a first name', post('/api/account/signup', signupBody({ firstName: 'Thandi\u007f' }))],
+    ['a zero-width space in a first name', post('/api/account/signup', signupBody({ firstName: 'Tha\u200Bndi' }))],
+    ['a lone carriage return in a last name', post('/api/account/signup', signupBody({ lastName: 'Nk\rosi' }))],
+    [
+      'a word joiner in a city',
+      post('/api/passengerdrivers/register', driverProfile({ city: 'Cape\u2060Town' })),
+      'driver',
+    ],
+    [
+      'a byte order mark in a comment',
+      post('/api/rating/submit', { rideId: 'r', value: 5, comment: '\uFEFFok' }),
+      'passenger',
+    ],
     ['a control character in a route end', get(`/maps/api/directions/json?origin=%01&destination=Sandton&${KEY}`)],
     ['an override in a search text', get(`/maps/api/place/autocomplete/json?input=Sand%E2%80%AEton&${KEY}`)],
     ['a null character in a path value', get('/api/passengers/exists/%00abc')],
@@ -247,6 +259,132 @@ describe('bad input', () => {
   });
 });
 
+describe('requests another web page could send', () => {
+  const FOREIGN = 'https://pages.example';
+  const withHeaders = (request: InjectOptions, headers: Record<string, string>): InjectOptions => ({
+    ...request,
+    headers: { ...(request.headers as Record<string, string>), ...headers },
+  });
+  const typed = (
+    url: string,
+    contentType: string,
+    payload: string,
+    method: 'POST' | 'PUT' = 'POST',
+  ): InjectOptions => ({
+    method,
+    url,
+    payload,
+    headers: { 'content-type': contentType },
+  });
+  const BOUNDARY = '----page-form';
+  const formData = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--${BOUNDARY}--\r\n`;
+  const LOGIN_JSON = JSON.stringify({ userName: DEMO.passenger.email, password: DEMO.passenger.password });
+  const cancelRide = `/api/rides/cancel/${DEMO_RIDES.waterfrontToAirport}`;
+  const offerAsk = get(`/api/rides/offer-next?driverId=${DEMO.driver.driverId}`);
+
+  it.each<[string, InjectOptions, Caller, number]>([
+    ['a cancel from a foreign origin', withHeaders(post(cancelRide, {}), { origin: FOREIGN }), 'passenger', 403],
+    [
+      'a sign-out from a page without an origin',
+      withHeaders(post('/api/account/logout'), { origin: 'null' }),
+      'passenger',
+      403,
+    ],
+    [
+      'a sign-in from a foreign origin',
+      withHeaders(post('/api/account/login', {}), { origin: FOREIGN }),
+      'nobody',
+      403,
+    ],
+    [
+      'a car removed from a foreign origin',
+      withHeaders({ method: 'DELETE', url: '/api/PassengersCars/delete/1' }, { origin: FOREIGN }),
+      'driver',
+      403,
+    ],
+    ['an offer fetched from a foreign origin', withHeaders(offerAsk, { origin: FOREIGN }), 'driver', 403],
+    ['an offer fetched by a navigation', withHeaders(offerAsk, { 'sec-fetch-mode': 'navigate' }), 'driver', 403],
+    [
+      'a verification code sent by a navigation',
+      withHeaders(get('/api/account/verify-email?token=123456'), { 'sec-fetch-mode': 'navigate' }),
+      'nobody',
+      403,
+    ],
+    ['a sign-in as plain text', typed('/api/account/login', 'text/plain', LOGIN_JSON), 'nobody', 415],
+    [
+      'a sign-in as a form',
+      typed('/api/account/login', 'application/x-www-form-urlencoded', 'userName=a&password=b'),
+      'nobody',
+      415,
+    ],
+    [
+      'a cancel as a multipart form',
+      typed(cancelRide, `multipart/form-data; boundary=${BOUNDARY}`, formData),
+      'passenger',
+      415,
+    ],
+    ['a sign-out as plain text without a body', typed('/api/account/logout', 'text/plain', ''), 'passenger', 415],
+    ['a profile change as plain text', typed('/api/passengers/updateProfile', 'text/plain', '{}'), 'passenger', 415],
+    [
+      'a car change as a form',
+      typed('/api/PassengersCars/update/1', 'application/x-www-form-urlencoded', 'make=x', 'PUT'),
+      'driver',
+      415,
+    ],
+    [
+      'a profile picture as plain text',
+      typed('/api/passengerdrivers/uploadProfileImage', 'text/plain', 'picture'),
+      'driver',
+      415,
+    ],
+  ])('%s is refused', async (_name, request, as, status) => {
+    const response = await send(request, as);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('changes nothing when it refuses', async () => {
+    const cookies = await signInPassenger(app);
+    const booked = await app.inject({ ...post('/api/rides/book', booking()), cookies });
+    const { rideId } = booked.json();
+    const cancel = withHeaders(post(`/api/rides/cancel/${rideId}`, {}), { origin: FOREIGN });
+    expect((await app.inject({ ...cancel, cookies })).statusCode).toBe(403);
+    const signOut = typed('/api/account/logout', `multipart/form-data; boundary=${BOUNDARY}`, formData);
+    expect((await app.inject({ ...signOut, cookies })).statusCode).toBe(415);
+    const status = await app.inject({ ...get(`/api/rides/status?rideId=${rideId}`), cookies });
+    expect(status.json()).toMatchObject({ statusText: 'requested' });
+  });
+
+  it.each<[string, InjectOptions, Caller]>([
+    [
+      'a sign-in from the web app',
+      withHeaders(post('/api/account/login', { userName: 'a@b.co', password: 'x' }), {
+        origin: 'http://localhost:8081',
+      }),
+      'nobody',
+    ],
+    ['JSON with a character set', typed('/api/account/login', 'application/json; charset=utf-8', LOGIN_JSON), 'nobody'],
+    [
+      'a cancel without a body or its type',
+      withHeaders(post(cancelRide), { origin: 'http://127.0.0.1:8081' }),
+      'passenger',
+    ],
+    [
+      "the hub's negotiate, an empty plain text",
+      typed('/ridehub/negotiate?negotiateVersion=1', 'text/plain;charset=UTF-8', ''),
+      'passenger',
+    ],
+    [
+      'an offer fetched by the web app',
+      withHeaders(offerAsk, { origin: 'http://localhost:8081', 'sec-fetch-mode': 'cors' }),
+      'driver',
+    ],
+  ])('%s is let through', async (_name, request, as) => {
+    const response = await send(request, as);
+    expect([403, 415]).not.toContain(response.statusCode);
+  });
+});
+
 describe('the /dev/ helpers', () => {
   const helpers = [
     post('/dev/reset'),
@@ -301,7 +439,7 @@ describe('the /dev/ helpers', () => {
         expect(response.statusCode).toBe(404);
         expect(response.json()).toEqual({ message: expect.any(String) });
       }
-      expect((await off.app.inject(get('/api/rides/active-driver-locations'))).statusCode).toBe(200);
+      expect((await off.app.inject(get(`/api/passengers/exists/${DEMO.passenger.id}`))).statusCode).toBe(200);
     } finally {
       await off.app.close();
     }
@@ -337,6 +475,9 @@ describe('limits on guessing and on code e-mails', () => {
     return checkCode(email, await latestCode(email));
   };
   const notThe = (code: string) => (code === '000000' ? '000001' : '000000');
+  /** A client of its own for every try, as from many machines at once. */
+  const clientNo = (i: number) => `10.1.${i >> 8}.${i & 255}`;
+  const OWNER_PHONE = '10.9.9.9';
   const { passenger, driver } = DEMO;
 
   type Scenario = {
@@ -352,11 +493,20 @@ describe('limits on guessing and on code e-mails', () => {
 
   it.each<[string, () => Promise<Scenario>]>([
     [
-      'wrong passwords for one address',
+      'wrong passwords for one address from one client',
       async () => ({
-        allowed: LIMITS.signInFailuresPerAddress.max,
+        allowed: LIMITS.signInFailuresPerClientAndAddress.max,
         fail: () => login(passenger.email, 'wrong-password'),
         pass: () => login(passenger.email.toUpperCase(), passenger.password),
+        passStatus: 200,
+      }),
+    ],
+    [
+      'wrong passwords for one address from many clients',
+      async () => ({
+        allowed: LIMITS.signInFailuresPerAddress.max,
+        fail: (i) => login(passenger.email, 'wrong-password', clientNo(i)),
+        pass: () => login(passenger.email, passenger.password, OWNER_PHONE),
         passStatus: 200,
       }),
     ],
@@ -370,9 +520,9 @@ describe('limits on guessing and on code e-mails', () => {
       }),
     ],
     [
-      'wrong reset codes for one address, across new codes',
+      'wrong reset codes for one address from one client, across new codes',
       async () => ({
-        allowed: LIMITS.resetCodeFailuresPerAddress.max,
+        allowed: LIMITS.resetCodeFailuresPerClientAndAddress.max,
         fail: async (i) => {
           // A new code after every second wrong try: the count goes on.
           if (i % 2 === 0) await requestReset(passenger.email);
@@ -381,6 +531,22 @@ describe('limits on guessing and on code e-mails', () => {
         pass: () => checkLatestCode(passenger.email),
         passStatus: 200,
       }),
+    ],
+    [
+      'wrong reset codes for one address from many clients',
+      async () => {
+        await requestReset(passenger.email);
+        const code = await latestCode(passenger.email);
+        return {
+          allowed: LIMITS.resetCodeFailuresPerAddress.max,
+          fail: (i) => checkCode(passenger.email, notThe(code), clientNo(i)),
+          pass: async () => {
+            await requestReset(passenger.email, OWNER_PHONE);
+            return checkCode(passenger.email, await latestCode(passenger.email), OWNER_PHONE);
+          },
+          passStatus: 200,
+        };
+      },
     ],
     [
       'wrong reset codes from one client, one address after another',
@@ -406,6 +572,15 @@ describe('limits on guessing and on code e-mails', () => {
           passStatus: 200,
         };
       },
+    ],
+    [
+      'reset codes asked for one address from one client',
+      async () => ({
+        allowed: LIMITS.codeMailsPerClientAndAddress.max,
+        fail: () => requestReset(passenger.email),
+        pass: () => app.inject(post('/api/account/resend-verification', { email: passenger.email })),
+        passStatus: 200,
+      }),
     ],
     [
       'reset codes asked for one address, from many clients',
@@ -439,16 +614,44 @@ describe('limits on guessing and on code e-mails', () => {
     expect((await scenario.pass()).statusCode).toBe(scenario.passStatus);
   });
 
+  // A stranger who spends every try their client has for the owner's address.
+  it.each<[string, (remoteAddress?: string) => Promise<LightMyRequestResponse>, () => Promise<number>]>([
+    [
+      'sign in',
+      (from) => login(passenger.email, 'wrong-password', from),
+      async () => (await login(passenger.email, passenger.password, OWNER_PHONE)).statusCode,
+    ],
+    [
+      'type a reset code',
+      async (from) => checkCode(passenger.email, '123456', from),
+      async () => {
+        await requestReset(passenger.email, OWNER_PHONE);
+        return (await checkCode(passenger.email, await latestCode(passenger.email), OWNER_PHONE)).statusCode;
+      },
+    ],
+    [
+      'ask for a reset code',
+      (from) => requestReset(passenger.email, from),
+      async () => (await requestReset(passenger.email, OWNER_PHONE)).statusCode,
+    ],
+  ])('a stranger slowed down for an address leaves its owner free to %s', async (_name, strangerTry, ownerTry) => {
+    const stranger = '10.6.6.6';
+    const replies = [];
+    for (let i = 0; i < 8; i++) replies.push((await strangerTry(stranger)).statusCode);
+    expect(replies.slice(5)).toEqual([429, 429, 429]);
+    expect(await ownerTry()).toBe(200);
+  });
+
   it('keeps counting wrong passwords sent all at once', async () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => login(passenger.email, 'wrong-password')));
     const statuses = replies.map((reply) => reply.statusCode).sort();
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
   });
 
-  it('lets the right password clear its address, and counts other clients apart', async () => {
-    for (let i = 0; i < LIMITS.signInFailuresPerAddress.max - 1; i++) await login(passenger.email, 'wrong');
+  it('lets the right password clear its client for the address, and counts other clients apart', async () => {
+    for (let i = 0; i < LIMITS.signInFailuresPerClientAndAddress.max - 1; i++) await login(passenger.email, 'wrong');
     expect((await login(passenger.email, passenger.password)).statusCode).toBe(200);
-    for (let i = 0; i < LIMITS.signInFailuresPerAddress.max - 1; i++) await login(passenger.email, 'wrong');
+    for (let i = 0; i < LIMITS.signInFailuresPerClientAndAddress.max - 1; i++) await login(passenger.email, 'wrong');
     expect((await login(passenger.email, passenger.password)).statusCode).toBe(200);
 
     for (let i = 0; i < LIMITS.signInFailuresPerClient.max; i++) await login(`nobody${i}@tarvo.test`, 'wrong');
@@ -457,7 +660,7 @@ describe('limits on guessing and on code e-mails', () => {
   });
 
   it('starts afresh after /dev/reset', async () => {
-    for (let i = 0; i < LIMITS.signInFailuresPerAddress.max; i++) await login(passenger.email, 'wrong');
+    for (let i = 0; i < LIMITS.signInFailuresPerClientAndAddress.max; i++) await login(passenger.email, 'wrong');
     expect((await login(passenger.email, passenger.password)).statusCode).toBe(429);
     await app.inject(post('/dev/reset'));
     expect((await login(passenger.email, passenger.password)).statusCode).toBe(200);

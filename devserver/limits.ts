@@ -4,9 +4,16 @@ import type { StandInState } from './state';
 /**
  * Limits on tries that could otherwise guess a password or a six-digit code, or
  * flood an address with e-mails. Each counter keeps the times of the attempts
- * made in its window, for one address or one client (the caller's network
- * address); a spent counter answers 429 until its oldest attempt leaves the
- * window. The times come from the state's clock, and `reset()` empties them.
+ * made in its window, for one client (the caller's network address), one
+ * address, or one client trying one address; a spent counter answers 429 until
+ * its oldest attempt leaves the window. The times come from the state's clock,
+ * and `reset()` empties them.
+ *
+ * A client trying one address is slowed first (the pair's counter), and so is a
+ * client trying many addresses; an address has only a much higher cap of its own
+ * against tries from many clients at once. So a stranger who knows an e-mail
+ * address cannot keep its owner out: the owner, on another network address,
+ * still signs in, asks for codes and types them.
  */
 
 export type Limit = { max: number; windowMs: number };
@@ -16,25 +23,45 @@ const WINDOW_MS = 15 * MINUTE;
 
 export const LIMITS = {
   /** Wrong passwords (or unknown addresses) at sign-in. */
-  signInFailuresPerAddress: { max: 5, windowMs: WINDOW_MS },
+  signInFailuresPerClientAndAddress: { max: 5, windowMs: WINDOW_MS },
   signInFailuresPerClient: { max: 20, windowMs: WINDOW_MS },
-  /** Wrong password reset codes, whichever code was sent last. */
-  resetCodeFailuresPerAddress: { max: 5, windowMs: WINDOW_MS },
+  signInFailuresPerAddress: { max: 100, windowMs: WINDOW_MS },
+  /**
+   * Wrong password reset codes, whichever code was sent last. The address's cap
+   * also bounds the guesses at one code, which lives as long as the window.
+   */
+  resetCodeFailuresPerClientAndAddress: { max: 5, windowMs: WINDOW_MS },
   resetCodeFailuresPerClient: { max: 20, windowMs: WINDOW_MS },
+  resetCodeFailuresPerAddress: { max: 20, windowMs: WINDOW_MS },
   /** A verification code comes without its address, so wrong ones count per client only. */
   verificationFailuresPerClient: { max: 10, windowMs: WINDOW_MS },
   /** Requests that e-mail a code (sign-up, a new verification code, a reset code). */
-  codeMailsPerAddress: { max: 5, windowMs: WINDOW_MS },
+  codeMailsPerClientAndAddress: { max: 5, windowMs: WINDOW_MS },
   codeMailsPerClient: { max: 20, windowMs: WINDOW_MS },
+  codeMailsPerAddress: { max: 15, windowMs: WINDOW_MS },
 } as const satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof LIMITS;
 
-/** One kind of attempt by one address or client. */
+/** One kind of attempt by one address, one client, or one client for one address. */
 export type Counter = { key: string; limit: Limit };
 
 export function counter(name: LimitName, who: string): Counter {
   return { key: `${name} ${who}`, limit: LIMITS[name] };
+}
+
+/** The kinds of attempt counted for a client, an address and the two together. */
+export type AddressedAttempt = 'signInFailures' | 'resetCodeFailures' | 'codeMails';
+
+export type AddressedCounters = { pair: Counter; client: Counter; address: Counter };
+
+/** The three counters of one kind of attempt by a client (its network address) for an e-mail address. */
+export function addressedCounters(kind: AddressedAttempt, client: string, address: string): AddressedCounters {
+  return {
+    pair: counter(`${kind}PerClientAndAddress`, `${client} ${address}`),
+    client: counter(`${kind}PerClient`, client),
+    address: counter(`${kind}PerAddress`, address),
+  };
 }
 
 /** Above this many counters, spent-out ones are dropped whenever an attempt is counted. */

@@ -4,32 +4,42 @@
  * list) or an overlong text is refused with 400 before a handler runs.
  *
  * Texts that people type and others read (names, addresses, places, messages)
- * carry `plainText`: such a text must not hold control characters or the
- * invisible marks that reorder how text is shown, which could make a name or an
- * address read differently from what it holds. Texts typed in a box of several
+ * carry `plainText`: such a text must not hold control characters, characters
+ * of no width, or the invisible marks that reorder how text is shown, which
+ * could make a name or an address read differently from what it holds (or two
+ * names that look the same differ). Texts typed in a box of several
  * lines (a rating's comment) carry `plainLines`: the same, except that line
  * feeds are kept.
  */
 
 /**
- * C0 and C1 control characters and DEL; the Arabic letter mark and the left-to-right
+ * C0 and C1 control characters (the carriage return among them) and DEL; the
+ * zero-width space, non-joiner and joiner, the word joiner and the zero-width
+ * no-break space (byte order mark); the Arabic letter mark and the left-to-right
  * and right-to-left marks; the line and paragraph separators; the bidirectional
  * embeddings, overrides and isolates.
  */
-const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/u;
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060\u2066-\u2069\ufeff]/u;
 
 /** The same characters but the line feed. */
 const HIDDEN_CHARACTERS_BUT_LINE_FEED =
-  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/u;
+  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060\u2066-\u2069\ufeff]/u;
 
-/** Whether a text is free of control characters and text-direction marks. */
+/**
+ * A zero-width joiner between two pictographs, as in the emoji 👩‍👧 or ❤️‍🔥 (the first
+ * may carry its emoji presentation selector or a skin tone): there it belongs.
+ */
+const EMOJI_JOINER =
+  /(?<=\p{Extended_Pictographic}[\u{fe0f}\u{1f3fb}-\u{1f3ff}]?)\u200d(?=\p{Extended_Pictographic})/gu;
+
+/** Whether a text is free of control characters, zero-width characters and text-direction marks. */
 export function isPlainText(text: string): boolean {
-  return !HIDDEN_CHARACTERS.test(text);
+  return !HIDDEN_CHARACTERS.test(text.replace(EMOJI_JOINER, ''));
 }
 
 /** Whether a text of several lines is free of them, line feeds aside. */
 export function isPlainLines(text: string): boolean {
-  return !HIDDEN_CHARACTERS_BUT_LINE_FEED.test(text);
+  return !HIDDEN_CHARACTERS_BUT_LINE_FEED.test(text.replace(EMOJI_JOINER, ''));
 }
 
 export const PLAIN_TEXT_MESSAGE = 'must not contain control characters or text-direction marks';

@@ -189,3 +189,39 @@ describe('over real HTTP', () => {
     expect(otherCheck.status).toBe(403);
   });
 });
+
+describe('the session cookie', () => {
+  let app: FastifyInstance;
+  let isEncrypted = false;
+
+  beforeAll(async () => {
+    ({ app } = await buildServer());
+    // As a TLS socket would say; light-my-request's own socket is plain.
+    app.addHook('onRequest', async (request) => {
+      Object.defineProperty(request.raw.socket, 'encrypted', { value: isEncrypted, configurable: true });
+    });
+  });
+  afterAll(() => app.close());
+
+  const setCookieOf = (response: { headers: Record<string, unknown> }) => String(response.headers['set-cookie']);
+
+  it.each<[string, boolean, Record<string, string>, boolean]>([
+    ['over plain HTTP', false, {}, false],
+    ['over plain HTTP that claims to have been HTTPS before a proxy', false, { 'x-forwarded-proto': 'https' }, false],
+    ['over HTTPS', true, {}, true],
+  ])('is set and cleared %s, Secure: %s', async (_name, encrypted, headers, isSecure) => {
+    isEncrypted = encrypted;
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/account/login',
+      headers,
+      payload: { userName: DEMO.passenger.email, password: DEMO.passenger.password, rememberMe: true },
+    });
+    expect(login.statusCode).toBe(200);
+    const logout = await app.inject({ method: 'POST', url: '/api/account/logout', headers });
+    for (const cookie of [setCookieOf(login), setCookieOf(logout)]) {
+      expect(cookie).toMatch(new RegExp(`^${SESSION_COOKIE}=`));
+      expect(cookie.split('; ').includes('Secure')).toBe(isSecure);
+    }
+  });
+});

@@ -15,6 +15,8 @@ import fareRoutes from './routes/fares';
 import historyRoutes from './routes/history';
 import passengerRoutes from './routes/passengers';
 import paymentRoutes from './routes/payments';
+import { listeningOrigin, publicOriginFromEnv, readPublicOrigin } from './publicOrigin';
+import { registerRequestGuard } from './requestGuard';
 import profileRoutes from './routes/profiles';
 import ratingRoutes from './routes/rating';
 import rideRoutes from './routes/rides';
@@ -40,6 +42,13 @@ export type BuildServerOptions = StandInOptions & {
   devRoutes?: boolean;
   /** The simulated driver (simulatedDriver/): off by default; main.ts reads TARVO_SIMULATED_DRIVER. */
   simulatedDriver?: SimulatedDriverOptions;
+  /**
+   * The origin of the addresses the stand-in gives out (profile pictures); defaults to
+   * TARVO_PUBLIC_ORIGIN, else http://localhost and the port it listens on.
+   */
+  publicOrigin?: string;
+  /** How many hub invocations one connection may send a second; 20 by default. */
+  hubInvocationsPerSecond?: number;
   /** What POST /dev/outage calls: take the service down for that many ms (main.ts sets it). */
   onOutage?: (durationMs: number) => Promise<void>;
   /** As strict as the real services (strict.ts); defaults to STANDIN_STRICT. */
@@ -130,6 +139,7 @@ export async function buildServer(
     }
     refuseForeignDevCaller(request);
   });
+  registerRequestGuard(app, isAllowedOrigin);
   // An empty JSON body reads as no body (a bare POST with a JSON content type); other
   // bodies go through Fastify's own parser, which refuses prototype-poisoning keys.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -145,13 +155,19 @@ export async function buildServer(
   });
 
   // The ride and chat hubs, before the routes that send their events (`app.hubs`).
-  const hubs = registerHubs(app, state, { isAllowedOrigin });
+  const hubs = registerHubs(app, state, {
+    isAllowedOrigin,
+    maxInvocationsPerSecond: options.hubInvocationsPerSecond,
+  });
 
   // Route modules: one line each.
   await app.register(accountRoutes, { state });
   await app.register(passengerRoutes, { state });
   await app.register(driverRoutes, { state });
-  await app.register(profileRoutes, { state });
+  const configuredOrigin =
+    options.publicOrigin !== undefined ? readPublicOrigin(options.publicOrigin) : publicOriginFromEnv();
+  const publicOrigin = () => configuredOrigin ?? listeningOrigin(app.server);
+  await app.register(profileRoutes, { state, publicOrigin });
   await app.register(rideRoutes, { state });
   await app.register(historyRoutes, { state });
   await app.register(fareRoutes, { state });

@@ -16,6 +16,15 @@ export const SESSION_COOKIE = 'tarvo_session';
 
 const COOKIE_OPTIONS = { httpOnly: true, sameSite: 'Lax', path: '/' } as const;
 
+/**
+ * The cookie's options for this request: Secure when the request came over HTTPS,
+ * so the browser never sends it over plain HTTP. The protocol is the connection's
+ * own: X-Forwarded-Proto counts for nothing, as the stand-in trusts no proxy.
+ */
+function cookieOptionsFor(request: Pick<FastifyRequest, 'protocol'>) {
+  return { ...COOKIE_OPTIONS, secure: request.protocol === 'https' };
+}
+
 /** The session token a request carries, if any (also usable on a WebSocket upgrade's headers). */
 export function sessionToken(headers: { cookie?: string }): string | undefined {
   return parseCookies(headers.cookie).get(SESSION_COOKIE) || undefined;
@@ -45,7 +54,7 @@ export function startSession(
   const now = state.now();
   state.sessions.set(token, { userId, createdAt: now, lastUsedAt: now, rememberMe });
   setCookie(reply, SESSION_COOKIE, token, {
-    ...COOKIE_OPTIONS,
+    ...cookieOptionsFor(request),
     ...(rememberMe ? { maxAge: REMEMBER_ME_SECONDS } : {}),
   });
 }
@@ -53,7 +62,7 @@ export function startSession(
 export function endSession(state: StandInState, request: FastifyRequest, reply: FastifyReply): void {
   const token = sessionToken(request.headers);
   if (token) state.sessions.delete(token);
-  clearCookie(reply, SESSION_COOKIE, COOKIE_OPTIONS);
+  clearCookie(reply, SESSION_COOKIE, cookieOptionsFor(request));
 }
 
 function hasEnded(session: Session, now: number): boolean {

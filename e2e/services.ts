@@ -42,6 +42,8 @@ function standInEnv(port: number, webOrigins: string[], extra: Record<string, st
     LOG_LEVEL: 'debug',
     // Those lines are in stand-in.log already, and devserver.log is a running `npm start`'s.
     TARVO_LOG_FILE: devNull,
+    // Picture addresses on this stand-in's own free port, whatever the shell sets.
+    TARVO_PUBLIC_ORIGIN: '',
   };
   env.TARVO_WEB_ORIGINS = webOrigins.join(',');
   return env;

@@ -26,7 +26,8 @@ describe('a session the service has forgotten', () => {
     await signInAsPassenger(page);
 
     // The stand-in forgets every session, as a restart does. Opening the tab with a planned
-    // trip then asks for the fare settings, which the service refuses.
+    // trip then asks for the drivers online and the fare settings, which the service refuses;
+    // whichever is refused first ends the session.
     await resetStandIn();
     const refused: string[] = [];
     page.on('response', (response) => {
@@ -38,7 +39,9 @@ describe('a session the service has forgotten', () => {
     const expired = page.getByRole('alertdialog', { name: 'Session expired' });
     await expired.getByText('Please log in again.', { exact: true }).waitFor();
     await waitForPath(page, '/login');
-    expect(refused).toContain('/api/faresettings');
+    expect(refused).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\/api\/(faresettings|rides\/active-driver-locations)$/)]),
+    );
     expect(await page.evaluate(() => window.localStorage.getItem('tarvoUser'))).toBeNull();
     expect(await dialogs(page).count()).toBe(1);
 

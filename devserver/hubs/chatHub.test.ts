@@ -29,7 +29,8 @@ const SENT_AT = '2026-12-23T10:05:00.000Z';
 const NOW = Date.parse('2026-12-23T10:05:02.345Z');
 
 beforeAll(async () => {
-  ({ app, hubs, state } = await buildServer({ now: () => NOW }));
+  // The history test sends more messages at once than a phone may send a second.
+  ({ app, hubs, state } = await buildServer({ now: () => NOW, hubInvocationsPerSecond: 1000 }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   url = `${baseUrlOf(app)}/chathub`;
   cookies.passenger = await signInPassenger(app);
@@ -123,6 +124,9 @@ describe('chat hub', () => {
     ['a control character', 'driver', [RIDE, DEMO.driver.id, 'bell\u0007', SENT_AT], 'control characters'],
     ['a tab', 'driver', [RIDE, DEMO.driver.id, 'a\tb', SENT_AT], 'control characters'],
     ['a right-to-left override', 'driver', [RIDE, DEMO.driver.id, 'gpj.\u202eexe', SENT_AT], 'text-direction'],
+    ['a zero-width space', 'driver', [RIDE, DEMO.driver.id, 'pay\u200bme', SENT_AT], 'control characters'],
+    ['a byte order mark', 'passenger', [RIDE, DEMO.passenger.id, '\ufeffhi', SENT_AT], 'control characters'],
+    ['a lone carriage return', 'passenger', [RIDE, DEMO.passenger.id, 'gate 2\rblue door', SENT_AT], 'control'],
     ['a send time that is no date', 'passenger', [RIDE, DEMO.passenger.id, 'hi', 'soon'], 'send time'],
     ['no send time', 'passenger', [RIDE, DEMO.passenger.id, 'hi'], 'send time'],
   ])('refuses a message with %s, delivers and keeps nothing', async (_case, who, args, error) => {

@@ -79,6 +79,8 @@ export function createChatHub(options: ChatHubOptions): ChatHub {
     ...hubOptions,
     path: '/chathub',
     requireUser: true,
+    // The app sends one at every change of the input text: a held key sends many.
+    droppableMethods: ['Typing'],
     methods: {
       JoinRideGroup: (caller, rideId) => {
         caller.addToGroup(rideGroup(rideOfParty(access, caller, rideId)));

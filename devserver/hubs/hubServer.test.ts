@@ -31,6 +31,7 @@ const testMethods: HubOptions['methods'] = {
   Crash: () => {
     throw new Error('connection string with a password');
   },
+  Notice: () => undefined,
   Later: async (_caller, ms, value) => {
     await delay(Number(ms));
     return value;
@@ -416,6 +417,82 @@ describe('protocol details', () => {
     const { connection } = await connectClient(url, { skipNegotiation: true });
 
     await expect(connection.invoke('Echo', 'x')).resolves.toEqual(['x']);
+  });
+});
+
+describe('the invocation rate', () => {
+  let clock = 0;
+  beforeEach(() => {
+    clock = 0;
+    return startServer({ pingIntervalMs: 0, rateClock: () => clock, droppableMethods: ['notice'] });
+  });
+  afterEach(() => hub.shutdown());
+
+  const echo = (id: number) => `{"type":1,"target":"Echo","arguments":[${id}],"invocationId":"${id}"}${RS}`;
+  const CLOSED = { type: 7, error: 'Too many calls: this hub takes at most 20 a second from one connection.' };
+
+  // Each batch is [the clock's time, how many invocations]; a batch is sent once the one
+  // before has been answered, so that the hub reads the clock at the batch's time.
+  const batch = (time: number, count: number): [number, number] => [time, count];
+  it.each<[string, [number, number][], boolean]>([
+    ['answers 20 in one instant', [batch(0, 20)], true],
+    ['closes on 21 in one instant', [batch(0, 21)], false],
+    ['closes on 20, then one 999 ms later', [batch(0, 20), batch(999, 1)], false],
+    ['answers 20, then one a second later', [batch(0, 20), batch(1000, 1)], true],
+    ['answers 10 twice half a second apart, then 10 more', [batch(0, 10), batch(500, 10), batch(1000, 10)], true],
+    ['closes on 10 twice half a second apart, then 11 more', [batch(0, 10), batch(500, 10), batch(1000, 11)], false],
+    ['answers 20 a second for three seconds', [batch(0, 20), batch(1000, 20), batch(2000, 20)], true],
+  ])('%s', async (_case, batches, isAnswered) => {
+    const raw = await openRaw('/testhub');
+    await raw.handshake();
+
+    let sent = 0;
+    for (const [index, [time, count]] of batches.entries()) {
+      clock = time;
+      for (let i = 0; i < count; i++) raw.send(echo(sent++));
+      if (index < batches.length - 1) await raw.received(sent + 1);
+    }
+
+    if (isAnswered) {
+      const completions = Array.from({ length: sent }, (_, i) => ({ type: 3, invocationId: String(i), result: [i] }));
+      await expect(raw.received(sent + 1)).resolves.toEqual([{}, ...completions]);
+      expect(hub.connectionCount).toBe(1);
+    } else {
+      expect(await raw.closed).toBe(1008);
+      const records = raw.records as { type?: number }[];
+      expect(records.at(-1)).toEqual(CLOSED);
+      expect(records.filter((record) => record.type === 3).length).toBeLessThan(sent);
+      expect(hub.connectionCount).toBe(0);
+    }
+  });
+
+  it('answers notices beyond the rate with an error, counts them apart and keeps the connection', async () => {
+    const raw = await openRaw('/testhub');
+    await raw.handshake();
+    const notice = (id: number) => `{"type":1,"target":"Notice","arguments":[],"invocationId":"n${id}"}${RS}`;
+
+    for (let i = 0; i < 25; i++) raw.send(notice(i));
+    for (let i = 0; i < 20; i++) raw.send(echo(i));
+
+    const records = (await raw.received(46)).slice(1) as { invocationId: string; error?: string }[];
+    const refused = records.filter((record) => record.error !== undefined).map((record) => record.invocationId);
+    expect(refused.sort()).toEqual(['n20', 'n21', 'n22', 'n23', 'n24']);
+    expect(records.filter((record) => !record.invocationId.startsWith('n'))).toHaveLength(20);
+    expect(records.find((record) => record.error)?.error).toBe("Too many calls of 'Notice': at most 20 a second.");
+    expect(hub.connectionCount).toBe(1);
+  });
+
+  it('tells the real client why it closed, and does not let it reconnect', async () => {
+    const { connection } = await connectClient(url, { reconnectDelays: [0, 0] });
+    const closed = new Promise<Error | undefined>((resolve) => connection.onclose(resolve));
+    const onreconnecting = jest.fn();
+    connection.onreconnecting(onreconnecting);
+
+    const calls = Array.from({ length: 21 }, (_, i) => connection.invoke('Echo', i).catch((error: Error) => error));
+
+    expect((await closed)?.message).toBe(`Server returned an error on close: ${CLOSED.error}`);
+    expect((await calls[20]) instanceof Error).toBe(true);
+    expect(onreconnecting).not.toHaveBeenCalled();
   });
 });
 

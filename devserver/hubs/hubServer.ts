@@ -28,7 +28,9 @@ import {
  * What one client may cost is bounded: a message (a frame, or a record spread
  * over frames) is at most `maxMessageBytes`, a connection joins at most
  * `maxGroupsPerConnection` groups, method and group names are at most
- * MAX_NAME_LENGTH characters, and unused negotiate tokens expire and are capped.
+ * MAX_NAME_LENGTH characters, a connection that invokes more than
+ * `maxInvocationsPerSecond` methods in a second is closed with a close message
+ * that says why, and unused negotiate tokens expire and are capped.
  *
  *   const hub = createHub({ path: '/ridehub', methods: { JoinRideGroup: (caller, rideId) => { ... } } });
  *   hub.sendToGroup('ride:42', 'ReceiveRideAssigned', { rideId: '42' });
@@ -96,6 +98,16 @@ export type HubOptions = {
   maxMessageBytes?: number;
   /** How many groups a client may join on one connection. */
   maxGroupsPerConnection?: number;
+  /** How many invocations one connection may send in any second; one more closes it. */
+  maxInvocationsPerSecond?: number;
+  /**
+   * Methods whose calls are counted apart, at the same rate, and beyond it answered
+   * with an error instead of closing the connection: notices a held key sends many
+   * of a second (typing), of no consequence when lost.
+   */
+  droppableMethods?: string[];
+  /** The clock the invocation rate is measured by, in ms (a monotonic one by default). */
+  rateClock?: () => number;
   /** How many negotiated tokens may wait for their WebSocket at once; the oldest make way. */
   maxPendingTokens?: number;
   /** The clock for token lifetimes, in ms since the epoch. */
@@ -167,6 +179,7 @@ const DEFAULTS = {
   maxMessageBytes: 32 * 1024,
   maxGroupsPerConnection: 16,
   maxPendingTokens: 1000,
+  maxInvocationsPerSecond: 20,
 };
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -184,6 +197,10 @@ type Connection = {
   pending: string;
   /** Invocations of one connection run one after the other, in the order they came. */
   queue: Promise<void>;
+  /** When its latest invocations came (at most `maxInvocationsPerSecond` of them), oldest first. */
+  invokedAt: number[];
+  /** The same for the droppable methods' calls. */
+  noticedAt: number[];
   pingTimer?: ReturnType<typeof setInterval>;
   silenceTimer?: Timer;
 };
@@ -204,8 +221,11 @@ export function createHub(options: HubOptions): Hub {
     maxMessageBytes: options.maxMessageBytes ?? DEFAULTS.maxMessageBytes,
     maxGroupsPerConnection: options.maxGroupsPerConnection ?? DEFAULTS.maxGroupsPerConnection,
     maxPendingTokens: options.maxPendingTokens ?? DEFAULTS.maxPendingTokens,
+    maxInvocationsPerSecond: options.maxInvocationsPerSecond ?? DEFAULTS.maxInvocationsPerSecond,
   };
   const now = options.now ?? (() => Date.now());
+  const rateClock = options.rateClock ?? (() => performance.now());
+  const droppable = new Set((options.droppableMethods ?? []).map((name) => name.toLowerCase()));
   const methods = methodTable(options.methods ?? {});
   const connections = new Map<string, Connection>();
   const groups = new Map<string, Set<string>>();
@@ -323,6 +343,8 @@ export function createHub(options: HubOptions): Hub {
       isClosed: false,
       pending: '',
       queue: Promise.resolve(),
+      invokedAt: [],
+      noticedAt: [],
     };
     connections.set(connectionId, connection);
     watchSilence(connection, timing.handshakeTimeoutMs);
@@ -378,6 +400,24 @@ export function createHub(options: HubOptions): Hub {
     }
   }
 
+  /** Counts a call in `times` unless it is one too many for the second; whether it was counted. */
+  function isWithinRate(times: number[]): boolean {
+    const time = rateClock();
+    const max = limits.maxInvocationsPerSecond;
+    if (times.length >= max && time - times[times.length - max] < 1000) return false;
+    times.push(time);
+    if (times.length > max) times.shift();
+    return true;
+  }
+
+  /** Counts an invocation; false (and the connection closed, saying why) when it is one too many. */
+  function takeInvocation(connection: Connection): boolean {
+    if (isWithinRate(connection.invokedAt)) return true;
+    const error = `Too many calls: this hub takes at most ${limits.maxInvocationsPerSecond} a second from one connection.`;
+    close(connection, { type: MessageType.Close, error }, 1008);
+    return false;
+  }
+
   function handle(connection: Connection, message: ClientMessage): void {
     switch (message.type) {
       case MessageType.Invocation: {
@@ -386,12 +426,23 @@ export function createHub(options: HubOptions): Hub {
           close(connection, { type: MessageType.Close, error: 'The connection sent an invocation that is not valid.' });
           return;
         }
+        if (droppable.has(invocation.target.toLowerCase())) {
+          if (!isWithinRate(connection.noticedAt)) {
+            const { invocationId } = invocation;
+            const error = `Too many calls of '${invocation.target}': at most ${limits.maxInvocationsPerSecond} a second.`;
+            if (invocationId !== undefined) send(connection, { type: MessageType.Completion, invocationId, error });
+            return;
+          }
+        } else if (!takeInvocation(connection)) {
+          return;
+        }
         connection.queue = connection.queue
           .then(() => invoke(connection, invocation))
           .catch((error: unknown) => (options.onMethodError ?? logMethodError)(invocation.target, error));
         return;
       }
       case MessageType.StreamInvocation: {
+        if (!takeInvocation(connection)) return;
         const { invocationId } = message;
         if (typeof invocationId === 'string') {
           send(connection, { type: MessageType.Completion, invocationId, error: 'This hub has no streaming methods.' });

@@ -24,6 +24,8 @@ declare module 'fastify' {
 export type RegisterHubsOptions = {
   /** The web origins whose pages may connect (the server's CORS rule); absent lets any page connect. */
   isAllowedOrigin?: (origin: string) => boolean;
+  /** How many invocations one connection may send a second (hubServer.ts; 20 by default). */
+  maxInvocationsPerSecond?: number;
 };
 
 /**
@@ -40,6 +42,7 @@ export function registerHubs(
     // The session rules of the REST routes (session.ts), on the upgrade's Cookie header.
     resolveUser: (cookie: string | undefined) => sessionUserId(state, { headers: { cookie } }) ?? null,
     isAllowedOrigin: options.isAllowedOrigin,
+    maxInvocationsPerSecond: options.maxInvocationsPerSecond,
     now: () => state.now(),
   };
   const hubs: StandInHubs = {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { DEMO } from '../seed';
+import { RESET_CODE_MAX_FAILURES } from './account';
 import { buildServer } from '../server';
 import { SESSION_COOKIE } from '../session';
 import type { StandInState } from '../state';
@@ -105,7 +106,6 @@ describe('POST /api/account/login', () => {
     ['broken JSON', '{"userName": ', json],
     ['an empty JSON body', '', json],
     ['no body at all', undefined, {}],
-    ['plain text', 'userName=a&password=b', { 'content-type': 'text/plain' }],
     ['a password too long to hash', { userName: DEMO.passenger.email, password: 'x'.repeat(10_000) }, json],
   ])('answers %s with 400 and a message', async (_name, body, headers) => {
     const payload = typeof body === 'object' ? JSON.stringify(body) : body;
@@ -395,12 +395,34 @@ describe('password reset', () => {
     expect((await post('/api/account/verify-reset-code', { email, code: second })).statusCode).toBe(200);
   });
 
-  it('voids the code after five wrong tries, also once the address may try again', async () => {
+  it('stops a client after five wrong tries; the code still works from another', async () => {
     const code = await requestCode();
     for (let i = 0; i < 5; i++) await post('/api/account/verify-reset-code', { email, code: wrong(code) });
     expect((await post('/api/account/verify-reset-code', { email, code })).statusCode).toBe(429);
-    now += 15 * 60 * 1000;
-    expect((await post('/api/account/verify-reset-code', { email, code })).statusCode).toBe(400);
+    const fromPhone = await app.inject({
+      method: 'POST',
+      url: '/api/account/verify-reset-code',
+      payload: { email, code },
+      remoteAddress: '10.9.9.9',
+    });
+    expect(fromPhone.statusCode).toBe(200);
+  });
+
+  it('voids the code once wrong tries from many clients add up, also once the address may try again', async () => {
+    const code = await requestCode();
+    const check = (typed: string, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/account/verify-reset-code',
+        payload: { email, code: typed },
+        remoteAddress,
+      });
+    for (let i = 0; i < RESET_CODE_MAX_FAILURES; i++) await check(wrong(code), `10.1.0.${i + 1}`);
+    expect((await check(code, '10.9.9.9')).statusCode).toBe(429);
+    now += 15 * 60 * 1000 - 1;
+    expect((await check(code, '10.9.9.9')).statusCode).toBe(429);
+    now += 1;
+    expect((await check(code, '10.9.9.9')).statusCode).toBe(400);
   });
 
   it.each([

@@ -4,13 +4,15 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { badRequest, unauthorized } from '../httpError';
 import {
+  addressedCounters,
   countAttempt,
   counter,
   forgetAttempts,
   forgiveOne,
+  LIMITS,
   refuseWhenSpent,
-  type Counter,
-  type LimitName,
+  type AddressedAttempt,
+  type AddressedCounters,
 } from '../limits';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../passwords';
 import { emailText, emptyBody, plainText } from '../schemas';
@@ -34,8 +36,8 @@ import {
 /**
  * Accounts: sign-in, sign-up, e-mail verification, password reset and sign-out.
  * Request bodies here carry passwords and codes: they are never logged. Wrong
- * passwords and codes, and requests for codes, are limited per address and per
- * client (limits.ts).
+ * passwords and codes, and requests for codes, are limited per client for an
+ * address, per client and, much higher, per address (limits.ts).
  */
 
 const INVALID_CREDENTIALS = 'Invalid email or password.';
@@ -50,8 +52,11 @@ const NAME_MAX_LENGTH = 100;
 const MINUTE = 60_000;
 export const VERIFICATION_CODE_LIFETIME_MS = 24 * 60 * MINUTE;
 export const RESET_CODE_LIFETIME_MS = 15 * MINUTE;
-/** Wrong tries after which a reset code is void, so that it cannot be guessed. */
-export const RESET_CODE_MAX_FAILURES = 5;
+/**
+ * Wrong tries, from any clients, after which a reset code is void, so that it
+ * cannot be guessed: as many as the address takes in the code's lifetime.
+ */
+export const RESET_CODE_MAX_FAILURES = LIMITS.resetCodeFailuresPerAddress.max;
 
 /** No white space, one at sign with text before it, and a dot with text on both sides after it. */
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -146,21 +151,18 @@ function sendVerificationCode(state: StandInState, user: UserAccount): void {
   state.sendMail(user.email, 'verification', code);
 }
 
-/** The counters of one kind of attempt for a typed address and for the request's client. */
-function byAddressAndClient(
-  request: FastifyRequest,
-  email: string,
-  perAddress: LimitName,
-  perClient: LimitName,
-): [Counter, Counter] {
-  return [counter(perAddress, normaliseEmail(email)), counter(perClient, request.ip)];
+/** The counters of one kind of attempt by the request's client for a typed address. */
+function countersOf(request: FastifyRequest, email: string, kind: AddressedAttempt): AddressedCounters {
+  return addressedCounters(kind, request.ip, normaliseEmail(email));
 }
+
+const allOf = ({ pair, client, address }: AddressedCounters) => [pair, client, address];
 
 /**
  * The user and pending reset code that a typed address and code name. Every
- * failure counts against the address and the client, whichever code was sent
- * last; a wrong code also counts against the pending one and voids it after a
- * few tries.
+ * failure counts against the client for the address, the client and the address,
+ * whichever code was sent last; a wrong code also counts against the pending one
+ * and voids it once the address has had its tries.
  */
 function checkResetCode(
   state: StandInState,
@@ -168,7 +170,7 @@ function checkResetCode(
   email: string,
   code: string,
 ): { user: UserAccount; pending: PendingCode } {
-  const counters = byAddressAndClient(request, email, 'resetCodeFailuresPerAddress', 'resetCodeFailuresPerClient');
+  const counters = allOf(countersOf(request, email, 'resetCodeFailures'));
   refuseWhenSpent(state, counters, 'Too many wrong codes.');
   const fail = () => {
     for (const entry of counters) countAttempt(state, entry);
@@ -194,7 +196,7 @@ function checkResetCode(
  * has an account (so the limit tells nothing about it); 429 once spent.
  */
 function countCodeMail(state: StandInState, request: FastifyRequest, email: string): void {
-  const counters = byAddressAndClient(request, email, 'codeMailsPerAddress', 'codeMailsPerClient');
+  const counters = allOf(countersOf(request, email, 'codeMails'));
   refuseWhenSpent(state, counters, 'Too many codes requested.');
   for (const entry of counters) countAttempt(state, entry);
 }
@@ -202,24 +204,21 @@ function countCodeMail(state: StandInState, request: FastifyRequest, email: stri
 const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state }) => {
   app.post<{ Body: LoginBody }>('/api/account/login', { schema: loginSchema }, async (request, reply) => {
     const { userName, password, rememberMe = false } = request.body;
-    const [byAddress, byClient] = byAddressAndClient(
-      request,
-      userName,
-      'signInFailuresPerAddress',
-      'signInFailuresPerClient',
-    );
-    refuseWhenSpent(state, [byAddress, byClient], 'Too many failed sign-ins.');
+    const counters = countersOf(request, userName, 'signInFailures');
+    refuseWhenSpent(state, allOf(counters), 'Too many failed sign-ins.');
     // Counted before the hashing yields, so that tries sent at once cannot pass the limit;
     // taken back below when the password is right.
-    countAttempt(state, byAddress);
-    const triedAt = countAttempt(state, byClient);
+    const triedAt = state.now();
+    for (const entry of allOf(counters)) countAttempt(state, entry);
 
     const user = findUserByEmail(state, userName);
     // An unknown address costs the same hashing work as a wrong password.
     const isPasswordRight = await verifyPassword(password, user?.passwordHash ?? decoyPasswordHash());
     if (!user || !isPasswordRight) throw unauthorized(INVALID_CREDENTIALS);
-    forgetAttempts(state, byAddress);
-    forgiveOne(state, byClient, triedAt);
+    // The owner's client starts afresh; the other counters only lose this try.
+    forgetAttempts(state, counters.pair);
+    forgiveOne(state, counters.client, triedAt);
+    forgiveOne(state, counters.address, triedAt);
     if (!user.isEmailVerified) {
       throw unauthorized('Email not verified.', { errors: [NOT_VERIFIED_ERROR] });
     }
@@ -275,7 +274,8 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
   // The code alone names the account, so wrong codes are limited per client.
   app.get<{ Querystring: VerifyEmailQuery }>(
     '/api/account/verify-email',
-    { schema: verifyEmailSchema },
+    // It verifies an address, and a wrong code counts against the client: only the app's own calls.
+    { schema: verifyEmailSchema, config: { changesState: true } },
     async (request) => {
       const failures = counter('verificationFailuresPerClient', request.ip);
       refuseWhenSpent(state, [failures], 'Too many wrong codes.');
@@ -331,7 +331,10 @@ const accountRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
       state.resetCodes.delete(user.id);
       user.passwordHash = passwordHash;
       dropSessionsOf(state, user.id);
-      forgetAttempts(state, counter('resetCodeFailuresPerAddress', normaliseEmail(email)));
+      // The code proved the mailbox's owner: this client may try again at once.
+      const counters = countersOf(request, email, 'resetCodeFailures');
+      forgetAttempts(state, counters.pair);
+      forgetAttempts(state, counters.address);
       return { message: 'Password has been reset.' };
     },
   );

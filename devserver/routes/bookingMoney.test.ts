@@ -84,7 +84,9 @@ async function bookCardRide(): Promise<{ rideId: string; charge: Charge }> {
   return { rideId: response.json().rideId, charge };
 }
 
-const record = async (rideId: string) => (await app.inject({ method: 'GET', url: `/api/rides/${rideId}` })).json();
+/** The ride's record, as its passenger reads it. */
+const record = async (rideId: string) =>
+  (await app.inject({ method: 'GET', url: `/api/rides/${rideId}`, cookies: await signInPassenger(app) })).json();
 
 const cancel = async (rideId: string, cookies: Cookies) =>
   app.inject({ method: 'POST', url: `/api/rides/cancel/${rideId}`, cookies });

@@ -61,7 +61,11 @@ const send = async (request: InjectOptions, caller: Caller) =>
 /** The demo driver's entry on the passengers' map, if any. */
 async function demoOnMap() {
   const cars: { driverId: number }[] = (
-    await app.inject({ method: 'GET', url: '/api/rides/active-driver-locations' })
+    await app.inject({
+      method: 'GET',
+      url: '/api/rides/active-driver-locations',
+      cookies: await cookiesOf('passenger'),
+    })
   ).json();
   return cars.filter((car) => car.driverId === DEMO.driver.driverId);
 }

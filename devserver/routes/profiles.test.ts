@@ -464,14 +464,14 @@ describe('profile picture upload', () => {
     expect(state.profileImages.size).toBe(1);
   });
 
-  it('refuses a JSON body with 400', async () => {
+  it('refuses a JSON body with 415', async () => {
     const response = await app.inject({
       method: 'POST',
       url: '/api/passengerdrivers/uploadProfileImage',
       payload: { file: 'data:image/jpeg;base64,/9j/' },
       cookies: await signInDriver(app),
     });
-    expect(response.statusCode).toBe(400);
+    expect(response.statusCode).toBe(415);
     expect(response.json()).toEqual({ message: expect.any(String) });
   });
 
@@ -493,6 +493,43 @@ describe('profile picture upload', () => {
     expect((await app.inject({ method: 'GET', url: pathOf(first) })).statusCode).toBe(404);
     expect((await app.inject({ method: 'GET', url: pathOf(second) })).statusCode).toBe(200);
   });
+
+  // The Host header is the caller's to write: the address must not take it in.
+  it.each<[string, { publicOrigin?: string }, boolean, (port: number) => string]>([
+    ['not listening, as by default', {}, false, () => 'http://localhost:5080'],
+    ['listening on a port of its own', {}, true, (port) => `http://localhost:${port}`],
+    [
+      'with a public origin set',
+      { publicOrigin: 'https://api.tarvo.example/' },
+      true,
+      () => 'https://api.tarvo.example',
+    ],
+  ])(
+    'gives a picture address on its own origin when %s, whatever the Host',
+    async (_name, options, listens, origin) => {
+      const other = await buildServer(options);
+      try {
+        if (listens) await other.app.listen({ port: 0, host: '127.0.0.1' });
+        const address = other.app.server.address();
+        const port = typeof address === 'object' && address !== null ? address.port : 0;
+        const response = await other.app.inject({
+          method: 'POST',
+          url: '/api/passengerdrivers/uploadProfileImage',
+          ...multipart([photo(JPEG)]),
+          headers: {
+            ...multipart([photo(JPEG)]).headers,
+            host: 'attacker.example',
+            'x-forwarded-host': 'attacker.example',
+          },
+          cookies: await signInDriver(other.app),
+        });
+        expect(response.statusCode).toBe(200);
+        expect(new URL(response.json().imageUrl).origin).toBe(origin(port));
+      } finally {
+        await other.app.close();
+      }
+    },
+  );
 
   it('answers an unknown picture with 404 and a message', async () => {
     const response = await app.inject({ method: 'GET', url: '/media/profile-images/no-such-picture' });

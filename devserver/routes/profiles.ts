@@ -156,10 +156,15 @@ async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
   return bytes;
 }
 
-/** The address a picture is served at, on the origin the request came to. */
-function imageUrlOf(request: FastifyRequest, imageId: string): string {
-  return `${request.protocol}://${request.host}${PROFILE_IMAGE_PATH}/${imageId}`;
+/** The address a picture is served at, on the stand-in's public origin. */
+function imageUrlOf(publicOrigin: string, imageId: string): string {
+  return `${publicOrigin}${PROFILE_IMAGE_PATH}/${imageId}`;
 }
+
+export type ProfileRouteOptions = StandInPluginOptions & {
+  /** The origin of the addresses this stand-in gives out (publicOrigin.ts). */
+  publicOrigin: () => string;
+};
 
 /** The last part of an address this stand-in gave out, or undefined. */
 function imageIdOf(url: string | null): string | undefined {
@@ -167,7 +172,7 @@ function imageIdOf(url: string | null): string | undefined {
   return match?.[1];
 }
 
-const profileRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state }) => {
+const profileRoutes: FastifyPluginAsync<ProfileRouteOptions> = async (app, { state, publicOrigin }) => {
   // The passenger's own profile: the account's names and e-mail with the profile's number.
   app.get<{ Params: UserIdParams }>(
     '/api/passengers/profile/:userId',
@@ -251,7 +256,7 @@ const profileRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
 
   // The picture is told by its bytes, never by the part's name or content type; a new
   // one takes the place of the driver's previous picture.
-  app.post('/api/passengerdrivers/uploadProfileImage', async (request) => {
+  app.post('/api/passengerdrivers/uploadProfileImage', { config: { takesFileUpload: true } }, async (request) => {
     const { profile } = sessionDriver(state, request);
     const bytes = await uploadedFile(request);
     const contentType = imageKindOf(bytes);
@@ -261,7 +266,7 @@ const profileRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
     state.profileImages.set(imageId, { bytes, contentType });
     const previous = imageIdOf(profile.profileImageUrl);
     if (previous !== undefined) state.profileImages.delete(previous);
-    profile.profileImageUrl = imageUrlOf(request, imageId);
+    profile.profileImageUrl = imageUrlOf(publicOrigin(), imageId);
     return { message: 'Profile image uploaded.', imageUrl: profile.profileImageUrl };
   });
 

@@ -349,7 +349,7 @@ describe('POST /api/rides/respond', () => {
 
     const accepted = await respond({ rideId, driverId: DEMO.driver.driverId, accept: true }, demo);
     expect(accepted.statusCode).toBe(200);
-    const record = (await app.inject({ method: 'GET', url: `/api/rides/${rideId}` })).json();
+    const record = (await app.inject({ method: 'GET', url: `/api/rides/${rideId}`, cookies: demo })).json();
     expect(record).toMatchObject({
       status: 1,
       statusText: 'matched',
@@ -447,6 +447,85 @@ describe('POST /api/rides/respond', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message: expect.any(String) });
     expect(state.rides.get(rideId)?.status).toBe(0);
+  });
+});
+
+describe('GET /api/rides/:rideId for a driver', () => {
+  const readRecord = (rideId: string, driver: Driver) =>
+    app.inject({ method: 'GET', url: `/api/rides/${rideId}`, cookies: driver.cookies });
+  const cancel = async (rideId: string) =>
+    app.inject({ method: 'POST', url: `/api/rides/cancel/${rideId}`, cookies: await signInPassenger(app) });
+
+  // The demo driver is nearest to the pickup, so the ride is offered to them first.
+  it.each<[string, (rideId: string, demo: Driver, other: Driver) => Promise<unknown>, number]>([
+    ['is set aside for them but not yet fetched', async () => undefined, 403],
+    ['is on offer to them', async (_rideId, demo) => offerNext(demo.driverId, demo.cookies), 200],
+    [
+      'ran out on them',
+      async (_rideId, demo) => {
+        await offerNext(demo.driverId, demo.cookies);
+        clock += OFFER_HOLD_MS;
+      },
+      403,
+    ],
+    [
+      'they declined',
+      async (rideId, demo) => {
+        await offerNext(demo.driverId, demo.cookies);
+        await respond({ rideId, driverId: demo.driverId, accept: false }, demo.cookies);
+      },
+      403,
+    ],
+    [
+      'was taken by another driver after they declined',
+      async (rideId, demo, other) => {
+        await offerNext(demo.driverId, demo.cookies);
+        await respond({ rideId, driverId: demo.driverId, accept: false }, demo.cookies);
+        await offerNext(other.driverId, other.cookies);
+        expect((await respond({ rideId, driverId: other.driverId, accept: true }, other.cookies)).statusCode).toBe(200);
+      },
+      403,
+    ],
+    [
+      'the passenger cancelled while it was on offer to them',
+      async (rideId, demo) => {
+        await offerNext(demo.driverId, demo.cookies);
+        await cancel(rideId);
+      },
+      403,
+    ],
+    [
+      'they accepted',
+      async (rideId, demo) => {
+        await offerNext(demo.driverId, demo.cookies);
+        await respond({ rideId, driverId: demo.driverId, accept: true }, demo.cookies);
+      },
+      200,
+    ],
+  ])('whose ride %s answers %d', async (_name, steps, status) => {
+    const rideId = await book('V&A Waterfront, Cape Town, South Africa');
+    const demo = await demoDriver();
+    const other = await secondDriver();
+    await placeDriver(demo, rideId, 'at the pickup');
+    await placeDriver(other, rideId, '10 km away');
+    await steps(rideId, demo, other);
+
+    const response = await readRecord(rideId, demo);
+    expect(response.statusCode).toBe(status);
+    if (status === 200) expect(response.json()).toMatchObject({ rideId, passengerFirstName: DEMO.passenger.firstName });
+    else expect(response.json()).toEqual({ message: 'This ride belongs to other users.' });
+  });
+
+  it('goes to the driver who took it over from one who declined', async () => {
+    const rideId = await book('V&A Waterfront, Cape Town, South Africa');
+    const demo = await demoDriver();
+    const other = await secondDriver();
+    await placeDriver(demo, rideId, 'at the pickup');
+    await offerNext(demo.driverId, demo.cookies);
+    await respond({ rideId, driverId: demo.driverId, accept: false }, demo.cookies);
+    expect((await readRecord(rideId, other)).statusCode).toBe(403);
+    await offerNext(other.driverId, other.cookies);
+    expect((await readRecord(rideId, other)).statusCode).toBe(200);
   });
 });
 

@@ -17,6 +17,8 @@ beforeEach(() => state.reset());
 
 const getRide = (rideId: string, cookies?: Record<string, string>) =>
   app.inject({ method: 'GET', url: `/api/rides/${encodeURIComponent(rideId)}`, cookies });
+/** The record as the ride's passenger reads it. */
+const passengerReads = async (rideId: string) => getRide(rideId, await signInPassenger(app));
 
 describe('GET /api/rides/:rideId', () => {
   it.each([
@@ -36,7 +38,7 @@ describe('GET /api/rides/:rideId', () => {
       { status: 4, statusText: 'cancelled', paymentMethod: 'Cash', completedAt: null, cancelledAt: expect.any(String) },
     ],
   ])('returns the seeded %s as a ride record', async (_name, rideId, expected) => {
-    const response = await getRide(rideId);
+    const response = await passengerReads(rideId);
     expect(response.statusCode).toBe(200);
     const record = response.json();
     expect(record).toMatchObject({
@@ -62,7 +64,7 @@ describe('GET /api/rides/:rideId', () => {
   });
 
   it('keeps account details out of the record', async () => {
-    const body = (await getRide(DEMO_RIDES.waterfrontToAirport)).body;
+    const body = (await passengerReads(DEMO_RIDES.waterfrontToAirport)).body;
     expect(body).not.toContain(DEMO.passenger.id);
     expect(body).not.toContain(DEMO.driver.id);
     expect(body).not.toContain('scrypt');
@@ -70,7 +72,7 @@ describe('GET /api/rides/:rideId', () => {
   });
 
   it('matches the id without regard to letter case', async () => {
-    const response = await getRide(DEMO_RIDES.cablewayToKirstenbosch.toUpperCase());
+    const response = await passengerReads(DEMO_RIDES.cablewayToKirstenbosch.toUpperCase());
     expect(response.statusCode).toBe(200);
     expect(response.json().rideId).toBe(DEMO_RIDES.cablewayToKirstenbosch);
   });
@@ -87,7 +89,7 @@ describe('GET /api/rides/:rideId', () => {
       completedAt: null,
     };
     state.rides.set(waiting.rideId, waiting);
-    expect((await getRide(waiting.rideId)).json()).toMatchObject({
+    expect((await passengerReads(waiting.rideId)).json()).toMatchObject({
       status: 0,
       statusText: 'requested',
       driverFirstName: null,
@@ -99,14 +101,15 @@ describe('GET /api/rides/:rideId', () => {
   it.each(['00000000-0000-4000-8000-000000000000', 'not-a-ride', '../account/login'])(
     'answers the unknown id %j with 404 JSON',
     async (rideId) => {
-      const response = await getRide(rideId);
+      const response = await passengerReads(rideId);
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual({ message: expect.any(String) });
     },
   );
 
   it.each([
-    ['no session', async () => undefined, 200],
+    ['no session', async () => undefined, 401],
+    ['an ended session', async () => ({ tarvo_session: 'ended-or-never-given' }), 401],
     ['the passenger', signInPassenger, 200],
     ['the driver', signInDriver, 200],
     [
@@ -138,11 +141,22 @@ function storeRide(status: Ride['status'], rideId = '5a6b7c8d-9e0f-4a1b-8c2d-3e4
 }
 
 describe('GET /api/rides/active-driver-locations', () => {
+  const ask = (cookies?: Record<string, string>) =>
+    app.inject({ method: 'GET', url: '/api/rides/active-driver-locations', cookies });
   const locations = async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/rides/active-driver-locations' });
+    const response = await ask(await signInPassenger(app));
     expect(response.statusCode).toBe(200);
     return response.json() as { driverId: number; latitude: number; longitude: number; timestamp: string }[];
   };
+
+  it.each([
+    ['no session', undefined],
+    ['an ended session', { tarvo_session: 'ended-or-never-given' }],
+  ])('tells nobody with %s where drivers are', async (_name, cookies) => {
+    const response = await ask(cookies);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+  });
 
   it('has cars around the Waterfront and the city centre from the start, with fresh timestamps', async () => {
     const cars = await locations();
@@ -223,7 +237,7 @@ describe('POST /api/rides/book', () => {
     const { rideId } = response.json();
     expect(rideId).toEqual(expect.any(String));
 
-    const record = (await getRide(rideId)).json();
+    const record = (await passengerReads(rideId)).json();
     expect(record).toMatchObject({
       rideId,
       status: 0,

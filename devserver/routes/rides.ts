@@ -23,7 +23,7 @@ import {
 } from '../pricing';
 import { DEMO } from '../seed';
 import { emptyBody, idParams, idText, plainText } from '../schemas';
-import { requireSession, sessionUserId } from '../session';
+import { requireSession } from '../session';
 import {
   RIDE_STATUS_TEXT,
   type DriverProfile,
@@ -158,6 +158,12 @@ export function requireRideDriver(state: StandInState, request: FastifyRequest, 
     throw forbidden('Only the driver assigned to this ride can do this.');
   }
   return ride;
+}
+
+/** Whether the user holds the waiting ride's offer now: fetched and not yet run out. */
+function holdsOffer(state: StandInState, ride: Ride, userId: string): boolean {
+  const matching = ride.status === 0 ? state.rideMatching.get(ride.rideId.toLowerCase()) : undefined;
+  return matching !== undefined && isOfferedTo(matching, userId) && state.now() < matching.offerExpiresAt;
 }
 
 /**
@@ -369,8 +375,9 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
   };
 
   // Online drivers' last positions for the passenger's map: real drivers who are
-  // "Active" and have reported a position, and the always-online fleet.
-  app.get('/api/rides/active-driver-locations', async () => {
+  // "Active" and have reported a position, and the always-online fleet. Where drivers
+  // are is for signed-in users only.
+  app.get('/api/rides/active-driver-locations', { preValidation: signedIn }, async () => {
     const now = state.now();
     const drivers = [...state.drivers.values()].flatMap((driver) => {
       const position = state.driverPositions.get(driver.userId);
@@ -453,7 +460,8 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
   // The next ride offer for a signed-in, online driver; 204 without a body when none waits.
   app.get<{ Querystring: OfferQuery }>(
     '/api/rides/offer-next',
-    { preValidation: signedIn, schema: offerSchema },
+    // Fetching an offer starts its hold: only the app's own calls may (requestGuard.ts).
+    { preValidation: signedIn, schema: offerSchema, config: { changesState: true } },
     async (request, reply: FastifyReply) => {
       const driver = requireOwnDriver(state, request, readDriverNumber(request.query.driverId));
       if (driver.status !== 'Active' || isOnATrip(state, driver.userId)) return reply.code(204).send();
@@ -585,17 +593,22 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
     return rideRecordReply(state, ride);
   });
 
-  // The app asks this without its cookies; a session that does come along must be one of the two parties.
-  app.get<{ Params: RideIdParams }>('/api/rides/:rideId', { schema: rideIdSchema }, async (request) => {
-    expireOpenRequests(state);
-    const ride = findRide(state, request.params.rideId);
-    if (!ride) throw notFound('No ride with this id.');
-    const userId = sessionUserId(state, request);
-    if (userId !== undefined && userId !== ride.passengerUserId && userId !== ride.driverUserId) {
-      throw forbidden('This ride belongs to other users.');
-    }
-    return rideRecordReply(state, ride);
-  });
+  // The record names the passenger and the trip's points: it goes to the ride's passenger, its
+  // driver, and a driver only while holding its offer (an offer taken by another, declined or
+  // run out gives 403).
+  app.get<{ Params: RideIdParams }>(
+    '/api/rides/:rideId',
+    { preValidation: signedIn, schema: rideIdSchema },
+    async (request) => {
+      const userId = requireSession(state, request);
+      expireOpenRequests(state);
+      const ride = findRide(state, request.params.rideId);
+      if (!ride) throw notFound('No ride with this id.');
+      const isParty = userId === ride.passengerUserId || userId === ride.driverUserId;
+      if (!isParty && !holdsOffer(state, ride, userId)) throw forbidden('This ride belongs to other users.');
+      return rideRecordReply(state, ride);
+    },
+  );
 };
 
 export default rideRoutes;

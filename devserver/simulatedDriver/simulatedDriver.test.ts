@@ -43,7 +43,8 @@ let simulatedDriver: SimulatedDriver;
 let passengerCookies: Record<string, string>;
 
 beforeEach(async () => {
-  ({ app, state, simulatedDriver } = await buildServer());
+  // The driver reports every 20 ms here, more often than a phone may call a hub.
+  ({ app, state, simulatedDriver } = await buildServer({ hubInvocationsPerSecond: 1000 }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   passengerCookies = await signInPassenger(app);
 });

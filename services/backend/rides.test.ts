@@ -14,7 +14,7 @@ import {
 afterEach(() => jest.restoreAllMocks());
 
 describe('getRide', () => {
-  it('GETs the ride by its id and reads the record', async () => {
+  it('GETs the ride by its id with the sign-in cookies, which the service asks for, and reads the record', async () => {
     const fetchSpy = replyWith(
       200,
       JSON.stringify({
@@ -27,7 +27,7 @@ describe('getRide', () => {
     const ride = await getRide('r-1');
     expect(fetchSpy).toHaveBeenCalledWith(
       'http://localhost:5080/api/rides/r-1',
-      expect.objectContaining({ method: 'GET' }),
+      expect.objectContaining({ method: 'GET', credentials: 'include' }),
     );
     expect(ride).toMatchObject({
       pickupLocation: 'Sea Point',
@@ -89,7 +89,8 @@ describe('getActiveDriverLocations', () => {
     ]);
     expect(fetchSpy).toHaveBeenCalledWith(
       'http://localhost:5080/api/rides/active-driver-locations',
-      expect.objectContaining({ method: 'GET' }),
+      // The service tells where drivers are to signed-in users only.
+      expect.objectContaining({ method: 'GET', credentials: 'include' }),
     );
   });
 
