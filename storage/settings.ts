@@ -15,6 +15,9 @@ function loadSettings(): { settings: Settings; problems: string[] } {
     ROADS_API_URL: found?.ROADS_API_URL ?? '',
     CHECKOUT_SCRIPT_URL: found?.CHECKOUT_SCRIPT_URL ?? '',
     MAP_TILES_URL: found?.MAP_TILES_URL ?? '',
+    mapsServices: found?.mapsServices ?? 'legacy',
+    ROUTES_API_URL: found?.ROUTES_API_URL ?? '',
+    PLACES_API_URL: found?.PLACES_API_URL ?? '',
   };
   const problems = found ? settingsProblems(settings) : ['The build carries no settings (app.config.ts did not run).'];
   return { settings, problems };

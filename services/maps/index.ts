@@ -3,7 +3,9 @@ export {
   DRIVING_ROUTE_WITH_ALTERNATIVES,
   directionsUrl,
   fetchDirections,
+  requestDirections,
   type DirectionsLeg,
+  type DirectionsOutcome,
   type DirectionsOptions,
   type DirectionsReply,
   type DirectionsRoute,
@@ -16,13 +18,7 @@ export {
   type AddressComponent,
   type ReverseGeocodeResult,
 } from '@/services/maps/geocoding';
-export {
-  MAPS_APP_DIRECTIONS_URL,
-  mapsAppLink,
-  placesQuery,
-  placesRequestUrl,
-  staticMapUrl,
-} from '@/services/maps/links';
+export { MAPS_APP_DIRECTIONS_URL, mapsAppLink, staticMapUrl } from '@/services/maps/links';
 export { decodePolyline } from '@/services/maps/polyline';
 export { placeText, type MapsPlace, type MapsRequestOptions } from '@/services/maps/request';
 export { snapPointToRoad, snapToRoadsUrl, type SnapOptions } from '@/services/maps/roads';
