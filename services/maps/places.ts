@@ -46,7 +46,7 @@ export function placeSearchProps(current: LatLng | null, sessionToken: string | 
       requestUrl: {
         useOnPlatform: 'all' as const,
         url: placesWidgetUrl(),
-        headers: { 'X-Goog-Api-Key': settings.GOOGLE_MAPS_KEY },
+        headers: { 'X-Goog-Api-Key': settings.GOOGLE_MAPS_KEY, 'Content-Type': 'application/json' },
       },
       query: {
         language: 'en',
