@@ -15,10 +15,14 @@ import { freePort, type RunningServices, startServices } from './services';
 export default class JourneyEnvironment extends TestEnvironment {
   private services: RunningServices | undefined;
   private readonly fileName: string;
+  private readonly mapsServices: 'legacy' | 'current';
 
   constructor(config: JestEnvironmentConfig, context: EnvironmentContext) {
     super(config, context);
     this.fileName = basename(context.testPath).replace(/\.test\.tsx?$/, '');
+    // A file whose first comment holds "@maps-services current" runs against the
+    // build in that mode (e2e/services.ts serves it so).
+    this.mapsServices = context.docblockPragmas['maps-services'] === 'current' ? 'current' : 'legacy';
   }
 
   override async setup(): Promise<void> {
@@ -28,6 +32,7 @@ export default class JourneyEnvironment extends TestEnvironment {
     this.services = await startServices({
       otherWebOrigins: [`http://localhost:${metroPort}`],
       logName: `stand-in-${this.fileName}.log`,
+      mapsServices: this.mapsServices,
     });
     const env = this.global.process.env;
     env.TARVO_E2E_STAND_IN_URL = this.services.standInUrl;
