@@ -202,22 +202,23 @@ export default function PlanRoute() {
 
   /**
    * The chosen suggestion as a place, from its details asked with the field's
-   * session token; null when it has no point (alerted when the service failed),
-   * or while another choice is still being looked up.
+   * session token; null when the place has no point; "settled" when there is
+   * nothing more to do: the service failed (and the passenger was told), the
+   * screen closed, or another choice is still being looked up.
    */
   const placeOfChoice = async (
     data: unknown,
     session: { end: () => string | null },
-  ): Promise<PlaceSelection | null | 'busy'> => {
-    if (isFetchingDetailsRef.current) return 'busy';
+  ): Promise<PlaceSelection | null | 'settled'> => {
+    if (isFetchingDetailsRef.current) return 'settled';
     isFetchingDetailsRef.current = true;
     try {
       const placeId = readText(field(data, 'place_id'), '');
       const outcome = await fetchPlaceDetails(placeId, session.end(), { signal: lifetime.signal });
-      if (!lifetime.isAlive()) return 'busy';
+      if (!lifetime.isAlive()) return 'settled';
       if (outcome.kind === 'failed') {
         showAlert(...MAPS_UNAVAILABLE);
-        return 'busy';
+        return 'settled';
       }
       if (outcome.kind === 'none') return null;
       const { latitude: lat, longitude: lng } = outcome.point;
@@ -229,7 +230,7 @@ export default function PlanRoute() {
 
   const handleOriginSelect = async (data: unknown) => {
     const place = await placeOfChoice(data, originSession);
-    if (!place || place === 'busy') return;
+    if (!place || place === 'settled') return;
     hasChosenPickupRef.current = true;
     originRef.current?.setAddressText(place.description);
     setPickup(place);
@@ -239,7 +240,7 @@ export default function PlanRoute() {
 
   const handleDestinationSuggestion = async (data: unknown) => {
     const place = await placeOfChoice(data, destinationSession);
-    if (place !== 'busy') await handleDestinationSelect(place);
+    if (place !== 'settled') await handleDestinationSelect(place);
   };
 
   /** Puts the destination at the top of the recent list; a failure only costs the list. */
