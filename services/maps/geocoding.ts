@@ -1,6 +1,6 @@
 import { type LatLng, pointText } from '@/model/coordinates';
 import { field, isObject, readNumber, readText } from '@/model/read';
-import { logError } from '@/services/log';
+import { logInfo } from '@/services/log';
 import { type MapsRequestOptions, mapsUrl, requestMaps } from '@/services/maps/request';
 import { settings } from '@/storage/settings';
 
@@ -48,10 +48,11 @@ export async function geocodeAddress(address: string, options: MapsRequestOption
   const latitude = readNumber(field(location, 'lat'), null);
   const longitude = readNumber(field(location, 'lng'), null);
   if (latitude === null || longitude === null) return null;
-  // The geocoder's best guess for a text it could not match whole, often far
-  // from what was meant: used, since there is nothing better, but noted.
+  // The geocoder's best guess for a text it could not match whole, which can lie
+  // far from what was meant: used, since the caller has nothing better, but noted
+  // (as a note, not a failure: place texts the backend writes often match only in part).
   if (field(result, 'partial_match') === true) {
-    logError('Geocoding found only a partial match:', `"${address}" read as ${pointText({ latitude, longitude })}`);
+    logInfo(`Geocoding found only a partial match for "${address}": using ${pointText({ latitude, longitude })}`);
   }
   return { latitude, longitude };
 }

@@ -22,6 +22,7 @@ const SEA_POINT = { latitude: -33.9155, longitude: 18.3876 };
 const AIRPORT = { latitude: -33.9715, longitude: 18.6021 };
 
 let warn: jest.SpyInstance;
+let info: jest.SpyInstance;
 let fetchSpy: jest.SpyInstance;
 
 function answerWith(fixture: ReplyFixture) {
@@ -40,6 +41,7 @@ async function settled<T>(call: () => Promise<T>): Promise<T> {
 beforeEach(() => {
   jest.useFakeTimers();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  info = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -186,11 +188,11 @@ describe.each(['legacy', 'current'] as const)('geocoding in %s mode', (mode) => 
       expect(String(fetchSpy.mock.calls[0][0])).toContain('/maps/api/geocode/json?address=Sea%20Point');
       if (name === 'OK, a partial match') {
         // Used, for lack of better, and noted.
-        expect(warn).toHaveBeenCalledWith(
-          'Geocoding found only a partial match:',
-          '"Sea Point" read as -33.9155,18.3876',
+        expect(info).toHaveBeenCalledWith(
+          'Geocoding found only a partial match for "Sea Point": using -33.9155,18.3876',
         );
-        return;
+      } else {
+        expect(info).not.toHaveBeenCalled();
       }
       expectRequestsAndLog(fixture, 'Geocoding failed:');
     },
