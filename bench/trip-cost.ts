@@ -3,6 +3,8 @@
 //
 //   npx tsx bench/trip-cost.ts [--minutes N]            one trip of about N minutes (default 10)
 //   npx tsx bench/trip-cost.ts --memory [--trips N]     N short trips in a row (default 10)
+//   npx tsx bench/trip-cost.ts --bookings                one booking in each maps mode and what its
+//                                                        maps calls cost (bench/bookingCost.ts)
 //
 // Needs `npm run bundle:web` first. Starts the stand-in (port 5080, its own
 // simulated driver off) and serves the web build (port 8090), as the browser
@@ -43,6 +45,7 @@ import {
 } from '../e2e/rideJourney';
 import { startServices } from '../e2e/services';
 import { type Call, type CallKind, recordTraffic, type Traffic } from '../e2e/traffic';
+import { measureBookingCost } from './bookingCost';
 
 const MINUTE_MS = 60_000;
 const STEP_MS = 3_000;
@@ -55,6 +58,7 @@ function option(name: string): string | undefined {
   return index === -1 ? undefined : process.argv[index + 1];
 }
 const isMemoryRun = process.argv.includes('--memory');
+const isBookingsRun = process.argv.includes('--bookings');
 const tripMinutes = Math.max(1, Number(option('--minutes') ?? 10));
 const tripCount = Math.max(2, Number(option('--trips') ?? 10));
 
@@ -318,6 +322,14 @@ async function measureMemory(): Promise<boolean> {
 async function main(): Promise<void> {
   // The trip is driven from here; a stand-in driver of its own would take the offers.
   process.env.TARVO_SIMULATED_DRIVER = '0';
+  if (isBookingsRun) {
+    try {
+      await measureBookingCost();
+    } finally {
+      await closeBrowser();
+    }
+    return;
+  }
   // The fixed ports that e2e/addresses.ts names outside Jest.
   const services = await startServices({ standInPort: 5080, webPort: 8090 });
   let isOk = true;

@@ -114,6 +114,9 @@ export async function buildServer(
       'Authorization',
       // Makes a retried card charge safe (routes/payments.ts).
       'Idempotency-Key',
+      // The key and the reply's field mask of the Routes API and Places API (New).
+      'X-Goog-Api-Key',
+      'X-Goog-FieldMask',
     ],
   };
   await app.register(fastifyCors, {

@@ -345,6 +345,11 @@ const LOGIN_FAILED: Expectation = { alert: 'Login Failed', message: 'Check your 
 const LOGIN_ERROR: Expectation = { alert: 'Login Error', message: 'Something went wrong.' };
 const ROUTE_ERROR: Expectation = { alert: 'Route error', message: 'Could not fetch route.' };
 const NO_ROUTE: Expectation = { alert: 'No route found' };
+/** The map service answered but failed (a server fault, after its one retry): not "no route". */
+const MAPS_UNAVAILABLE: Expectation = {
+  alert: 'Maps unavailable',
+  message: 'The map service did not answer. Please try again.',
+};
 const RIDE_ID_MISSING: Expectation = { alert: 'Ride request failed', message: 'Could not retrieve ride ID.' };
 const BOOKING_FAILED: Expectation = { alert: 'Failed to request ride' };
 /** Every price 0, and a ride at 0 is refused. */
@@ -391,6 +396,7 @@ const TABLE: Row[] = [
   ...rowsFor('ride selector', '**/maps/api/directions/json**', ROUTE_ERROR, {
     'missing fields': NO_ROUTE,
     'wrong types': NO_ROUTE,
+    'HTML 500': MAPS_UNAVAILABLE,
     slow: 'silent',
   }),
   // While the fares are on their way the prices wait for them, and so does Confirm.

@@ -25,6 +25,7 @@ export default class JourneyEnvironment extends TestEnvironment {
   private readonly standInSettings: Record<string, string>;
   private readonly webBuildSettings: Record<string, string> | undefined;
   private webBuildDir: string | undefined;
+  private readonly mapsServices: 'legacy' | 'current';
 
   constructor(config: JestEnvironmentConfig, context: EnvironmentContext) {
     super(config, context);
@@ -32,6 +33,9 @@ export default class JourneyEnvironment extends TestEnvironment {
     const pragmas = context.docblockPragmas;
     this.standInSettings = settingsOf(pragmas.standInSettings) ?? {};
     this.webBuildSettings = settingsOf(pragmas.webBuildSettings);
+    // A file whose first comment holds "@maps-services current" runs against the
+    // build in that mode (e2e/services.ts serves it so).
+    this.mapsServices = context.docblockPragmas['maps-services'] === 'current' ? 'current' : 'legacy';
   }
 
   override async setup(): Promise<void> {
@@ -47,6 +51,7 @@ export default class JourneyEnvironment extends TestEnvironment {
       logName: `stand-in-${this.fileName}.log`,
       standInSettings: this.standInSettings,
       webBuildDir: this.webBuildDir,
+      mapsServices: this.mapsServices,
     });
     const env = this.global.process.env;
     env.TARVO_E2E_STAND_IN_URL = this.services.standInUrl;

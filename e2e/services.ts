@@ -91,7 +91,22 @@ export type ServiceOptions = {
   standInSettings?: Record<string, string>;
   /** The exported web build to serve: dist/ unless given. */
   webBuildDir?: string;
+  /**
+   * The maps services the served build speaks: the one export holds "legacy"
+   * (the default), and "current" is served with that setting turned, as the
+   * stand-in's address is, so no second export is needed.
+   */
+  mapsServices?: 'legacy' | 'current';
 };
+
+/** The build's baked `mapsServices` setting, as it stands in the scripts (inside a JSON text, and plain). */
+function mapsServicesRewrites(mode: 'legacy' | 'current'): AddressRewrite[] {
+  if (mode === 'legacy') return [];
+  return [
+    { from: '\\"mapsServices\\":\\"legacy\\"', to: `\\"mapsServices\\":\\"${mode}\\"` },
+    { from: '"mapsServices":"legacy"', to: `"mapsServices":"${mode}"` },
+  ];
+}
 
 export type RunningServices = { standInUrl: string; webUrl: string; stop: () => Promise<void> };
 
@@ -108,9 +123,10 @@ export async function startServices({
   logName = 'stand-in.log',
   standInSettings = {},
   webBuildDir = join(ROOT, 'dist'),
+  mapsServices = 'legacy',
 }: ServiceOptions = {}): Promise<RunningServices> {
   // Filled in once the stand-in listens, before the journeys open a page.
-  const addresses: AddressRewrite[] = [];
+  const addresses: AddressRewrite[] = [...mapsServicesRewrites(mapsServices)];
   const web: Server = await serveWebBuild(webBuildDir, webPort, 'localhost', addresses);
   const webUrl = `http://localhost:${(web.address() as AddressInfo).port}`;
   const closeWeb = () => new Promise<void>((resolve) => web.close(() => resolve()));

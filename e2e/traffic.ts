@@ -14,6 +14,8 @@ const MAPS_SERVICES: [RegExp, string][] = [
   [/^\/maps\/api\/geocode\//, 'Geocoding'],
   [/^\/maps\/api\/staticmap$/, 'Static Maps'],
   [/^\/maps\/api\/place\//, 'Places'],
+  [/^\/directions\/v2:computeRoutes$/, 'Routes'],
+  [/^\/v1\/places[:/]/, 'Places (New)'],
 ];
 
 /** A path segment that names one record (a ride, a user, a driver) rather than an endpoint. */

@@ -1,3 +1,4 @@
+import { FetchInterceptor } from '@mswjs/interceptors/fetch';
 import { XMLHttpRequestInterceptor } from '@mswjs/interceptors/XMLHttpRequest';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -11,9 +12,13 @@ import PlanRoute from '@/screens/PlanRoute';
 import { deferred, settle } from '@/screens/testing/async';
 import { resetRouter, router } from '@/screens/testing/router';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
-import { settings } from '@/storage/settings';
+import { type Settings, settings } from '@/storage/settings';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
+jest.mock('@/storage/settings', () => {
+  const actual = jest.requireActual('@/storage/settings');
+  return { ...actual, settings: { ...actual.settings } };
+});
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('@/platform/reverse-geocode', () => ({ reverseGeocodeAddress: jest.fn() }));
 jest.mock('expo-location', () => ({
@@ -72,25 +77,60 @@ const STATION: Suggestion = {
 const NOWHERE: Suggestion = { description: 'Water Lane, somewhere', place_id: 'nowhere' };
 const SUGGESTIONS = [WATERFRONT, STATION, NOWHERE];
 
-const placesRequests: URL[] = [];
-const interceptor = new XMLHttpRequestInterceptor();
-interceptor.on('request', ({ request, controller }) => {
+/** A place search request as the stand-in for the services saw it. */
+type PlacesRequest = { url: URL; method: string; headers: Headers; body: Record<string, unknown> | null };
+const placesRequests: PlacesRequest[] = [];
+/** The next suggestion request is answered with a sign-in page, as a captive portal does. */
+let answerNextSearchWithPage = false;
+
+const suggestionsFor = (input: string) =>
+  SUGGESTIONS.filter((place) => place.description.toLowerCase().includes(input.toLowerCase()));
+
+// Both services' shapes: the legacy Places web service and Places API (New).
+async function answerPlaces(request: Request): Promise<Response> {
   const url = new URL(request.url);
-  placesRequests.push(url);
-  if (url.pathname === '/maps/api/place/autocomplete/json') {
-    const input = (url.searchParams.get('input') ?? '').toLowerCase();
-    const predictions = SUGGESTIONS.filter((place) => place.description.toLowerCase().includes(input)).map(
-      ({ description, place_id }) => ({ description, place_id }),
-    );
-    controller.respondWith(Response.json({ status: 'OK', predictions }));
-  } else if (url.pathname === '/maps/api/place/details/json') {
-    const place = SUGGESTIONS.find((candidate) => candidate.place_id === url.searchParams.get('placeid'));
-    const result = place?.location ? { name: place.description, geometry: { location: place.location } } : {};
-    controller.respondWith(Response.json({ status: 'OK', result }));
-  } else {
-    controller.respondWith(new Response('Not found', { status: 404 }));
+  const text = request.method === 'POST' ? await request.text() : '';
+  const body = text ? (JSON.parse(text) as Record<string, unknown>) : null;
+  placesRequests.push({ url, method: request.method, headers: request.headers, body });
+  const isSearch = url.pathname.endsWith('/autocomplete/json') || url.pathname === '/v1/places:autocomplete';
+  if (isSearch && answerNextSearchWithPage) {
+    answerNextSearchWithPage = false;
+    return new Response('<html><body>Sign in to the Wi-Fi</body></html>', { headers: { 'Content-Type': 'text/html' } });
   }
-});
+  if (url.pathname === '/maps/api/place/autocomplete/json') {
+    const predictions = suggestionsFor(url.searchParams.get('input') ?? '').map(({ description, place_id }) => ({
+      description,
+      place_id,
+    }));
+    return Response.json({ status: 'OK', predictions });
+  }
+  if (url.pathname === '/v1/places:autocomplete') {
+    const suggestions = suggestionsFor(String(body?.input ?? '')).map(({ description, place_id }) => ({
+      placePrediction: { placeId: place_id, text: { text: description } },
+    }));
+    return Response.json({ suggestions });
+  }
+  if (url.pathname === '/maps/api/place/details/json') {
+    const place = SUGGESTIONS.find((candidate) => candidate.place_id === url.searchParams.get('place_id'));
+    const result = place?.location ? { geometry: { location: place.location } } : {};
+    return Response.json({ status: 'OK', result });
+  }
+  if (url.pathname.startsWith('/v1/places/')) {
+    const place = SUGGESTIONS.find((candidate) => `/v1/places/${candidate.place_id}` === url.pathname);
+    const location = place?.location ? { latitude: place.location.lat, longitude: place.location.lng } : undefined;
+    return Response.json({ formattedAddress: place?.description, ...(location ? { location } : {}) });
+  }
+  return new Response('Not found', { status: 404 });
+}
+
+// The widget asks for suggestions over XMLHttpRequest; the screen asks for details with fetch.
+const interceptors = [new XMLHttpRequestInterceptor(), new FetchInterceptor()];
+for (const interceptor of interceptors) {
+  interceptor.on('request', async ({ request, controller }) => controller.respondWith(await answerPlaces(request)));
+}
+const searches = () => placesRequests.filter(({ url }) => url.pathname.includes('autocomplete'));
+const detailsRequests = () => placesRequests.filter(({ url }) => !url.pathname.includes('autocomplete'));
+const mutableSettings = settings as Settings;
 
 const mockPermission = jest.mocked(requestForegroundPermissionsAsync);
 const mockPosition = jest.mocked(getCurrentPositionAsync);
@@ -112,6 +152,8 @@ const ADDRESS_TEXT = '12, Long Street, Gardens, Cape Town, Western Cape, 8001, S
 const HERE_PLACE = { description: ADDRESS_TEXT, lat: HERE.latitude, lng: HERE.longitude };
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const pickupField = () => screen.getByPlaceholderText('Pickup Location');
@@ -142,14 +184,15 @@ async function openWithAddress() {
 
 /** Types into a place field, waits for the suggestions and picks one: a button named for its place. */
 async function pickSuggestion(field: ReturnType<typeof screen.getByPlaceholderText>, text: string, choice: string) {
+  fireEvent(field, 'focus');
   fireEvent.changeText(field, text);
   await advance(200);
   fireEvent.press(await screen.findByRole('button', { name: choice }));
   await advance(50);
 }
 
-beforeAll(() => interceptor.apply());
-afterAll(() => interceptor.dispose());
+beforeAll(() => interceptors.forEach((interceptor) => interceptor.apply()));
+afterAll(() => interceptors.forEach((interceptor) => interceptor.dispose()));
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -158,6 +201,8 @@ beforeEach(async () => {
   resetRouter();
   mockFieldGate.set(true);
   placesRequests.length = 0;
+  answerNextSearchWithPage = false;
+  mutableSettings.mapsServices = 'legacy';
   await AsyncStorage.clear();
 });
 
@@ -342,6 +387,7 @@ describe('PlanRoute current address', () => {
 describe('PlanRoute place search', () => {
   it("asks for suggestions around the current position with the app's key, after 2 characters and 200 ms", async () => {
     await openWithAddress();
+    fireEvent(destinationField(), 'focus');
     fireEvent.changeText(destinationField(), 'W');
     await advance(500);
     expect(placesRequests).toHaveLength(0);
@@ -352,14 +398,15 @@ describe('PlanRoute place search', () => {
     await advance(1);
     await screen.findByText(WATERFRONT.description);
 
-    const [request] = placesRequests;
-    expect(request.origin + request.pathname).toBe(`${settings.MAPS_API_URL}/maps/api/place/autocomplete/json`);
-    expect(Object.fromEntries(request.searchParams)).toEqual({
+    const [{ url }] = placesRequests;
+    expect(url.origin + url.pathname).toBe(`${settings.MAPS_API_URL}/maps/api/place/autocomplete/json`);
+    expect(Object.fromEntries(url.searchParams)).toEqual({
       input: 'Wa',
       key: settings.GOOGLE_MAPS_KEY,
       language: 'en',
       location: '-33.9249,18.4241',
       radius: '10000',
+      sessiontoken: expect.stringMatching(UUID_V4),
     });
   });
 
@@ -370,7 +417,129 @@ describe('PlanRoute place search', () => {
     fireEvent.changeText(destinationField(), 'Water');
     await advance(200);
     await screen.findByText(WATERFRONT.description);
-    expect(placesRequests[0].searchParams.get('location')).toBe('');
+    expect(placesRequests[0].url.searchParams.get('location')).toBe('');
+  });
+});
+
+describe('PlanRoute place search sessions', () => {
+  const tokenOf = ({ url, body }: PlacesRequest) =>
+    url.searchParams.get('sessiontoken') ?? url.searchParams.get('sessionToken') ?? body?.sessionToken;
+
+  it.each(['legacy', 'current'] as const)(
+    'in %s mode puts one fresh token on a search and its one details request, and a new one on the next',
+    async (mode) => {
+      mutableSettings.mapsServices = mode;
+      await openWithAddress();
+      fireEvent(destinationField(), 'focus');
+      fireEvent.changeText(destinationField(), 'Wa');
+      await advance(200);
+      fireEvent.changeText(destinationField(), 'Wat');
+      await advance(200);
+      fireEvent.press(await screen.findByRole('button', { name: WATERFRONT.description }));
+      await advance(50);
+      expect(placesRequests.map(({ url }) => url.pathname.split('/').at(-1))).toEqual(
+        mode === 'legacy' ? ['json', 'json', 'json'] : ['places:autocomplete', 'places:autocomplete', 'waterfront'],
+      );
+      const [first, second, details] = placesRequests.map(tokenOf);
+      expect(first).toMatch(UUID_V4);
+      expect([second, details]).toEqual([first, first]);
+
+      // The next search, in the pickup field, starts its own session; focusing a field
+      // that already holds text asks for nothing.
+      placesRequests.length = 0;
+      fireEvent(pickupField(), 'focus');
+      await advance(500);
+      expect(placesRequests).toEqual([]);
+      fireEvent.changeText(pickupField(), 'Water');
+      await advance(200);
+      await settle();
+      expect(placesRequests).toHaveLength(1);
+      expect(tokenOf(placesRequests[0])).toMatch(UUID_V4);
+      expect(tokenOf(placesRequests[0])).not.toBe(first);
+    },
+  );
+
+  it('asks legacy details for the point only', async () => {
+    await openWithAddress();
+    await pickSuggestion(destinationField(), 'Water', WATERFRONT.description);
+    const [details] = detailsRequests();
+    expect(details.url.origin + details.url.pathname).toBe(`${settings.MAPS_API_URL}/maps/api/place/details/json`);
+    expect(details.url.searchParams.get('fields')).toBe('geometry');
+  });
+
+  it('speaks Places API (New) with the key in a header and details through a field mask', async () => {
+    mutableSettings.mapsServices = 'current';
+    await openWithAddress();
+    await pickSuggestion(destinationField(), 'Water', WATERFRONT.description);
+    const [search] = searches();
+    expect(search.url.origin + search.url.pathname).toBe(`${settings.PLACES_API_URL}/v1/places:autocomplete`);
+    expect(search.url.searchParams.get('key')).toBeNull();
+    expect(search.headers.get('X-Goog-Api-Key')).toBe(settings.GOOGLE_MAPS_KEY);
+    expect(search.body).toEqual({
+      input: 'Water',
+      sessionToken: expect.stringMatching(UUID_V4),
+      languageCode: 'en',
+      includedRegionCodes: ['za'],
+      locationBias: { circle: { center: HERE, radius: 10000 } },
+    });
+    const [details] = detailsRequests();
+    expect(details.url.origin + details.url.pathname).toBe(`${settings.PLACES_API_URL}/v1/places/waterfront`);
+    expect(details.url.searchParams.get('key')).toBeNull();
+    expect(details.headers.get('X-Goog-FieldMask')).toBe('location,formattedAddress,displayName');
+    expect(details.headers.get('X-Goog-Api-Key')).toBe(settings.GOOGLE_MAPS_KEY);
+    expect(JSON.parse(router.dismissTo.mock.calls[0][0].params.destination)).toEqual({
+      description: WATERFRONT.description,
+      ...WATERFRONT.location,
+    });
+  });
+});
+
+describe('PlanRoute place search failures', () => {
+  it.each(['legacy', 'current'] as const)(
+    'in %s mode, a suggestion reply that is a web page is logged and the next search works',
+    async (mode) => {
+      mutableSettings.mapsServices = mode;
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await openWithAddress();
+      answerNextSearchWithPage = true;
+      fireEvent(destinationField(), 'focus');
+      fireEvent.changeText(destinationField(), 'Water');
+      await advance(200);
+      await settle();
+      expect(console.warn).toHaveBeenCalledWith(
+        'Place search failed:',
+        'The place service replied with a body that is not JSON',
+      );
+      expect(errors).not.toHaveBeenCalled();
+
+      fireEvent.changeText(destinationField(), 'Waterf');
+      await advance(200);
+      expect(await screen.findByText(WATERFRONT.description)).toBeTruthy();
+    },
+  );
+
+  it('says the map service did not answer when the details fail, and keeps the choice open', async () => {
+    await openWithAddress();
+    fireEvent(destinationField(), 'focus');
+    fireEvent.changeText(destinationField(), 'Water');
+    await advance(200);
+    const row = await screen.findByRole('button', { name: WATERFRONT.description });
+    const fetchSpy = jest
+      .spyOn(global, 'fetch')
+      .mockResolvedValue(
+        new Response(JSON.stringify({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' })),
+      );
+    fireEvent.press(row);
+    await advance(50);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(mockShowAlert.mock.calls).toEqual([
+      ['Maps unavailable', 'The map service did not answer. Please try again.'],
+    ]);
+    expect(console.warn).toHaveBeenCalledWith(
+      'Place details failed:',
+      'Place details said REQUEST_DENIED: The provided API key is invalid.',
+    );
+    expect(router.dismissTo).not.toHaveBeenCalled();
   });
 });
 
@@ -380,8 +549,8 @@ describe('PlanRoute choosing the destination', () => {
     await pickSuggestion(destinationField(), 'Water', WATERFRONT.description);
 
     const destination = { description: WATERFRONT.description, ...WATERFRONT.location };
-    expect(placesRequests.at(-1)?.pathname).toBe('/maps/api/place/details/json');
-    expect(placesRequests.at(-1)?.searchParams.get('placeid')).toBe('waterfront');
+    expect(placesRequests.at(-1)?.url.pathname).toBe('/maps/api/place/details/json');
+    expect(placesRequests.at(-1)?.url.searchParams.get('place_id')).toBe('waterfront');
     expect(destinationField().props.value).toBe(WATERFRONT.description);
     expect(JSON.parse((await stored('pickup_location')) ?? 'null')).toEqual(HERE_PLACE);
     expect(JSON.parse((await stored('dropoff_location')) ?? 'null')).toEqual(destination);

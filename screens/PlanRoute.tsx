@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLifetime } from '@/hooks/useLifetime';
 import type { LatLng } from '@/model/coordinates';
-import { field } from '@/model/read';
+import { field, readText } from '@/model/read';
 import { type PlaceSelection, plannedTripParams, type RecentPlace } from '@/model/placeSelection';
 import { showAlert } from '@/platform/alerts';
 import { reverseGeocodeAddress } from '@/platform/reverse-geocode';
@@ -20,13 +20,14 @@ import {
   addToRecent,
   currentPlace,
   joinAddress,
-  placeOfSuggestion,
   putTextWhenReady,
   readRecentPlaces,
   recentDistanceText,
 } from '@/screens/routePlanning';
 import { logError } from '@/services/log';
-import { mapsIdentityHeaders, placesQuery, placesRequestUrl } from '@/services/maps';
+import { guardPlaceReplies } from '@/services/maps/placeReplyGuard';
+import { fetchPlaceDetails, isPlaceSearchUrl, placeSearchProps } from '@/services/maps/places';
+import { usePlaceSearchSession } from '@/screens/usePlaceSearchSession';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
 import { palette } from '@/ui/Colors';
 
@@ -39,9 +40,8 @@ const FIELD_RETRY_MS = 500;
 const INTRO_SHRINK_MS = 800;
 const INTRO_FADE_MS = 300;
 
-// The widget calls "{url}/place/autocomplete/json" and "{url}/place/details/json"
-// on every platform, so the web build and the stand-in work like the phones.
-const PLACES_REQUEST_URL = { useOnPlatform: 'all', url: placesRequestUrl(), headers: mapsIdentityHeaders() } as const;
+/** What the passenger sees when a chosen place's details cannot be had. */
+const MAPS_UNAVAILABLE = ['Maps unavailable', 'The map service did not answer. Please try again.'] as const;
 
 const MUTED = '#8a8a8a';
 
@@ -114,7 +114,17 @@ export default function PlanRoute() {
   const [introHeight] = useState(() => new Animated.Value(1));
   const [introOpacity] = useState(() => new Animated.Value(1));
 
-  const query = useMemo(() => placesQuery(position), [position]);
+  // The widget parses its replies itself: a page that is not JSON must not throw there.
+  useState(() => guardPlaceReplies(isPlaceSearchUrl));
+  const originSession = usePlaceSearchSession();
+  const destinationSession = usePlaceSearchSession();
+  const originSearch = useMemo(() => placeSearchProps(position, originSession.token), [position, originSession.token]);
+  const destinationSearch = useMemo(
+    () => placeSearchProps(position, destinationSession.token),
+    [position, destinationSession.token],
+  );
+  // One details request at a time: a second tap while it runs would bill another.
+  const isFetchingDetailsRef = useRef(false);
 
   // The accent panel that opens the screen: it shrinks away, then fades out.
   useEffect(() => {
@@ -190,14 +200,47 @@ export default function PlanRoute() {
   const focusOn = (which: Field) => setFocused(which);
   const blurFrom = (which: Field) => setFocused((current) => (current === which ? null : current));
 
-  const handleOriginSelect = (data: unknown, details: unknown) => {
-    const place = placeOfSuggestion(data, details);
-    if (!place) return;
+  /**
+   * The chosen suggestion as a place, from its details asked with the field's
+   * session token; null when the place has no point; "settled" when there is
+   * nothing more to do: the service failed (and the passenger was told), the
+   * screen closed, or another choice is still being looked up.
+   */
+  const placeOfChoice = async (
+    data: unknown,
+    session: { end: () => string | null },
+  ): Promise<PlaceSelection | null | 'settled'> => {
+    if (isFetchingDetailsRef.current) return 'settled';
+    isFetchingDetailsRef.current = true;
+    try {
+      const placeId = readText(field(data, 'place_id'), '');
+      const outcome = await fetchPlaceDetails(placeId, session.end(), { signal: lifetime.signal });
+      if (!lifetime.isAlive()) return 'settled';
+      if (outcome.kind === 'failed') {
+        showAlert(...MAPS_UNAVAILABLE);
+        return 'settled';
+      }
+      if (outcome.kind === 'none') return null;
+      const { latitude: lat, longitude: lng } = outcome.point;
+      return { description: readText(field(data, 'description'), ''), lat, lng };
+    } finally {
+      isFetchingDetailsRef.current = false;
+    }
+  };
+
+  const handleOriginSelect = async (data: unknown) => {
+    const place = await placeOfChoice(data, originSession);
+    if (!place || place === 'settled') return;
     hasChosenPickupRef.current = true;
     originRef.current?.setAddressText(place.description);
     setPickup(place);
     originRef.current?.blur();
     setFocused(null);
+  };
+
+  const handleDestinationSuggestion = async (data: unknown) => {
+    const place = await placeOfChoice(data, destinationSession);
+    if (place !== 'settled') await handleDestinationSelect(place);
   };
 
   /** Puts the destination at the top of the recent list; a failure only costs the list. */
@@ -251,12 +294,11 @@ export default function PlanRoute() {
 
   const logSearchFailure = (message?: unknown) => logError('Place search failed:', message);
   const logSearchTimeout = () => logError('Place search failed:', new Error('request timed out'));
-  const logDetailsMissing = (reply?: unknown) => logError('Place details failed:', field(reply, 'status'));
 
+  // Details are asked by the screen itself (fetchPlaceDetails), with the search's
+  // session token and only the fields it reads.
   const searchSettings = {
-    fetchDetails: true,
-    query,
-    requestUrl: PLACES_REQUEST_URL,
+    fetchDetails: false,
     debounce: 200,
     minLength: 2,
     timeout: 10000,
@@ -264,7 +306,6 @@ export default function PlanRoute() {
     keyboardShouldPersistTaps: 'always',
     onFail: logSearchFailure,
     onTimeout: logSearchTimeout,
-    onNotFound: logDetailsMissing,
     styles: fieldStyles,
     suppressDefaultStyles: true,
     isRowScrollable: false,
@@ -293,19 +334,35 @@ export default function PlanRoute() {
         <GooglePlacesAutocomplete
           ref={originRef}
           placeholder="Pickup Location"
-          onPress={handleOriginSelect}
+          onPress={(data) => void handleOriginSelect(data)}
           renderLeftButton={() => <FieldIcon isFocused={focused === 'origin'} />}
-          textInputProps={{ onFocus: () => focusOn('origin'), onBlur: () => blurFrom('origin') }}
+          textInputProps={{
+            onFocus: () => {
+              originSession.begin();
+              focusOn('origin');
+            },
+            onBlur: () => blurFrom('origin'),
+            onChangeText: originSession.typed,
+          }}
           {...searchSettings}
+          {...originSearch}
         />
         <View style={styles.separator} />
         <GooglePlacesAutocomplete
           ref={destinationRef}
           placeholder="Where to?"
-          onPress={(data, details) => void handleDestinationSelect(placeOfSuggestion(data, details))}
+          onPress={(data) => void handleDestinationSuggestion(data)}
           renderLeftButton={() => <FieldIcon isFocused={focused === 'destination'} />}
-          textInputProps={{ onFocus: () => focusOn('destination'), onBlur: () => blurFrom('destination') }}
+          textInputProps={{
+            onFocus: () => {
+              destinationSession.begin();
+              focusOn('destination');
+            },
+            onBlur: () => blurFrom('destination'),
+            onChangeText: destinationSession.typed,
+          }}
           {...searchSettings}
+          {...destinationSearch}
         />
         {recents.length > 0 && (
           <View style={styles.recents}>

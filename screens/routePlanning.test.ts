@@ -3,7 +3,6 @@ import {
   addToRecent,
   currentPlace,
   joinAddress,
-  placeOfSuggestion,
   pointDescription,
   putTextWhenReady,
   readRecentPlaces,
@@ -147,27 +146,6 @@ describe('recentDistanceText', () => {
     [null, null],
   ])('%s km: %s', (distance, expected) => {
     expect(recentDistanceText(recent('A', distance))).toBe(expected);
-  });
-});
-
-describe('placeOfSuggestion', () => {
-  const prediction = { description: 'V&A Waterfront, Cape Town, South Africa', place_id: 'waterfront' };
-
-  it("takes the prediction's description and the details' location", () => {
-    expect(placeOfSuggestion(prediction, { geometry: { location: { lat: -33.9036, lng: 18.4208 } } })).toEqual({
-      description: 'V&A Waterfront, Cape Town, South Africa',
-      lat: -33.9036,
-      lng: 18.4208,
-    });
-  });
-
-  it.each([
-    ['no details', null],
-    ['details without geometry', { name: 'V&A Waterfront' }],
-    ['a geometry without location', { geometry: {} }],
-    ['a location in text', { geometry: { location: { lat: '-33.9', lng: '18.4' } } }],
-  ])('%s gives no place', (_, details) => {
-    expect(placeOfSuggestion(prediction, details)).toBeNull();
   });
 });
 

@@ -1,8 +1,6 @@
 // The rules behind the route planning screen that need no screen: the pickup
-// text for the current position, the recent places list and how a chosen
-// suggestion becomes a place.
+// text for the current position and the recent places list.
 import type { LatLng } from '@/model/coordinates';
-import { field, readNumber, readText } from '@/model/read';
 import { type PlaceSelection, type RecentPlace, readRecentPlace } from '@/model/placeSelection';
 import type { AddressParts } from '@/platform/reverse-geocode/types';
 import { getDistanceFromLatLonInKm, kmAwayText } from '@/services/geo';
@@ -76,18 +74,6 @@ export function addToRecent(
 /** "{distance} km away" under a recent place, or null when its distance is unknown or zero. */
 export function recentDistanceText(recent: RecentPlace): string | null {
   return recent.distance === null || recent.distance === 0 ? null : kmAwayText(recent.distance);
-}
-
-/**
- * The place of a chosen suggestion: the prediction's `description` and the
- * details' `geometry.location`. Null when the details carry no location.
- */
-export function placeOfSuggestion(data: unknown, details: unknown): PlaceSelection | null {
-  const location = field(field(details, 'geometry'), 'location');
-  const lat = readNumber(field(location, 'lat'), null);
-  const lng = readNumber(field(location, 'lng'), null);
-  if (lat === null || lng === null) return null;
-  return { description: readText(field(data, 'description'), ''), lat, lng };
 }
 
 /** A field whose text can be set once it is mounted. */

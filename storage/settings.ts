@@ -19,6 +19,9 @@ function loadSettings(): { settings: Settings; problems: string[] } {
     MAP_TILES_ATTRIBUTION: found?.MAP_TILES_ATTRIBUTION ?? '',
     WEB_MAPS_API_URL: found?.WEB_MAPS_API_URL ?? '',
     ANDROID_CERT_SHA1: found?.ANDROID_CERT_SHA1 ?? '',
+    mapsServices: found?.mapsServices ?? 'legacy',
+    ROUTES_API_URL: found?.ROUTES_API_URL ?? '',
+    PLACES_API_URL: found?.PLACES_API_URL ?? '',
   };
   const problems = found ? settingsProblems(settings) : ['The build carries no settings (app.config.ts did not run).'];
   // A browser cannot call the legacy maps web services itself (they send no CORS

@@ -48,6 +48,9 @@ describe('resolveSettings', () => {
       MAP_TILES_ATTRIBUTION: 'Tarvo local map',
       WEB_MAPS_API_URL: STAND_IN_BASE_URL,
       ANDROID_CERT_SHA1: '',
+      mapsServices: 'legacy',
+      ROUTES_API_URL: STAND_IN_BASE_URL,
+      PLACES_API_URL: STAND_IN_BASE_URL,
     });
     expect(settings.GOOGLE_MAPS_KEY).toMatch(/^[A-Za-z0-9]{39}$/);
   });
@@ -61,9 +64,27 @@ describe('resolveSettings', () => {
     expect(settings.PAYSTACK_VERIFY_URL).toBe('https://api.tarvo.co.za/api/payments/verify');
     expect(settings.MAPS_API_URL).toBe('https://maps.googleapis.com');
     expect(settings.ROADS_API_URL).toBe('https://roads.googleapis.com');
+    expect(settings.ROUTES_API_URL).toBe('https://routes.googleapis.com');
+    expect(settings.PLACES_API_URL).toBe('https://places.googleapis.com');
     expect(settings.CHECKOUT_SCRIPT_URL).toBe('https://js.paystack.co/v1/inline.js');
     expect(settings.MAP_TILES_URL).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png');
     expect(settings.MAP_TILES_ATTRIBUTION).toMatch(/OpenStreetMap<\/a> contributors$/);
+  });
+
+  it.each([
+    ['the legacy services', 'legacy', []],
+    ['their successors', 'current', []],
+    [
+      'anything else',
+      'new',
+      [
+        'TARVO_MAPS_SERVICES "new" must be "legacy" (Directions and Places web services) or "current" (Routes API and Places API (New)).',
+      ],
+    ],
+  ])('takes %s as the maps services', (_name, value, problems) => {
+    const resolved = resolveSettings({ TARVO_MAPS_SERVICES: value });
+    expect(resolved.problems).toEqual(problems);
+    expect(resolved.settings.mapsServices).toBe(value);
   });
 
   it('lists every setting that cannot work', () => {

@@ -22,7 +22,22 @@ export type Settings = {
    * app; empty when not set.
    */
   ANDROID_CERT_SHA1: string;
+  /** Which generation of the map web services the app speaks (see MAPS_SERVICES_MODES). */
+  mapsServices: MapsServices;
+  /** The Routes API's origin, used when `mapsServices` is "current". */
+  ROUTES_API_URL: string;
+  /** Places API (New)'s origin, used when `mapsServices` is "current". */
+  PLACES_API_URL: string;
 };
+
+/**
+ * "legacy": the Directions and Places web services (`/maps/api/...`), which only
+ * cloud projects that enabled them before October 2026 can still use.
+ * "current": their successors, the Routes API (`computeRoutes`) and Places API (New).
+ * Geocoding, Roads and Static Maps are the same in both.
+ */
+export const MAPS_SERVICES_MODES = ['legacy', 'current'] as const;
+export type MapsServices = (typeof MAPS_SERVICES_MODES)[number];
 
 /**
  * The keys of the phones' native map SDKs. They go into the native projects
@@ -40,6 +55,8 @@ export const STAND_IN_MAPS_KEY = 'AIzaTarvoDevStandInOnlyKey0000000000001';
 
 const GOOGLE_MAPS_API_URL = 'https://maps.googleapis.com';
 const GOOGLE_ROADS_API_URL = 'https://roads.googleapis.com';
+const GOOGLE_ROUTES_API_URL = 'https://routes.googleapis.com';
+const GOOGLE_PLACES_API_URL = 'https://places.googleapis.com';
 const PAYSTACK_INLINE_SCRIPT_URL = 'https://js.paystack.co/v1/inline.js';
 const PUBLIC_MAP_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
@@ -134,6 +151,8 @@ function releaseProblems(env: SettingsEnv, settings: Settings, sdkKeys: MapSdkKe
       ['TARVO_BASE_URL', settings.BASE_URL],
       ['TARVO_MAPS_API_URL', settings.MAPS_API_URL],
       ['TARVO_ROADS_API_URL', settings.ROADS_API_URL],
+      ['TARVO_ROUTES_API_URL', settings.ROUTES_API_URL],
+      ['TARVO_PLACES_API_URL', settings.PLACES_API_URL],
       ['TARVO_CHECKOUT_SCRIPT_URL', settings.CHECKOUT_SCRIPT_URL],
       ['TARVO_MAP_TILES_URL', settings.MAP_TILES_URL],
       ['TARVO_WEB_MAPS_API_URL', settings.WEB_MAPS_API_URL],
@@ -258,6 +277,9 @@ export function resolveSettings(env: SettingsEnv): {
     WEB_MAPS_API_URL: pick(env, 'TARVO_WEB_MAPS_API_URL') ?? MAPS_API_URL,
     // A value that is no fingerprint is kept as given, for settingsProblems to name.
     ANDROID_CERT_SHA1: cert === undefined ? '' : (certFingerprint(cert) ?? cert),
+    mapsServices: (pick(env, 'TARVO_MAPS_SERVICES') ?? 'legacy') as MapsServices,
+    ROUTES_API_URL: pick(env, 'TARVO_ROUTES_API_URL') ?? (customBackend ? GOOGLE_ROUTES_API_URL : BASE_URL),
+    PLACES_API_URL: pick(env, 'TARVO_PLACES_API_URL') ?? (customBackend ? GOOGLE_PLACES_API_URL : BASE_URL),
   };
   const mapSdkKeys = { android: keys.android, ios: keys.ios };
   const release = releaseOf(env);
@@ -286,7 +308,14 @@ export function settingsProblems(settings: Settings): string[] {
     originProblem('TARVO_BASE_URL', settings.BASE_URL),
     originProblem('TARVO_MAPS_API_URL', settings.MAPS_API_URL),
     originProblem('TARVO_ROADS_API_URL', settings.ROADS_API_URL),
+    originProblem('TARVO_ROUTES_API_URL', settings.ROUTES_API_URL),
+    originProblem('TARVO_PLACES_API_URL', settings.PLACES_API_URL),
   ].filter((problem): problem is string => problem !== null);
+  if (!(MAPS_SERVICES_MODES as readonly string[]).includes(settings.mapsServices)) {
+    problems.push(
+      `TARVO_MAPS_SERVICES "${settings.mapsServices}" must be "legacy" (Directions and Places web services) or "current" (Routes API and Places API (New)).`,
+    );
+  }
   if (!KEY_FORM.test(settings.GOOGLE_MAPS_KEY)) {
     problems.push(`${KEY_VARIABLES.services} must be a 39-character Google Maps Platform key.`);
   }

@@ -5,10 +5,12 @@ import { distanceText, durationText, type Units } from './format';
 import { bearingDegrees, boundsOf, compassWord, headingChange, roundLatLng, type LatLng } from './geo';
 import { resolveWaypoint, type Waypoint } from './geocoding';
 import { streetName } from './network';
+import { isStrict } from '../strict';
 import { ok, param, type Query, type Reply } from './request';
 import { findRoutes, PROFILES, routeOutline, routePoints, type Piece, type Route, type TravelMode } from './routing';
 
 const MODES = ['driving', 'walking', 'bicycling', 'transit'] as const;
+const AVOIDABLE = ['tolls', 'highways', 'ferries', 'indoor'];
 type Mode = (typeof MODES)[number];
 
 export type TextValue = { text: string; value: number };
@@ -205,6 +207,12 @@ export function directionsReply(query: Query): Reply {
     return invalid("Invalid request. Invalid 'units' parameter.");
   }
   const units: Units = unitsText;
+  // The documented values; the lenient default ignores others, as the app's
+  // "unpaved" has long been, and STANDIN_STRICT=1 refuses them.
+  const avoid = (param(query, 'avoid') ?? '').split('|').filter(Boolean);
+  if (isStrict() && avoid.some((value) => !AVOIDABLE.includes(value))) {
+    return invalid("Invalid request. Invalid 'avoid' parameter.");
+  }
 
   const origin = resolveWaypoint(originText);
   const destination = resolveWaypoint(destinationText);

@@ -121,6 +121,23 @@ function detailsOf(result: GeocodeResult, place: Place | undefined) {
   };
 }
 
+/** The fields a details request lists ("geometry", "geometry/location", "name,…"); all without a list. */
+function onlyFields(details: Record<string, unknown>, fields: string | undefined): Record<string, unknown> {
+  if (!fields?.trim()) return details;
+  const kept: Record<string, unknown> = {};
+  for (const path of fields.split(',').map((field) => field.trim())) {
+    const [name, inner] = path.split('/');
+    const value = details[name];
+    if (value === undefined) continue;
+    if (inner && typeof value === 'object' && value !== null) {
+      kept[name] = { ...(kept[name] as object), [inner]: (value as Record<string, unknown>)[inner] };
+    } else {
+      kept[name] = value;
+    }
+  }
+  return kept;
+}
+
 /** GET /maps/api/place/details/json, after the key check. The widget sends `placeid`, newer clients `place_id`. */
 export function detailsReply(query: Query): Reply {
   const placeId = param(query, 'place_id') ?? param(query, 'placeid');
@@ -132,7 +149,10 @@ export function detailsReply(query: Query): Reply {
     });
   }
   const result = resultForPlaceId(placeId);
-  if (result) return ok({ html_attributions: [], result: detailsOf(result, placeById(placeId)), status: 'OK' });
+  if (result) {
+    const details = detailsOf(result, placeById(placeId));
+    return ok({ html_attributions: [], result: onlyFields(details, param(query, 'fields')), status: 'OK' });
+  }
   if (!PLACE_ID.test(placeId)) {
     return ok({
       html_attributions: [],

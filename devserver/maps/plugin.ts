@@ -8,16 +8,44 @@ import { resolveSettings } from '../../storage/settingsRules';
 import { plainText } from '../schemas';
 import { directionsReply } from './directions';
 import { geocodeReply } from './geocodeApi';
+import {
+  computeRoutesReply,
+  currentError,
+  fieldMaskOf,
+  placeDetailsReply,
+  placesAutocompleteReply,
+} from './currentApi';
 import { autocompleteReply, detailsReply } from './placesApi';
 import { KEY_MESSAGES, keyProblem, type Query, type Reply } from './request';
 import { nearestReply, roadsError, roadsKeyError, snapReply } from './roads';
 import { staticMapError, staticMapReply, type StaticMapReply } from './staticMap';
 import { renderTile, tileAddress } from './tiles';
+import { countDetails, type MapsUsage, newMapsUsage } from './usage';
 
 export type MapsRoutesOptions = {
   /** The key requests must carry; the app's configured development key by default. */
   mapsKey?: string;
 };
+
+/** The successors take the key in X-Goog-Api-Key (or `key=`) and refuse a bad one with an HTTP error. */
+function currentKeyError(request: FastifyRequest, mapsKey: string) {
+  const header = request.headers['x-goog-api-key'];
+  const key = (typeof header === 'string' ? header : undefined) ?? (request.query as Query).key;
+  if (!key) return currentError(403, 'The request is missing a valid API key.');
+  return key === mapsKey ? undefined : currentError(400, 'API key not valid. Please pass a valid API key.');
+}
+
+/** A JSON body, also when the client sent it as text (a bare XMLHttpRequest send does). */
+function jsonBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+const hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
 
 /** JSON services answer a bad key with status "REQUEST_DENIED" next to their empty list. */
 const JSON_SERVICES = [
@@ -80,10 +108,26 @@ function send(reply: FastifyReply, answer: Reply) {
 /** Registered on a Fastify instance made with AJV_OPTIONS (schemas.ts), as buildServer makes it. */
 export async function mapsRoutes(app: FastifyInstance, options: MapsRoutesOptions = {}): Promise<void> {
   const mapsKey = options.mapsKey ?? resolveSettings(process.env).settings.GOOGLE_MAPS_KEY;
+  const usage: MapsUsage = newMapsUsage();
+
+  /** Counts what a place search or route request would be billed for, and logs the waste. */
+  function count(request: FastifyRequest, path: string) {
+    const query = request.query as Query;
+    if (path === '/maps/api/directions/json') usage.directions += 1;
+    if (path === '/maps/api/place/autocomplete/json') {
+      usage.autocomplete += 1;
+      if (!hasText(query.sessiontoken)) usage.autocompleteWithoutSession += 1;
+    }
+    if (path === '/maps/api/place/details/json') {
+      const waste = countDetails(usage, hasText(query.fields), hasText(query.sessiontoken));
+      if (waste) request.log.warn(`billable waste: a place details request ${waste}`);
+    }
+  }
 
   for (const service of JSON_SERVICES) {
     app.get(service.path, { schema: querySchema() }, async (request: FastifyRequest, reply) => {
       const query = request.query as Query;
+      count(request, service.path);
       const problem = keyProblem(query, mapsKey);
       if (problem) {
         return send(reply, {
@@ -102,6 +146,47 @@ export async function mapsRoutes(app: FastifyInstance, options: MapsRoutesOption
       }
     });
   }
+
+  // The Routes API. (A double colon is a literal colon in a Fastify path.)
+  app.post('/directions/v2::computeRoutes', async (request, reply) => {
+    usage.computeRoutes += 1;
+    const keyError = currentKeyError(request, mapsKey);
+    if (keyError) return send(reply, keyError);
+    const mask = fieldMaskOf(request.headers['x-goog-fieldmask'], request.query as Query);
+    try {
+      return send(reply, computeRoutesReply(jsonBody(request.body), mask));
+    } catch (error) {
+      request.log.error({ err: error }, 'maps stand-in failed on computeRoutes');
+      return send(reply, currentError(500, 'Internal error encountered.'));
+    }
+  });
+
+  // Places API (New): suggestions and the details that end a search.
+  app.post('/v1/places::autocomplete', async (request, reply) => {
+    const body = jsonBody(request.body);
+    usage.autocomplete += 1;
+    if (!hasText((body as { sessionToken?: unknown } | undefined)?.sessionToken)) usage.autocompleteWithoutSession += 1;
+    const keyError = currentKeyError(request, mapsKey);
+    if (keyError) return send(reply, keyError);
+    return send(reply, placesAutocompleteReply(body));
+  });
+
+  app.get<{ Params: { placeId: string } }>(
+    '/v1/places/:placeId',
+    { schema: { ...querySchema(), params: { type: 'object', properties: { placeId: plainText(256) } } } },
+    async (request, reply) => {
+      const query = request.query as Query;
+      const mask = fieldMaskOf(request.headers['x-goog-fieldmask'], query);
+      const waste = countDetails(usage, mask !== null && !mask.includes('*'), hasText(query.sessionToken));
+      if (waste) request.log.warn(`billable waste: a place details request ${waste}`);
+      const keyError = currentKeyError(request, mapsKey);
+      if (keyError) return send(reply, keyError);
+      return send(reply, placeDetailsReply(request.params.placeId, mask));
+    },
+  );
+
+  // What place search and routes would be billed for so far (read by the request bench).
+  app.get('/dev/maps-usage', async () => ({ ...usage }));
 
   for (const [path, answer] of [
     ['/v1/snapToRoads', snapReply],

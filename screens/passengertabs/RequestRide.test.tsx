@@ -13,12 +13,12 @@ import { resetRouter, router } from '@/screens/testing/router';
 import { getActiveDriverLocations } from '@/services/backend/rides';
 import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { setRideHubForTests } from '@/services/hubs/rideHub';
-import { type DirectionsReply, fetchDirections } from '@/services/maps';
+import { type DirectionsOutcome, requestDirections } from '@/services/maps';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('@/services/backend/rides', () => ({ getActiveDriverLocations: jest.fn() }));
-jest.mock('@/services/maps', () => ({ fetchDirections: jest.fn() }));
+jest.mock('@/services/maps', () => ({ requestDirections: jest.fn() }));
 jest.mock('@/screens/components/RideSelectorModal', () => ({ __esModule: true, default: jest.fn(() => null) }));
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -43,7 +43,7 @@ const fitToCoordinates = mapCommands.fitToCoordinates;
 const mockPermission = jest.mocked(requestForegroundPermissionsAsync);
 const mockWatch = jest.mocked(watchPositionAsync);
 const mockDrivers = jest.mocked(getActiveDriverLocations);
-const mockDirections = jest.mocked(fetchDirections);
+const mockDirections = jest.mocked(requestDirections);
 const mockShowAlert = jest.mocked(showAlert);
 const mockSelector = jest.mocked(RideSelectorModal);
 
@@ -55,11 +55,16 @@ const STATION: PlaceSelection = { description: 'Cape Town Station', lat: -33.922
 const ROUTE: LatLng[] = [HERE, { latitude: -33.93, longitude: 18.5 }, { latitude: -33.9715, longitude: 18.6021 }];
 const OTHER_ROUTE: LatLng[] = [HERE, { latitude: -33.9227, longitude: 18.4253 }];
 
-const routeReply = (points: LatLng[], distanceMeters: number | null): DirectionsReply => ({
-  status: 'OK',
-  routes: [{ points, firstLeg: { durationSeconds: 900, durationText: '15 mins', distanceMeters, stepCount: 3 } }],
+const routeReply = (points: LatLng[], distanceMeters: number | null): DirectionsOutcome => ({
+  kind: 'routes',
+  reply: {
+    status: 'OK',
+    routes: [{ points, firstLeg: { durationSeconds: 900, durationText: '15 mins', distanceMeters, stepCount: 3 } }],
+  },
 });
-const NO_ROUTE: DirectionsReply = { status: 'ZERO_RESULTS', routes: [] };
+const NO_ROUTE: DirectionsOutcome = { kind: 'routes', reply: { status: 'ZERO_RESULTS', routes: [] } };
+const NO_ANSWER: DirectionsOutcome = { kind: 'failed', failure: 'transport' };
+const SERVICE_FAILED: DirectionsOutcome = { kind: 'failed', failure: 'service' };
 
 const driver = (driverId: string, timestamp: string | null = '2026-12-24T10:15:00Z'): ActiveDriverLocation => ({
   driverId,
@@ -235,7 +240,7 @@ describe('route preview', () => {
   ])(
     'with the route coming %s, opens the sheet with the unrounded distance and fits the map once with 60 on each side',
     async (_name, isRouteFirst) => {
-      const reply = deferred<DirectionsReply | null>();
+      const reply = deferred<DirectionsOutcome>();
       mockDirections.mockReturnValue(reply.promise);
       await open(planned(WATERFRONT, AIRPORT));
       if (isRouteFirst) await act(async () => reply.resolve(routeReply(ROUTE, 23456)));
@@ -263,10 +268,16 @@ describe('route preview', () => {
     expect(mockDirections).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, DirectionsReply | null, readonly string[]]>([
+  it.each<[string, DirectionsOutcome, readonly string[]]>([
     ['no route', NO_ROUTE, ['No route found']],
     ['a route without points', routeReply([], 1000), ['No route found']],
-    ['a failed request', null, ['Route error', 'Could not fetch route.']],
+    ['a failed request', NO_ANSWER, ['Route error', 'Could not fetch route.']],
+    // A refused key or a spent quota is no answer about the trip: not "No route found".
+    [
+      'a failure of the map service',
+      SERVICE_FAILED,
+      ['Maps unavailable', 'The map service did not answer. Please try again.'],
+    ],
   ])('after %s shows its alert and leaves the sheet closed', async (_name, reply, alert) => {
     mockDirections.mockResolvedValue(reply);
     await open(planned(WATERFRONT, AIRPORT));
@@ -279,8 +290,8 @@ describe('route preview', () => {
   });
 
   it('drops a route reply that comes after the places changed again', async () => {
-    const first = deferred<DirectionsReply | null>();
-    const second = deferred<DirectionsReply | null>();
+    const first = deferred<DirectionsOutcome>();
+    const second = deferred<DirectionsOutcome>();
     mockDirections.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const view = await open(planned(WATERFRONT, AIRPORT));
     sendFix(HERE);
@@ -399,7 +410,7 @@ describe('drivers online', () => {
 
 describe('closing the screen', () => {
   it('stops the poll and the watch, drops late replies and removes the assignment handlers', async () => {
-    const route = deferred<DirectionsReply | null>();
+    const route = deferred<DirectionsOutcome>();
     mockDirections.mockReturnValue(route.promise);
     hub.on('ReceiveRideAssigned', () => undefined);
     const view = await open(planned(WATERFRONT, AIRPORT));
@@ -408,7 +419,7 @@ describe('closing the screen', () => {
     const asked = mockDrivers.mock.calls.length;
 
     view.unmount();
-    await act(async () => route.resolve(null));
+    await act(async () => route.resolve(NO_ANSWER));
     await advance(10_000);
 
     expect(mockDrivers).toHaveBeenCalledTimes(asked);

@@ -177,7 +177,7 @@ export default function RequestRide({ origin, destination: destinationParameter,
     if (!hasPoint(pickup) || !hasPoint(destination)) return undefined;
     const controller = new AbortController();
     const preview = async () => {
-      let reply: RoutePreview | null;
+      let reply: RoutePreview | 'unavailable' | null;
       try {
         reply = await fetchRouteCoordinates(pickup, destination, controller.signal);
       } catch (error) {
@@ -187,6 +187,10 @@ export default function RequestRide({ origin, destination: destinationParameter,
       if (controller.signal.aborted) return;
       if (reply === null) {
         showAlert('Route error', 'Could not fetch route.');
+        return;
+      }
+      if (reply === 'unavailable') {
+        showAlert('Maps unavailable', 'The map service did not answer. Please try again.');
         return;
       }
       if (reply.points.length === 0) {

@@ -22,7 +22,7 @@ import { chargeCard, type ChargeReply, listCards, type SavedCard } from '@/servi
 import { bookRide, cancelRide, getActiveDriverLocations, getFareSettings } from '@/services/backend/rides';
 import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { setRideHubForTests } from '@/services/hubs/rideHub';
-import { type DirectionsReply, fetchDirections } from '@/services/maps';
+import { type DirectionsReply, fetchDirections, requestDirections } from '@/services/maps';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -46,7 +46,13 @@ jest.mock('@/services/backend/payments', () => ({
   chargeCard: jest.fn(),
   listCards: jest.fn(),
 }));
-jest.mock('@/services/maps', () => ({ ...jest.requireActual('@/services/maps'), fetchDirections: jest.fn() }));
+// Home asks for its route through requestDirections, the ride selector through
+// fetchDirections: both answer from the one fake below.
+jest.mock('@/services/maps', () => ({
+  ...jest.requireActual('@/services/maps'),
+  fetchDirections: jest.fn(),
+  requestDirections: jest.fn(),
+}));
 // The phones' map over a stand-in for react-native-maps whose map answers the calls of its ref.
 jest.mock('react-native-maps', () => {
   const React = require('react');
@@ -135,6 +141,10 @@ beforeEach(async () => {
   });
   jest.mocked(getActiveDriverLocations).mockResolvedValue([]);
   mockDirections.mockImplementation(async (origin) => directionsBetween(origin));
+  jest.mocked(requestDirections).mockImplementation(async (...args) => {
+    const reply = await mockDirections(...args);
+    return reply ? { kind: 'routes', reply } : { kind: 'failed', failure: 'transport' };
+  });
   jest.mocked(getFareSettings).mockResolvedValue(FARES);
   jest.mocked(listCards).mockResolvedValue([VISA]);
   mockChargeCard.mockResolvedValue(CHARGED);

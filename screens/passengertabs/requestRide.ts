@@ -4,7 +4,7 @@
 import type { LatLng } from '@/model/coordinates';
 import type { PlaceSelection } from '@/model/placeSelection';
 import { isObject, readNumber, readText } from '@/model/read';
-import { fetchDirections } from '@/services/maps';
+import { requestDirections } from '@/services/maps';
 
 /** The pickup's description when it is where the passenger stands. */
 export const CURRENT_LOCATION = 'Current Location';
@@ -77,18 +77,20 @@ export type RoutePreview = {
 const pointOf = (place: PlaceSelection): LatLng => ({ latitude: place.lat, longitude: place.lng });
 
 /**
- * The driving route between two places from the Directions service. Resolves
- * with null when the request failed (no reply, an unreadable reply; logged by
- * the service call), so that "no route" and "could not ask" stay apart.
+ * The driving route between two places. Resolves with null when no usable reply
+ * came (no connection, an unreadable reply) and with "unavailable" when the map
+ * service answered without doing its work (a refused key, a spent quota, its own
+ * fault; logged by the service call), so that "no route", "could not ask" and
+ * "the service failed" stay apart.
  */
 export async function fetchRouteCoordinates(
   pickup: PlaceSelection,
   destination: PlaceSelection,
   signal?: AbortSignal,
-): Promise<RoutePreview | null> {
-  const reply = await fetchDirections(pointOf(pickup), pointOf(destination), { signal });
-  if (reply === null) return null;
-  const [route] = reply.routes;
+): Promise<RoutePreview | 'unavailable' | null> {
+  const outcome = await requestDirections(pointOf(pickup), pointOf(destination), { signal });
+  if (outcome.kind === 'failed') return outcome.failure === 'service' ? 'unavailable' : null;
+  const [route] = outcome.reply.routes;
   if (!route) return { points: [], distanceInKm: 0 };
   return { points: route.points, distanceInKm: (route.firstLeg?.distanceMeters ?? 0) / 1000 };
 }

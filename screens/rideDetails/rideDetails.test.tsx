@@ -36,9 +36,7 @@ function record(fields: Record<string, unknown> = {}): RideRecord {
   return readRideRecord({
     pickupLocation: 'V&A Waterfront',
     dropoffLocation: 'Cape Town International Airport',
-    // Never used: the screens geocode the place texts.
-    pickupCoordinates: { latitude: 1, longitude: 2 },
-    dropoffCoordinates: { latitude: 3, longitude: 4 },
+    // No coordinates: the screens geocode the place texts (see below for a record with them).
     status: 3,
     vehicleType: 'TarvoFlex',
     estimatedFare: 244,
@@ -101,6 +99,18 @@ afterEach(() => {
 });
 
 describe.each<Role>(['passenger', 'driver'])("the %s's ride details", (role) => {
+  it.each([
+    ['both points', { pickupCoordinates: WATERFRONT, dropoffCoordinates: AIRPORT }, []],
+    ['the drop-off only', { dropoffCoordinates: AIRPORT }, ['V&A Waterfront']],
+  ])('take the points the record carries, geocoding only a place without one: %s', async (_name, points, geocoded) => {
+    mockGeocode.mockImplementation(async () => ({ latitude: -33.5, longitude: 18.9 }));
+    mockGetRide.mockResolvedValue(record(points));
+    await openDetails(role);
+    expect(mockGeocode.mock.calls.map(([text]) => text)).toEqual(geocoded);
+    expect(pin('Dropoff')).toEqual(AIRPORT);
+    expect(pin('Pickup')).toEqual(geocoded.length === 0 ? WATERFRONT : { latitude: -33.5, longitude: 18.9 });
+  });
+
   it('fetch the record, geocode both places in turn and draw the pins and the route on a map around the pickup', async () => {
     await openDetails(role);
 

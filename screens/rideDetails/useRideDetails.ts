@@ -19,9 +19,10 @@ const NOTHING: Omit<RideDetails, 'isLoading'> = { ride: null, pickup: null, drop
 
 /**
  * One past ride with its route (`fetchRideDetails`), loaded afresh whenever the
- * ride id changes: the record, then its two place texts geocoded one after the
- * other (the record's own coordinates are not used), then the route between
- * them. A failure is logged and what was found by then stays; an empty id loads
+ * ride id changes: the record, then its two points: the record's own coordinates
+ * where it carries them, otherwise its place texts geocoded one after the other
+ * (a geocoder's guess for a text can lie far from the place), then the route
+ * between them. A failure is logged and what was found by then stays; an empty id loads
  * nothing. Replies for an earlier id are dropped.
  */
 export function useRideDetails(rideId: string): RideDetails {
@@ -46,9 +47,9 @@ export function useRideDetails(rideId: string): RideDetails {
         update({ ride });
         if (!isCurrent()) return;
         const options = { signal, logPrefix: FAILURE_PREFIX };
-        const pickup = await geocodeAddress(ride.pickupLocation, options);
+        const pickup = ride.pickupCoordinates ?? (await geocodeAddress(ride.pickupLocation, options));
         if (!isCurrent()) return;
-        const dropoff = await geocodeAddress(ride.dropoffLocation, options);
+        const dropoff = ride.dropoffCoordinates ?? (await geocodeAddress(ride.dropoffLocation, options));
         update({ pickup, dropoff });
         if (!isCurrent() || !pickup || !dropoff) return;
         const reply = await fetchDirections(pickup, dropoff, options);

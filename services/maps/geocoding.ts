@@ -1,6 +1,7 @@
 import { type LatLng, pointText } from '@/model/coordinates';
 import { field, isObject, readNumber, readText } from '@/model/read';
-import { fetchMapsJson, type MapsRequestOptions, mapsUrl } from '@/services/maps/request';
+import { logInfo } from '@/services/log';
+import { type MapsRequestOptions, mapsUrl, requestMaps } from '@/services/maps/request';
 import { settings } from '@/storage/settings';
 
 export type AddressComponent = { longName: string; shortName: string; types: string[] };
@@ -28,18 +29,32 @@ function firstResult(reply: Record<string, unknown> | null): unknown {
   return reply.results[0];
 }
 
+/** Asks the Geocoding service; a failure of the service is logged and reads as no reply. */
+async function geocode(url: string, options: MapsRequestOptions & { logPrefix: string }) {
+  const outcome = await requestMaps({ service: 'Geocoding', url, shape: 'legacy' }, options);
+  return outcome.kind === 'failed' ? null : outcome.body;
+}
+
 /**
  * The point of a place text (`results[0].geometry.location`), or null when the
- * service says anything but "OK", finds nothing, or cannot be asked (logged as
- * "Geocoding failed:" unless `logPrefix` says otherwise).
+ * service finds nothing, fails (REQUEST_DENIED, OVER_QUERY_LIMIT, …) or cannot be
+ * asked (both logged as "Geocoding failed:" unless `logPrefix` says otherwise).
+ * Callers that hold a ride's own coordinates use those and geocode only a text.
  */
 export async function geocodeAddress(address: string, options: MapsRequestOptions = {}): Promise<LatLng | null> {
   const { signal, logPrefix = 'Geocoding failed:' } = options;
-  const reply = await fetchMapsJson('Geocoding', geocodeUrl(address), { signal, logPrefix });
-  const location = field(field(firstResult(reply), 'geometry'), 'location');
+  const result = firstResult(await geocode(geocodeUrl(address), { signal, logPrefix }));
+  const location = field(field(result, 'geometry'), 'location');
   const latitude = readNumber(field(location, 'lat'), null);
   const longitude = readNumber(field(location, 'lng'), null);
-  return latitude === null || longitude === null ? null : { latitude, longitude };
+  if (latitude === null || longitude === null) return null;
+  // The geocoder's best guess for a text it could not match whole, which can lie
+  // far from what was meant: used, since the caller has nothing better, but noted
+  // (as a note, not a failure: place texts the backend writes often match only in part).
+  if (field(result, 'partial_match') === true) {
+    logInfo(`Geocoding found only a partial match for "${address}": using ${pointText({ latitude, longitude })}`);
+  }
+  return { latitude, longitude };
 }
 
 function readComponent(value: unknown): AddressComponent | null {
@@ -59,8 +74,7 @@ export async function reverseGeocode(
   options: MapsRequestOptions = {},
 ): Promise<ReverseGeocodeResult | null> {
   const { signal, logPrefix = 'Reverse geocoding failed:' } = options;
-  const reply = await fetchMapsJson('Geocoding', reverseGeocodeUrl(point), { signal, logPrefix });
-  const result = firstResult(reply);
+  const result = firstResult(await geocode(reverseGeocodeUrl(point), { signal, logPrefix }));
   if (!isObject(result)) return null;
   const components = Array.isArray(result.address_components) ? result.address_components : [];
   return {

@@ -3,7 +3,9 @@ export {
   DRIVING_ROUTE_WITH_ALTERNATIVES,
   directionsUrl,
   fetchDirections,
+  requestDirections,
   type DirectionsLeg,
+  type DirectionsOutcome,
   type DirectionsOptions,
   type DirectionsReply,
   type DirectionsRoute,
@@ -19,8 +21,6 @@ export {
 export {
   MAPS_APP_DIRECTIONS_URL,
   mapsAppLink,
-  placesQuery,
-  placesRequestUrl,
   STATIC_MAP_MAX_SIDE,
   staticMapUrl,
   type StaticMapOptions,

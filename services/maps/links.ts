@@ -1,5 +1,5 @@
 // Addresses that something other than our own code loads: the static map picture
-// (an image view), the place search widget, and the phone's maps app.
+// (an image view) and the phone's maps app.
 import { PixelRatio } from 'react-native';
 
 import { type LatLng, pointText } from '@/model/coordinates';
@@ -57,26 +57,6 @@ export function staticMapUrl(
   if (params.length === 1) return null;
   if (pixelRatio >= 2) params.push(['scale', '2']);
   return mapsUrl(settings.MAPS_API_URL, '/maps/api/staticmap', params satisfies QueryParams);
-}
-
-/** Where the place search widget sends its autocomplete and details requests (it adds "/place/…/json"). */
-export function placesRequestUrl(): string {
-  return `${settings.MAPS_API_URL}/maps/api`;
-}
-
-/** The place search widget's query: the key, English, a 10 km bias around the current point (empty while unknown). */
-export function placesQuery(current: LatLng | null): {
-  key: string;
-  language: string;
-  location: string;
-  radius: number;
-} {
-  return {
-    key: settings.GOOGLE_MAPS_KEY,
-    language: 'en',
-    location: current ? pointText(current) : '',
-    radius: 10000,
-  };
 }
 
 /** Google Maps' published address for directions, which the phone hands to its maps app. */

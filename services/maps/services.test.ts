@@ -93,11 +93,11 @@ describe('a caller can log under its own prefix', () => {
     ['Directions', () => fetchDirections(SEA_POINT, AIRPORT, { logPrefix: 'Error displaying map:' })],
     ['Geocoding', () => geocodeAddress('Sea Point', { logPrefix: 'Error displaying map:' })],
   ])('%s', async (_name, call) => {
-    replyWith(500, 'oops');
+    replyWith(403, 'oops');
     await call();
     expect(warn).toHaveBeenCalledWith(
       'Error displaying map:',
-      'Directions replied with status 500'.replace('Directions', _name),
+      'Directions replied with status 403'.replace('Directions', _name),
     );
   });
 });
@@ -156,7 +156,6 @@ describe('fetchDirections', () => {
 
   it.each([
     ['"OK"', 'OK', 1],
-    ['anything else', 'OVER_QUERY_LIMIT', 0],
     ['missing', undefined, 0],
   ])('with requireOk, a status that is %s keeps %p routes', async (_name, status, count) => {
     replyJson({ status, routes: [{ overview_polyline: { points: encode(ROUTE_POINTS, 5) }, legs: [] }] });
@@ -164,11 +163,17 @@ describe('fetchDirections', () => {
     expect(reply?.routes).toHaveLength(count);
   });
 
-  it('without requireOk leaves the status to the caller', async () => {
-    replyJson({ status: 'OVER_QUERY_LIMIT', routes: [{ legs: [] }] });
-    const reply = await fetchDirections(SEA_POINT, AIRPORT);
-    expect(reply?.status).toBe('OVER_QUERY_LIMIT');
-    expect(reply?.routes).toHaveLength(1);
+  it('gives no reply for a service failure, whatever routes it carries, and logs its status', async () => {
+    replyJson({
+      status: 'OVER_QUERY_LIMIT',
+      error_message: 'You have exceeded your rate-limit.',
+      routes: [{ legs: [] }],
+    });
+    await expect(fetchDirections(SEA_POINT, AIRPORT)).resolves.toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      'Route fetch failed:',
+      'Directions said OVER_QUERY_LIMIT: You have exceeded your rate-limit.',
+    );
   });
 });
 
@@ -186,10 +191,6 @@ describe('geocodeAddress', () => {
 
   it.each([
     ['the status is ZERO_RESULTS', { status: 'ZERO_RESULTS', results: [] }],
-    [
-      'the status is not OK although results came',
-      { status: 'REQUEST_DENIED', results: [{ geometry: { location: { lat: 1, lng: 2 } } }] },
-    ],
     ['the result list is empty', { status: 'OK', results: [] }],
     ['the result list is missing', { status: 'OK' }],
     ['the location is missing', { status: 'OK', results: [{ geometry: {} }] }],
@@ -198,6 +199,12 @@ describe('geocodeAddress', () => {
     replyJson(body);
     await expect(geocodeAddress('Sea Point')).resolves.toBeNull();
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('gives no point for a refusal although results came, and logs it', async () => {
+    replyJson({ status: 'REQUEST_DENIED', results: [{ geometry: { location: { lat: 1, lng: 2 } } }] });
+    await expect(geocodeAddress('Sea Point')).resolves.toBeNull();
+    expect(warn).toHaveBeenCalledWith('Geocoding failed:', 'Geocoding said REQUEST_DENIED');
   });
 });
 

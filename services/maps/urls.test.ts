@@ -4,8 +4,6 @@ import {
   directionsUrl,
   geocodeUrl,
   mapsAppLink,
-  placesQuery,
-  placesRequestUrl,
   reverseGeocodeUrl,
   snapToRoadsUrl,
   staticMapUrl,
@@ -237,19 +235,6 @@ describe('Static Maps address', () => {
     ['no place at all asks for nothing', ' ', '', { pixelRatio: 2 }, null],
   ])('%s', (_name, pickup, dropoff, options, expected) => {
     expect(query(pickup, dropoff, options)).toEqual(expected);
-  });
-});
-
-describe('place search', () => {
-  it('sends the widget to the maps origin', () => {
-    expect(placesRequestUrl()).toBe('https://maps.googleapis.com/maps/api');
-  });
-
-  it.each([
-    ['around the current point', CAPE_TOWN, '-33.9249,18.4241'],
-    ['without a bias while the point is unknown', null, ''],
-  ])('queries %s', (_name, current, location) => {
-    expect(placesQuery(current)).toEqual({ key: KEY, language: 'en', location, radius: 10000 });
   });
 });
 
