@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 import { type Settings, settingsProblems } from '@/storage/settingsRules';
 
-export type { Settings } from '@/storage/settingsRules';
+export type { Settings, TripTrackingMode } from '@/storage/settingsRules';
 
 function loadSettings(): { settings: Settings; problems: string[] } {
   const extra = Constants.expoConfig?.extra as { settings?: Partial<Settings> } | undefined;
@@ -15,6 +15,7 @@ function loadSettings(): { settings: Settings; problems: string[] } {
     ROADS_API_URL: found?.ROADS_API_URL ?? '',
     CHECKOUT_SCRIPT_URL: found?.CHECKOUT_SCRIPT_URL ?? '',
     MAP_TILES_URL: found?.MAP_TILES_URL ?? '',
+    tripTracking: found?.tripTracking === 'lean' ? 'lean' : 'every-fix',
   };
   const problems = found ? settingsProblems(settings) : ['The build carries no settings (app.config.ts did not run).'];
   return { settings, problems };

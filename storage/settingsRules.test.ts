@@ -39,6 +39,7 @@ describe('resolveSettings', () => {
       ROADS_API_URL: STAND_IN_BASE_URL,
       CHECKOUT_SCRIPT_URL: 'http://localhost:5080/checkout/inline.js',
       MAP_TILES_URL: 'http://localhost:5080/tiles/{z}/{x}/{y}.png',
+      tripTracking: 'every-fix',
     });
     expect(settings.GOOGLE_MAPS_KEY).toMatch(/^[A-Za-z0-9]{39}$/);
   });
@@ -53,6 +54,17 @@ describe('resolveSettings', () => {
     expect(settings.MAPS_API_URL).toBe('https://maps.googleapis.com');
     expect(settings.ROADS_API_URL).toBe('https://roads.googleapis.com');
     expect(settings.CHECKOUT_SCRIPT_URL).toBe('https://js.paystack.co/v1/inline.js');
+  });
+
+  it.each([
+    ['unset', undefined, 'every-fix', []],
+    ['every-fix', 'every-fix', 'every-fix', []],
+    ['lean', ' lean ', 'lean', []],
+    ['anything else', 'cheap', 'every-fix', ['TARVO_TRIP_TRACKING "cheap" must be every-fix or lean.']],
+  ])('reads the trip tracking mode: %s', (_name, value, mode, problems) => {
+    const resolved = resolveSettings({ TARVO_TRIP_TRACKING: value });
+    expect(resolved.settings.tripTracking).toBe(mode);
+    expect(resolved.problems).toEqual(problems);
   });
 
   it('lists every setting that cannot work', () => {

@@ -11,7 +11,26 @@ export type Settings = {
   ROADS_API_URL: string;
   CHECKOUT_SCRIPT_URL: string;
   MAP_TILES_URL: string;
+  /** How a trip is tracked on both phones: see `TRIP_TRACKING_MODES`. */
+  tripTracking: TripTrackingMode;
 };
+
+/**
+ * `every-fix`: every new driver position is snapped and routed on its own, on
+ * both phones (the default). `lean`: positions are snapped in batches, routes
+ * are asked for only when the trip needs a new one, and the passenger follows
+ * the driver at the driver's own reporting pace.
+ */
+export const TRIP_TRACKING_MODES = ['every-fix', 'lean'] as const;
+export type TripTrackingMode = (typeof TRIP_TRACKING_MODES)[number];
+
+function tripTrackingOf(env: SettingsEnv): { mode: TripTrackingMode; problem: string | null } {
+  const value = pick(env, 'TARVO_TRIP_TRACKING');
+  if (value === undefined) return { mode: 'every-fix', problem: null };
+  const mode = TRIP_TRACKING_MODES.find((known) => known === value);
+  if (mode !== undefined) return { mode, problem: null };
+  return { mode: 'every-fix', problem: `TARVO_TRIP_TRACKING "${value}" must be every-fix or lean.` };
+}
 
 export type SettingsEnv = Partial<Record<string, string | undefined>>;
 
@@ -128,6 +147,7 @@ function releaseProblems(env: SettingsEnv, settings: Settings): string[] {
 /** Turns the build environment into settings; `problems` lists every setting that cannot work. */
 export function resolveSettings(env: SettingsEnv): { settings: Settings; problems: string[] } {
   const customBackend = pick(env, 'TARVO_BASE_URL');
+  const tripTracking = tripTrackingOf(env);
   const BASE_URL = customBackend ?? STAND_IN_BASE_URL;
   const settings: Settings = {
     BASE_URL,
@@ -140,10 +160,12 @@ export function resolveSettings(env: SettingsEnv): { settings: Settings; problem
       (customBackend ? PAYSTACK_INLINE_SCRIPT_URL : `${BASE_URL}/checkout/inline.js`),
     MAP_TILES_URL:
       pick(env, 'TARVO_MAP_TILES_URL') ?? (customBackend ? PUBLIC_MAP_TILES_URL : `${BASE_URL}/tiles/{z}/{x}/{y}.png`),
+    tripTracking: tripTracking.mode,
   };
   const release = releaseOf(env);
   const problems = [
     ...(release.problem === null ? [] : [release.problem]),
+    ...(tripTracking.problem === null ? [] : [tripTracking.problem]),
     ...settingsProblems(settings),
     ...(release.isRelease ? releaseProblems(env, settings) : []),
   ];

@@ -25,4 +25,11 @@ export {
 } from '@/services/maps/links';
 export { decodePolyline } from '@/services/maps/polyline';
 export { placeText, type MapsPlace, type MapsRequestOptions } from '@/services/maps/request';
-export { snapPointToRoad, snapToRoadsUrl, type SnapOptions } from '@/services/maps/roads';
+export {
+  MAX_SNAP_PATH_POINTS,
+  snapPathToRoads,
+  snapPathToRoadsUrl,
+  snapPointToRoad,
+  snapToRoadsUrl,
+  type SnapOptions,
+} from '@/services/maps/roads';
