@@ -6,7 +6,7 @@ import type { MapViewHandle } from '@/platform/map';
 import { useTripTracking, type TripTrackingInput } from '@/screens/drivertabs/useTripTracking';
 import { deferred, settle } from '@/screens/testing/async';
 import { updateDriverLocation } from '@/services/backend/drivers';
-import { resetSmoothedHeading } from '@/services/geo';
+import { resetSmoothedHeading, getDistanceInMeters } from '@/services/geo';
 import {
   type DirectionsReply,
   type DirectionsRoute,
@@ -14,7 +14,6 @@ import {
   snapPathToRoads,
   snapPointToRoad,
 } from '@/services/maps';
-import { getDistanceInMeters } from '@/services/geo';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/services/backend/drivers', () => ({ updateDriverLocation: jest.fn() }));
