@@ -3,6 +3,8 @@ import { basename } from 'node:path';
 import type { EnvironmentContext, JestEnvironmentConfig } from '@jest/environment';
 import { TestEnvironment } from 'jest-environment-node';
 
+import type { TripTrackingMode } from '../storage/settingsRules';
+
 import { freePort, type RunningServices, startServices } from './services';
 
 /**
@@ -15,10 +17,14 @@ import { freePort, type RunningServices, startServices } from './services';
 export default class JourneyEnvironment extends TestEnvironment {
   private services: RunningServices | undefined;
   private readonly fileName: string;
+  private readonly tripTracking: TripTrackingMode;
 
   constructor(config: JestEnvironmentConfig, context: EnvironmentContext) {
     super(config, context);
     this.fileName = basename(context.testPath).replace(/\.test\.tsx?$/, '');
+    // A journey file asks for lean tracking with `@jest-environment-options {"tripTracking": "lean"}`.
+    const options = config.projectConfig.testEnvironmentOptions as { tripTracking?: unknown };
+    this.tripTracking = options.tripTracking === 'lean' ? 'lean' : 'every-fix';
   }
 
   override async setup(): Promise<void> {
@@ -28,6 +34,7 @@ export default class JourneyEnvironment extends TestEnvironment {
     this.services = await startServices({
       otherWebOrigins: [`http://localhost:${metroPort}`],
       logName: `stand-in-${this.fileName}.log`,
+      tripTracking: this.tripTracking,
     });
     const env = this.global.process.env;
     env.TARVO_E2E_STAND_IN_URL = this.services.standInUrl;

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { devNull } from 'node:os';
 import { join } from 'node:path';
 
-import { STAND_IN_BASE_URL } from '../storage/settingsRules';
+import { STAND_IN_BASE_URL, type TripTrackingMode } from '../storage/settingsRules';
 
 import { type AddressRewrite, serveWebBuild } from './webServer';
 
@@ -84,7 +84,17 @@ export type ServiceOptions = {
   otherWebOrigins?: string[];
   /** Where the stand-in's console output is kept, in e2e/artifacts/. */
   logName?: string;
+  /**
+   * The trip tracking the web build is served with. The build in dist/ holds
+   * the default, `every-fix`; `lean` is served by turning the mode in its
+   * settings literal, as the stand-in's address is turned, so that one export
+   * serves both modes.
+   */
+  tripTracking?: TripTrackingMode;
 };
+
+/** The trip tracking mode as the exported settings literal holds it, inside a script's string. */
+const trackingLiteral = (mode: TripTrackingMode) => `\\"tripTracking\\":\\"${mode}\\"`;
 
 export type RunningServices = { standInUrl: string; webUrl: string; stop: () => Promise<void> };
 
@@ -99,9 +109,13 @@ export async function startServices({
   webPort = 0,
   otherWebOrigins = [],
   logName = 'stand-in.log',
+  tripTracking = 'every-fix',
 }: ServiceOptions = {}): Promise<RunningServices> {
   // Filled in once the stand-in listens, before the journeys open a page.
   const addresses: AddressRewrite[] = [];
+  if (tripTracking !== 'every-fix') {
+    addresses.push({ from: trackingLiteral('every-fix'), to: trackingLiteral(tripTracking) });
+  }
   const web: Server = await serveWebBuild(join(ROOT, 'dist'), webPort, 'localhost', addresses);
   const webUrl = `http://localhost:${(web.address() as AddressInfo).port}`;
   const closeWeb = () => new Promise<void>((resolve) => web.close(() => resolve()));
