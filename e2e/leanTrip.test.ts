@@ -10,6 +10,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { distanceMetres } from '@/devserver/maps/geo';
 import { DEMO } from '@/devserver/seed';
 
 import { type OpenedApp, waitForPath } from './harness';
@@ -34,6 +35,9 @@ const LATEST_LOCATION = 'GET /api/passengerdrivers/latest-location/{id}';
 const DEVICE_LOCATION = 'POST /api/passengerdrivers/device-location';
 const LIVE_LOCATION = 'ridehub SendLiveDriverLocation';
 
+/** How far each reported car stood from its fix, in metres. */
+const lags: number[] = [];
+
 /**
  * Moves the driver's phone along `path`: each step once the driver has
  * reported it and the passenger's next poll of the driver's position has come back.
@@ -42,7 +46,10 @@ async function driveLean(driver: OpenedApp, passenger: OpenedApp, rideId: string
   for (const point of path) {
     const reported = reportOf(driver.page, rideId, point);
     await driver.context.setGeolocation(point);
-    await reported;
+    const body = (await reported).postDataJSON() as Point;
+    lags.push(
+      distanceMetres({ lat: body.latitude, lng: body.longitude }, { lat: point.latitude, lng: point.longitude }),
+    );
     await passenger.page.waitForResponse((response) => response.url().includes('/latest-location/'), {
       timeout: 15_000,
     });
@@ -164,6 +171,8 @@ describe('the trip between two phones in lean tracking', () => {
     expect(passengerCounts[LATEST_LOCATION]).toBeGreaterThanOrEqual(fixes);
     expect(driverCounts[DEVICE_LOCATION] ?? 0).toBe(0);
     expect(driverCounts[LIVE_LOCATION] ?? 0).toBe(0);
+    // The car drawn and reported stands where the phone is: the fixes lie on the stand-in's streets.
+    expect(Math.max(...lags)).toBeLessThan(5);
 
     // The trip completes with the fare booked.
     const completed = driver.page.waitForResponse((response) => response.url().includes('/api/rides/complete/'));
