@@ -5,6 +5,7 @@
 //   npx tsx bench/trip-cost.ts --memory [--trips N]     N short trips in a row (default 10)
 //   npx tsx bench/trip-cost.ts --bookings                one booking in each maps mode and what its
 //                                                        maps calls cost (bench/bookingCost.ts)
+//   npx tsx bench/trip-cost.ts --compare [--minutes N]  the same trip in both tracking modes (default 20)
 //
 // Needs `npm run bundle:web` first. Starts the stand-in (port 5080, its own
 // simulated driver off) and serves the web build (port 8090), as the browser
@@ -21,14 +22,30 @@
 // and per phone: backend requests by endpoint, hub messages sent and received,
 // and maps requests by service (Roads, Directions, Geocoding, Static Maps, Places).
 //
+// With --compare, the same scripted trip runs once in every-fix and once in
+// lean tracking, side by side: each in a process of its own with a stand-in and
+// a web server of its own (ports 5180/8190 and 5280/8290; the web build is
+// served in lean by turning its tracking setting, as the journeys do). The
+// trip runs in real time, a fix every 3 s, as above. It prints, per tracking
+// mode, per phone and for both: requests per maps service, their cost at the
+// list prices of bench/prices.ts, and the bytes sent and received by kind
+// (backend, hubs, maps, tiles), per minute and per trip. Each hub message
+// counts its frame's text; each request its headers and body both ways.
+//
 // With --memory, each trip is short (a few steps to the pickup, then straight
 // to the end), and after each one both pages are garbage-collected through the
 // DevTools protocol and their heap in use is read. The growth from the second
 // trip to the last is the figure; the goal is under 5 MB.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { distanceMetres } from '@/devserver/maps/geo';
 
+import { WEB_URL } from '../e2e/addresses';
 import { closeBrowser, openApp, type OpenedApp, STAND_IN_URL, waitForPath } from '../e2e/harness';
 import {
   answerAlert,
@@ -44,8 +61,11 @@ import {
   watchRideGroupJoins,
 } from '../e2e/rideJourney';
 import { startServices } from '../e2e/services';
-import { type Call, type CallKind, recordTraffic, type Traffic } from '../e2e/traffic';
+import { type Call, type CallKind, endpointOf, recordTraffic, type Traffic } from '../e2e/traffic';
+import type { TripTrackingMode } from '../storage/settingsRules';
+
 import { measureBookingCost } from './bookingCost';
+import { costUsd, PRICE_PER_1000_USD } from './prices';
 
 const MINUTE_MS = 60_000;
 const STEP_MS = 3_000;
@@ -59,7 +79,10 @@ function option(name: string): string | undefined {
 }
 const isMemoryRun = process.argv.includes('--memory');
 const isBookingsRun = process.argv.includes('--bookings');
-const tripMinutes = Math.max(1, Number(option('--minutes') ?? 10));
+const isCompareRun = process.argv.includes('--compare');
+/** A run of one tracking mode for --compare: writes its figures to this file. */
+const figuresFile = option('--figures');
+const tripMinutes = Math.max(1, Number(option('--minutes') ?? (isCompareRun || figuresFile ? 20 : 10)));
 const tripCount = Math.max(2, Number(option('--trips') ?? 10));
 
 type Phone = { app: OpenedApp; traffic: Traffic };
@@ -319,7 +342,276 @@ async function measureMemory(): Promise<boolean> {
   return isWithinGoal;
 }
 
+// ---- The same trip in both tracking modes ----
+
+type ByteKind = 'backend' | 'hubs' | 'maps' | 'tiles';
+const BYTE_KINDS: readonly ByteKind[] = ['backend', 'hubs', 'maps', 'tiles'];
+type Bytes = Record<ByteKind, { sent: number; received: number }>;
+
+/** What kind of traffic a request is, by its address; null for the page's own files. */
+function byteKindOf(method: string, url: string): ByteKind | null {
+  const { pathname } = new URL(url);
+  if (pathname.startsWith('/tiles/')) return 'tiles';
+  if (/^\/(ride|chat)hub\//.test(pathname)) return 'hubs';
+  const endpoint = endpointOf(method, url);
+  return endpoint === null ? null : endpoint.kind;
+}
+
+/**
+ * Counts, from now on and while `isCounting()`, the bytes a page sends and
+ * receives: each finished request's headers and bodies, each hub frame's text.
+ */
+function recordBytes(page: Page, isCounting: () => boolean) {
+  const bytes = Object.fromEntries(BYTE_KINDS.map((kind) => [kind, { sent: 0, received: 0 }])) as Bytes;
+  const pending: Promise<void>[] = [];
+  page.on('requestfinished', (request) => {
+    const kind = byteKindOf(request.method(), request.url());
+    if (kind === null || !isCounting()) return;
+    pending.push(
+      request
+        .sizes()
+        .then((sizes) => {
+          bytes[kind].sent += sizes.requestHeadersSize + sizes.requestBodySize;
+          bytes[kind].received += sizes.responseHeadersSize + sizes.responseBodySize;
+        })
+        .catch(() => undefined),
+    );
+  });
+  page.on('websocket', (socket) => {
+    const size = (payload: string | Buffer) =>
+      typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    socket.on('framesent', ({ payload }) => {
+      if (isCounting()) bytes.hubs.sent += size(payload);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      if (isCounting()) bytes.hubs.received += size(payload);
+    });
+  });
+  return { total: async () => (await Promise.all(pending), bytes) };
+}
+
+type PhoneFigures = { requests: Record<string, number>; bytes: Bytes };
+type ModeFigures = {
+  mode: TripTrackingMode;
+  minutes: number;
+  driver: PhoneFigures;
+  passenger: PhoneFigures;
+  /** What both phones saw of the trip: the same in both modes, or the modes differ. */
+  events: { arrivalNotice: boolean; rideStarted: boolean; fare: number; bookedFare: number };
+};
+
+const requestsOf = (calls: Call[]) => {
+  const counts: Record<string, number> = {};
+  for (const { kind, key } of calls) if (kind === 'maps' || kind === 'backend') counts[key] = (counts[key] ?? 0) + 1;
+  return counts;
+};
+
+/** The scripted trip of --compare, in the tracking mode the web build is served with; gives its figures. */
+async function measureTripFigures(mode: TripTrackingMode): Promise<ModeFigures> {
+  let isCounting = false;
+  const { driver, passenger, groupJoined } = await openPhones(DRIVER_AWAY);
+  const driverBytes = recordBytes(driver.app.page, () => isCounting);
+  const passengerBytes = recordBytes(passenger.app.page, () => isCounting);
+  const booking = await book(passenger.app.page, groupJoined);
+  const driverMark = driver.traffic.mark();
+  const passengerMark = passenger.traffic.mark();
+  isCounting = true;
+  await accept(driver, passenger, booking);
+  const start = Date.now();
+  console.log(`[${mode}] Ride ${booking.rideId} accepted; driving for about ${tripMinutes} minutes.`);
+
+  const { pickup, dropoff } = await tripPoints(passenger, booking.rideId);
+  const stepsOf = (share: number) => Math.max(1, Math.round((tripMinutes * MINUTE_MS * share) / STEP_MS));
+  await drive(driver, stepsAlong(DRIVER_AWAY, pickup, stepsOf(0.3)));
+  await shown(passenger.app.page, 'Driver Has Arrived').waitFor({ timeout: 20_000 });
+  await shown(passenger.app.page, /^Driver is waiting: /).waitFor({ timeout: 20_000 });
+  await sleep(tripMinutes * MINUTE_MS * 0.1);
+  await button(driver.app.page, 'Begin Ride').click();
+  await button(driver.app.page, 'Complete Trip').waitFor();
+  await answerAlert(passenger.app.page, 'Ride Started', 'OK');
+  const streetPickup = drivePath(DRIVER_AWAY, pickup, 10).at(-1) ?? pickup;
+  await drive(driver, stepsAlong(streetPickup, dropoff, stepsOf(0.55)));
+  const completed = driver.app.page.waitForResponse((response) => response.url().includes('/api/rides/complete/'));
+  const finished = complete(driver, passenger);
+  const { estimatedFare } = (await (await completed).json()) as { estimatedFare: number };
+  await finished;
+  isCounting = false;
+  const minutes = (Date.now() - start) / MINUTE_MS;
+  console.log(`[${mode}] The trip took ${minutes.toFixed(1)} minutes, from the accept to the rating.`);
+  const figures: ModeFigures = {
+    mode,
+    minutes,
+    driver: { requests: requestsOf(driver.traffic.since(driverMark)), bytes: await driverBytes.total() },
+    passenger: { requests: requestsOf(passenger.traffic.since(passengerMark)), bytes: await passengerBytes.total() },
+    events: { arrivalNotice: true, rideStarted: true, fare: estimatedFare, bookedFare: booking.estimatedFare },
+  };
+  await driver.app.context.close();
+  await passenger.app.context.close();
+  return figures;
+}
+
+const COMPARE_PORTS: Record<TripTrackingMode, { standIn: number; web: number }> = {
+  'every-fix': { standIn: 5180, web: 8190 },
+  lean: { standIn: 5280, web: 8290 },
+};
+
+/** Runs the trip of one mode in a process of its own (its own stand-in, web server and browser). */
+function runModeApart(mode: TripTrackingMode, file: string): Promise<ModeFigures> {
+  const ports = COMPARE_PORTS[mode];
+  const child = spawn(
+    process.execPath,
+    [
+      join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      __filename,
+      '--mode',
+      mode,
+      '--minutes',
+      String(tripMinutes),
+      '--figures',
+      file,
+    ],
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        TARVO_E2E_STAND_IN_URL: `http://localhost:${ports.standIn}`,
+        TARVO_E2E_WEB_URL: `http://localhost:${ports.web}`,
+      },
+    },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`The ${mode} trip failed (exit code ${code}).`));
+      else resolve(JSON.parse(readFileSync(file, 'utf8')) as ModeFigures);
+    });
+  });
+}
+
+const MAPS_SERVICES = Object.keys(PRICE_PER_1000_USD);
+const usd = (value: number) => `$${value.toFixed(value < 1 ? 3 : 2)}`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Both phones' figures added up. */
+function bothPhones(figures: ModeFigures): PhoneFigures {
+  const requests: Record<string, number> = {};
+  for (const phone of [figures.driver, figures.passenger]) {
+    for (const [key, count] of Object.entries(phone.requests)) requests[key] = (requests[key] ?? 0) + count;
+  }
+  const bytes = Object.fromEntries(
+    BYTE_KINDS.map((kind) => [
+      kind,
+      {
+        sent: figures.driver.bytes[kind].sent + figures.passenger.bytes[kind].sent,
+        received: figures.driver.bytes[kind].received + figures.passenger.bytes[kind].received,
+      },
+    ]),
+  ) as Bytes;
+  return { requests, bytes };
+}
+
+const mapsCost = (phone: PhoneFigures) =>
+  MAPS_SERVICES.reduce((sum, service) => sum + costUsd(service, phone.requests[service] ?? 0), 0);
+
+/**
+ * The side-by-side table: a row per maps service (requests, then their cost),
+ * the maps total, the backend requests, and the bytes by kind; a column per
+ * mode and phone, per trip and per minute.
+ */
+function printComparison(runs: ModeFigures[]): void {
+  const columns = runs.flatMap((run) =>
+    (
+      [
+        ['driver', run.driver],
+        ['passenger', run.passenger],
+        ['both', bothPhones(run)],
+      ] as const
+    ).map(([phone, figures]) => ({ title: `${run.mode} ${phone}`, figures, minutes: run.minutes })),
+  );
+  const rows: [string, (figures: PhoneFigures) => number, (value: number) => string][] = [
+    ...MAPS_SERVICES.map(
+      (service) =>
+        [`${service} requests`, (f: PhoneFigures) => f.requests[service] ?? 0, (v: number) => v.toFixed(0)] as [
+          string,
+          (f: PhoneFigures) => number,
+          (v: number) => string,
+        ],
+    ),
+    ...MAPS_SERVICES.map(
+      (service) =>
+        [`${service} cost`, (f: PhoneFigures) => costUsd(service, f.requests[service] ?? 0), usd] as [
+          string,
+          (f: PhoneFigures) => number,
+          (v: number) => string,
+        ],
+    ),
+    ['maps cost', mapsCost, usd],
+    [
+      'backend requests',
+      (f) => Object.entries(f.requests).reduce((sum, [key, count]) => (key.includes(' /api/') ? sum + count : sum), 0),
+      (v) => v.toFixed(0),
+    ],
+    ...BYTE_KINDS.flatMap(
+      (kind) =>
+        [
+          [`${kind} bytes sent`, (f: PhoneFigures) => f.bytes[kind].sent, kb],
+          [`${kind} bytes received`, (f: PhoneFigures) => f.bytes[kind].received, kb],
+        ] as [string, (f: PhoneFigures) => number, (v: number) => string][],
+    ),
+  ];
+  const width = 16;
+  for (const [title, scale] of [
+    ['per trip', () => 1],
+    ['per minute', (minutes: number) => 1 / minutes],
+  ] as const) {
+    console.log(`
+${title}`);
+    console.log(`${''.padEnd(24)}${columns.map((column) => column.title.padStart(width)).join('')}`);
+    for (const [name, value, format] of rows) {
+      const cells = columns.map((column) => format(value(column.figures) * scale(column.minutes)).padStart(width));
+      console.log(`${name.padEnd(24)}${cells.join('')}`);
+    }
+  }
+  for (const run of runs) {
+    const both = bothPhones(run);
+    const traffic = BYTE_KINDS.filter((kind) => kind === 'backend' || kind === 'hubs').reduce(
+      (sum, kind) => sum + both.bytes[kind].sent + both.bytes[kind].received,
+      0,
+    );
+    console.log(
+      `${run.mode}: ${run.minutes.toFixed(1)}-minute trip; both phones: maps ${usd(mapsCost(both))}, ` +
+        `backend and hubs ${(traffic / 1024 / 1024).toFixed(2)} MB; fare R${run.events.fare.toFixed(2)} ` +
+        `(booked R${run.events.bookedFare.toFixed(2)}).`,
+    );
+  }
+}
+
+async function compareModes(): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'trip-cost-'));
+  const runs = await Promise.all(
+    (['every-fix', 'lean'] as const).map((mode) => runModeApart(mode, join(dir, `${mode}.json`))),
+  );
+  printComparison(runs);
+  const [everyFix, lean] = runs;
+  const leanBoth = bothPhones(lean);
+  const leanTraffic = (['backend', 'hubs'] as const).reduce(
+    (sum, kind) => sum + leanBoth.bytes[kind].sent + leanBoth.bytes[kind].received,
+    0,
+  );
+  const checks: [string, boolean][] = [
+    ['lean: at most $0.50 of maps requests for both phones', mapsCost(leanBoth) <= 0.5],
+    ['lean: at most 1 MB of backend and hub traffic for both phones', leanTraffic <= 1024 * 1024],
+    ['the same fare in both modes', everyFix.events.fare === lean.events.fare],
+  ];
+  for (const [text, isMet] of checks) console.log(`${isMet ? 'met' : 'NOT MET'}: ${text}`);
+  return checks.every(([, isMet]) => isMet);
+}
+
 async function main(): Promise<void> {
+  if (isCompareRun) {
+    if (!(await compareModes())) process.exitCode = 1;
+    return;
+  }
   // The trip is driven from here; a stand-in driver of its own would take the offers.
   process.env.TARVO_SIMULATED_DRIVER = '0';
   if (isBookingsRun) {
@@ -330,11 +622,17 @@ async function main(): Promise<void> {
     }
     return;
   }
-  // The fixed ports that e2e/addresses.ts names outside Jest.
-  const services = await startServices({ standInPort: 5080, webPort: 8090 });
+  const mode: TripTrackingMode = option('--mode') === 'lean' ? 'lean' : 'every-fix';
+  // The fixed ports that e2e/addresses.ts names outside Jest, or those --compare gave this run.
+  const services = await startServices({
+    standInPort: Number(new URL(STAND_IN_URL).port),
+    webPort: Number(new URL(WEB_URL).port),
+    tripTracking: mode,
+  });
   let isOk = true;
   try {
     if (isMemoryRun) isOk = await measureMemory();
+    else if (figuresFile !== undefined) writeFileSync(figuresFile, JSON.stringify(await measureTripFigures(mode)));
     else await measureOneTrip();
   } finally {
     await closeBrowser();

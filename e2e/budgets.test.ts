@@ -242,19 +242,21 @@ describe('request budgets of the trip screens, in real time', () => {
     const reported = new Set(path.map((point) => `${point.latitude},${point.longitude}`)).size;
     expect(passengerCounts.Roads).toBeLessThanOrEqual(reported + 1);
     expect(passengerCounts.Directions ?? 0).toBeLessThanOrEqual((passengerCounts.Roads ?? 0) + 1);
-    expectAbout(passengerCounts, { [ACTIVE_DRIVERS]: 40, [RIDE_STATUS]: 40, [LATEST_LOCATION]: 120 });
+    expectAbout(passengerCounts, { [RIDE_STATUS]: 40, [LATEST_LOCATION]: 120 });
+    // Home under the ride status screen shows nobody the drivers nearby: it asks for none.
+    expect(passengerCounts[ACTIVE_DRIVERS] ?? 0).toBe(0);
     // The driver's fixes: one snap and one route each.
     expect(driverCounts.Roads).toBe(path.length);
     expect(driverCounts.Directions).toBeGreaterThanOrEqual(path.length);
     expect(driverCounts.Directions).toBeLessThanOrEqual(path.length * 2);
-    // Under the trip screen the dashboard reports on, and asks for offers.
+    // Under the trip screen the dashboard reports on, and asks for no offers.
     expectAbout(driverCounts, {
       [RIDE_STATUS]: 40,
       [UPDATE_LOCATION]: 20,
       [DEVICE_LOCATION]: 20,
       [LIVE_LOCATION]: 20,
-      [OFFER_NEXT]: 6,
     });
+    expect(driverCounts[OFFER_NEXT] ?? 0).toBe(0);
 
     // The passenger cancels: both trip screens close, and the driver is told.
     await button(passenger.page, 'Cancel Ride').click();

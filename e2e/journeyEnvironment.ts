@@ -6,6 +6,8 @@ import { basename, join } from 'node:path';
 import type { EnvironmentContext, JestEnvironmentConfig } from '@jest/environment';
 import { TestEnvironment } from 'jest-environment-node';
 
+import type { TripTrackingMode } from '../storage/settingsRules';
+
 import { freePort, type RunningServices, startServices } from './services';
 
 /**
@@ -26,6 +28,7 @@ export default class JourneyEnvironment extends TestEnvironment {
   private readonly webBuildSettings: Record<string, string> | undefined;
   private webBuildDir: string | undefined;
   private readonly mapsServices: 'legacy' | 'current';
+  private readonly tripTracking: TripTrackingMode;
 
   constructor(config: JestEnvironmentConfig, context: EnvironmentContext) {
     super(config, context);
@@ -36,6 +39,9 @@ export default class JourneyEnvironment extends TestEnvironment {
     // A file whose first comment holds "@maps-services current" runs against the
     // build in that mode (e2e/services.ts serves it so).
     this.mapsServices = context.docblockPragmas['maps-services'] === 'current' ? 'current' : 'legacy';
+    // A journey file asks for lean tracking with `@jest-environment-options {"tripTracking": "lean"}`.
+    const options = config.projectConfig.testEnvironmentOptions as { tripTracking?: unknown };
+    this.tripTracking = options.tripTracking === 'lean' ? 'lean' : 'every-fix';
   }
 
   override async setup(): Promise<void> {
@@ -52,6 +58,7 @@ export default class JourneyEnvironment extends TestEnvironment {
       standInSettings: this.standInSettings,
       webBuildDir: this.webBuildDir,
       mapsServices: this.mapsServices,
+      tripTracking: this.tripTracking,
     });
     const env = this.global.process.env;
     env.TARVO_E2E_STAND_IN_URL = this.services.standInUrl;

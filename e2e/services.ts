@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { devNull } from 'node:os';
 import { join } from 'node:path';
 
-import { STAND_IN_BASE_URL } from '../storage/settingsRules';
+import { STAND_IN_BASE_URL, type TripTrackingMode } from '../storage/settingsRules';
 
 import { type AddressRewrite, serveWebBuild } from './webServer';
 
@@ -97,6 +97,13 @@ export type ServiceOptions = {
    * stand-in's address is, so no second export is needed.
    */
   mapsServices?: 'legacy' | 'current';
+  /**
+   * The trip tracking the web build is served with. The build in dist/ holds
+   * the default, `every-fix`; `lean` is served by turning the mode in its
+   * settings literal, as the stand-in's address is turned, so that one export
+   * serves both modes.
+   */
+  tripTracking?: TripTrackingMode;
 };
 
 /** The build's baked `mapsServices` setting, as it stands in the scripts (inside a JSON text, and plain). */
@@ -107,6 +114,9 @@ function mapsServicesRewrites(mode: 'legacy' | 'current'): AddressRewrite[] {
     { from: '"mapsServices":"legacy"', to: `"mapsServices":"${mode}"` },
   ];
 }
+
+/** The trip tracking mode as the exported settings literal holds it, inside a script's string. */
+const trackingLiteral = (mode: TripTrackingMode) => `\\"tripTracking\\":\\"${mode}\\"`;
 
 export type RunningServices = { standInUrl: string; webUrl: string; stop: () => Promise<void> };
 
@@ -124,9 +134,13 @@ export async function startServices({
   standInSettings = {},
   webBuildDir = join(ROOT, 'dist'),
   mapsServices = 'legacy',
+  tripTracking = 'every-fix',
 }: ServiceOptions = {}): Promise<RunningServices> {
   // Filled in once the stand-in listens, before the journeys open a page.
   const addresses: AddressRewrite[] = [...mapsServicesRewrites(mapsServices)];
+  if (tripTracking !== 'every-fix') {
+    addresses.push({ from: trackingLiteral('every-fix'), to: trackingLiteral(tripTracking) });
+  }
   const web: Server = await serveWebBuild(webBuildDir, webPort, 'localhost', addresses);
   const webUrl = `http://localhost:${(web.address() as AddressInfo).port}`;
   const closeWeb = () => new Promise<void>((resolve) => web.close(() => resolve()));

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { type Settings, settingsProblems } from '@/storage/settingsRules';
 
-export type { Settings } from '@/storage/settingsRules';
+export type { Settings, TripTrackingMode } from '@/storage/settingsRules';
 
 function loadSettings(): { settings: Settings; problems: string[] } {
   const extra = Constants.expoConfig?.extra as { settings?: Partial<Settings> } | undefined;
@@ -22,6 +22,7 @@ function loadSettings(): { settings: Settings; problems: string[] } {
     mapsServices: found?.mapsServices ?? 'legacy',
     ROUTES_API_URL: found?.ROUTES_API_URL ?? '',
     PLACES_API_URL: found?.PLACES_API_URL ?? '',
+    tripTracking: found?.tripTracking === 'lean' ? 'lean' : 'every-fix',
   };
   const problems = found ? settingsProblems(settings) : ['The build carries no settings (app.config.ts did not run).'];
   // A browser cannot call the legacy maps web services itself (they send no CORS

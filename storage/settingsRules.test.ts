@@ -51,6 +51,7 @@ describe('resolveSettings', () => {
       mapsServices: 'legacy',
       ROUTES_API_URL: STAND_IN_BASE_URL,
       PLACES_API_URL: STAND_IN_BASE_URL,
+      tripTracking: 'every-fix',
     });
     expect(settings.GOOGLE_MAPS_KEY).toMatch(/^[A-Za-z0-9]{39}$/);
   });
@@ -85,6 +86,17 @@ describe('resolveSettings', () => {
     const resolved = resolveSettings({ TARVO_MAPS_SERVICES: value });
     expect(resolved.problems).toEqual(problems);
     expect(resolved.settings.mapsServices).toBe(value);
+  });
+
+  it.each([
+    ['unset', undefined, 'every-fix', []],
+    ['every-fix', 'every-fix', 'every-fix', []],
+    ['lean', ' lean ', 'lean', []],
+    ['anything else', 'cheap', 'every-fix', ['TARVO_TRIP_TRACKING "cheap" must be every-fix or lean.']],
+  ])('reads the trip tracking mode: %s', (_name, value, mode, problems) => {
+    const resolved = resolveSettings({ TARVO_TRIP_TRACKING: value });
+    expect(resolved.settings.tripTracking).toBe(mode);
+    expect(resolved.problems).toEqual(problems);
   });
 
   it('lists every setting that cannot work', () => {

@@ -28,6 +28,8 @@ export type Settings = {
   ROUTES_API_URL: string;
   /** Places API (New)'s origin, used when `mapsServices` is "current". */
   PLACES_API_URL: string;
+  /** How a trip is tracked on both phones: see `TRIP_TRACKING_MODES`. */
+  tripTracking: TripTrackingMode;
 };
 
 /**
@@ -44,6 +46,23 @@ export type MapsServices = (typeof MAPS_SERVICES_MODES)[number];
  * (app.config.ts), never into the app's JavaScript settings.
  */
 export type MapSdkKeys = { android: string; ios: string };
+
+/**
+ * `every-fix`: every new driver position is snapped and routed on its own, on
+ * both phones (the default). `lean`: positions are snapped in batches, routes
+ * are asked for only when the trip needs a new one, and the passenger follows
+ * the driver at the driver's own reporting pace.
+ */
+export const TRIP_TRACKING_MODES = ['every-fix', 'lean'] as const;
+export type TripTrackingMode = (typeof TRIP_TRACKING_MODES)[number];
+
+function tripTrackingOf(env: SettingsEnv): { mode: TripTrackingMode; problem: string | null } {
+  const value = pick(env, 'TARVO_TRIP_TRACKING');
+  if (value === undefined) return { mode: 'every-fix', problem: null };
+  const mode = TRIP_TRACKING_MODES.find((known) => known === value);
+  if (mode !== undefined) return { mode, problem: null };
+  return { mode: 'every-fix', problem: `TARVO_TRIP_TRACKING "${value}" must be every-fix or lean.` };
+}
 
 export type SettingsEnv = Partial<Record<string, string | undefined>>;
 
@@ -257,6 +276,7 @@ export function resolveSettings(env: SettingsEnv): {
   problems: string[];
 } {
   const customBackend = pick(env, 'TARVO_BASE_URL');
+  const tripTracking = tripTrackingOf(env);
   const BASE_URL = customBackend ?? STAND_IN_BASE_URL;
   const keys = mapsKeysOf(env);
   const MAPS_API_URL = pick(env, 'TARVO_MAPS_API_URL') ?? (customBackend ? GOOGLE_MAPS_API_URL : BASE_URL);
@@ -280,11 +300,13 @@ export function resolveSettings(env: SettingsEnv): {
     mapsServices: (pick(env, 'TARVO_MAPS_SERVICES') ?? 'legacy') as MapsServices,
     ROUTES_API_URL: pick(env, 'TARVO_ROUTES_API_URL') ?? (customBackend ? GOOGLE_ROUTES_API_URL : BASE_URL),
     PLACES_API_URL: pick(env, 'TARVO_PLACES_API_URL') ?? (customBackend ? GOOGLE_PLACES_API_URL : BASE_URL),
+    tripTracking: tripTracking.mode,
   };
   const mapSdkKeys = { android: keys.android, ios: keys.ios };
   const release = releaseOf(env);
   const problems = [
     ...(release.problem === null ? [] : [release.problem]),
+    ...(tripTracking.problem === null ? [] : [tripTracking.problem]),
     ...settingsProblems(settings),
     ...sdkKeyProblems(mapSdkKeys),
     ...(release.isRelease ? releaseProblems(env, settings, mapSdkKeys) : []),

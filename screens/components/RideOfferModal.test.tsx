@@ -4,6 +4,7 @@ import { getCurrentPositionAsync, requestForegroundPermissionsAsync } from 'expo
 import type { RideOffer } from '@/model/rideOffer';
 import { showAlert } from '@/platform/alerts';
 import { playRideAlertSound, rideVibration } from '@/platform/ride-alert';
+import { useRideScreenOpen } from '@/hooks/useRideScreen';
 import RideOfferModal from '@/screens/components/RideOfferModal';
 import { deferred, settle } from '@/screens/testing/async';
 import { resetSecureStore } from '@/screens/testing/memorySecureStore';
@@ -99,6 +100,39 @@ describe('RideOfferModal driver id', () => {
     await openSheet();
     expect(console.warn).toHaveBeenCalledWith('Failed to get internal driver ID:', 'no reply');
     expect(mockDriverId).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Stands for the ride progress screen pushed over the dashboard. */
+function RideScreen() {
+  useRideScreenOpen('driver');
+  return null;
+}
+
+describe('RideOfferModal under a ride on screen', () => {
+  it('looks for no offer and reads no position while the ride is on screen, and asks at once when it closes', async () => {
+    jest.mocked(requestForegroundPermissionsAsync).mockResolvedValue({ status: 'granted' } as never);
+    const dashboard = (isRideOnScreen: boolean) => (
+      <>
+        <RideOfferModal visible />
+        {isRideOnScreen ? <RideScreen /> : null}
+      </>
+    );
+    const view = render(dashboard(false));
+    await settle();
+    expect(mockFetchOffer).toHaveBeenCalledTimes(1);
+    view.rerender(dashboard(true));
+    await settle();
+    jest.mocked(getCurrentPositionAsync).mockClear();
+    mockFetchOffer.mockClear();
+    await advance(60_000);
+    expect(mockFetchOffer).not.toHaveBeenCalled();
+    expect(getCurrentPositionAsync).not.toHaveBeenCalled();
+
+    view.rerender(dashboard(false));
+    await settle();
+    expect(mockFetchOffer).toHaveBeenCalledTimes(1);
+    expect(getCurrentPositionAsync).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLifetime } from '@/hooks/useLifetime';
+import { useIsRideScreenOpen } from '@/hooks/useRideScreen';
 import { useDriverId } from '@/screens/components/useDriverId';
 import { useOfferCountdown } from '@/screens/components/useOfferCountdown';
 import { useOfferDistances } from '@/screens/components/useOfferDistances';
@@ -18,14 +19,17 @@ export default function RideOfferModal({ visible }: RideOfferModalProps) {
   const lifetime = useLifetime();
   const driverId = useDriverId();
   const alert = useRideAlert();
+  // A ride on screen over the dashboard: no offers are looked for, and none is shown, until it closes.
+  const isRideOnScreen = useIsRideScreenOpen('driver');
+  const isLooking = visible && !isRideOnScreen;
   const { offer, isSheetUp, isCountdownRunning, countdownKey, accept, reject, handleTimeout } = useRideOffer(
     lifetime,
     driverId,
-    visible,
+    isLooking,
     alert,
   );
   const { secondsLeft, barFraction } = useOfferCountdown(isCountdownRunning, countdownKey, handleTimeout);
-  const { pickupKm, dropoffKm } = useOfferDistances(visible, offer);
+  const { pickupKm, dropoffKm } = useOfferDistances(isLooking, offer);
 
   if (offer === null) return null;
   const barWidth = barFraction.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRideScreenOpen } from '@/hooks/useRideScreen';
 import type { LatLng } from '@/model/coordinates';
 import { showAlert } from '@/platform/alerts';
 import { MapMarker, MapPolyline, MapView, type MapViewHandle, type MarkerImageSource } from '@/platform/map';
@@ -64,6 +65,7 @@ function RideProgress({ rideId }: { rideId: string }) {
   const ride = useRideRecord(rideId);
   // Kept across restarts until the ride ends for the driver: the summary closed, cancelled, unknown.
   const { forgetRide } = useOngoingRide('driver', rideId);
+  useRideScreenOpen('driver');
   const [isTimerShown, setIsTimerShown] = useState(false);
   const { status, beginRide, cancelRide, hasBegun } = useRideProgressStatus({
     rideId,

@@ -2,11 +2,13 @@ import { getCurrentPositionAsync } from 'expo-location';
 import { useEffect, useState } from 'react';
 
 import { useInterval } from '@/hooks/useInterval';
+import { useIsRideScreenOpen } from '@/hooks/useRideScreen';
 import { previousPosition } from '@/screens/drivertabs/previousPosition';
 import { postDeviceLocation } from '@/services/backend/drivers';
 import { calculateBearing, type LatLng } from '@/services/geo';
 import { getRideHub } from '@/services/hubs/rideHub';
 import { logError } from '@/services/log';
+import { settings, type TripTrackingMode } from '@/storage/settings';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 
 export const REPORT_PERIOD_MS = 3000;
@@ -24,9 +26,20 @@ export function reportHeading(deviceHeading: number | null | undefined, from: La
  * service. The loop starts once the user id is read and the hub has been asked
  * to start; a start still under way when the driver goes offline or the screen
  * closes never begins reporting.
+ *
+ * In `lean` tracking the dashboard stays quiet while the ride progress screen
+ * is open over it: that screen posts the car's position for the passenger,
+ * and the same fix sent twice more (over REST and the hub) tells nobody
+ * anything new.
  */
-export function useLocationReports(isOnline: boolean, onReport: (point: LatLng, heading: number) => void): void {
+export function useLocationReports(
+  isOnline: boolean,
+  onReport: (point: LatLng, heading: number) => void,
+  mode: TripTrackingMode = settings.tripTracking,
+): void {
   const [reportingUserId, setReportingUserId] = useState<string | null>(null);
+  const isRideOnScreen = useIsRideScreenOpen('driver');
+  const isQuiet = mode === 'lean' && isRideOnScreen;
 
   useEffect(() => {
     if (!isOnline) return undefined;
@@ -76,6 +89,6 @@ export function useLocationReports(isOnline: boolean, onReport: (point: LatLng, 
         if (tick.isCurrent()) logError('❌ Location polling failed:', error);
       }
     },
-    isOnline && reportingUserId !== null ? REPORT_PERIOD_MS : null,
+    isOnline && reportingUserId !== null && !isQuiet ? REPORT_PERIOD_MS : null,
   );
 }

@@ -6,14 +6,21 @@ import type { MapViewHandle } from '@/platform/map';
 import { useTripTracking, type TripTrackingInput } from '@/screens/drivertabs/useTripTracking';
 import { deferred, settle } from '@/screens/testing/async';
 import { updateDriverLocation } from '@/services/backend/drivers';
-import { resetSmoothedHeading } from '@/services/geo';
-import { type DirectionsReply, type DirectionsRoute, fetchDirections, snapPointToRoad } from '@/services/maps';
+import { resetSmoothedHeading, getDistanceInMeters } from '@/services/geo';
+import {
+  type DirectionsReply,
+  type DirectionsRoute,
+  fetchDirections,
+  snapPathToRoads,
+  snapPointToRoad,
+} from '@/services/maps';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('@/services/backend/drivers', () => ({ updateDriverLocation: jest.fn() }));
 jest.mock('@/services/maps', () => ({
   DRIVING_ROUTE_WITH_ALTERNATIVES: { mode: 'driving', avoid: 'ferries|unpaved', alternatives: true },
   fetchDirections: jest.fn(),
+  snapPathToRoads: jest.fn(),
   snapPointToRoad: jest.fn(),
 }));
 jest.mock('expo-location', () => ({
@@ -25,6 +32,7 @@ jest.mock('expo-location', () => ({
 const mockPermission = jest.mocked(requestForegroundPermissionsAsync);
 const mockWatch = jest.mocked(watchPositionAsync);
 const mockSnap = jest.mocked(snapPointToRoad);
+const mockSnapPath = jest.mocked(snapPathToRoads);
 const mockDirections = jest.mocked(fetchDirections);
 const mockReport = jest.mocked(updateDriverLocation);
 const mockShowAlert = jest.mocked(showAlert);
@@ -90,6 +98,7 @@ beforeEach(() => {
     return { remove: removeWatch };
   });
   mockSnap.mockImplementation(async (point) => point);
+  mockSnapPath.mockImplementation(async (path) => [...path]);
   mockDirections.mockResolvedValue(reply());
   mockReport.mockResolvedValue();
   logSpy.mockImplementation(() => undefined);
@@ -355,5 +364,131 @@ describe('useTripTracking: closing', () => {
     started.resolve({ remove: removeWatch });
     await settle();
     expect(removeWatch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useTripTracking: lean tracking', () => {
+  /** A point `meters` east of the point `meters` north of the pickup: off the straight route. */
+  const besideRoute = (northMeters: number, eastMeters: number) => ({
+    latitude: north(northMeters).latitude,
+    longitude: PICKUP.longitude + eastMeters / (111_194.93 * Math.cos((PICKUP.latitude * Math.PI) / 180)),
+  });
+  // A straight road south from the driver to the pickup: 2000 m, 4 minutes.
+  const toPickup = (start = DRIVER): DirectionsRoute => ({
+    points: [start, PICKUP],
+    firstLeg: { durationSeconds: 240, durationText: '4 mins', distanceMeters: 2000, stepCount: 3 },
+  });
+  const openLean = (overrides: Partial<TripTrackingInput> = {}) => open({ mode: 'lean', ...overrides });
+  const metresFrom = (a: { latitude: number; longitude: number } | null, b: { latitude: number; longitude: number }) =>
+    a === null ? Infinity : getDistanceInMeters(a, b);
+
+  // Each route starts where it was asked from.
+  beforeEach(() => mockDirections.mockImplementation(async (origin) => reply(toPickup(origin as typeof DRIVER))));
+
+  it('snaps the first fix, asks for one route, and then draws the car on it with no requests per fix', async () => {
+    const { result } = await openLean();
+    await fix(DRIVER);
+    expect(mockSnapPath).toHaveBeenCalledWith([DRIVER], expect.anything());
+    expect(mockDirections).toHaveBeenCalledTimes(1);
+    expect(result.current.mapRegion).toEqual({ ...DRIVER, latitudeDelta: 0.01, longitudeDelta: 0.01 });
+
+    // Fixes a few metres beside the road: the car stands on it.
+    for (const metres of [1900, 1800, 1700, 1000]) {
+      await fix(besideRoute(metres, 8));
+      expect(metresFrom(result.current.driverPosition, north(metres))).toBeLessThan(1);
+    }
+    expect(mockSnap).not.toHaveBeenCalled();
+    expect(mockSnapPath).toHaveBeenCalledTimes(1);
+    expect(mockDirections).toHaveBeenCalledTimes(1);
+    // Half the road left: half its time, and the line starts at the car.
+    expect(result.current.pickupDurationText).toBe('2 mins');
+    expect(metresFrom(result.current.route[0], north(1000))).toBeLessThan(1);
+    expect(result.current.route.at(-1)).toEqual(PICKUP);
+  });
+
+  it('snaps the fixes in one batch every 20 fixes, joined to the last snapped point, without moving the car back', async () => {
+    const { result } = await openLean();
+    await fix(DRIVER);
+    const fixes = Array.from({ length: 20 }, (_, index) => north(1990 - index * 10));
+    const batch = deferred<{ latitude: number; longitude: number }[] | null>();
+    mockSnapPath.mockReturnValueOnce(batch.promise);
+    for (const point of fixes) await fix(point);
+    expect(mockSnapPath).toHaveBeenCalledTimes(2);
+    expect(mockSnapPath).toHaveBeenLastCalledWith([DRIVER, ...fixes], expect.anything());
+
+    await fix(north(1700));
+    batch.resolve([DRIVER, ...fixes]);
+    await settle();
+    expect(metresFrom(result.current.driverPosition, north(1700))).toBeLessThan(1);
+  });
+
+  it('never draws the car behind where it stood on the route', async () => {
+    const { result } = await openLean();
+    await fix(DRIVER);
+    await fix(north(1500));
+    await fix(north(1520));
+    expect(metresFrom(result.current.driverPosition, north(1500))).toBeLessThan(1);
+    await fix(north(1400));
+    expect(metresFrom(result.current.driverPosition, north(1400))).toBeLessThan(1);
+  });
+
+  it.each([
+    ['one fix off the route asks for nothing new', [besideRoute(1500, 80), north(1400)], 1],
+    ['two fixes within 50 m of it ask for nothing new', [besideRoute(1500, 45), besideRoute(1400, 45)], 1],
+    ['two fixes in a row beyond 50 m ask for a new route', [besideRoute(1500, 80), besideRoute(1400, 80)], 2],
+  ])('%s', async (_name, fixes, routes) => {
+    await openLean();
+    await fix(DRIVER);
+    for (const point of fixes) await fix(point);
+    expect(mockDirections).toHaveBeenCalledTimes(routes);
+  });
+
+  it('draws a car off the route where its fixes snap, and routes from there', async () => {
+    const road = besideRoute(1400, 79);
+    const { result } = await openLean();
+    await fix(DRIVER);
+    mockSnapPath.mockImplementation(async () => [besideRoute(1500, 79), road]);
+    await fix(besideRoute(1500, 80));
+    await fix(besideRoute(1400, 80));
+    expect(result.current.driverPosition).toEqual(road);
+    expect(mockDirections).toHaveBeenLastCalledWith(road, PICKUP, expect.anything());
+  });
+
+  it('asks for a route to the drop-off when the ride begins, and works its arrival clock out as the car goes', async () => {
+    jest.setSystemTime(new Date(2026, 0, 1, 23, 50));
+    const { result, rerender } = await openLean();
+    await fix(DRIVER);
+    const toDropoff: DirectionsRoute = {
+      points: [DRIVER, north(0)],
+      firstLeg: { durationSeconds: 1200, durationText: '20 mins', distanceMeters: 2000, stepCount: 3 },
+    };
+    mockDirections.mockResolvedValue(reply(toDropoff));
+    rerender(props({ mode: 'lean', status: 2 }));
+    await settle();
+    expect(mockDirections).toHaveBeenLastCalledWith(DRIVER, DROPOFF, expect.anything());
+    expect(result.current.arrivalClockTime).toBe('00:10');
+
+    await fix(north(1000));
+    expect(mockDirections).toHaveBeenCalledTimes(2);
+    expect(result.current.dropoffDurationText).toBe('10 mins');
+    expect(result.current.arrivalClockTime).toBe('00:00');
+    expect(result.current.pickupDurationText).toBe('4 mins');
+  });
+
+  it('keeps the raw fix when the first batch snaps nothing', async () => {
+    mockSnapPath.mockResolvedValue(null);
+    const { result } = await openLean();
+    await fix(DRIVER);
+    expect(result.current.driverPosition).toEqual(DRIVER);
+  });
+
+  it('reports the drawn car, once every 3000 ms', async () => {
+    await openLean({ isDriverIdKnown: true });
+    await fix(DRIVER);
+    await fix(besideRoute(1500, 8));
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(mockReport).toHaveBeenCalledTimes(1);
+    const [, latitude, longitude] = mockReport.mock.calls[0];
+    expect(metresFrom({ latitude, longitude }, north(1500))).toBeLessThan(1);
   });
 });

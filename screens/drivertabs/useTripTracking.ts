@@ -16,7 +16,11 @@ import {
   isAtPickup,
   isOffRoute,
   isStartedStatus,
+  LEAN_SNAP_BATCH_FIXES,
+  leanPlace,
   MAX_OFF_ROUTE_REPEATS,
+  remainingRoute,
+  remainingTexts,
   REPORT_PERIOD_MS,
   routeTarget,
   routeTexts,
@@ -30,9 +34,13 @@ import { logError, logInfo } from '@/services/log';
 import {
   DRIVING_ROUTE_WITH_ALTERNATIVES,
   type DirectionsReply,
+  type DirectionsRoute,
   fetchDirections,
+  snapPathToRoads,
   snapPointToRoad,
 } from '@/services/maps';
+import { countOffRoute } from '@/services/routeGeometry';
+import { settings, type TripTrackingMode } from '@/storage/settings';
 
 export type TripTrackingInput = {
   /** The ride on screen; a new id starts a new position watch. */
@@ -48,6 +56,8 @@ export type TripTrackingInput = {
   mapRef: RefObject<MapViewHandle | null>;
   /** Called once per opening, when the driver first stands within 15 m of the pickup. */
   onArrived?: () => void;
+  /** How the trip is tracked; the build's `tripTracking` setting unless a test says otherwise. */
+  mode?: TripTrackingMode;
 };
 
 export type TripTracking = {
@@ -80,6 +90,9 @@ const WATCH_OPTIONS = {
 /** A point as a key that stays the same for the same numbers, or "" for none. */
 const pointKey = (point: LatLng | null) => (point === null ? '' : `${point.latitude},${point.longitude}`);
 
+const isSamePosition = (a: LatLng | null, b: LatLng) =>
+  a !== null && a.latitude === b.latitude && a.longitude === b.longitude;
+
 /**
  * The tracking side of the ride progress screen, from opening to closing: the
  * driver's position on the road, the car's angle, the route to the next trip
@@ -90,9 +103,18 @@ const pointKey = (point: LatLng | null) => (point === null ? '' : `${point.latit
  * Of the route requests, only the reply of the latest one counts: a slower
  * reply for an earlier position never replaces a newer route. A route that
  * starts more than 30 m from the driver is asked for again at most twice.
+ *
+ * In `every-fix` tracking each fix is snapped on its own and each new
+ * position asks for a route. In `lean` tracking (see `leanPlace`) the car is
+ * drawn on the route already on screen, the fixes are snapped in batches, and
+ * a route is asked for only at the first position, when the target changes
+ * (the ride begins, a trip point moves) and when two fixes in a row lie more
+ * than 50 m off the route; the times shown in between are what is left of the
+ * route's own.
  */
 export function useTripTracking(input: TripTrackingInput): TripTracking {
   const { rideId, pickup, dropoff, status, isDriverIdKnown, mapRef } = input;
+  const isLean = (input.mode ?? settings.tripTracking) === 'lean';
   const lifetime = useLifetime();
   const [driverPosition, setDriverPosition] = useState<LatLng | null>(null);
   const [markerAngle, setMarkerAngle] = useState(0);
@@ -111,8 +133,103 @@ export function useTripTracking(input: TripTrackingInput): TripTracking {
   const pickupDistanceKm = driverPosition !== null && pickup !== null ? distanceKm(driverPosition, pickup) : null;
   const dropoffDistanceKm = driverPosition !== null && dropoff !== null ? distanceKm(driverPosition, dropoff) : null;
 
+  // Lean tracking: the chosen route as it came, the fixes not yet snapped, the
+  // last snapped batch, the car's place along the route, and the count of
+  // fixes in a row off it.
+  const chosenRoute = useRef<{ route: DirectionsRoute; toDropoff: boolean } | null>(null);
+  const unsnappedFixes = useRef<LatLng[]>([]);
+  const snappedPath = useRef<LatLng[]>([]);
+  const travelledMeters = useRef(0);
+  const offRouteFixes = useRef(0);
+  const isWaitingForSnap = useRef(false);
+  const latestSnap = useRef(0);
+  const shownPosition = useRef<LatLng | null>(null);
+  const isRerouteDue = useRef(false);
+  const [reroutes, setReroutes] = useState(0);
+
+  /** Lean: a route asked for because the car left the old one starts where the car is now drawn. */
+  const rerouteIfDue = () => {
+    if (!isRerouteDue.current) return;
+    isRerouteDue.current = false;
+    setReroutes((count) => count + 1);
+  };
+
+  const showPosition = (position: LatLng) => {
+    shownPosition.current = position;
+    setDriverPosition(position);
+    setMapRegion((region) => region ?? { ...position, latitudeDelta: START_SPAN, longitudeDelta: START_SPAN });
+  };
+
+  /** Lean: the line ahead of the car and the times left, from the route already drawn. */
+  const showRemaining = (position: LatLng) => {
+    const chosen = chosenRoute.current;
+    if (chosen === null) return;
+    const left = remainingRoute(chosen.route, position);
+    if (left === null) return;
+    setRoute(left.line);
+    const texts = remainingTexts(left, chosen.toDropoff);
+    if (texts?.phase === 'pickup') setPickupDurationText(texts.durationText);
+    if (texts?.phase === 'dropoff') {
+      setDropoffDurationText(texts.durationText);
+      if (texts.arrivalClockTime !== null) setArrivalClockTime(texts.arrivalClockTime);
+    }
+  };
+
+  /** Lean: snaps the fixes gathered so far in one request; `isCarWaiting` moves the car to its last point. */
+  const snapBatch = async () => {
+    const path = unsnappedFixes.current;
+    if (path.length === 0) return;
+    // The last snapped point joins the batch, so the road between the two batches is snapped too.
+    const anchor = snappedPath.current[snappedPath.current.length - 1];
+    unsnappedFixes.current = [];
+    const snap = ++latestSnap.current;
+    let snapped: LatLng[] | null = null;
+    try {
+      snapped = await snapPathToRoads(anchor === undefined ? path : [anchor, ...path], { signal: lifetime.signal });
+    } catch (error) {
+      if (lifetime.isAlive()) logError('Snap to road failed:', error);
+    }
+    if (!lifetime.isAlive() || snap !== latestSnap.current) return;
+    if (snapped !== null) snappedPath.current = snapped;
+    if (!isWaitingForSnap.current) return;
+    isWaitingForSnap.current = false;
+    // A batch that snapped nothing leaves the car at the last fix, as a failed single snap does.
+    const position = snapped?.[snapped.length - 1] ?? path[path.length - 1];
+    showPosition(position);
+    showRemaining(position);
+    rerouteIfDue();
+  };
+
+  const handleLeanFix = (raw: LatLng) => {
+    unsnappedFixes.current.push(raw);
+    const routePoints = chosenRoute.current?.route.points ?? [];
+    const place = leanPlace(routePoints, snappedPath.current, raw, travelledMeters.current);
+    if (chosenRoute.current !== null) {
+      const offRoute = countOffRoute(offRouteFixes.current, place.offRouteMeters);
+      offRouteFixes.current = offRoute.count;
+      if (offRoute.mustReroute) isRerouteDue.current = true;
+    }
+    if (place.kind === 'off') {
+      // Nothing drawn to put the car on: it waits for the snapped fixes.
+      isWaitingForSnap.current = true;
+      void snapBatch();
+      return;
+    }
+    isWaitingForSnap.current = false;
+    if (place.kind === 'route') travelledMeters.current = place.travelledMeters;
+    if (!isSamePosition(shownPosition.current, place.position)) showPosition(place.position);
+    showRemaining(place.position);
+    rerouteIfDue();
+    if (unsnappedFixes.current.length >= LEAN_SNAP_BATCH_FIXES) void snapBatch();
+  };
+
   const handleFix = async (fix: LocationObject) => {
     const raw = { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    setMarkerAngle(smoothHeading(headingTarget(fix.coords.heading)));
+    if (isLean) {
+      handleLeanFix(raw);
+      return;
+    }
     let snapped: LatLng | null = null;
     try {
       snapped = await snapPointToRoad(raw, { interpolate: true, signal: lifetime.signal });
@@ -120,10 +237,7 @@ export function useTripTracking(input: TripTrackingInput): TripTracking {
       if (lifetime.isAlive()) logError('Snap to road failed:', error);
     }
     if (!lifetime.isAlive()) return;
-    const position = snapped ?? raw;
-    setDriverPosition(position);
-    setMarkerAngle(smoothHeading(headingTarget(fix.coords.heading)));
-    setMapRegion((region) => region ?? { ...position, latitudeDelta: START_SPAN, longitudeDelta: START_SPAN });
+    showPosition(snapped ?? raw);
   };
 
   usePositionWatch(rideId, WATCH_OPTIONS, {
@@ -143,6 +257,11 @@ export function useTripTracking(input: TripTrackingInput): TripTracking {
     const chosen = chooseRoute(reply.routes);
     if (chosen === null) return false;
     setRoute(chosen.points);
+    if (isLean) {
+      chosenRoute.current = { route: chosen, toDropoff };
+      travelledMeters.current = 0;
+      offRouteFixes.current = 0;
+    }
     const mustRepeat = isOffRoute(chosen.points, origin) && repeats < MAX_OFF_ROUTE_REPEATS;
     if (mustRepeat) logInfo('🚗 Off route, recalculating...');
     const texts = routeTexts(chosen, toDropoff);
@@ -160,6 +279,9 @@ export function useTripTracking(input: TripTrackingInput): TripTracking {
       hasFitted.current = true;
       setIsFitted(true);
     }
+    // The car may have moved on while the route was on its way.
+    const shown = shownPosition.current;
+    if (isLean && shown !== null && !isSamePosition(shown, origin)) showRemaining(shown);
     return mustRepeat;
   };
 
@@ -184,12 +306,18 @@ export function useTripTracking(input: TripTrackingInput): TripTracking {
 
   const pickupKey = pointKey(pickup);
   const dropoffKey = pointKey(dropoff);
+  // Every-fix tracking routes every new position; lean tracking only the first
+  // one, a new target and a car that has left the route.
+  const routeKey = isLean
+    ? `${String(driverPosition !== null)}|${pickupKey}|${dropoffKey}|${String(isStarted)}|${reroutes}`
+    : `${pointKey(driverPosition)}|${pickupKey}|${dropoffKey}|${String(status)}`;
   useEffect(() => {
-    if (driverPosition === null || pickup === null || dropoff === null) return;
-    void requestRoute(driverPosition, routeTarget(isStarted, pickup, dropoff), isStarted, 0);
+    const origin = isLean ? shownPosition.current : driverPosition;
+    if (origin === null || pickup === null || dropoff === null) return;
+    void requestRoute(origin, routeTarget(isStarted, pickup, dropoff), isStarted, 0);
     // The points count by value: a new object with the same numbers asks for no new route.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [driverPosition, pickupKey, dropoffKey, status]);
+  }, [routeKey]);
 
   // Restarted by every move, so it first fires once the driver has stood still for 3 s.
   useInterval(

@@ -4,6 +4,7 @@ import { type LocationObject, requestForegroundPermissionsAsync, watchPositionAs
 import type { ActiveDriverLocation } from '@/model/activeDriverLocations';
 import type { LatLng } from '@/model/coordinates';
 import type { PlaceSelection } from '@/model/placeSelection';
+import { useRideScreenOpen } from '@/hooks/useRideScreen';
 import { showAlert } from '@/platform/alerts';
 import { MapMarker, type MapMarkerProps, MapPolyline, MapView } from '@/platform/map';
 import RideSelectorModal from '@/screens/components/RideSelectorModal';
@@ -405,6 +406,28 @@ describe('drivers online', () => {
     await open();
     await advance(4500);
     expect(mockDrivers).toHaveBeenCalledTimes(4);
+  });
+
+  it('asks nothing while the ride status screen covers Home, and again at once when it closes', async () => {
+    function RideStatus() {
+      useRideScreenOpen('passenger');
+      return null;
+    }
+    const home = (isRideOnScreen: boolean) => (
+      <>
+        <RequestRide />
+        {isRideOnScreen ? <RideStatus /> : null}
+      </>
+    );
+    const view = render(home(false));
+    await settle();
+    expect(mockDrivers).toHaveBeenCalledTimes(1);
+    view.rerender(home(true));
+    await advance(60_000);
+    expect(mockDrivers).toHaveBeenCalledTimes(1);
+    view.rerender(home(false));
+    await settle();
+    expect(mockDrivers).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -10,6 +10,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useInterval } from '@/hooks/useInterval';
+import { useIsRideScreenOpen } from '@/hooks/useRideScreen';
 import type { ActiveDriverLocation } from '@/model/activeDriverLocations';
 import type { LatLng } from '@/model/coordinates';
 import type { PlaceSelection } from '@/model/placeSelection';
@@ -158,6 +159,7 @@ export default function RequestRide({ origin, destination: destinationParameter,
   }, []);
 
   // Every reply replaces the whole list; a failure keeps the last one.
+  const isRideOnScreen = useIsRideScreenOpen('passenger');
   useInterval(
     async (tick) => {
       try {
@@ -167,7 +169,8 @@ export default function RequestRide({ origin, destination: destinationParameter,
         if (tick.isCurrent()) logError('Active drivers fetch failed:', error);
       }
     },
-    ACTIVE_DRIVERS_POLL_MS,
+    // Nobody sees the drivers nearby while the ride status screen covers Home.
+    isRideOnScreen ? null : ACTIVE_DRIVERS_POLL_MS,
     { immediate: true },
   );
 

@@ -22,6 +22,7 @@ import { useRideOpening } from '@/screens/passengertabs/useRideOpening';
 import { useRideStatusPolling } from '@/screens/passengertabs/useRideStatusPolling';
 import { useRouteToTarget } from '@/screens/passengertabs/useRouteToTarget';
 import { useLifetime } from '@/hooks/useLifetime';
+import { useRideScreenOpen } from '@/hooks/useRideScreen';
 import { logError } from '@/services/log';
 import { palette } from '@/ui/Colors';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
@@ -46,6 +47,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
   const [isArrivalBannerShown, setIsArrivalBannerShown] = useState(false);
   // Kept across restarts until the ride ends for the passenger: rated or the sheet closed, cancelled, unknown.
   const { forgetRide } = useOngoingRide('passenger', rideId);
+  useRideScreenOpen('passenger');
   const rating = useRatingSubmission(rideId, forgetRide);
 
   // The passenger is on board: the waiting timer and the app's own arrival notice have served their purpose.

@@ -8,6 +8,8 @@ import { getDistanceInMeters } from '@/services/geo';
 
 export const STATUS_POLL_MS = 1500;
 export const DRIVER_POLL_MS = 500;
+/** Lean tracking follows the driver at the driver's own reporting period. */
+export const LEAN_DRIVER_POLL_MS = 3000;
 
 /** Degrees of latitude and longitude the map first shows around the passenger. */
 export const START_SPAN = 0.01;

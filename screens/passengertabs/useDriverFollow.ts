@@ -2,11 +2,12 @@ import { useRef, useState } from 'react';
 
 import type { LatLng } from '@/model/coordinates';
 import { useInterval } from '@/hooks/useInterval';
-import { DRIVER_POLL_MS, isSamePoint } from '@/screens/passengertabs/rideStatus';
+import { DRIVER_POLL_MS, isSamePoint, LEAN_DRIVER_POLL_MS } from '@/screens/passengertabs/rideStatus';
 import { getLatestDriverLocation } from '@/services/backend/rides';
 import { getHeading } from '@/services/geo';
 import { logError } from '@/services/log';
 import { snapPointToRoad } from '@/services/maps';
+import { settings, type TripTrackingMode } from '@/storage/settings';
 
 export type DriverFollow = {
   /** The driver's last reported position snapped to the road; an unsnapped position is never shown. */
@@ -22,8 +23,17 @@ export type DriverFollow = {
  * bring the same numbers back, and snapping them again would only redraw the
  * same car. A position that could not be snapped is tried again at the next
  * poll; of overlapping snaps, only the latest one moves the car.
+ *
+ * In `lean` tracking the position is polled at the driver's own reporting
+ * pace, every 3000 ms, and is not snapped again: the driver's phone reports
+ * the car as it draws it, on the route or on the roads it snapped.
  */
-export function useDriverFollow(rideId: string, isFollowing: boolean): DriverFollow {
+export function useDriverFollow(
+  rideId: string,
+  isFollowing: boolean,
+  mode: TripTrackingMode = settings.tripTracking,
+): DriverFollow {
+  const isLean = mode === 'lean';
   const [driverPosition, setDriverPosition] = useState<LatLng | null>(null);
   const [markerHeading, setMarkerHeading] = useState(0);
   const lastSnapped = useRef<LatLng | null>(null);
@@ -42,7 +52,7 @@ export function useDriverFollow(rideId: string, isFollowing: boolean): DriverFol
       if (!tick.isCurrent() || reported === null || isSamePoint(reported, lastSnapped.current)) return;
       lastSnapped.current = reported;
       const snap = ++latestSnap.current;
-      const snapped = await snapPointToRoad(reported, { signal: tick.signal });
+      const snapped = isLean ? reported : await snapPointToRoad(reported, { signal: tick.signal });
       // A slower reply for an earlier position never moves the car back.
       if (!tick.isCurrent() || snap !== latestSnap.current) return;
       if (snapped === null) {
@@ -55,7 +65,7 @@ export function useDriverFollow(rideId: string, isFollowing: boolean): DriverFol
       shownPosition.current = snapped;
       setDriverPosition(snapped);
     },
-    isFollowing ? DRIVER_POLL_MS : null,
+    isFollowing ? (isLean ? LEAN_DRIVER_POLL_MS : DRIVER_POLL_MS) : null,
     { restartKey: rideId },
   );
 

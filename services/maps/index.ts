@@ -28,4 +28,11 @@ export {
 export { mapsIdentityHeaders } from '@/services/maps/identity';
 export { decodePolyline } from '@/services/maps/polyline';
 export { placeText, type MapsPlace, type MapsRequestOptions } from '@/services/maps/request';
-export { snapPointToRoad, snapToRoadsUrl, type SnapOptions } from '@/services/maps/roads';
+export {
+  MAX_SNAP_PATH_POINTS,
+  snapPathToRoads,
+  snapPathToRoadsUrl,
+  snapPointToRoad,
+  snapToRoadsUrl,
+  type SnapOptions,
+} from '@/services/maps/roads';

@@ -31,3 +31,36 @@ export async function snapPointToRoad(
   if (!Array.isArray(snapped)) return null;
   return readPointObject(field(snapped[0], 'location'));
 }
+
+/** The Roads service takes at most this many points in one path. */
+export const MAX_SNAP_PATH_POINTS = 100;
+
+export function snapPathToRoadsUrl(path: readonly LatLng[]): string {
+  const points = path.slice(-MAX_SNAP_PATH_POINTS).map(pointText).join('|');
+  return mapsUrl(settings.ROADS_API_URL, '/v1/snapToRoads', [
+    ['path', points],
+    ['interpolate', 'true'],
+  ]);
+}
+
+/**
+ * A path of fixes snapped in one request, with the road's own corners between
+ * them (`interpolate=true`): the snapped points in driving order, of the last
+ * 100 fixes when more are given. Null when the service snapped nothing or could
+ * not be asked (logged as "Snap to road failed:" unless `logPrefix` says
+ * otherwise).
+ */
+export async function snapPathToRoads(
+  path: readonly LatLng[],
+  options: MapsRequestOptions = {},
+): Promise<LatLng[] | null> {
+  if (path.length === 0) return null;
+  const { signal, logPrefix = 'Snap to road failed:' } = options;
+  const reply = await fetchMapsJson('Roads', snapPathToRoadsUrl(path), { signal, logPrefix });
+  const snapped = field(reply, 'snappedPoints');
+  if (!Array.isArray(snapped)) return null;
+  const points = snapped
+    .map((entry) => readPointObject(field(entry, 'location')))
+    .filter((point): point is LatLng => point !== null);
+  return points.length === 0 ? null : points;
+}

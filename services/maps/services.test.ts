@@ -5,6 +5,7 @@ import {
   fetchDirections,
   geocodeAddress,
   reverseGeocode,
+  snapPathToRoads,
   snapPointToRoad,
 } from '@/services/maps';
 import { settings } from '@/storage/settings';
@@ -46,6 +47,12 @@ const SERVICES = [
   [
     'Roads',
     (signal?: AbortSignal) => snapPointToRoad(SEA_POINT, { signal }),
+    'Snap to road failed:',
+    `${settings.ROADS_API_URL}/v1/snapToRoads`,
+  ],
+  [
+    'Roads, a path',
+    (signal?: AbortSignal) => snapPathToRoads([SEA_POINT, AIRPORT], { signal }),
     'Snap to road failed:',
     `${settings.ROADS_API_URL}/v1/snapToRoads`,
   ],
@@ -267,5 +274,51 @@ describe('snapPointToRoad', () => {
     replyJson(body);
     await expect(snapPointToRoad(SEA_POINT)).resolves.toBeNull();
     expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('snapPathToRoads', () => {
+  const fix = (index: number) => ({ latitude: -33.9 - index / 10_000, longitude: 18.4 });
+
+  it('snaps the path in one request, with the road between, and gives every snapped point in order', async () => {
+    const fetchSpy = replyJson({
+      snappedPoints: [
+        { location: { latitude: -33.90001, longitude: 18.40002 }, originalIndex: 0 },
+        { location: { latitude: -33.90005, longitude: 18.40001 } },
+        { location: { latitude: -33.9001, longitude: 18.40002 }, originalIndex: 1 },
+      ],
+    });
+    await expect(snapPathToRoads([fix(0), fix(1)])).resolves.toEqual([
+      { latitude: -33.90001, longitude: 18.40002 },
+      { latitude: -33.90005, longitude: 18.40001 },
+      { latitude: -33.9001, longitude: 18.40002 },
+    ]);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(String(fetchSpy.mock.calls[0][0])).toContain(
+      '/v1/snapToRoads?path=-33.9%2C18.4%7C-33.9001%2C18.4&interpolate=true&key=',
+    );
+  });
+
+  it('sends the latest 100 fixes of a longer path', async () => {
+    const fetchSpy = replyJson({ snappedPoints: [{ location: { latitude: -33.9, longitude: 18.4 } }] });
+    await snapPathToRoads(Array.from({ length: 130 }, (_, index) => fix(index)));
+    const path = new URL(String(fetchSpy.mock.calls[0][0])).searchParams.get('path')!.split('|');
+    expect(path).toHaveLength(100);
+    expect(path[0]).toBe('-33.903,18.4');
+    expect(path[99]).toBe('-33.9129,18.4');
+  });
+
+  it.each([
+    ['nothing was snapped', { snappedPoints: [] }],
+    ['no location can be read', { snappedPoints: [{ location: { latitude: -33.9 } }] }],
+  ])('gives no path when %s', async (_name, body) => {
+    replyJson(body);
+    await expect(snapPathToRoads([fix(0)])).resolves.toBeNull();
+  });
+
+  it('asks nothing for an empty path', async () => {
+    const fetchSpy = replyJson({});
+    await expect(snapPathToRoads([])).resolves.toBeNull();
+    expect(fetchSpy).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,23 @@
+// List prices of the maps requests a trip makes, in US dollars per 1,000
+// requests, as the provider published them when these figures were taken
+// (see the pricing table in the project's notes on the real services). Monthly
+// free quotas are left out: the bench prices every request. Update a figure
+// here and every bench that prices a trip follows.
+export const PRICE_PER_1000_USD = {
+  /** Directions, or Routes basic. */
+  Directions: 5,
+  /** Roads snap to roads (or nearest roads): one request, whatever the number of points in its path. */
+  Roads: 10,
+  Geocoding: 5,
+  'Static Maps': 2,
+  /** Places autocomplete, per request without a session; details are dearer (17) and come once per search. */
+  Places: 2.83,
+} as const satisfies Record<string, number>;
+
+export type PricedService = keyof typeof PRICE_PER_1000_USD;
+
+/** What `count` requests to `service` cost, in dollars; a service without a price costs nothing. */
+export function costUsd(service: string, count: number): number {
+  const price = (PRICE_PER_1000_USD as Record<string, number>)[service] ?? 0;
+  return (price * count) / 1000;
+}
