@@ -10,7 +10,7 @@ import type { Page, Request } from 'playwright-core';
 import { openApp, STAND_IN_URL, waitForPath } from '../e2e/harness';
 import { button, NEAR_WATERFRONT, shown } from '../e2e/rideJourney';
 import { startServices } from '../e2e/services';
-import { PRICE_PER_1000 } from './mapsPrices';
+import { PLACE_SEARCH_PRICE_PER_1000_USD, PRICE_PER_1000_USD } from './prices';
 
 export type MapsMode = 'legacy' | 'current';
 
@@ -63,9 +63,9 @@ export function placeBilling(places: PlaceCall[]): PlaceBilling {
   const alone = suggestions.length - inSessions;
   const withoutFields = details.filter((call) => !call.hasFields).length;
   const dollars =
-    (alone * PRICE_PER_1000.suggestionAlone +
-      withoutFields * PRICE_PER_1000.detailsAllFields +
-      (details.length - withoutFields) * PRICE_PER_1000.detailsWithFields) /
+    (alone * PLACE_SEARCH_PRICE_PER_1000_USD.suggestionAlone +
+      withoutFields * PLACE_SEARCH_PRICE_PER_1000_USD.detailsAllFields +
+      (details.length - withoutFields) * PLACE_SEARCH_PRICE_PER_1000_USD.detailsWithFields) /
     1000;
   return {
     sessions: endedSessions.size,
@@ -126,10 +126,10 @@ export async function measureBookingCost(modes: readonly MapsMode[] = ['legacy',
       const places = placeBilling(calls.places);
       const usage = await standInWaste();
       const others =
-        (calls.routes * PRICE_PER_1000.route +
-          calls.geocoding * PRICE_PER_1000.geocoding +
-          calls.roads * PRICE_PER_1000.roads +
-          calls.staticMaps * PRICE_PER_1000.staticMap) /
+        (calls.routes * PRICE_PER_1000_USD.Directions +
+          calls.geocoding * PRICE_PER_1000_USD.Geocoding +
+          calls.roads * PRICE_PER_1000_USD.Roads +
+          calls.staticMaps * PRICE_PER_1000_USD['Static Maps']) /
         1000;
       const unsessioned = placeBilling(calls.places.map((call) => ({ ...call, token: null })));
       console.log(`  ${mode}:`);

@@ -21,3 +21,15 @@ export function costUsd(service: string, count: number): number {
   const price = (PRICE_PER_1000_USD as Record<string, number>)[service] ?? 0;
   return (price * count) / 1000;
 }
+
+/**
+ * Place search in detail: suggestions billed alone (without a session token, or in
+ * a session no details request ends) and the details that end a search. Details
+ * with a field list are "lower" than with every field, by how much the table does
+ * not say, so they are counted at the full price: an upper bound.
+ */
+export const PLACE_SEARCH_PRICE_PER_1000_USD = {
+  suggestionAlone: PRICE_PER_1000_USD.Places,
+  detailsAllFields: 17,
+  detailsWithFields: 17,
+} as const;
