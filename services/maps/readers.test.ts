@@ -4,12 +4,14 @@
 import { DIRECTIONS_REPLIES } from '@/services/maps/fixtures/directions';
 import { GEOCODING_REPLIES, SEA_POINT_LOCATION } from '@/services/maps/fixtures/geocoding';
 import { CURRENT_DETAILS_REPLIES, LEGACY_DETAILS_REPLIES, WATERFRONT } from '@/services/maps/fixtures/places';
+import { ROADS_REPLIES, SNAPPED_POINTS } from '@/services/maps/fixtures/roads';
 import { ROUTES_REPLIES } from '@/services/maps/fixtures/routes';
 import { FOREIGN_REPLIES, type ReplyFixture, TRIP_ROUTE } from '@/services/maps/fixtures/trip';
 import { DRIVING_ROUTE, geocodeAddress, requestDirections } from '@/services/maps';
 import { resetDirectionsMemory } from '@/services/maps/directions';
 import { fetchPlaceDetails } from '@/services/maps/places';
 import { MAPS_RETRY_WAIT_MS } from '@/services/maps/request';
+import { snapPathToRoads, snapPointToRoad } from '@/services/maps/roads';
 import { type Settings, settings } from '@/storage/settings';
 
 jest.mock('@/storage/settings', () => {
@@ -195,6 +197,27 @@ describe.each(['legacy', 'current'] as const)('geocoding in %s mode', (mode) => 
         expect(info).not.toHaveBeenCalled();
       }
       expectRequestsAndLog(fixture, 'Geocoding failed:');
+    },
+  );
+});
+
+describe('snapping to roads', () => {
+  const FIX = { latitude: -33.9155, longitude: 18.3876 };
+  const NEXT_FIX = { latitude: -33.9161, longitude: 18.3893 };
+
+  it.each([...ROADS_REPLIES, ...FOREIGN_REPLIES].map((fixture) => [fixture.name, fixture] as const))(
+    '%s',
+    async (_name, fixture) => {
+      answerWith(fixture);
+      const point = await settled(() => snapPointToRoad(FIX));
+      expect(point).toEqual(fixture.outcome === 'found' ? SNAPPED_POINTS[0] : null);
+      expectRequestsAndLog(fixture, 'Snap to road failed:');
+
+      jest.clearAllMocks();
+      const path = await settled(() => snapPathToRoads([FIX, NEXT_FIX]));
+      // A path keeps the interpolated corner between the fixes.
+      expect(path).toEqual(fixture.outcome === 'found' ? SNAPPED_POINTS : null);
+      expectRequestsAndLog(fixture, 'Snap to road failed:');
     },
   );
 });
