@@ -21,6 +21,8 @@ const NOTICES = {
   photoLibrary: 'Tarvo opens your photo library only when you choose a new profile picture.',
 } as const;
 
+const IS_RELEASE = process.env.TARVO_RELEASE?.trim() === '1';
+
 const PLUGINS: ExpoConfig['plugins'] = [
   'expo-router',
   // The signed-in record is kept without biometrics: no Face ID prompt.
@@ -47,8 +49,16 @@ const PLUGINS: ExpoConfig['plugins'] = [
     'expo-splash-screen',
     { image: './assets/images/tarvo-logo.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#D149D1' },
   ],
-  // The driver-arrived alert's icon in the status bar and its tint.
-  ['expo-notifications', { icon: './assets/images/notification-icon.png', color: '#D149D1' }],
+  // The driver-arrived alert's icon in the status bar and its tint; a store build posts
+  // through Apple's production push service.
+  [
+    'expo-notifications',
+    {
+      icon: './assets/images/notification-icon.png',
+      color: '#D149D1',
+      mode: IS_RELEASE ? 'production' : 'development',
+    },
+  ],
 ];
 
 // Permissions that modules' own manifests bring and no screen uses: the legacy storage ones
@@ -58,7 +68,7 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
-  ...(process.env.TARVO_RELEASE?.trim() === '1' ? ['android.permission.SYSTEM_ALERT_WINDOW'] : []),
+  ...(IS_RELEASE ? ['android.permission.SYSTEM_ALERT_WINDOW'] : []),
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -76,7 +86,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     icon: './assets/images/icon.png',
     // Each phone's map SDK has a key of its own, restricted to the app (README, "Maps keys").
-    ios: { bundleIdentifier: 'za.co.tarvo.app', supportsTablet: false, config: { googleMapsApiKey: mapSdkKeys.ios } },
+    ios: {
+      bundleIdentifier: 'za.co.tarvo.app',
+      supportsTablet: false,
+      config: { googleMapsApiKey: mapSdkKeys.ios },
+      // A release speaks HTTPS only (its backend address must be https); a development
+      // build keeps the template's plain-HTTP allowance for the stand-in and Metro.
+      ...(IS_RELEASE ? { infoPlist: { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false } } } : {}),
+    },
     android: {
       package: 'za.co.tarvo.app',
       // Google's map tiles on Android need the Maps key in the native manifest.

@@ -16,6 +16,7 @@ import {
   type ManifestPermission,
   mergedAndroidPermissions,
   nativeConfigProblems,
+  releaseSecurityProblems,
   usageDescriptionsOf,
 } from './nativeConfig';
 import { exportNative, hermesBytes, type NativePlatform, writeStockApp } from './stockApp';
@@ -40,7 +41,7 @@ type Introspected = {
     autolinkedModules?: string[];
     modResults: {
       android: { manifest: { manifest: { 'uses-permission'?: ManifestPermission[] } } };
-      ios: { infoPlist: Record<string, unknown> };
+      ios: { infoPlist: Record<string, unknown>; entitlements?: Record<string, unknown> };
     };
   };
 };
@@ -91,14 +92,22 @@ function main(): void {
     moduleManifests(config._internal.autolinkedModules ?? []),
   );
   const usageDescriptions = usageDescriptionsOf(ios.infoPlist);
-  const problems = nativeConfigProblems({
-    androidPermissions,
-    usageDescriptions,
-    allowedAndroidPermissions: ALLOWED_ANDROID_PERMISSIONS,
-    allowedUsageDescriptions: ALLOWED_IOS_USAGE_DESCRIPTIONS,
-  });
+  const problems = [
+    ...nativeConfigProblems({
+      androidPermissions,
+      usageDescriptions,
+      allowedAndroidPermissions: ALLOWED_ANDROID_PERMISSIONS,
+      allowedUsageDescriptions: ALLOWED_IOS_USAGE_DESCRIPTIONS,
+    }),
+    ...releaseSecurityProblems({
+      transportSecurity: ios.infoPlist.NSAppTransportSecurity,
+      entitlements: ios.entitlements,
+    }),
+  ];
   if (problems.length > 0) {
-    console.error(`The release configuration asks for more than the app uses:\n- ${problems.join('\n- ')}`);
+    console.error(
+      `The release configuration asks for more than the app uses or allows what a store build must not:\n- ${problems.join('\n- ')}`,
+    );
     console.error('Block what no screen needs, or add it with its reason to scripts/allowedPermissions.ts.');
     process.exit(1);
   }

@@ -2,6 +2,7 @@ import {
   type ManifestPermission,
   mergedAndroidPermissions,
   nativeConfigProblems,
+  releaseSecurityProblems,
   permissionsOfManifestXml,
 } from './nativeConfig';
 
@@ -81,6 +82,24 @@ describe('the allow-list', () => {
     ['an empty notice', [], { NSLocationWhenInUseUsageDescription: ' ' }, [/has no text/]],
   ])('%s', (_name, androidPermissions, usageDescriptions, expected) => {
     const problems = nativeConfigProblems({ androidPermissions, usageDescriptions, ...allowed });
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((pattern, index) => expect(problems[index]).toMatch(pattern));
+  });
+});
+
+describe('what a release must not carry on iOS', () => {
+  it.each<[string, unknown, Record<string, unknown> | undefined, RegExp[]]>([
+    ['HTTPS only, production notices', { NSAllowsArbitraryLoads: false }, { 'aps-environment': 'production' }, []],
+    ['no transport settings and no notices at all', undefined, undefined, []],
+    [
+      "the development template's loads and exception",
+      { NSAllowsArbitraryLoads: true, NSExceptionDomains: { localhost: { NSExceptionAllowsInsecureHTTPLoads: true } } },
+      { 'aps-environment': 'production' },
+      [/NSAllowsArbitraryLoads/, /exception domains/],
+    ],
+    ['notices through the development service', {}, { 'aps-environment': 'development' }, [/"development"/]],
+  ])('%s', (_name, transportSecurity, entitlements, expected) => {
+    const problems = releaseSecurityProblems({ transportSecurity, entitlements });
     expect(problems).toHaveLength(expected.length);
     expected.forEach((pattern, index) => expect(problems[index]).toMatch(pattern));
   });

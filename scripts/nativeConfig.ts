@@ -77,3 +77,30 @@ export function bundleSizeLine(platform: string, appBytes: number, stockBytes: n
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   return `${platform}: Hermes bundle ${mb(appBytes)}, stock one-route app ${mb(stockBytes)}, ${(appBytes / stockBytes).toFixed(2)} times`;
 }
+
+/** What a release's iOS project allows and is entitled to, from the introspected Info.plist and entitlements. */
+export type ReleaseSecurityFacts = {
+  transportSecurity: unknown;
+  entitlements: Readonly<Record<string, unknown>> | undefined;
+};
+
+/**
+ * What a store build must not carry: plain-HTTP loads from anywhere (the release
+ * speaks HTTPS only; development keeps the exception for the stand-in on
+ * localhost), and push notices set up against the development service.
+ */
+export function releaseSecurityProblems({ transportSecurity, entitlements }: ReleaseSecurityFacts): string[] {
+  const problems: string[] = [];
+  const ats = typeof transportSecurity === 'object' && transportSecurity !== null ? transportSecurity : {};
+  if ((ats as Record<string, unknown>).NSAllowsArbitraryLoads === true) {
+    problems.push('iOS NSAppTransportSecurity allows plain-HTTP loads from anywhere (NSAllowsArbitraryLoads)');
+  }
+  if ('NSExceptionDomains' in ats) {
+    problems.push('iOS NSAppTransportSecurity keeps exception domains, which a release does not need');
+  }
+  const apsEnvironment = entitlements?.['aps-environment'];
+  if (apsEnvironment !== undefined && apsEnvironment !== 'production') {
+    problems.push(`iOS aps-environment is "${String(apsEnvironment)}": a store build posts through production`);
+  }
+  return problems;
+}
