@@ -8,7 +8,7 @@ import { TIMEOUTS } from '@/services/backend/client';
 import { driverProfileExists } from '@/services/backend/drivers';
 import { passengerProfileExists } from '@/services/backend/passengers';
 import { prefetchHubClient } from '@/services/hubs/appHub';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { prefetchScreens } from '@/ui/lazyScreen';
 import { readStoredUser, roleOf, type StoredUser, userIdOf } from '@/storage/userRecord';
 

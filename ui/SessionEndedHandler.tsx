@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { showAlert } from '@/platform/alerts';
 import { onSessionEnded } from '@/services/backend/client';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { releaseSession } from '@/services/signOut';
 import { deleteStoredUser } from '@/storage/userRecord';
 

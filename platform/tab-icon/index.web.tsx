@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { screensBundle } from '@/ui/lazyScreen/screensBundle';
 
 import type { TabIconProps } from './types';

@@ -38,7 +38,7 @@ import {
 } from '@/screens/passengertabs/requestRide';
 import { getActiveDriverLocations } from '@/services/backend/rides';
 import { getRideHub } from '@/services/hubs/rideHub';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { palette } from '@/ui/Colors';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
 

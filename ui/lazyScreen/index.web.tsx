@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { palette } from '@/ui/Colors';
 import { screensBundle } from '@/ui/lazyScreen/screensBundle';
 import type { PickScreen } from '@/ui/lazyScreen/types';
