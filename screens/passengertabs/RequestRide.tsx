@@ -35,7 +35,7 @@ import {
   lastUpdateText,
   placesOfParameters,
   type RoutePreview,
-} from '@/screens/passengertabs/requestRide';
+} from '@/screens/passengertabs/requestRideRules';
 import { getActiveDriverLocations } from '@/services/backend/rides';
 import { getRideHub } from '@/services/hubs/rideHub';
 import { logError } from '@/platform/log';
