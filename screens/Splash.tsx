@@ -9,7 +9,7 @@ import { driverProfileExists } from '@/services/backend/drivers';
 import { passengerProfileExists } from '@/services/backend/passengers';
 import { prefetchHubClient } from '@/services/hubs/appHub';
 import { logError } from '@/platform/log';
-import { prefetchScreens } from '@/ui/lazyScreen';
+import { prefetchScreens } from '@/screens/lazyScreen';
 import { readStoredUser, roleOf, type StoredUser, userIdOf } from '@/storage/userRecord';
 
 const GROUND = '#D149D1';

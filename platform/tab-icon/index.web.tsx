@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { logError } from '@/platform/log';
-import { screensBundle } from '@/ui/lazyScreen/screensBundle';
+import { screensBundle } from '@/screens/screensBundle';
 
 import type { TabIconProps } from './types';
 
