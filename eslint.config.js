@@ -2,6 +2,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const LAYER_MESSAGE = 'This layer may not import that one: see docs/architecture.md.';
+
+/** Files under `target` may import nothing from the folders in `from`. */
+function layer(target, from) {
+  return { target, from, message: LAYER_MESSAGE };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -15,6 +22,49 @@ module.exports = defineConfig([
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  {
+    // No module may import one that imports it again, by any way round: a circle
+    // leaves one of them half-loaded when the other starts to use it.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The layers (docs/architecture.md): each may import the ones below it, never
+    // one above. Tests wire layers together and stand outside this.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'screens/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            layer('./app', ['./devserver']),
+            layer('./screens', ['./app', './devserver']),
+            layer('./ui', ['./app', './screens', './services', './storage', './devserver']),
+            layer('./hooks', ['./app', './screens', './ui', './devserver']),
+            // The web's lazily loaded libraries (icon glyphs, toasts) come with the screens' bundle.
+            { target: './platform', from: './screens', except: ['./screensBundle.ts'], message: LAYER_MESSAGE },
+            layer('./platform', ['./app', './hooks', './devserver']),
+            layer('./services', ['./app', './screens', './ui', './hooks', './devserver']),
+            layer('./storage', ['./app', './screens', './ui', './hooks', './services', './platform', './devserver']),
+            layer('./model', [
+              './app',
+              './screens',
+              './ui',
+              './hooks',
+              './services',
+              './storage',
+              './platform',
+              './devserver',
+            ]),
+            // The stand-in is a program of its own; it shares only the settings' rules with the app.
+            layer('./devserver', ['./app', './screens', './ui', './hooks', './services', './platform', './model']),
+            { target: './devserver', from: './storage', except: ['./settingsRules.ts'], message: LAYER_MESSAGE },
+          ],
+        },
+      ],
     },
   },
   {

@@ -8,7 +8,6 @@
 // every change of the configuration makes a fresh cache, and the same
 // configuration finds its own again.
 const { createHash } = require('node:crypto');
-const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,21 +23,5 @@ config.cacheVersion = [config.cacheVersion, `app-config-${appConfigHash}`].filte
 // the page's head and hold back its first screen.
 config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
 config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
-
-// On the web, the router's record of the browser history is ours
-// (platform/history-entry/routerHistory.ts): it follows the browser's own Back
-// and Forward, which the router's own does not.
-const routerHistory = path.join(__dirname, 'platform', 'history-entry', 'routerHistory.ts');
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    moduleName === './createMemoryHistory' &&
-    context.originModulePath.endsWith(path.join('expo-router', 'build', 'fork', 'useLinking.js'))
-  ) {
-    return { type: 'sourceFile', filePath: routerHistory };
-  }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-};
 
 module.exports = config;

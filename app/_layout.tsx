@@ -7,7 +7,10 @@ import { DocumentTitle } from '@/platform/document-title';
 import { SessionEndedHandler } from '@/ui/SessionEndedHandler';
 import { SettingsProblemScreen } from '@/ui/SettingsProblemScreen';
 import { TextScale } from '@/platform/text-scale';
+import { onSessionEnded } from '@/services/backend/client';
+import { releaseSession } from '@/services/signOut';
 import { settingsErrors } from '@/storage/settings';
+import { deleteStoredUser } from '@/storage/userRecord';
 
 /** The root group: full-window screens without navigation headers. */
 export default function RootLayout() {
@@ -15,7 +18,11 @@ export default function RootLayout() {
   return (
     <>
       {/* Before the screens, so that it listens before any of them calls the backend. */}
-      <SessionEndedHandler />
+      <SessionEndedHandler
+        onSessionEnded={onSessionEnded}
+        deleteStoredUser={deleteStoredUser}
+        releaseSession={releaseSession}
+      />
       <Stack screenOptions={{ headerShown: false }} />
       <FirstEntryRecorder />
       <DocumentTitle />

@@ -1,3 +1,3 @@
-import { lazyScreen } from '@/ui/lazyScreen';
+import { lazyScreen } from '@/screens/lazyScreen';
 
 export default lazyScreen((screens) => screens.ResetPasswordScreen);

@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
+import { createState } from './createState';
 import { forbidden, HttpError } from './httpError';
 import { registerHubs, type StandInHubs } from './hubs';
 import { mapsRoutes } from './maps/plugin';
@@ -28,7 +29,7 @@ import {
   type SimulatedDriverOptions,
   simulatedDriverRoutes,
 } from './simulatedDriver';
-import { createState, type StandInOptions, type StandInState } from './state';
+import type { StandInOptions, StandInState } from './state';
 import { isLegacyMapsPath, isStrict } from './strict';
 
 export type BuildServerOptions = StandInOptions & {

@@ -1,8 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
-import { seedData } from './seed';
-import { seedRideService } from './seedRideService';
-
 /**
  * Everything the stand-in services know lives in one in-memory object. Route
  * modules receive it as their plugin options (`StandInPluginOptions`) and read
@@ -379,28 +376,6 @@ export function trimOutbox(state: StandInState): void {
   const since = state.now() - OUTBOX_KEEP_MS;
   const kept = state.outbox.filter((message) => Date.parse(message.sentAt) > since);
   state.outbox = kept.slice(-OUTBOX_LIMIT);
-}
-
-const MAIL_TEXT: Record<MailKind, string> = {
-  verification: 'your Tarvo verification code is',
-  'password-reset': 'your Tarvo password reset code is',
-};
-
-export function createState(options: StandInOptions = {}): StandInState {
-  const state: StandInState = {
-    ...seedData(),
-    ...seedRideService(),
-    now: options.now ?? (() => Date.now()),
-    sendMail(email, kind, code) {
-      state.outbox.push({ email, kind, code, sentAt: new Date(state.now()).toISOString() });
-      trimOutbox(state);
-      options.onMail?.(`To ${email}: ${MAIL_TEXT[kind]} ${code}`);
-    },
-    reset() {
-      Object.assign(state, seedData(), seedRideService());
-    },
-  };
-  return state;
 }
 
 /** E-mail addresses are matched without regard to case or surrounding spaces. */

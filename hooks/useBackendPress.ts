@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { type Lifetime, useLifetime } from '@/hooks/useLifetime';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 export type BackendPress = {
   /** True while the call runs: draw the button dimmed, disabled and with a spinner. */

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 export type Tick = {
   /** False once the interval stopped (screen closed, or the period changed). */

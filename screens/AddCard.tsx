@@ -12,7 +12,7 @@ import { buildCheckoutPage, checkoutPageBaseUrl } from '@/screens/payments/check
 import { PaymentsHeader, paymentsInk } from '@/screens/payments/PaymentsHeader';
 import { isBackendError } from '@/services/backend/client';
 import { initTransaction, saveCard, verifyTransaction } from '@/services/backend/payments';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { settings } from '@/storage/settings';
 import { readStoredUser, textFieldOf, userIdOf } from '@/storage/userRecord';
 import { palette } from '@/ui/Colors';

@@ -7,7 +7,7 @@ import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
 import { PaymentsHeader, paymentsInk } from '@/screens/payments/PaymentsHeader';
 import { deleteCard, listCards, type SavedCard } from '@/services/backend/payments';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 import { palette } from '@/ui/Colors';

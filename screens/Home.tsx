@@ -15,7 +15,7 @@ import {
 } from '@/screens/components/AuthForm';
 import { driverProfileExists, registerDriver } from '@/services/backend/drivers';
 import { passengerProfileExists, registerPassenger } from '@/services/backend/passengers';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { signOut } from '@/services/signOut';
 import { readStoredUser, roleOf, type StoredUser, userIdOf } from '@/storage/userRecord';
 import { palette } from '@/ui/Colors';

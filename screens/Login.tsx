@@ -8,7 +8,7 @@ import { login } from '@/services/backend/accounts';
 import { type BackendError, isBackendError } from '@/services/backend/client';
 import { driverProfileExists } from '@/services/backend/drivers';
 import { passengerProfileExists } from '@/services/backend/passengers';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { saveSignedInUser, userIdOf } from '@/storage/userRecord';
 
 const ROLE_HOMES = {

@@ -24,7 +24,7 @@ import {
   readRecentPlaces,
   recentDistanceText,
 } from '@/screens/routePlanning';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { guardPlaceReplies } from '@/services/maps/placeReplyGuard';
 import { fetchPlaceDetails, isPlaceSearchUrl, placeSearchProps } from '@/services/maps/places';
 import { usePlaceSearchSession } from '@/screens/usePlaceSearchSession';

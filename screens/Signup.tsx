@@ -15,7 +15,7 @@ import {
 } from '@/screens/components/AuthForm';
 import { signup, type SignupRole } from '@/services/backend/accounts';
 import { type BackendError, isBackendError } from '@/services/backend/client';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { saveSignedUpUser } from '@/storage/userRecord';
 
 const ROLE_CHOICES: readonly Choice<SignupRole>[] = [

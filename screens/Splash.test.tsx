@@ -6,7 +6,7 @@ import { prefetchMap } from '@/platform/map';
 import Splash from '@/screens/Splash';
 import { prefetchHubClient } from '@/services/hubs/appHub';
 import { secureStore } from '@/storage/secureStore';
-import { prefetchScreens } from '@/ui/lazyScreen';
+import { prefetchScreens } from '@/screens/lazyScreen';
 
 jest.mock('@/storage/secureStore', () => {
   const entries = new Map<string, string>();
@@ -20,7 +20,10 @@ jest.mock('@/storage/secureStore', () => {
 });
 
 // What the splash fetches ahead (on the web: the screens, the map and the hub client).
-jest.mock('@/ui/lazyScreen', () => ({ ...jest.requireActual('@/ui/lazyScreen'), prefetchScreens: jest.fn() }));
+jest.mock('@/screens/lazyScreen', () => ({
+  ...jest.requireActual('@/screens/lazyScreen'),
+  prefetchScreens: jest.fn(),
+}));
 jest.mock('@/platform/map', () => ({ ...jest.requireActual('@/platform/map'), prefetchMap: jest.fn() }));
 jest.mock('@/services/hubs/appHub', () => ({
   ...jest.requireActual('@/services/hubs/appHub'),

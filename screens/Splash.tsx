@@ -8,8 +8,8 @@ import { TIMEOUTS } from '@/services/backend/client';
 import { driverProfileExists } from '@/services/backend/drivers';
 import { passengerProfileExists } from '@/services/backend/passengers';
 import { prefetchHubClient } from '@/services/hubs/appHub';
-import { logError } from '@/services/log';
-import { prefetchScreens } from '@/ui/lazyScreen';
+import { logError } from '@/platform/log';
+import { prefetchScreens } from '@/screens/lazyScreen';
 import { readStoredUser, roleOf, type StoredUser, userIdOf } from '@/storage/userRecord';
 
 const GROUND = '#D149D1';

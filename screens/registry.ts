@@ -1,5 +1,5 @@
 // Every screen after the splash, in one place, so that the web build can fetch them
-// as one bundle of their own while the splash shows (ui/lazyScreen). Route files
+// as one bundle of their own while the splash shows (screens/lazyScreen). Route files
 // take their screen from here through `lazyScreen`.
 
 export { default as ActivityScreen } from '@/screens/passengertabs/ActivityScreen';

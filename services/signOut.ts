@@ -3,7 +3,7 @@ import { hideToasts } from '@/platform/toast-host';
 import { logout } from '@/services/backend/accounts';
 import { getChatHub } from '@/services/hubs/chatHub';
 import { getRideHub } from '@/services/hubs/rideHub';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { keyValue, PERSONAL_KEYS } from '@/storage/keyValue';
 import { deleteStoredUser } from '@/storage/userRecord';
 

@@ -16,7 +16,7 @@ import {
   type AskForArrivalNotices,
   type PostArrivalNotice,
 } from '@/platform/arrival-notice/types';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 export { ArrivalBanner, type ArrivalBannerProps } from '@/platform/arrival-notice/ArrivalBanner';
 export {

@@ -1,7 +1,7 @@
 import { NotificationFeedbackType, notificationAsync } from 'expo-haptics';
 
 import { ARRIVAL_NOTICE, type AskForArrivalNotices, type PostArrivalNotice } from '@/platform/arrival-notice/types';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 export { ArrivalBanner, type ArrivalBannerProps } from '@/platform/arrival-notice/ArrivalBanner';
 export {

@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react-native';
 
 import { DocumentTitle } from '@/platform/document-title/index.web';
-import { screensBundle } from '@/ui/lazyScreen/screensBundle';
+import { screensBundle } from '@/screens/screensBundle';
 
 let mockPathname = '/splash';
 jest.mock('expo-router', () => ({ usePathname: () => mockPathname }));
 // A screens' bundle that never arrives: the title must not wait for it.
-jest.mock('@/ui/lazyScreen/screensBundle', () => ({
+jest.mock('@/screens/screensBundle', () => ({
   screensBundle: { load: jest.fn(() => new Promise(() => undefined)), current: () => undefined },
 }));
 

@@ -1,6 +1,6 @@
 import { shrinkPhoto } from '@/platform/image-upload/photoSize';
 import type { ProfileImageForm } from '@/platform/image-upload/types';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 export type { ProfileImageForm } from '@/platform/image-upload/types';
 

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { lazyModule } from '@/platform/lazyModule';
 import type { MapMarkerProps, MapPolylineProps, MapViewProps } from '@/platform/map/types';
 import { onConnectionRecovered } from '@/services/connectionRecovery';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 export * from '@/platform/map/types';
 

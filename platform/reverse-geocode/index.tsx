@@ -1,7 +1,7 @@
 import { type LocationGeocodedAddress, reverseGeocodeAsync } from 'expo-location';
 
 import type { AddressParts, ReverseGeocodeAddress } from '@/platform/reverse-geocode/types';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 export type { AddressParts, ReverseGeocodeAddress, ReverseGeocodeOptions } from '@/platform/reverse-geocode/types';
 

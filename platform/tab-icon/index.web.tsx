@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { logError } from '@/services/log';
-import { screensBundle } from '@/ui/lazyScreen/screensBundle';
+import { logError } from '@/platform/log';
+import { screensBundle } from '@/screens/screensBundle';
 
 import type { TabIconProps } from './types';
 

@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ToastHost } from '@/platform/toast-host/index.web';
-import { screensBundle } from '@/ui/lazyScreen/screensBundle';
+import { screensBundle } from '@/screens/screensBundle';
 
 // A screens' bundle that arrives when the test lets it.
 const mockArrival: { fetches: number; arrive?: (module: unknown) => void } = { fetches: 0 };
-jest.mock('@/ui/lazyScreen/screensBundle', () => {
+jest.mock('@/screens/screensBundle', () => {
   const { lazyModule } = jest.requireActual('@/platform/lazyModule');
   return {
     screensBundle: lazyModule(() => {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { screensBundle } from '@/ui/lazyScreen/screensBundle';
+import { screensBundle } from '@/screens/screensBundle';
 
 // No screen shows a toast before someone has used it, so in the browser the
 // toast library comes with the screens' bundle, after the first screen. The

@@ -4,7 +4,7 @@ import { useLifetime } from '@/hooks/useLifetime';
 import { type ChatMessage, chatMessageOfEvent } from '@/model/chat';
 import { getMessagesByRide } from '@/services/backend/chat';
 import { getChatHub } from '@/services/hubs/chatHub';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 
 import {

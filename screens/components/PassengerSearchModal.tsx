@@ -7,7 +7,7 @@ import { field, readId } from '@/model/read';
 import { showAlert } from '@/platform/alerts';
 import { cancelRide } from '@/services/backend/rides';
 import { getRideHub } from '@/services/hubs/rideHub';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 import { palette } from '@/ui/Colors';
 

@@ -19,7 +19,7 @@ import { chargeChosenCard } from '@/screens/components/savedCardCharge';
 import { listCards } from '@/services/backend/payments';
 import { bookRide, getFareSettings } from '@/services/backend/rides';
 import { getEstimate, legMinutes } from '@/services/geo';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { fetchDirections } from '@/services/maps';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
 import { readStoredUser, textFieldOf, userIdOf } from '@/storage/userRecord';

@@ -1,7 +1,7 @@
 import { showAlert } from '@/platform/alerts';
 import { type ChargeAttempt, chargeAttemptFor } from '@/screens/components/chargeAttempt';
 import { chargeCard, chargeMessageOf, isChargeSuccessful } from '@/services/backend/payments';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
 
 export type ChosenCardCharge = {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { type DriverId, getInternalDriverId } from '@/services/backend/drivers';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 
 /**

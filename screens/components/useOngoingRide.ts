@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { ongoingRide, type RideRole } from '@/storage/ongoingRide';
 
 /**

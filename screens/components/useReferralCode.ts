@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { readNonEmptyText } from '@/model/read';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { readStoredUser } from '@/storage/userRecord';
 
 export const referralMessage = (code: string) => `Join Tarvo using my referral code: ${code}`;

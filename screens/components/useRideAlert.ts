@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { playRideAlertSound, type RideAlertSound, rideVibration } from '@/platform/ride-alert';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 /**
  * The ride alert: one looping chime and the repeating vibration. A start while

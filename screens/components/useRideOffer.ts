@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/alerts';
 import { isBackendError } from '@/services/backend/client';
 import type { DriverId } from '@/services/backend/drivers';
 import { fetchNextRideOffer, respondToRide } from '@/services/backend/rides';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 export const OFFER_POLL_MS = 10_000;
 

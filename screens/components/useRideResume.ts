@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { type KeptRideAnswer, RIDE_SCREEN_OF_ROLE, resumeDecision } from '@/screens/components/rideResume';
 import { isBackendError } from '@/services/backend/client';
 import { getRideStatus } from '@/services/backend/rides';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { ongoingRide, type RideRole } from '@/storage/ongoingRide';
 
 /** The one status request about the kept ride; a 404 means the service does not know it. */

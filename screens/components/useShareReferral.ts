@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { shareMessage } from '@/platform/share';
 import { referralMessage } from '@/screens/components/useReferralCode';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 /** Opens the share sheet (or copies, on the web without one) with the referral message. */
 export function useShareReferral(code: string | null): () => void {

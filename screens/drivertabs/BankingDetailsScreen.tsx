@@ -15,7 +15,7 @@ import {
 import { KeyboardAvoidingArea } from '@/platform/keyboard-avoiding';
 import { refusalReason } from '@/screens/components/errorText';
 import { getBankingDetails, saveBankingDetails } from '@/services/backend/banking';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 import { palette } from '@/ui/Colors';
 

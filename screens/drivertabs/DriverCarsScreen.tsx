@@ -29,7 +29,7 @@ import { showAlert } from '@/platform/alerts';
 import { refusalReason } from '@/screens/components/errorText';
 import { addCar, type CarBody, deleteCar, listDriverCars, updateCar } from '@/services/backend/cars';
 import { type DriverId, getInternalDriverId } from '@/services/backend/drivers';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 import { palette } from '@/ui/Colors';
 

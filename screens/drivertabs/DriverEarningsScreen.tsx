@@ -26,7 +26,7 @@ import {
 } from '@/model/earnings';
 import { formatFixed } from '@/model/money';
 import { getEarnings } from '@/services/backend/earnings';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 import { palette } from '@/ui/Colors';
 

@@ -20,7 +20,7 @@ import { ProfileButton, ProfileInput, ProfilePage } from '@/screens/components/P
 import { errorBodyText, PHOTO_REFUSAL_TEXTS, refusalReason } from '@/screens/components/errorText';
 import { driverProfileProblem } from '@/screens/drivertabs/driverProfileRules';
 import { getDriverProfile, updateDriverProfile, uploadProfileImage } from '@/services/backend/profiles';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { palette } from '@/ui/Colors';
 
 /** The experience picker's entries: 0 to 30 years. */

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { getChatHub } from '@/services/hubs/chatHub';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 export type ChatDot = {
   /** A message has come since the chat was last opened: the red dot on the chat button. */

@@ -5,7 +5,7 @@ import { showAlert } from '@/platform/alerts';
 import type { Region } from '@/platform/map';
 import { previousPosition } from '@/screens/drivertabs/previousPosition';
 import type { LatLng } from '@/services/geo';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 /** Degrees of latitude and longitude the map shows around the first fix. */
 const START_SPAN = 0.01;

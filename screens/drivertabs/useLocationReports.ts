@@ -7,7 +7,7 @@ import { previousPosition } from '@/screens/drivertabs/previousPosition';
 import { postDeviceLocation } from '@/services/backend/drivers';
 import { calculateBearing, type LatLng } from '@/services/geo';
 import { getRideHub } from '@/services/hubs/rideHub';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { settings, type TripTrackingMode } from '@/storage/settings';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 

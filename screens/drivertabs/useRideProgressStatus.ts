@@ -7,7 +7,7 @@ import { showAlert } from '@/platform/alerts';
 import { CANCELLED, isFinalStatus, STARTED, STATUS_POLL_MS } from '@/screens/drivertabs/rideProgressRules';
 import { isBackendError } from '@/services/backend/client';
 import { cancelRide, getRideStatus, startRide } from '@/services/backend/rides';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 export type RideProgressStatusInput = {
   rideId: string;

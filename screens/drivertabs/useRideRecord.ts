@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { LatLng } from '@/model/coordinates';
 import { getRide } from '@/services/backend/rides';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { geocodeAddress } from '@/services/maps';
 
 export type RideRecordView = {

@@ -5,7 +5,7 @@ import { type BackendPress, useBackendPress } from '@/hooks/useBackendPress';
 import { DEFAULT_PAYMENT_METHOD } from '@/model/rideDisplay';
 import { COMPLETED } from '@/screens/drivertabs/rideProgressRules';
 import { completeRide, getRideStatus } from '@/services/backend/rides';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 export type TripSummary = {
   isVisible: boolean;

@@ -30,7 +30,7 @@ import {
 } from '@/screens/drivertabs/tripTracking';
 import { updateDriverLocation } from '@/services/backend/drivers';
 import { type LatLng, smoothHeading } from '@/services/geo';
-import { logError, logInfo } from '@/services/log';
+import { logError, logInfo } from '@/platform/log';
 import {
   DRIVING_ROUTE_WITH_ALTERNATIVES,
   type DirectionsReply,

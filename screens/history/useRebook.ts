@@ -10,7 +10,7 @@ import { findChosenCard } from '@/screens/components/chosenCard';
 import { chargeChosenCard } from '@/screens/components/savedCardCharge';
 import { onSessionEnded } from '@/services/backend/client';
 import { getRideStatus, rebookRide } from '@/services/backend/history';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { readStoredUser, textFieldOf, userIdOf } from '@/storage/userRecord';
 
 /** Status requests of one wait: the first at once, each later one 2 s after the reply before it. */

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useLifetime } from '@/hooks/useLifetime';
 import type { RideHistoryItem } from '@/model/rides';
 import { getRideHistory, type HistoryRole } from '@/services/backend/history';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 
 const FAILURE_PREFIX: Record<HistoryRole, string> = {

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useLifetime } from '@/hooks/useLifetime';
 import type { LatLng } from '@/model/coordinates';
 import { showAlert } from '@/platform/alerts';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { fetchDirections, geocodeAddress } from '@/services/maps';
 
 /** What the map sheet shows: the two points (either may be missing) and the route between them. */

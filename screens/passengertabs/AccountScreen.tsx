@@ -4,7 +4,7 @@ import { AccountGrid } from '@/screens/components/AccountGrid';
 import { useReferralCode } from '@/screens/components/useReferralCode';
 import { useShareReferral } from '@/screens/components/useShareReferral';
 import { useSignOutPress } from '@/screens/components/useSignOutPress';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { signOut } from '@/services/signOut';
 
 const logFailure = (error: unknown) => logError('Logout error:', error);

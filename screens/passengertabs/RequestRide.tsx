@@ -35,10 +35,10 @@ import {
   lastUpdateText,
   placesOfParameters,
   type RoutePreview,
-} from '@/screens/passengertabs/requestRide';
+} from '@/screens/passengertabs/requestRideRules';
 import { getActiveDriverLocations } from '@/services/backend/rides';
 import { getRideHub } from '@/services/hubs/rideHub';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { palette } from '@/ui/Colors';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
 

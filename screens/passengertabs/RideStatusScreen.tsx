@@ -23,7 +23,7 @@ import { useRideStatusPolling } from '@/screens/passengertabs/useRideStatusPolli
 import { useRouteToTarget } from '@/screens/passengertabs/useRouteToTarget';
 import { useLifetime } from '@/hooks/useLifetime';
 import { useRideScreenOpen } from '@/hooks/useRideScreen';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { palette } from '@/ui/Colors';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
 

@@ -5,7 +5,7 @@ import { useInterval } from '@/hooks/useInterval';
 import { DRIVER_POLL_MS, isSamePoint, LEAN_DRIVER_POLL_MS } from '@/screens/passengertabs/rideStatus';
 import { getLatestDriverLocation } from '@/services/backend/rides';
 import { getHeading } from '@/services/geo';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { snapPointToRoad } from '@/services/maps';
 import { settings, type TripTrackingMode } from '@/storage/settings';
 

@@ -5,7 +5,7 @@ import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
 import { submitRating } from '@/services/backend/rating';
 import { getRideHub } from '@/services/hubs/rideHub';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 export type RatingSubmission = {
   /** Whether the rating sheet is shown: its `visible`. */

@@ -5,7 +5,7 @@ import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
 import type { RideStatusPolling } from '@/screens/passengertabs/useRideStatusPolling';
 import { cancelRide } from '@/services/backend/rides';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 /**
  * "Cancel Ride", offered in every status: a confirmation, then the cancellation.

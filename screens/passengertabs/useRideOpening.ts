@@ -8,7 +8,7 @@ import { START_SPAN } from '@/screens/passengertabs/rideStatus';
 import { placeName } from '@/screens/passengertabs/tripSafety';
 import { isBackendError } from '@/services/backend/client';
 import { getRideStatus } from '@/services/backend/rides';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { geocodeAddress } from '@/services/maps';
 
 export type RideOpening = {

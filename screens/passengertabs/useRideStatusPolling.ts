@@ -5,7 +5,7 @@ import { WAITING_STATUS } from '@/model/rideStatus';
 import { type HandledStatus, isPastPickup, STATUS_POLL_MS, statusChange } from '@/screens/passengertabs/rideStatus';
 import { isBackendError } from '@/services/backend/client';
 import { getRideStatus } from '@/services/backend/rides';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 /** The status held: "waiting" before any reply, the code of the opening reply, then each changed `statusText`. */
 export type HeldStatus = string | number | null;

@@ -12,7 +12,7 @@ import {
   type TripShareFacts,
   tripShareMessage,
 } from '@/screens/passengertabs/tripSafety';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 export type TripSafetyFacts = Omit<TripShareFacts, 'driver'> & { driver: RideDriver | null };
 

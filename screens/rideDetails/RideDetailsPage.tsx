@@ -13,7 +13,7 @@ import { RIDE_MAP_SPAN, ROUTE_COLOR } from '@/screens/history/RideMapSheet';
 import { useRideDetails } from '@/screens/rideDetails/useRideDetails';
 import type { HistoryRole } from '@/services/backend/history';
 import { checkReceipt, receiptUrl } from '@/services/backend/history';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { palette } from '@/ui/Colors';
 
 const INK = '#2b1029';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { LatLng } from '@/model/coordinates';
 import type { RideRecord } from '@/model/rides';
 import { getRide } from '@/services/backend/rides';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { fetchDirections, geocodeAddress } from '@/services/maps';
 
 export type RideDetails = {

@@ -1,6 +1,6 @@
 import { type LatLng, pointText } from '@/model/coordinates';
 import { field, isObject, readNumber, readText } from '@/model/read';
-import { logInfo } from '@/services/log';
+import { logInfo } from '@/platform/log';
 import { type MapsRequestOptions, mapsUrl, requestMaps } from '@/services/maps/request';
 import { settings } from '@/storage/settings';
 

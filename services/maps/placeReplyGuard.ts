@@ -5,7 +5,7 @@
 // request class it uses is wrapped: on a place search request, a handler that
 // throws while reading the reply has that logged instead. Every other request is
 // left exactly as it was.
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 
 const GUARDED = Symbol.for('tarvo.placeReplyGuard');
 

@@ -4,7 +4,7 @@
 import { type LatLng, pointText } from '@/model/coordinates';
 import { field, isObject, type JsonObject } from '@/model/read';
 import { mapsIdentityHeaders } from '@/services/maps/identity';
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
 import { settings } from '@/storage/settings';
 
 /** A place given to a service: a point, or a place text (an address or place name). */

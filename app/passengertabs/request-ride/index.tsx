@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { lazyScreen } from '@/ui/lazyScreen';
+import { lazyScreen } from '@/screens/lazyScreen';
 
 const RequestRide = lazyScreen((screens) => screens.RequestRide);
 

@@ -1,10 +1,10 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { logError } from '@/services/log';
+import { logError } from '@/platform/log';
+import type { PickScreen } from '@/screens/lazyScreen/types';
+import { screensBundle } from '@/screens/screensBundle';
 import { palette } from '@/ui/Colors';
-import { screensBundle } from '@/ui/lazyScreen/screensBundle';
-import type { PickScreen } from '@/ui/lazyScreen/types';
 
 /** Starts fetching the screens in the background; calling it again does nothing more. */
 export function prefetchScreens(): void {

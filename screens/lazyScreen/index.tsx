@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { PickScreen, Screens } from '@/ui/lazyScreen/types';
+import type { PickScreen, Screens } from '@/screens/lazyScreen/types';
 
 /** On phones every screen is part of the app itself: the route gets the screen as it is. */
 export function lazyScreen<P extends object>(pick: PickScreen<P>): ComponentType<P> {
