@@ -75,9 +75,8 @@ export async function connectRideHub(): Promise<void> {
   }
 }
 
-/** Joins the online drivers' group, the ride hub started first (a failed start is dropped); rejects when the join fails. */
+/** Joins the online drivers' group (start the hub first, `connectRideHub`); rejects when the hub refuses or is not connected. */
 export async function joinOnlineDrivers(): Promise<void> {
-  await connectRideHub();
   await getRideHub().invoke(JOIN_ONLINE_DRIVERS);
 }
 
@@ -97,4 +96,13 @@ export function keepOnlineDrivers(): () => void {
       // Dropped, as after a lost connection.
     },
   );
+}
+
+/** Streams the driver's position to the ride hub while it is "Connected"; otherwise, and on a failure, nothing is sent. */
+export function sendLiveDriverLocation(latitude: number, longitude: number): void {
+  const hub = getRideHub();
+  if (hub.state() !== 'Connected') return;
+  hub.invoke('SendLiveDriverLocation', latitude, longitude).catch(() => {
+    // The position goes over REST as well.
+  });
 }
