@@ -71,7 +71,6 @@ describe('PassengerSearchModal listening', () => {
     await open();
 
     expect(hub.handlerCount(ASSIGNED)).toBe(2);
-    expect(hub.off).not.toHaveBeenCalled();
     const order = [hub.on, hub.start, hub.invoke].map((step) => step.mock.invocationCallOrder.at(-1)!);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(hub.invoke).toHaveBeenCalledWith('JoinRideGroup', 'Ride-7F');

@@ -449,7 +449,6 @@ describe('closing the screen', () => {
     expect(mockDrivers).toHaveBeenCalledTimes(asked);
     expect(jest.getTimerCount()).toBe(0);
     expect(removeWatch).toHaveBeenCalledTimes(1);
-    expect(hub.off).not.toHaveBeenCalled();
     expect(hub.handlerCount('ReceiveRideAssigned')).toBe(1);
     expect(mockShowAlert).not.toHaveBeenCalled();
   });

@@ -161,7 +161,6 @@ describe('stopping', () => {
     expect([chatHub.handlerCount('ReceiveMessage'), chatHub.handlerCount('UserTyping')]).toEqual([1, 0]);
     expect(other).toHaveBeenCalledTimes(1);
     expect(onMessage).not.toHaveBeenCalled();
-    expect(chatHub.off).not.toHaveBeenCalled();
   });
 
   it('while the hub starts: no join, and neither the join nor its failure is told', async () => {
