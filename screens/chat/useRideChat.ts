@@ -3,9 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLifetime } from '@/hooks/useLifetime';
 import { type ChatMessage, chatMessageOfEvent } from '@/model/chat';
 import { getMessagesByRide } from '@/services/backend/chat';
-import { getChatHub } from '@/services/hubs/chatHub';
 import { logError } from '@/services/log';
-import { followChat } from '@/services/realtime';
+import { followChat, isChatConnected, sendChatMessage, sendTypingNotice } from '@/services/realtime';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 
 import {
@@ -128,11 +127,9 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
     (text: string) => {
       setInputText(text);
       setSendProblem(null);
-      const hub = getChatHub();
       const userId = ownUserIdRef.current;
-      if (rideId === '' || userId === null || hub.state() !== 'Connected') return;
-      // Fire and forget: a lost typing notice is of no consequence.
-      hub.invoke('Typing', rideId, userId, role).catch(() => undefined);
+      if (rideId === '' || userId === null) return;
+      sendTypingNotice(rideId, userId, role);
     },
     [rideId, role],
   );
@@ -140,11 +137,10 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
   const sendMessage = useCallback(async () => {
     const userId = ownUserIdRef.current;
     if (inputText.trim() === '' || userId === null) return;
-    const hub = getChatHub();
-    if (hub.state() !== 'Connected' || isSending.current) return;
+    if (!isChatConnected() || isSending.current) return;
     isSending.current = true;
     try {
-      await hub.invoke('SendRideMessage', rideId, userId, inputText, new Date().toISOString());
+      await sendChatMessage(rideId, userId, inputText, new Date().toISOString());
       if (!lifetime.isAlive()) return;
       setInputText('');
       setSendProblem(null);

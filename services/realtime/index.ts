@@ -1,11 +1,13 @@
 import { field, readId } from '@/model/read';
-import type { HubEventHandler } from '@/services/hubs/appHub';
+import type { HubEventHandler, HubStateText } from '@/services/hubs/appHub';
 import { getChatHub } from '@/services/hubs/chatHub';
 import { getRideHub } from '@/services/hubs/rideHub';
 
 import { connectHub, followGroup, type FollowOutcome, keepGroup } from './groups';
 
 export type { FollowOutcome, FollowStep } from './groups';
+export type { HubStateText } from '@/services/hubs/appHub';
+export { prefetchHubClient } from '@/services/hubs/appHub';
 
 /**
  * The hubs as screens use them. A screen follows a ride or its chat and gets
@@ -105,4 +107,44 @@ export function sendLiveDriverLocation(latitude: number, longitude: number): voi
   hub.invoke('SendLiveDriverLocation', latitude, longitude).catch(() => {
     // The position goes over REST as well.
   });
+}
+
+/** Whether the ride hub is "Connected" now. */
+export function isRideHubConnected(): boolean {
+  return getRideHub().state() === 'Connected';
+}
+
+/** Disconnects the ride hub when it is "Connected"; the next follower starts it again. */
+export async function disconnectRideHub(): Promise<void> {
+  const hub = getRideHub();
+  if (hub.state() === 'Connected') await hub.stop();
+}
+
+/** Whether the chat hub is "Connected" now: messages and typing notices go only then. */
+export function isChatConnected(): boolean {
+  return getChatHub().state() === 'Connected';
+}
+
+/** Tells the ride's chat that this user is typing, while the chat hub is "Connected"; a lost notice is of no consequence. */
+export function sendTypingNotice(rideId: string, userId: string, role: string): void {
+  if (!isChatConnected()) return;
+  getChatHub()
+    .invoke('Typing', rideId, userId, role)
+    .catch(() => undefined);
+}
+
+/** Sends a message to the ride's chat; resolves once the hub has taken it, rejects with the hub's error. */
+export async function sendChatMessage(rideId: string, userId: string, text: string, sentAt: string): Promise<void> {
+  await getChatHub().invoke('SendRideMessage', rideId, userId, text, sentAt);
+}
+
+/** The states of the ride hub and the chat hub, in that order. */
+export function hubStates(): HubStateText[] {
+  return [getRideHub().state(), getChatHub().state()];
+}
+
+/** Hears every change of either hub's state; returns the function that stops it. */
+export function onHubStateChange(listener: () => void): () => void {
+  const stops = [getRideHub(), getChatHub()].map((hub) => hub.onStateChange(() => listener()));
+  return () => stops.forEach((stop) => stop());
 }
