@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { isBackendReachable, onBackendReachability } from '@/services/backend/client';
-import type { HubStateText } from '@/services/hubs/appHub';
-import { getChatHub } from '@/services/hubs/chatHub';
-import { getRideHub } from '@/services/hubs/rideHub';
+import { hubStates, type HubStateText, onHubStateChange } from '@/services/realtime';
 
 export const RECONNECTING_TEXT = 'Reconnecting\u2026';
 export const NO_CONNECTION_TEXT = 'No connection';
@@ -33,12 +31,7 @@ export function useConnectionState(): string | null {
   const [shownText, setShownText] = useState<string | null>(null);
 
   useEffect(() => {
-    const hubs = [getRideHub(), getChatHub()];
-    const currentText = () =>
-      connectionBannerText(
-        hubs.map((hub) => hub.state()),
-        isBackendReachable(),
-      );
+    const currentText = () => connectionBannerText(hubStates(), isBackendReachable());
     let timer: ReturnType<typeof setTimeout> | undefined;
     let isShown = false;
 
@@ -60,7 +53,7 @@ export function useConnectionState(): string | null {
       }
     };
 
-    const stops = [...hubs.map((hub) => hub.onStateChange(update)), onBackendReachability(update)];
+    const stops = [onHubStateChange(update), onBackendReachability(update)];
     update();
     return () => {
       stops.forEach((stop) => stop());

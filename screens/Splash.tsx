@@ -7,7 +7,7 @@ import { prefetchMap } from '@/platform/map';
 import { TIMEOUTS } from '@/services/backend/client';
 import { driverProfileExists } from '@/services/backend/drivers';
 import { passengerProfileExists } from '@/services/backend/passengers';
-import { prefetchHubClient } from '@/services/hubs/appHub';
+import { prefetchHubClient } from '@/services/realtime';
 import { logError } from '@/platform/log';
 import { prefetchScreens } from '@/screens/lazyScreen';
 import { readStoredUser, roleOf, type StoredUser, userIdOf } from '@/storage/userRecord';

@@ -67,7 +67,10 @@ const RIDE_ID = DEMO_RIDES.waterfrontToAirport;
 /** Resolves at the next ReceiveRideAssigned the hub passes to a fresh handler. */
 function nextAssignment(): Promise<unknown> {
   return new Promise((resolve) => {
-    getRideHub().on('ReceiveRideAssigned', (assignment: unknown) => resolve(assignment));
+    const stopListening = getRideHub().on('ReceiveRideAssigned', (assignment: unknown) => {
+      stopListening();
+      resolve(assignment);
+    });
   });
 }
 
@@ -80,35 +83,37 @@ it('starts, joins a ride group and hears the assignment of that ride', async () 
   await expect(hub.invoke('JoinRideGroup', RIDE_ID.toUpperCase())).resolves.toBeUndefined();
   const seen: unknown[] = [];
   // An expression body hands push's count back; the client must not take it for a result.
-  hub.on('ReceiveRideAssigned', (assignment: unknown) => seen.push(assignment));
+  const stopSeeing = hub.on('ReceiveRideAssigned', (assignment: unknown) => seen.push(assignment));
   // Handlers run in the order they were added: once this one has it, so has the one above.
   const heard = nextAssignment();
   hubs.rideHub.sendToRide(RIDE_ID, 'ReceiveRideAssigned', { rideId: RIDE_ID });
 
   await heard;
   expect(seen).toEqual([{ rideId: RIDE_ID }]);
-  hub.off('ReceiveRideAssigned');
+  stopSeeing();
 });
 
-it('hears nothing of an event after off, even from handlers registered twice', async () => {
+it('hears nothing through handlers taken back, even one registered twice', async () => {
   const hub = getRideHub();
   const removed = jest.fn();
-  hub.on('ReceiveRideAssigned', removed);
-  hub.on('ReceiveRideAssigned', () => removed('second'));
-  hub.off('ReceiveRideAssigned');
+  const stopFirst = hub.on('ReceiveRideAssigned', removed);
+  const stopSecond = hub.on('ReceiveRideAssigned', removed);
+  const stopOther = hub.on('ReceiveRideAssigned', () => removed('other'));
+  stopFirst();
+  stopSecond();
+  stopOther();
   const kept = nextAssignment();
 
   hubs.rideHub.sendToRide(RIDE_ID, 'ReceiveRideAssigned', { rideId: RIDE_ID });
 
   await kept;
   expect(removed).not.toHaveBeenCalled();
-  hub.off('ReceiveRideAssigned');
 });
 
 it('lets an assignment that no screen is listening to pass without a warning on the console', async () => {
   const hub = getRideHub();
-  hub.on('ReceiveRideAssigned', jest.fn());
-  hub.off('ReceiveRideAssigned');
+  const stopListening = hub.on('ReceiveRideAssigned', jest.fn());
+  stopListening();
   // Events reach the client in the order sent: once the fence is heard, so was the assignment.
   const fence = new Promise<void>((resolve) => {
     built!.on('Fence', () => {

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLifetime } from '@/hooks/useLifetime';
 import { type ChatMessage, chatMessageOfEvent } from '@/model/chat';
 import { getMessagesByRide } from '@/services/backend/chat';
-import { getChatHub } from '@/services/hubs/chatHub';
 import { logError } from '@/platform/log';
+import { followChat, isChatConnected, sendChatMessage, sendTypingNotice } from '@/services/realtime';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 
 import {
@@ -56,8 +56,7 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
   const typingTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
-    const hub = getChatHub();
-    const stops: (() => void)[] = [];
+    let stopFollowing: (() => void) | undefined;
     let isOpen = true;
     const timers = typingTimers.current;
 
@@ -74,6 +73,16 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
       timers.add(timer);
     };
 
+    const loadHistory = () => {
+      const load = async () => {
+        const history = await getMessagesByRide(rideId, lifetime.signal);
+        if (isOpen) setMessages(sortMessages(history));
+      };
+      load().catch((error: unknown) => {
+        if (isOpen) logError('Chat error', error);
+      });
+    };
+
     const init = async () => {
       const user = await readStoredUser();
       if (!isOpen) return;
@@ -81,52 +90,34 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
       ownUserIdRef.current = userId;
       setOwnUserId(userId);
 
-      if (hub.state() !== 'Connected') {
-        try {
-          await hub.start();
-        } catch (error) {
-          logError('Chat hub connection error', error);
-        }
-        if (!isOpen) return;
-      }
-      if (hub.state() === 'Connected') {
-        await hub.invoke('JoinRideGroup', rideId);
-        if (!isOpen) return;
-      }
-
-      stops.push(
-        hub.on('ReceiveMessage', (senderId: unknown, messageText: unknown, sentAt: unknown) => {
-          if (!isOpen) return;
+      // The history comes once the group is joined, or at once when the hub cannot be started.
+      stopFollowing = followChat(rideId, {
+        onMessage: (senderId, messageText, sentAt) => {
           const message = chatMessageOfEvent(senderId, messageText, sentAt);
           setMessages((current) => sortMessages([...current, message]));
-        }),
-      );
-      stops.push(
-        hub.on('UserTyping', (typistId: unknown, typistRole: unknown) => {
-          showTypingNotice(typistId, typistRole);
-        }),
-      );
-
-      const history = await getMessagesByRide(rideId, lifetime.signal);
-      if (!isOpen) return;
-      setMessages(sortMessages(history));
+        },
+        onTyping: showTypingNotice,
+        onJoined: loadHistory,
+        onError: (error, step) => {
+          if (step === 'start') {
+            logError('Chat hub connection error', error);
+            loadHistory();
+            return;
+          }
+          logError('Chat error', error);
+          // A refused join ends the opening steps: nothing of this ride's group is heard.
+          if (step === 'join') stopFollowing?.();
+        },
+      });
     };
 
     init().catch((error: unknown) => {
       if (isOpen) logError('Chat error', error);
     });
-    // A reconnected hub is in no group: the ride's messages come again only after a new join.
-    stops.push(
-      hub.onReconnected(() => {
-        hub.invoke('JoinRideGroup', rideId).catch((error: unknown) => {
-          if (isOpen) logError('Chat error', error);
-        });
-      }),
-    );
 
     return () => {
       isOpen = false;
-      stops.splice(0).forEach((stop) => stop());
+      stopFollowing?.();
       timers.forEach((timer) => clearTimeout(timer));
       timers.clear();
     };
@@ -136,11 +127,9 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
     (text: string) => {
       setInputText(text);
       setSendProblem(null);
-      const hub = getChatHub();
       const userId = ownUserIdRef.current;
-      if (rideId === '' || userId === null || hub.state() !== 'Connected') return;
-      // Fire and forget: a lost typing notice is of no consequence.
-      hub.invoke('Typing', rideId, userId, role).catch(() => undefined);
+      if (rideId === '' || userId === null) return;
+      sendTypingNotice(rideId, userId, role);
     },
     [rideId, role],
   );
@@ -148,11 +137,10 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
   const sendMessage = useCallback(async () => {
     const userId = ownUserIdRef.current;
     if (inputText.trim() === '' || userId === null) return;
-    const hub = getChatHub();
-    if (hub.state() !== 'Connected' || isSending.current) return;
+    if (!isChatConnected() || isSending.current) return;
     isSending.current = true;
     try {
-      await hub.invoke('SendRideMessage', rideId, userId, inputText, new Date().toISOString());
+      await sendChatMessage(rideId, userId, inputText, new Date().toISOString());
       if (!lifetime.isAlive()) return;
       setInputText('');
       setSendProblem(null);

@@ -66,12 +66,12 @@ afterEach(() => {
 });
 
 describe('PassengerSearchModal listening', () => {
-  it('drops every assignment handler, registers its own, starts the stopped hub, then joins the ride group', async () => {
+  it("registers its own handler beside another screen's, starts the stopped hub, then joins the ride group", async () => {
     hub.on(ASSIGNED, jest.fn());
     await open();
 
-    expect(hub.handlerCount(ASSIGNED)).toBe(1);
-    const order = [hub.off, hub.on, hub.start, hub.invoke].map((step) => step.mock.invocationCallOrder.at(-1)!);
+    expect(hub.handlerCount(ASSIGNED)).toBe(2);
+    const order = [hub.on, hub.start, hub.invoke].map((step) => step.mock.invocationCallOrder.at(-1)!);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(hub.invoke).toHaveBeenCalledWith('JoinRideGroup', 'Ride-7F');
     expect(console.warn).not.toHaveBeenCalled();

@@ -3,16 +3,12 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import { DialogFrame } from '@/platform/dialog-frame';
 import { useLifetime } from '@/hooks/useLifetime';
-import { field, readId } from '@/model/read';
 import { showAlert } from '@/platform/alerts';
 import { cancelRide } from '@/services/backend/rides';
-import { getRideHub } from '@/services/hubs/rideHub';
 import { logError } from '@/platform/log';
+import { followRide } from '@/services/realtime';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 import { palette } from '@/ui/Colors';
-
-export const RIDE_ASSIGNED_EVENT = 'ReceiveRideAssigned';
-export const JOIN_RIDE_GROUP = 'JoinRideGroup';
 
 const DANGER = '#d32f2f';
 
@@ -25,12 +21,6 @@ export type PassengerSearchModalProps = {
   /** Called once the service has cancelled the ride. */
   onCancelled: () => void;
 };
-
-/** Whether a `ReceiveRideAssigned` object is about this ride; ids are compared as text, ignoring case. */
-function isAssignmentFor(assignment: unknown, rideId: string): boolean {
-  const assignedId = readId(field(assignment, 'rideId'));
-  return assignedId !== null && assignedId.toLowerCase() === rideId.toLowerCase();
-}
 
 /**
  * The sheet a passenger waits on between the booking and a driver's
@@ -50,40 +40,26 @@ export default function PassengerSearchModal({
 
   useEffect(() => {
     if (!visible) return undefined;
-    const hub = getRideHub();
     let isCurrent = true;
-
-    const connectToHub = async () => {
-      try {
-        const userId = userIdOf(await readStoredUser());
-        if (!isCurrent) return;
-        if (userId === null) {
-          console.warn('User ID not found for SignalR.');
-          return;
-        }
-        hub.off(RIDE_ASSIGNED_EVENT);
-        hub.on(RIDE_ASSIGNED_EVENT, (assignment: unknown) => {
-          if (isCurrent && isAssignmentFor(assignment, rideId)) handleAssigned(assignment);
-        });
-        if (hub.state() !== 'Connected') await hub.start();
-        if (!isCurrent) return;
-        await hub.invoke(JOIN_RIDE_GROUP, rideId);
-      } catch (error) {
-        if (isCurrent) logError('SignalR connection error:', error);
+    let stopFollowing: (() => void) | undefined;
+    const follow = async () => {
+      const userId = userIdOf(await readStoredUser());
+      if (!isCurrent) return;
+      if (userId === null) {
+        console.warn('User ID not found for SignalR.');
+        return;
       }
-    };
-    void connectToHub();
-    // A reconnected hub is in no group: the assignment reaches the ride's group only after a new join.
-    const stopRejoining = hub.onReconnected(() => {
-      hub.invoke(JOIN_RIDE_GROUP, rideId).catch((error: unknown) => {
-        if (isCurrent) logError('SignalR connection error:', error);
+      stopFollowing = followRide(rideId, {
+        onAssigned: (assignment) => handleAssigned(assignment),
+        onError: (error) => logError('SignalR connection error:', error),
       });
+    };
+    follow().catch((error: unknown) => {
+      if (isCurrent) logError('SignalR connection error:', error);
     });
-
     return () => {
       isCurrent = false;
-      stopRejoining();
-      hub.off(RIDE_ASSIGNED_EVENT);
+      stopFollowing?.();
     };
   }, [visible, rideId]);
 

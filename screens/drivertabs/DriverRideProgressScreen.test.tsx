@@ -620,7 +620,6 @@ describe('DriverRideProgressScreen: chat and maps buttons', () => {
     const { unmount } = await openScreen();
     expect(warnings()).toContain('ChatHub connection error:');
     unmount();
-    expect(hub.off).not.toHaveBeenCalled();
     message();
     expect(otherHandler).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,5 @@
 import { updateDriverStatus } from '@/services/backend/drivers';
-import { getRideHub } from '@/services/hubs/rideHub';
+import { isRideHubConnected, leaveOnlineDrivers } from '@/services/realtime';
 import { signOut } from '@/services/signOut';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 
@@ -26,9 +26,8 @@ async function goOffline(userId: string, signal: AbortSignal): Promise<void> {
   const ignoreFailure = () => undefined;
   try {
     await Promise.race([updateDriverStatus(userId, 'Inactive', controller.signal).catch(ignoreFailure), gaveUp]);
-    const hub = getRideHub();
-    if (controller.signal.aborted || hub.state() !== 'Connected') return;
-    await Promise.race([hub.invoke('LeaveOnlineDriversGroup').catch(ignoreFailure), gaveUp]);
+    if (controller.signal.aborted || !isRideHubConnected()) return;
+    await Promise.race([leaveOnlineDrivers().catch(ignoreFailure), gaveUp]);
   } finally {
     clearTimeout(timer);
     signal.removeEventListener('abort', giveUp);

@@ -7,9 +7,6 @@ export const STARTED = 2;
 export const COMPLETED = 3;
 export const CANCELLED = 4;
 
-/** The status poll's period while the ride runs. */
-export const STATUS_POLL_MS = 1500;
-
 /** After completion or cancellation nothing more can change: the poll stops. */
 export function isFinalStatus(status: number): boolean {
   return status === COMPLETED || status === CANCELLED;

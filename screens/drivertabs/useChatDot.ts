@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { getChatHub } from '@/services/hubs/chatHub';
 import { logError } from '@/platform/log';
+import { followChat } from '@/services/realtime';
 
 export type ChatDot = {
   /** A message has come since the chat was last opened: the red dot on the chat button. */
@@ -21,33 +21,14 @@ export function useChatDot(rideId: string): ChatDot {
   const router = useRouter();
   const [hasNewMessage, setHasNewMessage] = useState(false);
 
-  useEffect(() => {
-    const hub = getChatHub();
-    let isOpen = true;
-    // Block body: a hub handler that returns a value is a protocol fault.
-    const stopListening = hub.on('ReceiveMessage', () => {
-      if (isOpen) setHasNewMessage(true);
-    });
-    const join = async () => {
-      if (hub.state() === 'Disconnected') await hub.start();
-      if (!isOpen) return;
-      await hub.invoke('JoinRideGroup', rideId);
-    };
-    join().catch((error: unknown) => {
-      if (isOpen) logError('ChatHub connection error:', error);
-    });
-    // A reconnected hub is in no group: the ride's messages come again only after a new join.
-    const stopRejoining = hub.onReconnected(() => {
-      hub.invoke('JoinRideGroup', rideId).catch((error: unknown) => {
-        if (isOpen) logError('ChatHub connection error:', error);
-      });
-    });
-    return () => {
-      isOpen = false;
-      stopListening();
-      stopRejoining();
-    };
-  }, [rideId]);
+  useEffect(
+    () =>
+      followChat(rideId, {
+        onMessage: () => setHasNewMessage(true),
+        onError: (error) => logError('ChatHub connection error:', error),
+      }),
+    [rideId],
+  );
 
   const openChat = () => {
     setHasNewMessage(false);

@@ -4,7 +4,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useBackendPress } from '@/hooks/useBackendPress';
 import type { Lifetime } from '@/hooks/useLifetime';
 import { type DriverStatus, getDriverStatus, updateDriverStatus } from '@/services/backend/drivers';
-import { getRideHub } from '@/services/hubs/rideHub';
+import { connectRideHub, joinOnlineDrivers, keepOnlineDrivers, leaveOnlineDrivers } from '@/services/realtime';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 
 const AWAY_STATES: readonly AppStateStatus[] = ['inactive', 'background'];
@@ -38,17 +38,6 @@ async function readIsActive(userId: string | null, signal: AbortSignal): Promise
   }
 }
 
-/** Starts the ride hub when it is not connected; a failure to start is dropped. */
-async function ensureHubStarted(): Promise<void> {
-  const hub = getRideHub();
-  if (hub.state() === 'Connected') return;
-  try {
-    await hub.start();
-  } catch {
-    // Positions still go over REST; the hub is skipped while it is down.
-  }
-}
-
 /**
  * The driver's availability: the online flag (false at every opening, then what
  * the service reads back after each switch), the switch itself, and the app
@@ -73,19 +62,18 @@ export function useDriverPresence(lifetime: Lifetime, onStatus: (text: string) =
     if (!press.isAlive()) return;
     await readBack(userId);
     if (!press.isAlive()) return;
-    const hub = getRideHub();
     if (requested === 'Active') {
-      await ensureHubStarted();
+      await connectRideHub();
       if (!press.isAlive()) return;
       try {
-        await hub.invoke('JoinOnlineDriversGroup');
+        await joinOnlineDrivers();
         if (press.isAlive()) onStatus('Online');
       } catch {
         // The status line keeps what it said.
       }
     } else {
       try {
-        await hub.invoke('LeaveOnlineDriversGroup');
+        await leaveOnlineDrivers();
         if (press.isAlive()) onStatus('Offline');
       } catch {
         // The status line keeps what it said.
@@ -99,7 +87,7 @@ export function useDriverPresence(lifetime: Lifetime, onStatus: (text: string) =
     await sendStatus(userId, 'Inactive', lifetime.signal);
     if (!lifetime.isAlive()) return;
     try {
-      await getRideHub().invoke('LeaveOnlineDriversGroup');
+      await leaveOnlineDrivers();
     } catch {
       // Dropped.
     }
@@ -114,10 +102,10 @@ export function useDriverPresence(lifetime: Lifetime, onStatus: (text: string) =
     if (!lifetime.isAlive()) return;
     await readBack(userId);
     if (!lifetime.isAlive()) return;
-    await ensureHubStarted();
+    await connectRideHub();
     if (!lifetime.isAlive()) return;
     try {
-      await getRideHub().invoke('JoinOnlineDriversGroup');
+      await joinOnlineDrivers();
     } catch {
       // Dropped, as after a lost connection.
     }
@@ -137,15 +125,7 @@ export function useDriverPresence(lifetime: Lifetime, onStatus: (text: string) =
   }, []);
 
   // A reconnected hub is in no group: while online, the driver joins the online group again.
-  useEffect(() => {
-    if (!isOnline) return undefined;
-    const hub = getRideHub();
-    return hub.onReconnected(() => {
-      hub.invoke('JoinOnlineDriversGroup').catch(() => {
-        // Dropped, as after a lost connection.
-      });
-    });
-  }, [isOnline]);
+  useEffect(() => (isOnline ? keepOnlineDrivers() : undefined), [isOnline]);
 
   return { isOnline, onlineSwitch };
 }

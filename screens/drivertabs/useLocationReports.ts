@@ -6,8 +6,8 @@ import { useIsRideScreenOpen } from '@/hooks/useRideScreen';
 import { previousPosition } from '@/screens/drivertabs/previousPosition';
 import { postDeviceLocation } from '@/services/backend/drivers';
 import { calculateBearing, type LatLng } from '@/services/geo';
-import { getRideHub } from '@/services/hubs/rideHub';
 import { logError } from '@/platform/log';
+import { connectRideHub, sendLiveDriverLocation } from '@/services/realtime';
 import { settings, type TripTrackingMode } from '@/storage/settings';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 
@@ -52,14 +52,8 @@ export function useLocationReports(
         userId = null;
       }
       if (!isCurrent || userId === null) return;
-      const hub = getRideHub();
-      if (hub.state() !== 'Connected') {
-        try {
-          await hub.start();
-        } catch {
-          // Reports go over REST alone while the hub is down.
-        }
-      }
+      // Reports go over REST alone while the hub is down.
+      await connectRideHub();
       if (isCurrent) setReportingUserId(userId);
     };
     void begin();
@@ -80,10 +74,7 @@ export function useLocationReports(
         const heading = reportHeading(fix.coords.heading, previousPosition.get(), point);
         previousPosition.set(point);
         onReport(point, heading);
-        const hub = getRideHub();
-        if (hub.state() === 'Connected') {
-          hub.invoke('SendLiveDriverLocation', point.latitude, point.longitude).catch(() => undefined);
-        }
+        sendLiveDriverLocation(point.latitude, point.longitude);
         await postDeviceLocation(userId, point.latitude, point.longitude, tick.signal);
       } catch (error) {
         if (tick.isCurrent()) logError('❌ Location polling failed:', error);

@@ -2,12 +2,10 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { type BackendPress, useBackendPress } from '@/hooks/useBackendPress';
-import { useInterval } from '@/hooks/useInterval';
+import { useRideStatusPoll } from '@/hooks/useRideStatusPoll';
 import { showAlert } from '@/platform/alerts';
-import { CANCELLED, isFinalStatus, STARTED, STATUS_POLL_MS } from '@/screens/drivertabs/rideProgressRules';
-import { isBackendError } from '@/services/backend/client';
-import { cancelRide, getRideStatus, startRide } from '@/services/backend/rides';
-import { logError } from '@/platform/log';
+import { CANCELLED, isFinalStatus, STARTED } from '@/screens/drivertabs/rideProgressRules';
+import { cancelRide, startRide } from '@/services/backend/rides';
 
 export type RideProgressStatusInput = {
   rideId: string;
@@ -94,24 +92,18 @@ export function useRideProgressStatus({
     }
   };
 
-  useInterval(
-    async (tick) => {
-      const era = ownCallEra.current;
-      let reply;
-      try {
-        reply = await getRideStatus(rideId, tick.signal);
-      } catch (error) {
-        if (!tick.isCurrent()) return;
-        logError('Polling error:', error);
-        if (isBackendError(error) && error.status === 404) onUnknownRide?.();
-        return;
-      }
-      if (!tick.isCurrent() || era !== ownCallEra.current || runningOwnCalls.current > 0) return;
+  useRideStatusPoll({
+    rideId,
+    isPolling: !isFinalStatus(status),
+    restartKey: rideId,
+    failurePrefix: 'Polling error:',
+    onUnknownRide: () => onUnknownRide?.(),
+    markSend: () => ownCallEra.current,
+    onReply: (reply, era) => {
+      if (era !== ownCallEra.current || runningOwnCalls.current > 0) return;
       applyPolledStatus(reply.status);
     },
-    isFinalStatus(status) ? null : STATUS_POLL_MS,
-    { restartKey: rideId },
-  );
+  });
 
   /** Runs one of the driver's own status calls, with the polls of its span dropped. */
   const ownStatusCall = async (call: () => Promise<void>): Promise<boolean> => {

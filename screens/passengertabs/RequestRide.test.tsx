@@ -432,9 +432,10 @@ describe('drivers online', () => {
 });
 
 describe('closing the screen', () => {
-  it('stops the poll and the watch, drops late replies and removes the assignment handlers', async () => {
+  it('stops the poll and the watch, drops late replies and leaves the hub handlers of others alone', async () => {
     const route = deferred<DirectionsOutcome>();
     mockDirections.mockReturnValue(route.promise);
+    // Another screen's handler, which closing this one must not take away.
     hub.on('ReceiveRideAssigned', () => undefined);
     const view = await open(planned(WATERFRONT, AIRPORT));
     sendFix(HERE);
@@ -448,8 +449,7 @@ describe('closing the screen', () => {
     expect(mockDrivers).toHaveBeenCalledTimes(asked);
     expect(jest.getTimerCount()).toBe(0);
     expect(removeWatch).toHaveBeenCalledTimes(1);
-    expect(hub.off).toHaveBeenCalledWith('ReceiveRideAssigned');
-    expect(hub.handlerCount('ReceiveRideAssigned')).toBe(0);
+    expect(hub.handlerCount('ReceiveRideAssigned')).toBe(1);
     expect(mockShowAlert).not.toHaveBeenCalled();
   });
 

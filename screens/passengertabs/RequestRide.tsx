@@ -37,7 +37,6 @@ import {
   type RoutePreview,
 } from '@/screens/passengertabs/requestRideRules';
 import { getActiveDriverLocations } from '@/services/backend/rides';
-import { getRideHub } from '@/services/hubs/rideHub';
 import { logError } from '@/platform/log';
 import { palette } from '@/ui/Colors';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
@@ -57,7 +56,6 @@ const START_SPAN = 0.01;
 const ROUTE_FIT = { edgePadding: { top: 60, right: 60, bottom: 60, left: 60 }, animated: true } as const;
 const CAR_PICTURE: MarkerImageSource = require('@/assets/images/car.png');
 const CAR_SIZE = { width: 40, height: 40 } as const;
-const RIDE_ASSIGNED_EVENT = 'ReceiveRideAssigned';
 const NO_POINTS: LatLng[] = [];
 
 /** A route found for a pair of places. */
@@ -208,14 +206,6 @@ export default function RequestRide({ origin, destination: destinationParameter,
     void preview();
     return () => controller.abort();
   }, [pickup, destination, freshStarts]);
-
-  // Whoever waits for a driver on the ride hub stops listening when this screen closes.
-  useEffect(
-    () => () => {
-      getRideHub().off(RIDE_ASSIGNED_EVENT);
-    },
-    [],
-  );
 
   const closeSelector = () => setIsSelectorOpen(false);
   const pickupPoint = pickup ? { latitude: pickup.lat, longitude: pickup.lng } : livePosition;

@@ -1,12 +1,11 @@
 // The rules of the passenger's ride status screen that need no screen: the
-// poll periods, which status replies call for a reaction, where the route runs,
+// driver poll's periods, which status replies call for a reaction, where the route runs,
 // which points the map is fitted to and when the driver has arrived.
 import type { LatLng } from '@/model/coordinates';
 import { statusRowByCodeOrText } from '@/model/rideStatus';
 import type { EdgePadding } from '@/platform/map';
 import { getDistanceInMeters } from '@/services/geo';
 
-export const STATUS_POLL_MS = 1500;
 export const DRIVER_POLL_MS = 500;
 /** Lean tracking follows the driver at the driver's own reporting period. */
 export const LEAN_DRIVER_POLL_MS = 3000;

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
 import { submitRating } from '@/services/backend/rating';
-import { getRideHub } from '@/services/hubs/rideHub';
+import { disconnectRideHub } from '@/services/realtime';
 import { logError } from '@/platform/log';
 
 export type RatingSubmission = {
@@ -43,8 +43,7 @@ export function useRatingSubmission(rideId: string, onRated?: () => void): Ratin
     try {
       await submitRating({ rideId, value: rating, comment }, lifetime.signal);
       if (!lifetime.isAlive()) return;
-      const hub = getRideHub();
-      if (hub.state() === 'Connected') await hub.stop();
+      await disconnectRideHub();
       if (!lifetime.isAlive()) return;
     } catch (error) {
       isSubmitting.current = false;

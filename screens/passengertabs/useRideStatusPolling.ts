@@ -1,11 +1,8 @@
 import { useRef, useState } from 'react';
 
-import { useInterval } from '@/hooks/useInterval';
+import { useRideStatusPoll } from '@/hooks/useRideStatusPoll';
 import { WAITING_STATUS } from '@/model/rideStatus';
-import { type HandledStatus, isPastPickup, STATUS_POLL_MS, statusChange } from '@/screens/passengertabs/rideStatus';
-import { isBackendError } from '@/services/backend/client';
-import { getRideStatus } from '@/services/backend/rides';
-import { logError } from '@/platform/log';
+import { type HandledStatus, isPastPickup, statusChange } from '@/screens/passengertabs/rideStatus';
 
 /** The status held: "waiting" before any reply, the code of the opening reply, then each changed `statusText`. */
 export type HeldStatus = string | number | null;
@@ -66,18 +63,14 @@ export function useRideStatusPolling(rideId: string, reactions: StatusReactions)
     setIsPolling(false);
   };
 
-  useInterval(
-    async (tick) => {
-      let statusText: string | null;
-      try {
-        statusText = (await getRideStatus(rideId, tick.signal)).statusText;
-      } catch (error) {
-        if (!tick.isCurrent()) return;
-        logError('Status poll failed:', error);
-        if (isBackendError(error) && error.status === 404) reactions.onUnknownRide?.();
-        return;
-      }
-      if (!tick.isCurrent() || isStopped.current) return;
+  useRideStatusPoll({
+    rideId,
+    isPolling,
+    restartKey: String(status),
+    failurePrefix: 'Status poll failed:',
+    onUnknownRide: () => reactions.onUnknownRide?.(),
+    onReply: ({ statusText }) => {
+      if (isStopped.current) return;
       if (statusText === 'cancelled' && isOwnCancelPending.current) return;
       const change = statusChange(statusText, heldStatus.current, handled.current);
       if (change.kind === 'same') return;
@@ -94,9 +87,7 @@ export function useRideStatusPolling(rideId: string, reactions: StatusReactions)
         reactions.onCancelled();
       }
     },
-    isPolling ? STATUS_POLL_MS : null,
-    { restartKey: String(status) },
-  );
+  });
 
   return {
     status,

@@ -131,24 +131,19 @@ describe('a hub whose client is still on its way', () => {
     expect(connection.calls).toEqual(['start', 'invoke JoinRideGroup while Connecting', 'stop']);
   });
 
-  it('hands the handlers added before to the connection, without those taken back or switched off', async () => {
+  it('hands the handlers added before to the connection, without those taken back', async () => {
     const { hub, connection, arrive } = setUp();
     const kept = jest.fn();
     const takenBack = jest.fn();
-    const switchedOff = jest.fn();
     hub.on('ReceiveMessage', kept);
     const stopListening = hub.on('ReceiveMessage', takenBack);
-    hub.on('ReceiveRideAssigned', switchedOff);
     stopListening();
-    hub.off('receiverideassigned');
     await arrive();
 
     connection.deliver('ReceiveMessage', 'u-1', 'hi');
-    connection.deliver('ReceiveRideAssigned', { rideId: 'r-1' });
 
     expect(kept).toHaveBeenCalledWith('u-1', 'hi');
     expect(takenBack).not.toHaveBeenCalled();
-    expect(switchedOff).not.toHaveBeenCalled();
   });
 
   it('takes back a handler handed over before, with the function its on returned', async () => {

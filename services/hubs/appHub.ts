@@ -4,9 +4,12 @@ import { type HubClient, loadHubClientModule } from '@/platform/hub-client';
 import { type LazyModule, lazyModule } from '@/platform/lazyModule';
 
 /**
- * What screens see of a hub connection (the ride hub, the chat hub): a small
- * interface over @microsoft/signalr, so screen tests can put a fake in its place
- * (fakeHub.ts).
+ * A hub connection (the ride hub, the chat hub) as the app holds it: a small
+ * interface over @microsoft/signalr, so tests can put a fake in its place
+ * (fakeHub.ts). Screens reach it through the realtime layer
+ * (services/realtime), which starts it, joins and rejoins its groups. There is
+ * no way to remove every handler of an event: each handler is taken back by
+ * the function its `on` returned, so no screen can erase another's.
  */
 
 /** The connection's state as the hub client names it; callers compare it with "Connected". */
@@ -31,8 +34,6 @@ export type AppHub = {
    * take back its own handler without touching another screen's.
    */
   on(event: string, handler: HubEventHandler): () => void;
-  /** Removes every handler of the event, whoever registered it. */
-  off(event: string): void;
   /**
    * Hears every change of `state()` (a start, a loss and the reconnect that
    * follows, a stop). Returns the function that removes this listener alone.
@@ -187,11 +188,6 @@ export function lazyAppHub(
         entry.remove?.();
       };
     },
-    off(event) {
-      const key = event.toLowerCase();
-      pending = pending.filter((entry) => entry.event.toLowerCase() !== key);
-      built()?.off(event);
-    },
     onStateChange: (listener) => stateListeners.add(listener),
     onReconnected: (listener) => reconnectListeners.add(listener),
   };
@@ -259,12 +255,6 @@ export function appHubOver(connection: HubConnection): AppHub {
         if (ofEvent.get(handler) === added) ofEvent.delete(handler);
         connection.off(event, added);
       };
-    },
-    off(event) {
-      // Every handler added through here goes; the connection's own silent ones stay.
-      const key = event.toLowerCase();
-      for (const wrapper of wrappers.get(key)?.values() ?? []) connection.off(event, wrapper);
-      wrappers.delete(key);
     },
     onStateChange: (listener) => stateListeners.add(listener),
     onReconnected: (listener) => reconnectListeners.add(listener),

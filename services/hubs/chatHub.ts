@@ -9,11 +9,9 @@ export type { AppHub, HubEventHandler, HubStateText } from './appHub';
  * credentials so the sign-in cookies go along; automatic reconnect on the
  * standard schedule, as the ride hub. Built at the first `getChatHub()` and
  * shared by both chat screens and the ride progress screen; none of them stops it.
+ * Screens use it through the realtime layer:
  *
- *   const hub = getChatHub();
- *   if (hub.state() !== 'Connected') await hub.start();
- *   await hub.invoke('JoinRideGroup', rideId);
- *   const stopListening = hub.on('ReceiveMessage', (senderId, messageText, sentAt) => { ... });
+ *   useEffect(() => followChat(rideId, { onMessage: (senderId, messageText, sentAt) => ... }), [rideId]);
  */
 
 export const CHAT_HUB_PATH = '/chathub';

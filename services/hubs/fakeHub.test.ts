@@ -60,7 +60,7 @@ describe('the fake hub keeps the rules screens meet on the real one', () => {
     await expect(hub.invoke('SendLiveDriverLocation', 1, 2)).resolves.toBeUndefined();
   });
 
-  it('delivers events by name without regard to case, and off removes every handler of the name', () => {
+  it('delivers events by name without regard to case, each handler once', () => {
     const hub = createFakeHub();
     const first = jest.fn();
     const second = jest.fn();
@@ -72,11 +72,6 @@ describe('the fake hub keeps the rules screens meet on the real one', () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledWith({ rideId: 'r-1' });
     expect(hub.handlerCount('ReceiveRideAssigned')).toBe(2);
-
-    hub.off('receiverideassigned');
-    hub.emit('ReceiveRideAssigned', { rideId: 'r-1' });
-    expect(first).toHaveBeenCalledTimes(1);
-    expect(hub.handlerCount('ReceiveRideAssigned')).toBe(0);
   });
 
   it('takes back only the one handler with the function on returns', () => {

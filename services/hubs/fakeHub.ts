@@ -12,8 +12,8 @@ import type { AppHub, HubEventHandler, HubStateListener, HubStateText } from './
  *
  * It keeps the hub client's rules that screens run into: `start` fails unless the
  * state is "Disconnected", `invoke` fails unless it is "Connected", event names
- * match without regard to case, `off` removes every handler of a name and the
- * function `on` returns removes that one handler. Every change of state is told
+ * match without regard to case and the function `on` returns removes that one
+ * handler. Every change of state is told
  * to the state listeners, and a change from "Reconnecting" to "Connected" to the
  * reconnect listeners too (`setState` plays a loss and its reconnect). Its
  * operations are jest mock functions, so calls can be asserted directly.
@@ -23,7 +23,6 @@ export type FakeHub = AppHub & {
   stop: jest.Mock<Promise<void>, []>;
   invoke: jest.Mock<Promise<unknown>, [string, ...unknown[]]>;
   on: jest.Mock<() => void, [string, HubEventHandler]>;
-  off: jest.Mock<void, [string]>;
   /** How many state listeners are still there (a screen that closed takes its own back). */
   stateListenerCount(): number;
   /** Puts the connection in any state, as a lost connection or a pending start would. */
@@ -109,9 +108,6 @@ export function createFakeHub(initialState: HubStateText = 'Disconnected'): Fake
             current.filter((entry) => entry !== handler),
           );
       };
-    }),
-    off: jest.fn((event: string) => {
-      handlers.delete(event.toLowerCase());
     }),
     onStateChange: (listener) => added(stateListeners, listener),
     onReconnected: (listener) => added(reconnectListeners, listener),

@@ -4,8 +4,7 @@ import { createFakeHub } from './fakeHub';
 
 /**
  * The hub client is replaced by a recording builder whose connections keep
- * handlers the way the real client does (by lower-cased name; `off(name)` drops
- * them all). The real client against the stand-in: devserver/hubs/appRideHub.test.ts.
+ * handlers the way the real client does (by lower-cased name). The real client against the stand-in: devserver/hubs/appRideHub.test.ts.
  */
 type Handler = (...args: unknown[]) => unknown;
 
@@ -111,22 +110,22 @@ describe('the ride hub connection', () => {
     expect(connection.invoke).toHaveBeenCalledWith('SendLiveDriverLocation', -33.92, 18.42);
   });
 
-  it('removes every handler of an event on off, whoever added it, and leaves other events alone', async () => {
+  it("takes back one handler with the function its on returned, and leaves another's and other events alone", async () => {
     const hub = (await loadRideHub()).getRideHub();
     const { connection } = mockBuilds[0];
     const first = jest.fn();
     const second = jest.fn();
     const other = jest.fn();
-    hub.on('ReceiveRideAssigned', first);
+    const stopFirst = hub.on('ReceiveRideAssigned', first);
     hub.on('receiverideassigned', second);
     hub.on('SomethingElse', other);
 
-    hub.off('ReceiveRideAssigned');
+    stopFirst();
     connection.deliver('ReceiveRideAssigned', { rideId: 'r-1' });
     connection.deliver('SomethingElse', 1);
 
     expect(first).not.toHaveBeenCalled();
-    expect(second).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith({ rideId: 'r-1' });
     expect(other).toHaveBeenCalledWith(1);
   });
 
@@ -144,12 +143,12 @@ describe('the ride hub connection', () => {
     expect(returned).toEqual([undefined]);
   });
 
-  it('adds a handler again after off removed it', async () => {
+  it('adds a handler again after it was taken back', async () => {
     const hub = (await loadRideHub()).getRideHub();
     const { connection } = mockBuilds[0];
     const handler = jest.fn();
-    hub.on('ReceiveRideAssigned', handler);
-    hub.off('ReceiveRideAssigned');
+    const stopListening = hub.on('ReceiveRideAssigned', handler);
+    stopListening();
     hub.on('ReceiveRideAssigned', handler);
 
     connection.deliver('ReceiveRideAssigned', { rideId: 'r-2' });

@@ -8,11 +8,10 @@ export type { AppHub, HubEventHandler, HubStateText } from './appHub';
  * The app's one ride hub connection, {BASE_URL}/ridehub: no access token, no
  * extra headers, the hub client's default transports, automatic reconnect on the
  * standard schedule. Built at the first `getRideHub()` and never torn down;
- * `stop()` only disconnects it until the next `start()`.
+ * `stop()` only disconnects it until the next `start()`. Screens use it through
+ * the realtime layer:
  *
- *   const hub = getRideHub();
- *   if (hub.state() !== 'Connected') await hub.start();
- *   await hub.invoke('JoinRideGroup', rideId);
+ *   useEffect(() => followRide(rideId, { onAssigned: (assignment) => ... }), [rideId]);
  */
 
 export const RIDE_HUB_PATH = '/ridehub';
