@@ -44,6 +44,12 @@ module.exports = defineConfig([
             layer('./screens', ['./app', './devserver']),
             layer('./ui', ['./app', './screens', './services', './storage', './devserver']),
             layer('./hooks', ['./app', './screens', './ui', './devserver']),
+            // Screens and hooks follow rides and chats through services/realtime, never the hub clients.
+            {
+              target: ['./screens', './hooks', './ui', './app'],
+              from: './services/hubs',
+              message: 'Use services/realtime (followRide, followChat, ...) instead of the hub clients.',
+            },
             // The web's lazily loaded libraries (icon glyphs, toasts) come with the screens' bundle.
             { target: './platform', from: './screens', except: ['./screensBundle.ts'], message: LAYER_MESSAGE },
             layer('./platform', ['./app', './hooks', './devserver']),
