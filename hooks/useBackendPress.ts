@@ -3,6 +3,9 @@ import { useRef, useState } from 'react';
 import { type Lifetime, useLifetime } from '@/hooks/useLifetime';
 import { logError } from '@/services/log';
 
+/** What an action returns when the press has done its work for good. */
+export const FINISHED = 'finished';
+
 export type BackendPress<Args extends unknown[] = []> = {
   /** True while the call runs: draw the button dimmed, disabled and with a spinner. */
   isBusy: boolean;
@@ -16,9 +19,11 @@ export type BackendPress<Args extends unknown[] = []> = {
  * rendered) starts nothing. `action` gets the screen's lifetime: it checks
  * `isAlive()` after every await and passes `signal` to its calls; then
  * whatever the press was given (the ride of a row, a typed text).
+ * An action that ends with `FINISHED` (it signed out, rated, cancelled: the
+ * screen is on its way out) leaves the press busy, and later presses do nothing.
  */
 export function useBackendPress<Args extends unknown[] = []>(
-  action: (lifetime: Lifetime, ...args: Args) => Promise<void>,
+  action: (lifetime: Lifetime, ...args: Args) => Promise<void | typeof FINISHED>,
 ): BackendPress<Args> {
   const lifetime = useLifetime();
   const isRunning = useRef(false);
@@ -28,11 +33,16 @@ export function useBackendPress<Args extends unknown[] = []>(
     if (isRunning.current) return;
     isRunning.current = true;
     setIsBusy(true);
-    action(lifetime, ...args)
-      .catch((error: unknown) => {
-        if (lifetime.isAlive()) logError('Button action failed:', error);
-      })
-      .finally(() => {
+    void action(lifetime, ...args)
+      .then(
+        (outcome) => outcome === FINISHED,
+        (error: unknown) => {
+          if (lifetime.isAlive()) logError('Button action failed:', error);
+          return false;
+        },
+      )
+      .then((isFinished) => {
+        if (isFinished) return;
         isRunning.current = false;
         if (lifetime.isAlive()) setIsBusy(false);
       });
