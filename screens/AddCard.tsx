@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import { field, readId } from '@/model/read';
 import { showAlert } from '@/platform/alerts';
@@ -53,10 +54,8 @@ export default function AddCard() {
   const emailRead = useRef<Promise<string | null> | null>(null);
   const [checkout, setCheckout] = useState<Checkout | null>(null);
   const [isPageLoading, setIsPageLoading] = useState(false);
-  const [isStarting, setIsStarting] = useState(false);
   const [isVerifying, setIsVerifying] = useState(false);
-  // Plain flags, set before the busy state renders: one start and one verification at a time.
-  const isStartingNow = useRef(false);
+  // A plain flag, set before the busy state renders: one verification at a time.
   const isVerifyingNow = useRef(false);
 
   useEffect(() => {
@@ -81,10 +80,7 @@ export default function AddCard() {
     setIsPageLoading(false);
   };
 
-  const startAddCard = async () => {
-    if (isStartingNow.current) return;
-    isStartingNow.current = true;
-    setIsStarting(true);
+  const { isBusy: isStarting, press: startAddCard } = useBackendPress(async () => {
     try {
       const email = await (emailRead.current ?? loadEmail());
       if (!lifetime.isAlive()) return;
@@ -99,11 +95,8 @@ export default function AddCard() {
     } catch {
       if (!lifetime.isAlive()) return;
       showAlert('Error', 'Could not start transaction.');
-    } finally {
-      isStartingNow.current = false;
-      if (lifetime.isAlive()) setIsStarting(false);
     }
-  };
+  });
 
   const handleSuccess = async (reference: string | null) => {
     if (isVerifyingNow.current) return;
@@ -205,7 +198,7 @@ export default function AddCard() {
         <Text style={styles.note}>{CHECK_CHARGE_NOTE}</Text>
         <ActionButton
           label={isStarting ? 'Starting checkout...' : 'Save Card'}
-          onPress={() => void startAddCard()}
+          onPress={startAddCard}
           isBusy={isStarting}
         />
       </View>

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
 import { FormButton, FormInput, FormScreen, FormSubtitle, FormTitle } from '@/screens/components/AuthForm';
@@ -19,27 +20,24 @@ export default function ForgotPasswordScreen() {
   const router = useRouter();
   const lifetime = useLifetime();
   const [email, setEmail] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const isSending = useRef(false);
 
-  const handleSendCode = async () => {
-    if (isSending.current) return;
-    if (!looksLikeEmail(email)) {
-      showAlert('Invalid Email', 'Please enter a valid email address.');
-      return;
-    }
-    isSending.current = true;
-    setIsBusy(true);
+  const sendCodePress = useBackendPress(async () => {
     try {
       await requestPasswordReset(email, lifetime.signal);
       if (!lifetime.isAlive()) return;
       router.push({ pathname: '/verify-reset-code', params: { email } });
     } catch (error) {
       if (lifetime.isAlive()) showAlert('Error', errorBodyText(error) ?? 'Failed to send reset code');
-    } finally {
-      isSending.current = false;
-      if (lifetime.isAlive()) setIsBusy(false);
     }
+  });
+  const isBusy = sendCodePress.isBusy;
+  const handleSendCode = () => {
+    if (isBusy) return;
+    if (!looksLikeEmail(email)) {
+      showAlert('Invalid Email', 'Please enter a valid email address.');
+      return;
+    }
+    sendCodePress.press();
   };
 
   return (
@@ -51,13 +49,13 @@ export default function ForgotPasswordScreen() {
         value={email}
         onChangeText={setEmail}
         returnKeyType="send"
-        onSubmitEditing={() => void handleSendCode()}
+        onSubmitEditing={handleSendCode}
         keyboardType="email-address"
         autoCapitalize="none"
       />
       <FormButton
         label={isBusy ? 'Sending...' : 'Send Reset Code'}
-        onPress={() => void handleSendCode()}
+        onPress={handleSendCode}
         isDisabled={isBusy}
         isBusy={isBusy}
       />

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
 import { FormScreen, FormInput, FormTitle, PasswordInput, FormButton, TextLink } from '@/screens/components/AuthForm';
@@ -46,9 +47,6 @@ export default function Login() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isPasswordVisible, setIsPasswordVisible] = useState(false);
-  const [isBusy, setIsBusy] = useState(false);
-  // Set at once on the first press, before the busy state has rendered, so a quick second press starts nothing.
-  const isSigningIn = useRef(false);
 
   const signIn = async (typedEmail: string) => {
     const user = await login(typedEmail, password, lifetime.signal);
@@ -70,10 +68,7 @@ export default function Login() {
     router.replace(hasProfile ? route.home : '/home');
   };
 
-  const handleLogin = async () => {
-    if (isSigningIn.current) return;
-    isSigningIn.current = true;
-    setIsBusy(true);
+  const { isBusy, press: handleLogin } = useBackendPress(async () => {
     const typedEmail = email;
     try {
       await signIn(typedEmail);
@@ -85,11 +80,8 @@ export default function Login() {
         logError('Unexpected error:', error);
         showAlert('Login Error', 'Something went wrong.');
       }
-    } finally {
-      isSigningIn.current = false;
-      if (lifetime.isAlive()) setIsBusy(false);
     }
-  };
+  });
 
   return (
     <FormScreen>
@@ -100,14 +92,14 @@ export default function Login() {
         value={password}
         onChangeText={setPassword}
         returnKeyType="go"
-        onSubmitEditing={() => void handleLogin()}
+        onSubmitEditing={handleLogin}
         autoCapitalize="none"
         isVisible={isPasswordVisible}
         onToggleVisible={() => setIsPasswordVisible((visible) => !visible)}
       />
       <FormButton
         label={isBusy ? 'Logging in...' : 'Login'}
-        onPress={() => void handleLogin()}
+        onPress={handleLogin}
         isDisabled={isBusy}
         isBusy={isBusy}
       />

@@ -1,8 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Accuracy, getCurrentPositionAsync, requestForegroundPermissionsAsync } from 'expo-location';
-import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   GooglePlacesAutocomplete,
   type GooglePlaceData,
@@ -10,38 +8,20 @@ import {
 } from 'react-native-google-places-autocomplete';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLifetime } from '@/hooks/useLifetime';
-import type { LatLng } from '@/model/coordinates';
-import { field, readText } from '@/model/read';
-import { type PlaceSelection, plannedTripParams, type RecentPlace } from '@/model/placeSelection';
-import { showAlert } from '@/platform/alerts';
-import { reverseGeocodeAddress } from '@/platform/reverse-geocode';
-import {
-  addToRecent,
-  currentPlace,
-  joinAddress,
-  putTextWhenReady,
-  readRecentPlaces,
-  recentDistanceText,
-} from '@/screens/routePlanning';
+import type { PlaceSelection, RecentPlace } from '@/model/placeSelection';
+import { recentDistanceText } from '@/screens/routePlanning';
+import { useCurrentPickup } from '@/screens/useCurrentPickup';
+import { usePlaceChoice } from '@/screens/usePlaceChoice';
+import { usePlaceSearchSession } from '@/screens/usePlaceSearchSession';
+import { usePlanRouteIntro } from '@/screens/usePlanRouteIntro';
+import { useRecentPlaces } from '@/screens/useRecentPlaces';
+import { useRouteHandBack } from '@/screens/useRouteHandBack';
 import { logError } from '@/platform/log';
 import { guardPlaceReplies } from '@/services/maps/placeReplyGuard';
-import { fetchPlaceDetails, isPlaceSearchUrl, placeSearchProps } from '@/services/maps/places';
-import { usePlaceSearchSession } from '@/screens/usePlaceSearchSession';
-import { keyValue, StorageKeys } from '@/storage/keyValue';
+import { isPlaceSearchUrl, placeSearchProps } from '@/services/maps/places';
 import { palette } from '@/ui/Colors';
 
 type Field = 'origin' | 'destination';
-
-/** How long the screen lets the position settle before asking for its address. */
-const ADDRESS_WAIT_MS = 800;
-/** When the pickup field cannot take the address yet, it is tried once more this much later. */
-const FIELD_RETRY_MS = 500;
-const INTRO_SHRINK_MS = 800;
-const INTRO_FADE_MS = 300;
-
-/** What the passenger sees when a chosen place's details cannot be had. */
-const MAPS_UNAVAILABLE = ['Maps unavailable', 'The map service did not answer. Please try again.'] as const;
 
 const MUTED = '#8a8a8a';
 
@@ -96,23 +76,15 @@ function RecentRow({ recent, onPress }: RecentRowProps) {
 
 /** Route planning: the pickup (the current address to begin with) and the destination, from suggestions or recent places. */
 export default function PlanRoute() {
-  const router = useRouter();
-  const lifetime = useLifetime();
   const insets = useSafeAreaInsets();
   const originRef = useRef<GooglePlacesAutocompleteRef>(null);
   const destinationRef = useRef<GooglePlacesAutocompleteRef>(null);
-  // Set once the passenger picks a pickup, so that the current address,
-  // which comes a moment later, does not overwrite the choice.
-  const hasChosenPickupRef = useRef(false);
-  // Set once a destination has been taken: a second tap must not hand the places back twice.
-  const isHandingBackRef = useRef(false);
-  const [position, setPosition] = useState<LatLng | null>(null);
-  const [pickup, setPickup] = useState<PlaceSelection | null>(null);
-  const [recents, setRecents] = useState<RecentPlace[]>([]);
   const [focused, setFocused] = useState<Field | null>(null);
-  const [isIntroDone, setIsIntroDone] = useState(false);
-  const [introHeight] = useState(() => new Animated.Value(1));
-  const [introOpacity] = useState(() => new Animated.Value(1));
+  const { isIntroDone, introHeight, introOpacity } = usePlanRouteIntro();
+  const recentPlaces = useRecentPlaces();
+  const { position, pickup, choosePickup } = useCurrentPickup(originRef, recentPlaces.load);
+  const placeOfChoice = usePlaceChoice();
+  const { handBack, close: handleClose } = useRouteHandBack();
 
   // The widget parses its replies itself: a page that is not JSON must not throw there.
   useState(() => guardPlaceReplies(isPlaceSearchUrl));
@@ -123,174 +95,35 @@ export default function PlanRoute() {
     () => placeSearchProps(position, destinationSession.token),
     [position, destinationSession.token],
   );
-  // One details request at a time: a second tap while it runs would bill another.
-  const isFetchingDetailsRef = useRef(false);
-
-  // The accent panel that opens the screen: it shrinks away, then fades out.
-  useEffect(() => {
-    const animation = Animated.sequence([
-      Animated.timing(introHeight, {
-        toValue: 0,
-        duration: INTRO_SHRINK_MS,
-        easing: Easing.out(Easing.exp),
-        useNativeDriver: false,
-      }),
-      Animated.timing(introOpacity, { toValue: 0, duration: INTRO_FADE_MS, useNativeDriver: false }),
-    ]);
-    animation.start(({ finished }) => {
-      if (finished) setIsIntroDone(true);
-    });
-    return () => animation.stop();
-  }, [introHeight, introOpacity]);
-
-  // The current position, its address as the pickup, and the recent places.
-  useEffect(() => {
-    const controller = new AbortController();
-    const { signal } = controller;
-    const isOpen = () => !signal.aborted;
-    let waitTimer: ReturnType<typeof setTimeout> | undefined;
-    let cancelFieldRetry: () => void = () => undefined;
-
-    const start = async () => {
-      let point: LatLng;
-      try {
-        const permission = await requestForegroundPermissionsAsync();
-        if (!isOpen()) return;
-        if (permission.status !== 'granted') {
-          showAlert('Permission Denied', 'Enable location permissions to continue.');
-          return;
-        }
-        const fix = await getCurrentPositionAsync({ accuracy: Accuracy.Highest });
-        if (!isOpen()) return;
-        point = { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
-      } catch (error) {
-        if (isOpen()) logError('Current location failed:', error);
-        return;
-      }
-      setPosition(point);
-
-      await new Promise<void>((resolve) => {
-        waitTimer = setTimeout(resolve, ADDRESS_WAIT_MS);
-      });
-      if (!isOpen()) return;
-      const [address] = await reverseGeocodeAddress(point, { signal });
-      if (!isOpen()) return;
-      if (!hasChosenPickupRef.current) {
-        const place = currentPlace(point, joinAddress(address));
-        setPickup(place);
-        cancelFieldRetry = putTextWhenReady(() => originRef.current, place.description, FIELD_RETRY_MS);
-      }
-
-      try {
-        const stored = await keyValue.get(StorageKeys.recentLocations);
-        if (isOpen()) setRecents(readRecentPlaces(stored));
-      } catch (error) {
-        if (isOpen()) logError('Recent places failed:', error);
-      }
-    };
-    void start();
-
-    return () => {
-      controller.abort();
-      clearTimeout(waitTimer);
-      cancelFieldRetry();
-    };
-  }, []);
 
   const focusOn = (which: Field) => setFocused(which);
   const blurFrom = (which: Field) => setFocused((current) => (current === which ? null : current));
 
-  /**
-   * The chosen suggestion as a place, from its details asked with the field's
-   * session token; null when the place has no point; "settled" when there is
-   * nothing more to do: the service failed (and the passenger was told), the
-   * screen closed, or another choice is still being looked up.
-   */
-  const placeOfChoice = async (
-    data: unknown,
-    session: { end: () => string | null },
-  ): Promise<PlaceSelection | null | 'settled'> => {
-    if (isFetchingDetailsRef.current) return 'settled';
-    isFetchingDetailsRef.current = true;
-    try {
-      const placeId = readText(field(data, 'place_id'), '');
-      const outcome = await fetchPlaceDetails(placeId, session.end(), { signal: lifetime.signal });
-      if (!lifetime.isAlive()) return 'settled';
-      if (outcome.kind === 'failed') {
-        showAlert(...MAPS_UNAVAILABLE);
-        return 'settled';
-      }
-      if (outcome.kind === 'none') return null;
-      const { latitude: lat, longitude: lng } = outcome.point;
-      return { description: readText(field(data, 'description'), ''), lat, lng };
-    } finally {
-      isFetchingDetailsRef.current = false;
-    }
-  };
-
   const handleOriginSelect = async (data: unknown) => {
     const place = await placeOfChoice(data, originSession);
     if (!place || place === 'settled') return;
-    hasChosenPickupRef.current = true;
     originRef.current?.setAddressText(place.description);
-    setPickup(place);
+    choosePickup(place);
     originRef.current?.blur();
     setFocused(null);
   };
+
+  const handleDestinationSelect = (chosen: PlaceSelection | null) =>
+    handBack(
+      pickup,
+      chosen,
+      (destination) => {
+        destinationRef.current?.setAddressText(destination.description);
+        destinationRef.current?.blur();
+        setFocused(null);
+      },
+      (destination) => recentPlaces.add(destination, position),
+    );
 
   const handleDestinationSuggestion = async (data: unknown) => {
     const place = await placeOfChoice(data, destinationSession);
     if (place !== 'settled') await handleDestinationSelect(place);
   };
-
-  /** Puts the destination at the top of the recent list; a failure only costs the list. */
-  const addRecent = async (place: PlaceSelection) => {
-    try {
-      const stored = await keyValue.get(StorageKeys.recentLocations);
-      const next = addToRecent(readRecentPlaces(stored), place, position);
-      await keyValue.set(StorageKeys.recentLocations, JSON.stringify(next));
-      if (lifetime.isAlive()) setRecents(next);
-    } catch (error) {
-      logError('Recent places failed:', error);
-    }
-  };
-
-  const handleDestinationSelect = async (chosen: PlaceSelection | null) => {
-    if (!chosen || !pickup) {
-      showAlert('Missing info', 'Both origin and destination are required.');
-      return;
-    }
-    if (isHandingBackRef.current) return;
-    isHandingBackRef.current = true;
-    const origin = pickup;
-    const destination: PlaceSelection = { description: chosen.description, lat: chosen.lat, lng: chosen.lng };
-    destinationRef.current?.setAddressText(destination.description);
-    destinationRef.current?.blur();
-    setFocused(null);
-
-    await addRecent(destination);
-    if (!lifetime.isAlive()) return;
-    // The ride selector prices and books the stored places: unless both are stored,
-    // handing these back would show this trip and book the one stored before.
-    try {
-      await keyValue.set(StorageKeys.pickupLocation, JSON.stringify(origin));
-      await keyValue.set(StorageKeys.dropoffLocation, JSON.stringify(destination));
-    } catch (error) {
-      if (!lifetime.isAlive()) return;
-      logError('Saving the route failed:', error);
-      showAlert('Route not saved', 'Could not save your route. Please try again.');
-      isHandingBackRef.current = false;
-      return;
-    }
-    if (!lifetime.isAlive()) return;
-    // Back to the passenger frame that opened planning, with both places. Pushing a
-    // second frame would leave the first one alive below it, polling and watching too.
-    router.dismissTo({ pathname: '/passengertabs/request-ride', params: plannedTripParams(origin, destination) });
-  };
-
-  // Closing returns to the frame that opened planning, without places; it is only
-  // opened afresh when planning was reached some other way.
-  const handleClose = () => router.dismissTo('/passengertabs/request-ride');
 
   const logSearchFailure = (message?: unknown) => logError('Place search failed:', message);
   const logSearchTimeout = () => logError('Place search failed:', new Error('request timed out'));
@@ -364,9 +197,9 @@ export default function PlanRoute() {
           {...searchSettings}
           {...destinationSearch}
         />
-        {recents.length > 0 && (
+        {recentPlaces.recents.length > 0 && (
           <View style={styles.recents}>
-            {recents.map((recent) => (
+            {recentPlaces.recents.map((recent) => (
               <RecentRow
                 key={recent.description}
                 recent={recent}

@@ -1,7 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
 import { FormButton, FormInput, FormScreen, FormTitle } from '@/screens/components/AuthForm';
@@ -34,27 +35,24 @@ function ResetPasswordForm({ email, code }: ResetPasswordFormProps) {
   const lifetime = useLifetime();
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const isResetting = useRef(false);
 
-  const handleReset = async () => {
-    if (isResetting.current) return;
-    if (newPassword !== confirmation) {
-      showAlert('Error', 'Passwords do not match');
-      return;
-    }
-    isResetting.current = true;
-    setIsBusy(true);
+  const resetPress = useBackendPress(async () => {
     try {
       await confirmResetPassword({ email, code, newPassword }, lifetime.signal);
       if (!lifetime.isAlive()) return;
       showAlert('Success', 'Password has been reset.', [{ text: 'OK', onPress: () => router.replace('/login') }]);
     } catch (error) {
       if (lifetime.isAlive()) showAlert('Error', errorBodyText(error) ?? 'Failed to reset password');
-    } finally {
-      isResetting.current = false;
-      if (lifetime.isAlive()) setIsBusy(false);
     }
+  });
+  const isBusy = resetPress.isBusy;
+  const handleReset = () => {
+    if (isBusy) return;
+    if (newPassword !== confirmation) {
+      showAlert('Error', 'Passwords do not match');
+      return;
+    }
+    resetPress.press();
   };
 
   return (
@@ -67,11 +65,11 @@ function ResetPasswordForm({ email, code }: ResetPasswordFormProps) {
         onChangeText={setConfirmation}
         secureTextEntry
         returnKeyType="go"
-        onSubmitEditing={() => void handleReset()}
+        onSubmitEditing={handleReset}
       />
       <FormButton
         label={isBusy ? 'Resetting...' : 'Reset Password'}
-        onPress={() => void handleReset()}
+        onPress={handleReset}
         isDisabled={isBusy}
         isBusy={isBusy}
       />

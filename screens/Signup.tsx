@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
 import {
@@ -59,21 +60,8 @@ export default function Signup() {
   const [confirmation, setConfirmation] = useState('');
   const [isPasswordVisible, setIsPasswordVisible] = useState(false);
   const [isConfirmationVisible, setIsConfirmationVisible] = useState(false);
-  const [isBusy, setIsBusy] = useState(false);
-  const isSigningUp = useRef(false);
 
-  const handleSignup = async () => {
-    if (isSigningUp.current) return;
-    if (!email || !password || !firstName || !lastName || !confirmation) {
-      showAlert('Validation Error', 'Please fill in all fields.');
-      return;
-    }
-    if (password !== confirmation) {
-      showAlert('Password Mismatch', 'Passwords do not match.');
-      return;
-    }
-    isSigningUp.current = true;
-    setIsBusy(true);
+  const signupPress = useBackendPress(async () => {
     try {
       const { reply, user } = await signup(
         { email, password, firstName, lastName, role, referredBy: referralCode === '' ? null : referralCode },
@@ -98,10 +86,20 @@ export default function Signup() {
         logError('Unexpected error:', error);
         showAlert('Error', 'Something went wrong.');
       }
-    } finally {
-      isSigningUp.current = false;
-      if (lifetime.isAlive()) setIsBusy(false);
     }
+  });
+  const isBusy = signupPress.isBusy;
+  const handleSignup = () => {
+    if (isBusy) return;
+    if (!email || !password || !firstName || !lastName || !confirmation) {
+      showAlert('Validation Error', 'Please fill in all fields.');
+      return;
+    }
+    if (password !== confirmation) {
+      showAlert('Password Mismatch', 'Passwords do not match.');
+      return;
+    }
+    signupPress.press();
   };
 
   return (
@@ -131,14 +129,14 @@ export default function Signup() {
         value={confirmation}
         onChangeText={setConfirmation}
         returnKeyType="go"
-        onSubmitEditing={() => void handleSignup()}
+        onSubmitEditing={handleSignup}
         {...NO_AUTOFILL}
         isVisible={isConfirmationVisible}
         onToggleVisible={() => setIsConfirmationVisible((visible) => !visible)}
       />
       <FormButton
         label={isBusy ? 'Signing up...' : 'Sign Up'}
-        onPress={() => void handleSignup()}
+        onPress={handleSignup}
         isDisabled={isBusy}
         isBusy={isBusy}
       />

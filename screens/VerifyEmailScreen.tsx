@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import { useInterval } from '@/hooks/useInterval';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
@@ -22,10 +23,7 @@ export default function VerifyEmailScreen() {
   const [code, setCode] = useState(emptyCode);
   const [email, setEmail] = useState(emailParam ?? '');
   const [seenEmailParam, setSeenEmailParam] = useState(emailParam);
-  const [isBusy, setIsBusy] = useState(false);
   const [cooldown, setCooldown] = useState(0);
-  // One flag for both buttons, set before the busy state renders.
-  const isWorking = useRef(false);
 
   // A new `email` parameter fills the field, as when the screen opens with one.
   if (emailParam !== seenEmailParam) {
@@ -35,18 +33,8 @@ export default function VerifyEmailScreen() {
 
   useInterval(() => setCooldown((seconds) => (seconds <= 1 ? 0 : seconds - 1)), cooldown > 0 ? 1000 : null);
 
-  /** Runs one backend action under the shared busy flag. */
-  const runBusy = async (action: () => Promise<void>) => {
-    if (isWorking.current) return;
-    isWorking.current = true;
-    setIsBusy(true);
-    try {
-      await action();
-    } finally {
-      isWorking.current = false;
-      if (lifetime.isAlive()) setIsBusy(false);
-    }
-  };
+  // One press for both buttons: while either runs, neither starts.
+  const { isBusy, press: runBusy } = useBackendPress((_lifetime, action: () => Promise<void>) => action());
 
   const handleVerify = () => {
     const token = joinCode(code);
@@ -54,7 +42,7 @@ export default function VerifyEmailScreen() {
       showAlert('Missing Code', 'Please enter the 6-digit code sent to your email.');
       return;
     }
-    void runBusy(async () => {
+    runBusy(async () => {
       try {
         await verifyEmail(token, lifetime.signal);
       } catch {
@@ -73,7 +61,7 @@ export default function VerifyEmailScreen() {
       showAlert('Missing Email', 'Please enter your email to resend the code.');
       return;
     }
-    void runBusy(async () => {
+    runBusy(async () => {
       try {
         await resendVerification(email, lifetime.signal);
       } catch {

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useLazyModule } from '@/platform/useLazyModule';
 import { lazyModule } from '@/platform/lazyModule';
 import type { MapMarkerProps, MapPolylineProps, MapViewProps } from '@/platform/map/types';
 import { onConnectionRecovered } from '@/services/connectionRecovery';
@@ -50,21 +50,7 @@ export function prefetchMap(): void {
 
 /** Leaflet over the tile server of the build's settings. */
 export function MapView(props: MapViewProps) {
-  const [leaflet, setLeaflet] = useState(leafletMap.current);
-
-  useEffect(() => {
-    if (leaflet) return;
-    let isShown = true;
-    leafletMap.load().then(
-      (module) => {
-        if (isShown) setLeaflet(module);
-      },
-      (error: unknown) => logError('Map load failed:', error),
-    );
-    return () => {
-      isShown = false;
-    };
-  }, [leaflet]);
+  const leaflet = useLazyModule(leafletMap, { fetch: true, logPrefix: 'Map load failed:' });
 
   if (!leaflet) return <View style={[styles.frame, props.style]} testID={props.testID} />;
   return <leaflet.MapView {...props} onConnectionRecovered={onConnectionRecovered} />;

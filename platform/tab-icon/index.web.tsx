@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { logError } from '@/platform/log';
+import { useLazyModule } from '@/platform/useLazyModule';
 import { screensBundle } from '@/screens/screensBundle';
 
 import type { TabIconProps } from './types';
@@ -10,21 +9,7 @@ import type { TabIconProps } from './types';
 // show after the splash, by which time it has arrived. Until then the glyph's
 // place is kept empty at its size, so the labels do not move.
 export function TabIcon({ name, color, size }: TabIconProps) {
-  const [screens, setScreens] = useState(screensBundle.current);
-
-  useEffect(() => {
-    if (screens) return;
-    let isShown = true;
-    screensBundle.load().then(
-      (loaded) => {
-        if (isShown) setScreens(loaded);
-      },
-      (error: unknown) => logError('Tab icon load failed:', error),
-    );
-    return () => {
-      isShown = false;
-    };
-  }, [screens]);
+  const screens = useLazyModule(screensBundle, { fetch: true, logPrefix: 'Tab icon load failed:' });
 
   if (!screens) return <View aria-hidden style={{ width: size, height: size }} />;
   const { Ionicons } = screens;

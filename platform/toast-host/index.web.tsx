@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-
+import { useLazyModule } from '@/platform/useLazyModule';
 import { screensBundle } from '@/screens/screensBundle';
 
 // No screen shows a toast before someone has used it, so in the browser the
@@ -8,18 +7,7 @@ import { screensBundle } from '@/screens/screensBundle';
 // been drawn, and any other screen fetches it to show itself.
 /** Where the app's toasts show, mounted once its library has arrived. */
 export function ToastHost() {
-  const [loaded, setLoaded] = useState(screensBundle.current);
-
-  useEffect(() => {
-    if (loaded) return;
-    let isShown = true;
-    void screensBundle.loaded().then((module) => {
-      if (isShown) setLoaded(module);
-    });
-    return () => {
-      isShown = false;
-    };
-  }, [loaded]);
+  const loaded = useLazyModule(screensBundle, { fetch: false });
 
   if (!loaded) return null;
   const Toast = loaded.Toast;

@@ -1,6 +1,7 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import { DialogFrame } from '@/platform/dialog-frame';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
@@ -34,8 +35,6 @@ export default function PassengerSearchModal({
   onCancelled,
 }: PassengerSearchModalProps) {
   const lifetime = useLifetime();
-  const [isCancelling, setIsCancelling] = useState(false);
-  const isCancellingNow = useRef(false);
   const handleAssigned = useEffectEvent((assignment: unknown) => onDriverAssigned(assignment));
 
   useEffect(() => {
@@ -63,10 +62,7 @@ export default function PassengerSearchModal({
     };
   }, [visible, rideId]);
 
-  const cancel = async () => {
-    if (isCancellingNow.current) return;
-    isCancellingNow.current = true;
-    setIsCancelling(true);
+  const { isBusy: isCancelling, press: cancel } = useBackendPress(async () => {
     try {
       await cancelRide(rideId, lifetime.signal);
       if (!lifetime.isAlive()) return;
@@ -75,16 +71,13 @@ export default function PassengerSearchModal({
       if (!lifetime.isAlive()) return;
       logError('Ride cancel failed:', error);
       showAlert('Error', 'Failed to cancel ride. Please try again.');
-    } finally {
-      isCancellingNow.current = false;
-      if (lifetime.isAlive()) setIsCancelling(false);
     }
-  };
+  });
 
   const handleCancel = () => {
     showAlert('Cancel Ride', 'Are you sure you want to cancel this ride request?', [
       { text: 'No', style: 'cancel' },
-      { text: 'Yes', style: 'destructive', onPress: () => void cancel() },
+      { text: 'Yes', style: 'destructive', onPress: cancel },
     ]);
   };
 

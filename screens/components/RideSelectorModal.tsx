@@ -1,30 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useRouter } from 'expo-router';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DialogFrame } from '@/platform/dialog-frame';
-import { useLifetime } from '@/hooks/useLifetime';
-import { calculateFare, drawSurgeMultiplier, fareBreakdown, type FareSettings, RIDE_TIERS } from '@/model/fare';
-import { field, isObject, readId, readText } from '@/model/read';
+import { fareBreakdown } from '@/model/fare';
 import type { VehicleTierKey } from '@/model/vehicles';
 import { tierPicture } from '@/model/vehicles';
-import { showAlert } from '@/platform/alerts';
-import { bookingRefusal } from '@/screens/components/bookingRefusal';
-import type { ChargeAttempt } from '@/screens/components/chargeAttempt';
+import { DialogFrame } from '@/platform/dialog-frame';
 import { FareBreakdownSheet } from '@/screens/components/FareBreakdownSheet';
 import { tierPriceText } from '@/screens/components/fareBreakdownRows';
 import PassengerSearchModal from '@/screens/components/PassengerSearchModal';
-import { chargeChosenCard } from '@/screens/components/savedCardCharge';
-import { listCards } from '@/services/backend/payments';
-import { bookRide, getFareSettings } from '@/services/backend/rides';
-import { getEstimate, legMinutes } from '@/services/geo';
-import { logError } from '@/platform/log';
-import { fetchDirections } from '@/services/maps';
-import { keyValue, StorageKeys } from '@/storage/keyValue';
-import { readStoredUser, textFieldOf, userIdOf } from '@/storage/userRecord';
+import { useDriverSearch } from '@/screens/components/useDriverSearch';
+import { usePaymentChoice } from '@/screens/components/usePaymentChoice';
+import { useRideBooking } from '@/screens/components/useRideBooking';
+import { useRidePricing } from '@/screens/components/useRidePricing';
+import { useTierChoice } from '@/screens/components/useTierChoice';
 import { palette } from '@/ui/Colors';
-import { cardLabel } from '@/screens/components/chosenCard';
 
 export type RideSelectorModalProps = {
   visible: boolean;
@@ -36,57 +27,11 @@ export type RideSelectorModalProps = {
   onCancel: () => void;
 };
 
-type PaymentMethod = 'Cash' | 'SavedCard';
-
-export type RideOption = { type: VehicleTierKey; seats: number; price: number; estimate: string };
+export type { RideOption } from '@/screens/components/useRidePricing';
 
 const INK = '#2b1029';
 const MUTED = '#6d5a6b';
 const CARD_FILL = '#f1f1f3';
-
-/** What the arrival time shows while the trip's duration is unknown. */
-const UNKNOWN_ESTIMATE = '...';
-
-/** The trip minutes and the stored pair of places they were asked for. */
-type TripMinutes = { places: string | null; minutes: number | null };
-
-/** The stored pickup and drop-off texts as one key: other places, other minutes. */
-const placesKey = (pickupText: string, dropoffText: string) => JSON.stringify([pickupText, dropoffText]);
-
-/** The `description` of a place selection stored as JSON text, or null when it has none. */
-function placeDescriptionOf(text: string): string | null {
-  try {
-    return readText(field(JSON.parse(text), 'description'), null);
-  } catch {
-    return null;
-  }
-}
-
-/** "{cardType} •••• {last4}" of a card stored as JSON text; null when the text is no card. */
-function savedCardLabel(text: string): string | null {
-  try {
-    const card: unknown = JSON.parse(text);
-    if (!isObject(card)) return null;
-    return cardLabel({ cardType: readText(card.cardType, ''), last4: readText(card.last4, '') });
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The expected trip duration between two place descriptions in whole minutes,
- * rounded up; null when the Directions service gives no non-zero duration or
- * cannot be asked (logged).
- */
-async function fetchDurationInMinutes(
-  origin: string,
-  destination: string,
-  signal?: AbortSignal,
-): Promise<number | null> {
-  const reply = await fetchDirections(origin, destination, { signal, logPrefix: 'Trip duration fetch failed:' });
-  const seconds = reply?.routes[0]?.firstLeg?.durationSeconds;
-  return seconds ? legMinutes(seconds) : null;
-}
 
 /**
  * The bottom sheet that prices a route in the three vehicle tiers, takes the
@@ -96,302 +41,36 @@ async function fetchDurationInMinutes(
  */
 export default function RideSelectorModal({ visible, distanceInKm, onConfirm, onCancel }: RideSelectorModalProps) {
   const router = useRouter();
-  const lifetime = useLifetime();
   // Hidden while another screen (the payment methods) is pushed over this one.
   const isFocused = useIsFocused();
-
-  const [chosenTier, setChosenTier] = useState<VehicleTierKey>('TarvoBasic');
-  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('Cash');
-  // Counts reads of the stored choice, so the saved card is checked again after each one.
-  const [paymentReads, setPaymentReads] = useState(0);
-  const [cardLabel, setCardLabel] = useState<string | null>(null);
-  const [trip, setTrip] = useState<TripMinutes>({ places: null, minutes: null });
-  const [fareSettings, setFareSettings] = useState<FareSettings | null>(null);
-  const [surgeMultiplier, setSurgeMultiplier] = useState(1);
-  const [isBusy, setIsBusy] = useState(false);
-  // From each opening until its trip minutes, fare settings and surge are in: the prices
-  // shown meanwhile would be those of the trip before (or 0), so none are shown or booked.
-  const [isPricing, setIsPricing] = useState(true);
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (wasVisible !== visible) {
-    setWasVisible(visible);
-    if (!visible) setIsPricing(true);
-  }
-  const [bookedRideId, setBookedRideId] = useState('');
+  const payment = usePaymentChoice();
+  const { paymentMethod, paymentText } = payment;
+  const { options, prices, fareInputs, fareSettings, isPricing, reloadPrices } = useRidePricing(
+    visible,
+    isFocused,
+    distanceInKm,
+    payment,
+  );
+  const { chosenTier, selectTier: handleSelectTier } = useTierChoice();
   // The tier whose price the passenger tapped to see how it is made.
   const [explainedTier, setExplainedTier] = useState<VehicleTierKey | null>(null);
-  const [isSearchOpen, setIsSearchOpen] = useState(false);
-
-  // Set at once on the first tap, before the busy state has rendered, so a quick second tap books nothing.
-  const isConfirming = useRef(false);
-  const hasOpened = useRef(false);
-  const opening = useRef(0);
-  const cardCheck = useRef(0);
-  // The last confirmation's card charge until a booking has used it: one that got no reply is
-  // retried under its Idempotency-Key, one that went through but whose booking did not is
-  // booked on instead of charging the card a second time (chargeAttemptFor).
-  const chargeAttempt = useRef<ChargeAttempt | null>(null);
-
-  const tripMinutes = trip.minutes;
-  const fareInputs = { settings: fareSettings, distanceInKm, minutes: tripMinutes ?? 0, surgeMultiplier };
-  const prices = calculateFare(fareInputs);
-  const estimate = isPricing || tripMinutes === null ? UNKNOWN_ESTIMATE : getEstimate(tripMinutes);
-  const options: RideOption[] = RIDE_TIERS.map(({ type, seats }) => ({ type, seats, price: prices[type], estimate }));
-
-  const applyStoredPayment = (stored: string) => {
-    setPaymentMethod(stored === 'SavedCard' ? 'SavedCard' : 'Cash');
-    setPaymentReads((reads) => reads + 1);
-  };
-
-  const fetchInitialData = async (isCurrent: () => boolean) => {
-    try {
-      const storedPayment = await keyValue.get(StorageKeys.selectedPayment);
-      if (!isCurrent()) return;
-      if (storedPayment) applyStoredPayment(storedPayment);
-
-      const [pickupText, dropoffText] = await Promise.all([
-        keyValue.get(StorageKeys.pickupLocation),
-        keyValue.get(StorageKeys.dropoffLocation),
-      ]);
-      if (!isCurrent()) return;
-      if (pickupText !== null && dropoffText !== null) {
-        const origin = placeDescriptionOf(pickupText);
-        const destination = placeDescriptionOf(dropoffText);
-        const minutes =
-          origin === null || destination === null
-            ? null
-            : await fetchDurationInMinutes(origin, destination, lifetime.signal);
-        if (!isCurrent()) return;
-        // No duration keeps the minutes known for these places, never those of another trip.
-        const places = placesKey(pickupText, dropoffText);
-        setTrip((known) => (minutes === null && known.places === places ? known : { places, minutes }));
-      }
-
-      const settings = await getFareSettings(lifetime.signal);
-      if (!isCurrent()) return;
-      setFareSettings(settings);
-      setSurgeMultiplier(drawSurgeMultiplier(settings));
-    } catch (error) {
-      if (isCurrent()) logError('Ride options load failed:', error);
-    } finally {
-      if (isCurrent()) setIsPricing(false);
-    }
-  };
-
-  const readPaymentChoice = async (isCurrent: () => boolean) => {
-    try {
-      const storedPayment = await keyValue.get(StorageKeys.selectedPayment);
-      if (isCurrent() && storedPayment) applyStoredPayment(storedPayment);
-    } catch (error) {
-      if (isCurrent()) logError('Payment choice read failed:', error);
-    }
-  };
-
-  // The service priced the trip otherwise: everything the prices come from is loaded again,
-  // as at an opening, and no price is shown or booked until it is in.
-  const reloadPrices = () => {
-    opening.current += 1;
-    const thisOpening = opening.current;
-    setIsPricing(true);
-    void fetchInitialData(() => lifetime.isAlive() && opening.current === thisOpening);
-  };
-
-  // Each opening loads the payment choice, the trip minutes, the fare settings and a new surge
-  // multiplier; coming back to the open sheet from another screen reads the payment choice again.
-  const showSheet = useEffectEvent(() => {
-    const isFirstShow = !hasOpened.current;
-    hasOpened.current = true;
-    if (isFirstShow) opening.current += 1;
-    const thisOpening = opening.current;
-    const isCurrent = () => lifetime.isAlive() && opening.current === thisOpening;
-    void (isFirstShow ? fetchInitialData(isCurrent) : readPaymentChoice(isCurrent));
-  });
-
-  useEffect(() => {
-    if (!visible) {
-      hasOpened.current = false;
-      opening.current += 1;
-      return;
-    }
-    if (isFocused) showSheet();
-  }, [visible, isFocused]);
-
-  const loadCard = async (method: PaymentMethod, isCurrent: () => boolean) => {
-    if (method !== 'SavedCard') {
-      setCardLabel(null);
-      return;
-    }
-    const fallBackToCash = async () => {
-      await keyValue.set(StorageKeys.selectedPayment, 'Cash');
-      if (!isCurrent()) return;
-      setPaymentMethod('Cash');
-      setCardLabel(null);
-    };
-    try {
-      const [cardText, cardId] = await Promise.all([
-        keyValue.get(StorageKeys.selectedCard),
-        keyValue.get(StorageKeys.selectedCardId),
-      ]);
-      if (!isCurrent()) return;
-      const label = cardText === null ? null : savedCardLabel(cardText);
-      if (label === null || cardId === null) {
-        await fallBackToCash();
-        return;
-      }
-
-      let listedIds: string[];
-      try {
-        const userId = userIdOf(await readStoredUser());
-        if (userId === null) throw new Error('The stored user record has no id.');
-        listedIds = (await listCards(userId, lifetime.signal)).map((card) => card.id);
-      } catch (error) {
-        if (!isCurrent()) return;
-        logError('Saved card check failed:', error);
-        await fallBackToCash();
-        return;
-      }
-      if (!isCurrent()) return;
-
-      if (listedIds.includes(cardId)) {
-        setCardLabel(label);
-        return;
-      }
-      await keyValue.remove(StorageKeys.selectedCard);
-      await keyValue.remove(StorageKeys.selectedCardId);
-      if (!isCurrent()) return;
-      await fallBackToCash();
-    } catch (error) {
-      if (isCurrent()) logError('Saved card check failed:', error);
-    }
-  };
-
-  const checkCard = useEffectEvent(() => {
-    cardCheck.current += 1;
-    const thisCheck = cardCheck.current;
-    void loadCard(paymentMethod, () => lifetime.isAlive() && cardCheck.current === thisCheck);
-  });
-
-  useEffect(() => {
-    checkCard();
-  }, [paymentMethod, paymentReads]);
-
-  const handleSelectTier = (option: RideOption) => {
-    setChosenTier(option.type);
-    keyValue.set(StorageKeys.rideAmount, String(option.price)).catch((error: unknown) => {
-      logError('Ride amount save failed:', error);
-    });
-  };
-
-  const requestRide = async (tier: VehicleTierKey, fare: number, method: PaymentMethod) => {
-    const user = await readStoredUser();
-    const userId = userIdOf(user);
-    if (!lifetime.isAlive()) return;
-    if (userId === null) {
-      showAlert('Login required', 'Please log in again to request a ride.');
-      return;
-    }
-
-    const [pickupText, dropoffText] = await Promise.all([
-      keyValue.get(StorageKeys.pickupLocation),
-      keyValue.get(StorageKeys.dropoffLocation),
-    ]);
-    if (!lifetime.isAlive()) return;
-    if (pickupText === null || dropoffText === null) {
-      showAlert('Location missing', 'Please select pickup and dropoff locations.');
-      return;
-    }
-    // Read before any charge, so that unreadable places cannot fail a booking that is already paid for.
-    const pickupLocation = placeDescriptionOf(pickupText);
-    const dropoffLocation = placeDescriptionOf(dropoffText);
-    if (pickupLocation === null || dropoffLocation === null) {
-      throw new Error('A stored place has no description.');
-    }
-
-    if (!(fare > 0)) {
-      showAlert('Fare error', 'Could not calculate fare. Please try again.');
-      return;
-    }
-    await keyValue.set(StorageKeys.rideAmount, String(fare));
-    if (!lifetime.isAlive()) return;
-
-    if (method === 'SavedCard') {
-      const mayBook = await chargeChosenCard({
-        userId,
-        email: textFieldOf(user, 'email'),
-        fare,
-        pickupLocation,
-        dropoffLocation,
-        kept: chargeAttempt,
-        isAlive: lifetime.isAlive,
-        signal: lifetime.signal,
-      });
-      if (!mayBook) return;
-    }
-
-    const booking = await bookRide(
-      {
-        passengerId: userId,
-        pickupLocation,
-        dropoffLocation,
-        estimatedFare: fare,
-        vehicleType: tier,
-        paymentMethod: method === 'SavedCard' ? 'Card' : 'Cash',
+  const search = useDriverSearch();
+  // The tier, its price and the payment method as shown at the moment of the tap.
+  const booking = useRideBooking(
+    { tier: chosenTier, fare: prices[chosenTier], method: paymentMethod },
+    {
+      onBooked: (rideId, tier) => {
+        search.open(rideId);
+        onConfirm(tier);
       },
-      lifetime.signal,
-    );
-    if (!lifetime.isAlive()) return;
-    if (booking.rideId === null) {
-      showAlert('Ride request failed', 'Could not retrieve ride ID.');
-      return;
-    }
-    if (method === 'SavedCard') chargeAttempt.current = null;
-    setBookedRideId(booking.rideId);
-    setIsSearchOpen(true);
-    onConfirm(tier);
-  };
+      onFareChanged: reloadPrices,
+    },
+  );
+  const isBusy = booking.isBusy;
 
-  const handleConfirmRide = async () => {
-    if (isConfirming.current || isPricing) return;
-    isConfirming.current = true;
-    setIsBusy(true);
-    // The tier, its price and the payment method as shown at the moment of the tap.
-    const fare = prices[chosenTier];
-    try {
-      await requestRide(chosenTier, fare, paymentMethod);
-    } catch (error) {
-      if (!lifetime.isAlive()) return;
-      logError('Ride request failed:', error);
-      // A refusal the passenger can act on says why; a new price is fetched at once.
-      const refusal = bookingRefusal(error);
-      if (refusal === null) {
-        showAlert('Failed to request ride');
-        return;
-      }
-      showAlert('Failed to request ride', refusal.message);
-      if (refusal.kind === 'fareChanged') reloadPrices();
-    } finally {
-      isConfirming.current = false;
-      if (lifetime.isAlive()) setIsBusy(false);
-    }
+  const handleConfirmRide = () => {
+    if (!isPricing) booking.confirm();
   };
-
-  const handleDriverAssigned = (assignment: unknown) => {
-    const rideId = readId(field(assignment, 'rideId'));
-    if (rideId === null) {
-      showAlert('Missing ride ID', 'Cannot navigate without ride ID');
-      return;
-    }
-    setIsSearchOpen(false);
-    router.push({ pathname: '/passengertabs/ride-status/[rideId]', params: { rideId } });
-  };
-
-  const handleSearchCancelled = () => {
-    setIsSearchOpen(false);
-    showAlert('No Driver', 'No driver accepted your ride. Please try again.');
-    router.replace('/passengertabs/request-ride');
-  };
-
-  const paymentText = paymentMethod === 'Cash' ? 'Cash' : (cardLabel ?? 'Add New Credit / Debit Card');
 
   return (
     <>
@@ -483,7 +162,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                 accessibilityLabel={isBusy ? 'Requesting...' : 'Confirm Ride'}
                 aria-busy={isBusy}
                 disabled={isBusy || isPricing}
-                onPress={() => void handleConfirmRide()}
+                onPress={handleConfirmRide}
                 style={({ pressed }) => [
                   styles.confirm,
                   (isBusy || isPricing) && styles.dimmed,
@@ -521,10 +200,10 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
         />
       </Modal>
       <PassengerSearchModal
-        visible={isSearchOpen}
-        rideId={bookedRideId}
-        onDriverAssigned={handleDriverAssigned}
-        onCancelled={handleSearchCancelled}
+        visible={search.isSearchOpen}
+        rideId={search.bookedRideId}
+        onDriverAssigned={search.handleDriverAssigned}
+        onCancelled={search.handleSearchCancelled}
       />
     </>
   );

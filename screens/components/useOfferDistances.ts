@@ -1,6 +1,6 @@
-import { getCurrentPositionAsync, requestForegroundPermissionsAsync } from 'expo-location';
 import { useEffect, useState } from 'react';
 
+import { readCurrentPosition } from '@/hooks/useCurrentPosition';
 import { useInterval } from '@/hooks/useInterval';
 import type { RideOffer } from '@/model/rideOffer';
 import { getDistanceInKm, type LatLng } from '@/services/geo';
@@ -9,13 +9,6 @@ import { geocodeAddress } from '@/services/maps';
 export const DISTANCE_PERIOD_MS = 5000;
 
 export type OfferDistances = { pickupKm: number | null; dropoffKm: number | null };
-
-async function readPosition(): Promise<LatLng | null> {
-  const permission = await requestForegroundPermissionsAsync();
-  if (permission.status !== 'granted') return null;
-  const fix = await getCurrentPositionAsync({});
-  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
-}
 
 const isSamePoint = (a: LatLng | null, b: LatLng) =>
   a !== null && a.latitude === b.latitude && a.longitude === b.longitude;
@@ -36,9 +29,10 @@ export function useOfferDistances(isOnline: boolean, offer: RideOffer | null): O
   useInterval(
     async (tick) => {
       try {
-        const point = await readPosition();
-        if (point !== null && tick.isCurrent())
-          setPosition((current) => (isSamePoint(current, point) ? current : point));
+        const read = await readCurrentPosition();
+        if (read?.kind !== 'located' || !tick.isCurrent()) return;
+        const point = read.position;
+        setPosition((current) => (isSamePoint(current, point) ? current : point));
       } catch {
         // The last position stays.
       }

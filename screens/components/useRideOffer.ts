@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import { useInterval } from '@/hooks/useInterval';
 import type { Lifetime } from '@/hooks/useLifetime';
 import type { RideOffer } from '@/model/rideOffer';
@@ -30,11 +31,9 @@ export function useRideOffer(lifetime: Lifetime, driverId: DriverId | null, isOn
   const [offer, setOffer] = useState<RideOffer | null>(null);
   const [isSheetShown, setIsSheetShown] = useState(false);
   const [isPollingAllowed, setIsPollingAllowed] = useState(true);
-  const [isAnswering, setIsAnswering] = useState(false);
   // Counts failed answers: each one starts the countdown afresh, even when the
   // answer failed before the screen ever showed it under way.
   const [failedAnswers, setFailedAnswers] = useState(0);
-  const isAnsweringRef = useRef(false);
 
   const canAsk = driverId !== null && isOnline && isPollingAllowed && offer === null && !isSheetShown;
 
@@ -71,13 +70,9 @@ export function useRideOffer(lifetime: Lifetime, driverId: DriverId | null, isOn
     setIsPollingAllowed(true);
   };
 
-  const answer = async (accept: boolean) => {
-    if (driverId === null || offer === null || isAnsweringRef.current) return;
-    const { rideId } = offer;
-    isAnsweringRef.current = true;
-    setIsAnswering(true);
+  const answerPress = useBackendPress(async (_lifetime, accept: boolean, { rideId }: RideOffer, id: DriverId) => {
     try {
-      await respondToRide({ rideId, driverId, accept }, lifetime.signal);
+      await respondToRide({ rideId, driverId: id, accept }, lifetime.signal);
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Error responding to ride:', error);
@@ -92,18 +87,20 @@ export function useRideOffer(lifetime: Lifetime, driverId: DriverId | null, isOn
         showAlert('Error', 'Response failed.');
       }
       return;
-    } finally {
-      isAnsweringRef.current = false;
-      if (lifetime.isAlive()) setIsAnswering(false);
     }
     if (!lifetime.isAlive()) return;
     finishAnswer();
     if (accept) router.push({ pathname: '/drivertabs/ride-progress/[rideId]', params: { rideId } });
+  });
+  const isAnswering = answerPress.isBusy;
+
+  const answer = (accept: boolean) => {
+    if (driverId !== null && offer !== null) answerPress.press(accept, offer, driverId);
   };
 
   const respondWithButton = (accept: boolean) => {
     setIsSheetShown(false);
-    void answer(accept);
+    answer(accept);
   };
 
   return {
@@ -114,6 +111,6 @@ export function useRideOffer(lifetime: Lifetime, driverId: DriverId | null, isOn
     countdownKey: `${offer?.rideId ?? ''}#${failedAnswers}`,
     accept: () => respondWithButton(true),
     reject: () => respondWithButton(false),
-    handleTimeout: () => void answer(false),
+    handleTimeout: () => answer(false),
   };
 }

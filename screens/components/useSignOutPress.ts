@@ -1,7 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-
-import { useLifetime } from '@/hooks/useLifetime';
+import { FINISHED, useBackendPress } from '@/hooks/useBackendPress';
 import { showAlert } from '@/platform/alerts';
 
 export const SIGN_OUT_FAILED = ['Error', 'Failed to log out. Please try again.'] as const;
@@ -14,29 +12,21 @@ export const SIGN_OUT_FAILED = ['Error', 'Failed to log out. Please try again.']
 export function useSignOutPress(
   signOutSteps: (signal: AbortSignal) => Promise<void>,
   onFailure?: (error: unknown) => void,
-): { isSigningOut: boolean; handleLogout: () => Promise<void> } {
+): { isSigningOut: boolean; handleLogout: () => void } {
   const router = useRouter();
-  const lifetime = useLifetime();
-  const [isSigningOut, setIsSigningOut] = useState(false);
-  // Set at once, before the busy state renders, so a quick second press starts nothing.
-  const isRunningRef = useRef(false);
 
-  const handleLogout = async () => {
-    if (isRunningRef.current) return;
-    isRunningRef.current = true;
-    setIsSigningOut(true);
+  const { isBusy: isSigningOut, press: handleLogout } = useBackendPress(async (lifetime) => {
     try {
       await signOutSteps(lifetime.signal);
     } catch (error) {
-      isRunningRef.current = false;
       if (!lifetime.isAlive()) return;
-      setIsSigningOut(false);
       onFailure?.(error);
       showAlert(...SIGN_OUT_FAILED);
       return;
     }
     if (lifetime.isAlive()) router.replace('/login');
-  };
+    return FINISHED;
+  });
 
   return { isSigningOut, handleLogout };
 }

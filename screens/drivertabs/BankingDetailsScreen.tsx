@@ -1,9 +1,10 @@
 import { Picker } from '@react-native-picker/picker';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import {
   ACCOUNT_TYPES,
@@ -29,8 +30,6 @@ export default function BankingDetailsScreen() {
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const [details, setDetails] = useState<BankingDetails>(EMPTY_BANKING_DETAILS);
   const [hasDetails, setHasDetails] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
-  const isSavingRef = useRef(false);
 
   useEffect(() => {
     const fetchBankingDetails = async () => {
@@ -51,14 +50,7 @@ export default function BankingDetailsScreen() {
   const setField = (name: keyof BankingDetails) => (value: string) =>
     setDetails((values) => ({ ...values, [name]: value }));
 
-  const handleSave = async () => {
-    if (isSavingRef.current) return;
-    if (hasEmptyBankingField(details)) {
-      Toast.show({ type: 'error', text1: 'Please fill in all fields' });
-      return;
-    }
-    isSavingRef.current = true;
-    setIsSaving(true);
+  const savePress = useBackendPress(async () => {
     try {
       await saveBankingDetails(details, lifetime.signal);
       if (!lifetime.isAlive()) return;
@@ -77,10 +69,16 @@ export default function BankingDetailsScreen() {
         text1: 'Failed to save banking details',
         ...(reason === undefined ? {} : { text2: reason }),
       });
-    } finally {
-      isSavingRef.current = false;
-      if (lifetime.isAlive()) setIsSaving(false);
     }
+  });
+  const isSaving = savePress.isBusy;
+  const handleSave = () => {
+    if (isSaving) return;
+    if (hasEmptyBankingField(details)) {
+      Toast.show({ type: 'error', text1: 'Please fill in all fields' });
+      return;
+    }
+    savePress.press();
   };
 
   return (
@@ -153,7 +151,7 @@ export default function BankingDetailsScreen() {
           aria-busy={isSaving}
           disabled={isSaving}
           style={[styles.button, isSaving && styles.dimmed]}
-          onPress={() => void handleSave()}
+          onPress={handleSave}
         >
           {isSaving ? <ActivityIndicator aria-hidden size="small" color={palette.text} style={styles.spinner} /> : null}
           <Text style={styles.buttonText}>{hasDetails ? 'Update' : 'Save'}</Text>

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import {
   type CarFormValues,
@@ -53,8 +54,6 @@ export default function DriverCarsScreen() {
   const [isFormOpen, setIsFormOpen] = useState(false);
   const [form, setForm] = useState<CarFormValues>(EMPTY_CAR_FORM);
   const [editingId, setEditingId] = useState<string | null>(null);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const isSubmittingRef = useRef(false);
   // Only the latest load may replace the list: a slow first load must not undo a later one.
   const latestLoad = useRef(0);
 
@@ -84,14 +83,7 @@ export default function DriverCarsScreen() {
     setIsFormOpen(true);
   };
 
-  const handleSubmitCar = async () => {
-    if (isSubmittingRef.current) return;
-    if (hasEmptyCarField(form)) {
-      showAlert('Error', 'Please fill in all fields.');
-      return;
-    }
-    isSubmittingRef.current = true;
-    setIsSubmitting(true);
+  const submitCarPress = useBackendPress(async () => {
     try {
       const driverId = await currentDriverId(lifetime.signal);
       const body: CarBody = {
@@ -113,10 +105,16 @@ export default function DriverCarsScreen() {
       if (!lifetime.isAlive()) return;
       logError('Failed to submit car:', error);
       showAlert('Error', refusalReason(error) ?? 'Could not submit car.');
-    } finally {
-      isSubmittingRef.current = false;
-      if (lifetime.isAlive()) setIsSubmitting(false);
     }
+  });
+  const isSubmitting = submitCarPress.isBusy;
+  const handleSubmitCar = () => {
+    if (isSubmitting) return;
+    if (hasEmptyCarField(form)) {
+      showAlert('Error', 'Please fill in all fields.');
+      return;
+    }
+    submitCarPress.press();
   };
 
   const handleDeleteCar = (car: DriverCar) => {
@@ -227,7 +225,7 @@ export default function DriverCarsScreen() {
             aria-busy={isSubmitting}
             disabled={isSubmitting}
             style={[styles.primaryButton, isSubmitting && styles.dimmed]}
-            onPress={() => void handleSubmitCar()}
+            onPress={handleSubmitCar}
           >
             {isSubmitting ? (
               <ActivityIndicator aria-hidden size="small" color={palette.text} style={styles.spinner} />

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import {
   DRIVER_GENDERS,
@@ -43,10 +44,8 @@ export default function DriverProfileScreen() {
   const lifetime = useLifetime();
   const [fields, setFields] = useState<DriverProfileFields>(EMPTY_DRIVER_PROFILE);
   const [isUploading, setIsUploading] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
-  // Set at once, before the busy state renders, so a quick second tap starts nothing.
+  // Set at once, before the busy state renders, so a quick second tap opens no second picker.
   const isUploadingRef = useRef(false);
-  const isSavingRef = useRef(false);
 
   useEffect(() => {
     const fetchProfile = async () => {
@@ -104,15 +103,7 @@ export default function DriverProfileScreen() {
     }
   };
 
-  const handleSave = async () => {
-    if (isSavingRef.current) return;
-    const problem = driverProfileProblem(fields);
-    if (problem !== null) {
-      Toast.show({ type: 'error', text1: problem });
-      return;
-    }
-    isSavingRef.current = true;
-    setIsSaving(true);
+  const savePress = useBackendPress(async () => {
     try {
       const { firstName, lastName, contactNumber, gender, city } = fields;
       await updateDriverProfile(
@@ -129,10 +120,17 @@ export default function DriverProfileScreen() {
         text1: 'Could not update profile',
         ...(reason === undefined ? {} : { text2: reason }),
       });
-    } finally {
-      isSavingRef.current = false;
-      if (lifetime.isAlive()) setIsSaving(false);
     }
+  });
+  const isSaving = savePress.isBusy;
+  const handleSave = () => {
+    if (isSaving) return;
+    const problem = driverProfileProblem(fields);
+    if (problem !== null) {
+      Toast.show({ type: 'error', text1: problem });
+      return;
+    }
+    savePress.press();
   };
 
   return (
@@ -198,11 +196,7 @@ export default function DriverProfileScreen() {
           ))}
         </Picker>
       </View>
-      <ProfileButton
-        label={isSaving ? 'Submitting...' : 'Submit'}
-        isBusy={isSaving}
-        onPress={() => void handleSave()}
-      />
+      <ProfileButton label={isSaving ? 'Submitting...' : 'Submit'} isBusy={isSaving} onPress={handleSave} />
       <ProfileButton label="Cancel" kind="cancel" onPress={() => router.back()} />
     </ProfilePage>
   );

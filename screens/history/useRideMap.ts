@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useLifetime } from '@/hooks/useLifetime';
+import { useBackendPress } from '@/hooks/useBackendPress';
 import type { LatLng } from '@/model/coordinates';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/log';
@@ -34,48 +34,35 @@ class DirectionsUnavailable extends Error {}
  * sheet, with the points and route of that ride alone. One load at a time.
  */
 export function useRideMap(): RideMap {
-  const lifetime = useLifetime();
   const [sheet, setSheet] = useState<RideMapSheet | null>(null);
-  const [isMapBusy, setIsMapBusy] = useState(false);
-  const isLoading = useRef(false);
   const loads = useRef(0);
 
-  const showMapForRide = useCallback(
-    (ride: { pickupLocation: string; dropoffLocation: string }) => {
-      if (isLoading.current) return;
-      isLoading.current = true;
+  const { isBusy: isMapBusy, press: showMapForRide } = useBackendPress(
+    async (lifetime, ride: { pickupLocation: string; dropoffLocation: string }) => {
       loads.current += 1;
       const loadId = loads.current;
-      setIsMapBusy(true);
       setSheet(null);
-      const load = async () => {
-        try {
-          const options = { signal: lifetime.signal, logPrefix: FAILURE_PREFIX };
-          const pickup = await geocodeAddress(ride.pickupLocation, options);
+      try {
+        const options = { signal: lifetime.signal, logPrefix: FAILURE_PREFIX };
+        const pickup = await geocodeAddress(ride.pickupLocation, options);
+        if (!lifetime.isAlive()) return;
+        const dropoff = await geocodeAddress(ride.dropoffLocation, options);
+        if (!lifetime.isAlive()) return;
+        let route: LatLng[] = [];
+        if (pickup && dropoff) {
+          const reply = await fetchDirections(pickup, dropoff, options);
           if (!lifetime.isAlive()) return;
-          const dropoff = await geocodeAddress(ride.dropoffLocation, options);
-          if (!lifetime.isAlive()) return;
-          let route: LatLng[] = [];
-          if (pickup && dropoff) {
-            const reply = await fetchDirections(pickup, dropoff, options);
-            if (!lifetime.isAlive()) return;
-            if (reply === null) throw new DirectionsUnavailable('The directions service gave no reply.');
-            route = reply.routes[0]?.points ?? [];
-          }
-          setSheet({ loadId, pickup, dropoff, route });
-        } catch (error) {
-          if (!lifetime.isAlive()) return;
-          // The directions failure is logged where it happened.
-          if (!(error instanceof DirectionsUnavailable)) logError(FAILURE_PREFIX, error);
-          showAlert('Error', 'Unable to load map for this ride.');
-        } finally {
-          isLoading.current = false;
-          if (lifetime.isAlive()) setIsMapBusy(false);
+          if (reply === null) throw new DirectionsUnavailable('The directions service gave no reply.');
+          route = reply.routes[0]?.points ?? [];
         }
-      };
-      void load();
+        setSheet({ loadId, pickup, dropoff, route });
+      } catch (error) {
+        if (!lifetime.isAlive()) return;
+        // The directions failure is logged where it happened.
+        if (!(error instanceof DirectionsUnavailable)) logError(FAILURE_PREFIX, error);
+        showAlert('Error', 'Unable to load map for this ride.');
+      }
     },
-    [lifetime],
   );
 
   const closeMap = useCallback(() => setSheet(null), []);

@@ -1,6 +1,7 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { useLazyModule } from '@/platform/useLazyModule';
 import { logError } from '@/platform/log';
 import type { PickScreen } from '@/screens/lazyScreen/types';
 import { screensBundle } from '@/screens/screensBundle';
@@ -14,21 +15,7 @@ export function prefetchScreens(): void {
 /** A route's screen, drawn once the screens' bundle is there; until then the loading ground. */
 export function lazyScreen<P extends object>(pick: PickScreen<P>): ComponentType<P> {
   return function LazyScreen(props: P) {
-    const [screens, setScreens] = useState(screensBundle.current);
-
-    useEffect(() => {
-      if (screens) return;
-      let isShown = true;
-      screensBundle.load().then(
-        (module) => {
-          if (isShown) setScreens(module);
-        },
-        (error: unknown) => logError('Screen load failed:', error),
-      );
-      return () => {
-        isShown = false;
-      };
-    }, [screens]);
+    const screens = useLazyModule(screensBundle, { fetch: true, logPrefix: 'Screen load failed:' });
 
     if (!screens) return <View style={{ flex: 1, backgroundColor: palette.background }} />;
     const Screen = pick(screens);

@@ -27,7 +27,7 @@ export default function AccountScreen() {
         {
           label: 'Log Out',
           glyph: 'log-out',
-          onPress: () => void handleLogout(),
+          onPress: handleLogout,
           isBusy: isSigningOut,
           busyLabel: 'Logging out...',
         },

@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import { profileText, readPassengerProfile } from '@/model/profiles';
 import type { JsonObject } from '@/model/read';
@@ -28,8 +29,6 @@ export default function PassengerProfile() {
   const lifetime = useLifetime();
   const [userId, setUserId] = useState<string | null>(null);
   const [profile, setProfile] = useState<JsonObject | null>(null);
-  const [isSaving, setIsSaving] = useState(false);
-  const isSavingRef = useRef(false);
 
   useEffect(() => {
     const fetchProfile = async () => {
@@ -47,19 +46,17 @@ export default function PassengerProfile() {
     void fetchProfile();
   }, [lifetime]);
 
-  const handleUpdate = async () => {
-    if (profile === null || isSavingRef.current) return;
-    isSavingRef.current = true;
-    setIsSaving(true);
+  const update = useBackendPress(async (_lifetime, changed: JsonObject) => {
     try {
-      await updatePassengerProfile(userId, profile, lifetime.signal);
+      await updatePassengerProfile(userId, changed, lifetime.signal);
       if (lifetime.isAlive()) showAlert('Success', 'Profile updated successfully.');
     } catch (error) {
       if (lifetime.isAlive()) showAlert('Error', refusalReason(error) ?? 'Failed to update profile.');
-    } finally {
-      isSavingRef.current = false;
-      if (lifetime.isAlive()) setIsSaving(false);
     }
+  });
+  const isSaving = update.isBusy;
+  const handleUpdate = () => {
+    if (profile !== null) update.press(profile);
   };
 
   if (profile === null) {
@@ -82,11 +79,7 @@ export default function PassengerProfile() {
           onChangeText={(text) => setProfile((current) => (current ? { ...current, [input.name]: text } : current))}
         />
       ))}
-      <ProfileButton
-        label={isSaving ? 'Submitting...' : 'Submit'}
-        isBusy={isSaving}
-        onPress={() => void handleUpdate()}
-      />
+      <ProfileButton label={isSaving ? 'Submitting...' : 'Submit'} isBusy={isSaving} onPress={handleUpdate} />
       <ProfileButton label="Cancel" kind="cancel" onPress={() => router.back()} />
     </ProfilePage>
   );

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { useLifetime } from '@/hooks/useLifetime';
+import { FINISHED, useBackendPress } from '@/hooks/useBackendPress';
 import { showAlert } from '@/platform/alerts';
 import { submitRating } from '@/services/backend/rating';
 import { disconnectRideHub } from '@/services/realtime';
@@ -35,18 +35,15 @@ export type RatingSubmission = {
  */
 export function useRatingSubmission(rideId: string, onRated?: () => void): RatingSubmission {
   const router = useRouter();
-  const lifetime = useLifetime();
   const [isRatingSheetShown, setIsRatingSheetShown] = useState(false);
-  const isSubmitting = useRef(false);
 
-  const submit = async (rating: number, comment: string) => {
+  const submit = useBackendPress(async (lifetime, rating: number, comment: string) => {
     try {
       await submitRating({ rideId, value: rating, comment }, lifetime.signal);
       if (!lifetime.isAlive()) return;
       await disconnectRideHub();
       if (!lifetime.isAlive()) return;
     } catch (error) {
-      isSubmitting.current = false;
       if (!lifetime.isAlive()) return;
       logError('Rating submission failed:', error);
       showAlert('Error', 'Failed to submit your rating. Please try again.');
@@ -56,16 +53,13 @@ export function useRatingSubmission(rideId: string, onRated?: () => void): Ratin
     showAlert('Thank you!', 'Your rating has been submitted.');
     setIsRatingSheetShown(false);
     router.dismissTo('/passengertabs/request-ride');
-  };
+    return FINISHED;
+  });
 
   return {
     isRatingSheetShown,
     showRatingSheet: () => setIsRatingSheetShown(true),
     handleCloseRating: () => setIsRatingSheetShown(false),
-    handleSubmitRating: (rating, comment) => {
-      if (isSubmitting.current) return;
-      isSubmitting.current = true;
-      void submit(rating, comment);
-    },
+    handleSubmitRating: submit.press,
   };
 }

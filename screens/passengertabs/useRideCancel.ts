@@ -1,7 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-
-import { useLifetime } from '@/hooks/useLifetime';
+import { FINISHED, useBackendPress } from '@/hooks/useBackendPress';
 import { showAlert } from '@/platform/alerts';
 import type { RideStatusPolling } from '@/screens/passengertabs/useRideStatusPolling';
 import { cancelRide } from '@/services/backend/rides';
@@ -18,45 +16,32 @@ export function useRideCancel(
   onCancelled?: () => void,
 ): { isCancelling: boolean; handleCancelRide: () => void } {
   const router = useRouter();
-  const lifetime = useLifetime();
-  const [isCancelling, setIsCancelling] = useState(false);
-  const isBusy = useRef(false);
-
-  const cancel = async () => {
-    isBusy.current = true;
-    setIsCancelling(true);
+  const { isBusy: isCancelling, press: cancel } = useBackendPress(async (lifetime) => {
     polling.setIsOwnCancelPending(true);
     try {
       await cancelRide(rideId, lifetime.signal);
     } catch (error) {
-      if (!lifetime.isAlive()) return;
-      isBusy.current = false;
-      setIsCancelling(false);
+      if (!lifetime.isAlive()) return FINISHED;
       polling.setIsOwnCancelPending(false);
       logError('Ride cancellation failed:', error);
       showAlert('Error', 'Failed to cancel the ride.');
       return;
     }
-    if (!lifetime.isAlive()) return;
+    if (!lifetime.isAlive()) return FINISHED;
     polling.stop();
     onCancelled?.();
     showAlert('Cancelled', 'You have cancelled the ride.');
     // Back to the Home below, which starts afresh without places; a new tab frame
     // would leave that one alive below it, watching and polling.
     router.dismissTo('/passengertabs/request-ride');
-  };
+    return FINISHED;
+  });
 
   const handleCancelRide = () => {
-    if (isBusy.current) return;
+    if (isCancelling) return;
     showAlert('Cancel Ride', 'Are you sure you want to cancel this ride?', [
       { text: 'No', style: 'cancel' },
-      {
-        text: 'Yes, Cancel',
-        style: 'destructive',
-        onPress: () => {
-          if (!isBusy.current) void cancel();
-        },
-      },
+      { text: 'Yes, Cancel', style: 'destructive', onPress: cancel },
     ]);
   };
 

@@ -1,6 +1,6 @@
-import { getCurrentPositionAsync, requestForegroundPermissionsAsync } from 'expo-location';
 import { useEffect, useEffectEvent, useState } from 'react';
 
+import { useCurrentPosition } from '@/hooks/useCurrentPosition';
 import type { LatLng } from '@/model/coordinates';
 import type { RideDriver, RidePlace, RideStatusReply } from '@/model/rides';
 import type { Region } from '@/platform/map';
@@ -48,8 +48,10 @@ export function useRideOpening(
   rideId: string,
   onOpeningStatus: (status: RideStatusReply['status']) => void,
 ): RideOpening {
-  const [ownPosition, setOwnPosition] = useState<LatLng | null>(null);
-  const [isLocationStepDone, setIsLocationStepDone] = useState(false);
+  const { position: ownPosition, isSettled: isLocationStepDone } = useCurrentPosition({
+    readKey: rideId,
+    logPrefix: 'Location error:',
+  });
   const [driver, setDriver] = useState<RideDriver | null>(null);
   const [pickup, setPickup] = useState<LatLng | null>(null);
   const [dropoff, setDropoff] = useState<LatLng | null>(null);
@@ -60,17 +62,6 @@ export function useRideOpening(
   useEffect(() => {
     const controller = new AbortController();
     const isOpen = () => !controller.signal.aborted;
-
-    const readOwnPosition = async () => {
-      try {
-        const permission = await requestForegroundPermissionsAsync();
-        if (!isOpen() || permission.status !== 'granted') return;
-        const fix = await getCurrentPositionAsync({});
-        if (isOpen()) setOwnPosition({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
-      } catch (error) {
-        if (isOpen()) logError('Location error:', error);
-      }
-    };
 
     const loadRideInfo = async () => {
       try {
@@ -93,15 +84,13 @@ export function useRideOpening(
     };
 
     const open = async () => {
-      await readOwnPosition();
-      if (!isOpen()) return;
-      setIsLocationStepDone(true);
       await loadRideInfo();
       if (isOpen()) setIsRideInfoDone(true);
     };
-    void open();
+    // The ride's information is asked for once the own position has been read or refused.
+    if (isLocationStepDone) void open();
     return () => controller.abort();
-  }, [rideId]);
+  }, [rideId, isLocationStepDone]);
 
   return {
     ownPosition,
