@@ -181,14 +181,19 @@ function fileNameOf(text: string): string {
 }
 
 /**
- * After each journey: an app its journey did not close (the journey failed
- * before its end) leaves a picture and its console lines in e2e/artifacts/, and
- * is closed, so that no page of one journey polls or listens during the next.
+ * After each journey: an app its journey did not close is closed, so that no
+ * page of one journey polls or listens during the next. When the journey failed,
+ * each such app first leaves a picture and its console lines in e2e/artifacts/.
  */
 export async function closeLeftOverApps(): Promise<void> {
   const name = fileNameOf(expect.getState().currentTestName ?? 'journey');
+  const hasFailed = (globalThis as { __journeyFailed?: boolean }).__journeyFailed === true;
   let index = 0;
   for (const { context, page, consoleLines } of [...openApps]) {
+    if (!hasFailed) {
+      await context.close();
+      continue;
+    }
     const file = `failed-${name}${index === 0 ? '' : `-${index}`}`;
     index += 1;
     mkdirSync(ARTIFACTS, { recursive: true });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import type { EnvironmentContext, JestEnvironmentConfig } from '@jest/environment';
+import type { Circus } from '@jest/types';
 import { TestEnvironment } from 'jest-environment-node';
 
 import type { TripTrackingMode } from '../storage/settingsRules';
@@ -64,6 +65,12 @@ export default class JourneyEnvironment extends TestEnvironment {
     env.TARVO_E2E_STAND_IN_URL = this.services.standInUrl;
     env.TARVO_E2E_WEB_URL = this.services.webUrl;
     env.TARVO_E2E_METRO_PORT = String(metroPort);
+  }
+
+  // Whether the running journey has failed, for its after-hooks (harness.ts names what it leaves behind by it).
+  handleTestEvent(event: Circus.Event): void {
+    if (event.name === 'test_start') this.global.__journeyFailed = false;
+    if (event.name === 'test_fn_failure' || event.name === 'hook_failure') this.global.__journeyFailed = true;
   }
 
   override async teardown(): Promise<void> {
