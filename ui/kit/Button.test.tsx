@@ -28,7 +28,7 @@ describe('Button', () => {
     expect(button.props.accessibilityState).toMatchObject(state);
   });
 
-  it('keeps its label laid out under the spinner while busy, so its width stays', () => {
+  it('shows a spinner beside its label while busy', () => {
     const { rerender } = render(<Button label="Save" onPress={jest.fn()} testID="save" />);
     expect(screen.queryByTestId('save-spinner', { includeHiddenElements: true })).toBeNull();
     rerender(<Button label="Save" onPress={jest.fn()} testID="save" isBusy />);

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { colors } from '@/ui/kit/palette';
 import { radius, space, TOUCH_TARGET } from '@/ui/kit/spacing';
@@ -40,7 +40,7 @@ export type ButtonProps = {
   onPress: () => void;
   variant?: ButtonVariant;
   size?: ButtonSize;
-  /** While its call runs: a spinner over the label, which keeps its place, and no second press. */
+  /** While its call runs: a spinner beside the label (a busy label stays readable) and no second press. */
   isBusy?: boolean;
   isDisabled?: boolean;
   /** A glyph before the label. */
@@ -84,39 +84,25 @@ export function Button({
         style,
       ]}
     >
-      <View style={[styles.content, isBusy && styles.hidden]}>
-        {icon ? <Ionicons aria-hidden name={icon} size={size === 'compact' ? 16 : 20} color={look.ink} /> : null}
-        <Text style={[size === 'compact' ? styles.compactText : styles.text, { color: look.ink }]}>{label}</Text>
-      </View>
       {isBusy ? (
-        <View style={styles.spinnerBox} pointerEvents="none">
-          <ActivityIndicator
-            aria-hidden
-            size="small"
-            color={look.ink}
-            testID={testID ? `${testID}-spinner` : undefined}
-          />
-        </View>
+        <ActivityIndicator
+          aria-hidden
+          size="small"
+          color={look.ink}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
+      ) : icon ? (
+        <Ionicons aria-hidden name={icon} size={size === 'compact' ? 16 : 20} color={look.ink} />
       ) : null}
+      <Text style={[size === 'compact' ? styles.compactText : styles.text, { color: look.ink }]}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  base: { alignItems: 'center', justifyContent: 'center', minWidth: TOUCH_TARGET },
+  base: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm, minWidth: TOUCH_TARGET },
   regular: { minHeight: 50, paddingHorizontal: space.xl, borderRadius: radius.lg },
   compact: { minHeight: TOUCH_TARGET, paddingHorizontal: space.md, borderRadius: radius.sm },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm },
-  hidden: { opacity: 0 },
-  spinnerBox: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   text: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
   compactText: { fontSize: 13, fontWeight: '700', textAlign: 'center' },
   dimmed: { opacity: 0.55 },
