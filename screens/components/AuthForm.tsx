@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { GradientBackground } from '@/ui/GradientBackground';
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 
 // The building blocks of the sign-in family of screens: white text and rounded
 // white fields on the brand gradient.
@@ -89,7 +89,7 @@ export function PasswordInput({ isVisible, onToggleVisible, ...props }: Password
         hitSlop={8}
         style={styles.eye}
       >
-        <Ionicons aria-hidden name={isVisible ? 'eye-off' : 'eye'} size={22} color={palette.tint} />
+        <Ionicons aria-hidden name={isVisible ? 'eye-off' : 'eye'} size={22} color={colors.tint} />
       </Pressable>
     </View>
   );
@@ -120,7 +120,7 @@ export function FormButton({ label, onPress, isDisabled = false, isBusy = false,
         pressed && !isDisabled && styles.pressed,
       ]}
     >
-      {isBusy ? <ActivityIndicator aria-hidden size="small" color={palette.text} style={styles.spinner} /> : null}
+      {isBusy ? <ActivityIndicator aria-hidden size="small" color={colors.onTint} style={styles.spinner} /> : null}
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
@@ -177,7 +177,7 @@ export function ChoiceGroup<T extends string>({ label, choices, selected, onSele
               style={[styles.choice, isSelected && styles.choiceSelected]}
             >
               {choice.glyph ? (
-                <Ionicons aria-hidden name={choice.glyph} size={20} color={isSelected ? palette.tint : palette.text} />
+                <Ionicons aria-hidden name={choice.glyph} size={20} color={isSelected ? colors.tint : colors.onTint} />
               ) : null}
               <Text style={[styles.choiceText, isSelected && styles.choiceTextSelected]}>{choice.label}</Text>
             </Pressable>
@@ -188,8 +188,8 @@ export function ChoiceGroup<T extends string>({ label, choices, selected, onSele
   );
 }
 
-const PLACEHOLDER = '#9a8a9a';
-const FOCUS_RING = '#5c0f5c';
+const PLACEHOLDER = colors.inkFaint;
+const FOCUS_RING = colors.plum;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -197,21 +197,28 @@ const styles = StyleSheet.create({
   // window's sides, and the column keeps the gradient's margin as its padding.
   scroller: { flex: 1, marginHorizontal: -20 },
   column: { flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: 20, paddingBottom: 40 },
-  title: { fontSize: 28, fontWeight: '800', color: palette.text, textAlign: 'center', marginBottom: 28 },
-  subtitle: { fontSize: 16, color: palette.text, textAlign: 'center', marginTop: -16, marginBottom: 24, opacity: 0.92 },
-  text: { fontSize: 15, color: palette.text, textAlign: 'center', marginTop: 28, marginBottom: 12 },
+  title: { fontSize: 28, fontWeight: '800', color: colors.onTint, textAlign: 'center', marginBottom: 28 },
+  subtitle: {
+    fontSize: 16,
+    color: colors.onTint,
+    textAlign: 'center',
+    marginTop: -16,
+    marginBottom: 24,
+    opacity: 0.92,
+  },
+  text: { fontSize: 15, color: colors.onTint, textAlign: 'center', marginTop: 28, marginBottom: 12 },
   input: {
     height: 52,
     borderRadius: 14,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     paddingHorizontal: 16,
     fontSize: 16,
-    color: '#2b1a2b',
+    color: colors.plum,
     marginBottom: 14,
     // The focus ring a browser draws, in a colour that reads on the gradient.
     outlineColor: FOCUS_RING,
   },
-  readOnly: { backgroundColor: 'rgba(255, 255, 255, 0.78)', color: '#5a4a5a' },
+  readOnly: { backgroundColor: 'rgba(255, 255, 255, 0.78)', color: colors.plumMuted },
   passwordRow: { justifyContent: 'center' },
   passwordInput: { paddingRight: 52 },
   // 44 wide for the finger with the 22 glyph where it was, 14 from the field's end.
@@ -230,9 +237,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.tint,
+    backgroundColor: colors.tint,
     borderWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: colors.surface,
     marginTop: 8,
     boxShadow: '0 6px 14px rgba(70, 0, 70, 0.4)',
   },
@@ -242,28 +249,28 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.75)',
     boxShadow: 'none',
   },
-  buttonText: { color: palette.text, fontSize: 17, fontWeight: '700' },
+  buttonText: { color: colors.onTint, fontSize: 17, fontWeight: '700' },
   spinner: { marginRight: 10 },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
   // 14 above and below the text make a 44 high target; the margins keep the text where 8 and 12 put it.
   link: { alignSelf: 'center', paddingVertical: 14, marginTop: 6, marginBottom: -6 },
-  linkText: { color: palette.text, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
+  linkText: { color: colors.onTint, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
   choiceBox: { marginBottom: 14 },
-  choiceLabel: { color: palette.text, fontSize: 15, fontWeight: '600', marginBottom: 8 },
+  choiceLabel: { color: colors.onTint, fontSize: 15, fontWeight: '600', marginBottom: 8 },
   choiceRow: { flexDirection: 'row', gap: 10 },
   choice: {
     flex: 1,
     height: 48,
     borderRadius: 14,
     borderWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  choiceSelected: { backgroundColor: '#ffffff' },
-  choiceText: { color: palette.text, fontSize: 16, fontWeight: '600' },
-  choiceTextSelected: { color: palette.tint },
+  choiceSelected: { backgroundColor: colors.surface },
+  choiceText: { color: colors.onTint, fontSize: 16, fontWeight: '600' },
+  choiceTextSelected: { color: colors.tint },
 });

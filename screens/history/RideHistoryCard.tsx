@@ -6,10 +6,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { historyCardParts, type HistoryViewer } from '@/model/rideDisplay';
 import type { RideHistoryItem } from '@/model/rides';
 import { mapsIdentityHeaders, staticMapUrl } from '@/services/maps';
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 
-const INK = '#2b1029';
-const MUTED = '#6d5a6b';
+const INK = colors.plum;
+const MUTED = colors.plumMuted;
 
 export type RideHistoryCardProps = {
   item: RideHistoryItem;
@@ -60,7 +60,7 @@ export const RideHistoryCard = memo(function RideHistoryCard({
         />
         <View style={styles.body}>
           <View style={styles.place}>
-            <Ionicons aria-hidden name="car-outline" size={20} color={palette.tint} />
+            <Ionicons aria-hidden name="car-outline" size={20} color={colors.tint} />
             <Text style={styles.pickup} numberOfLines={2}>
               {item.pickupLocation}
             </Text>
@@ -124,10 +124,10 @@ function CardButton({ label, icon, isBusy, onPress }: CardButtonProps) {
       style={({ pressed }) => [styles.button, isBusy && styles.busy, pressed && !isBusy && styles.pressed]}
     >
       {isBusy ? (
-        <ActivityIndicator aria-hidden size="small" color="#ffffff" />
+        <ActivityIndicator aria-hidden size="small" color={colors.onTint} />
       ) : (
         <>
-          <Ionicons aria-hidden name={icon} size={18} color="#ffffff" />
+          <Ionicons aria-hidden name={icon} size={18} color={colors.onTint} />
           <Text style={styles.buttonText}>{label}</Text>
         </>
       )}
@@ -141,10 +141,10 @@ const styles = StyleSheet.create({
     marginBottom: 14,
     borderRadius: 18,
     overflow: 'hidden',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     boxShadow: '0 3px 10px rgba(80, 0, 80, 0.18)',
   },
-  picture: { width: '100%', height: 120, backgroundColor: '#f1e4ee' },
+  picture: { width: '100%', height: 120, backgroundColor: colors.borderPink },
   body: { paddingHorizontal: 14, paddingTop: 14, gap: 8 },
   place: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pickup: { flex: 1, fontSize: 16, fontWeight: '700', color: INK },
@@ -160,9 +160,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    backgroundColor: palette.tint,
+    backgroundColor: colors.tint,
   },
   busy: { opacity: 0.6 },
-  buttonText: { flexShrink: 1, color: '#ffffff', fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  buttonText: { flexShrink: 1, color: colors.onTint, fontSize: 15, fontWeight: '700', textAlign: 'center' },
   pressed: { opacity: 0.75 },
 });

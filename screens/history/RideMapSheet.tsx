@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MapMarker, MapPolyline, MapView } from '@/platform/map';
 import type { RideMapSheet as Sheet } from '@/screens/history/useRideMap';
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 
 export type RideMapSheetProps = {
   /** The ride's points and route; null hides the sheet. */
@@ -14,7 +14,7 @@ export type RideMapSheetProps = {
 
 /** Degrees of latitude and of longitude the map spans around the pickup. */
 export const RIDE_MAP_SPAN = 0.05;
-export const ROUTE_COLOR = '#D149D1';
+export const ROUTE_COLOR = colors.tint;
 
 /**
  * The full-screen map of one past ride: the pickup and drop-off pins and the
@@ -49,7 +49,7 @@ export function RideMapSheet({ sheet, onClose }: RideMapSheetProps) {
           hitSlop={8}
           style={({ pressed }) => [styles.close, { top: insets.top + 16 }, pressed && styles.pressed]}
         >
-          <Ionicons aria-hidden name="close" size={26} color={palette.tint} />
+          <Ionicons aria-hidden name="close" size={26} color={colors.tint} />
         </Pressable>
       </View>
     </Modal>
@@ -57,7 +57,7 @@ export function RideMapSheet({ sheet, onClose }: RideMapSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: colors.background },
   close: {
     position: 'absolute',
     right: 16,
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     borderRadius: 23,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     boxShadow: '0 2px 8px rgba(80, 0, 80, 0.3)',
     zIndex: 1000,
   },

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatConversation } from '@/screens/chat/ChatConversation';
 import { rideIdParam } from '@/screens/chat/rideIdParam';
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 
 /** The passenger's chat with the driver of one ride, with its own header row. */
 export default function PassengerChat() {
@@ -25,7 +25,7 @@ export default function PassengerChat() {
         onPress={() => router.dismissTo({ pathname: '/passengertabs/ride-status/[rideId]', params: { rideId } })}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
-        <Ionicons aria-hidden name="chevron-back" size={26} color={palette.text} />
+        <Ionicons aria-hidden name="chevron-back" size={26} color={colors.onTint} />
       </Pressable>
       <Text role="heading" style={styles.title}>
         Chat
@@ -42,9 +42,9 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 12,
     paddingBottom: 12,
-    backgroundColor: palette.tint,
+    backgroundColor: colors.tint,
   },
   back: { padding: 4 },
   pressed: { opacity: 0.6 },
-  title: { color: palette.text, fontSize: 20, fontWeight: '600' },
+  title: { color: colors.onTint, fontSize: 20, fontWeight: '600' },
 });

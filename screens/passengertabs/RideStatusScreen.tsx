@@ -24,7 +24,7 @@ import { useRouteToTarget } from '@/screens/passengertabs/useRouteToTarget';
 import { useLifetime } from '@/hooks/useLifetime';
 import { useRideScreenOpen } from '@/hooks/useRideScreen';
 import { logError } from '@/services/log';
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
 
 const CAR_SIZE = { width: 40, height: 40 } as const;
@@ -161,7 +161,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
             pressed && styles.pressed,
           ]}
         >
-          <Ionicons aria-hidden name="locate" size={24} color={palette.text} />
+          <Ionicons aria-hidden name="locate" size={24} color={colors.onTint} />
         </Pressable>
       ) : null}
 
@@ -193,7 +193,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#eeeeee' },
+  screen: { flex: 1, backgroundColor: colors.surfaceMuted },
   banner: { position: 'absolute', left: 16, right: 16 },
   recentre: {
     position: 'absolute',
@@ -203,8 +203,8 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.tint,
-    shadowColor: '#000000',
+    backgroundColor: colors.tint,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -14,10 +14,10 @@ import { useRideDetails } from '@/screens/rideDetails/useRideDetails';
 import type { HistoryRole } from '@/services/backend/history';
 import { checkReceipt, receiptUrl } from '@/services/backend/history';
 import { logError } from '@/services/log';
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 
-const INK = '#2b1029';
-const MUTED = '#6d5a6b';
+const INK = colors.plum;
+const MUTED = colors.plumMuted;
 
 export type RideDetailsPageProps = { role: HistoryRole };
 
@@ -67,7 +67,7 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
   if (isLoading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={palette.tint} accessibilityLabel="Loading ride" />
+        <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Loading ride" />
       </View>
     );
   }
@@ -118,9 +118,9 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
               style={({ pressed }) => [styles.receipt, receipt.isBusy && styles.busy, pressed && styles.pressed]}
             >
               {receipt.isBusy ? (
-                <ActivityIndicator aria-hidden size="small" color="#ffffff" />
+                <ActivityIndicator aria-hidden size="small" color={colors.onTint} />
               ) : (
-                <Ionicons aria-hidden name="document-text-outline" size={18} color="#ffffff" />
+                <Ionicons aria-hidden name="document-text-outline" size={18} color={colors.onTint} />
               )}
               <Text style={styles.receiptText}>Receipt</Text>
             </Pressable>
@@ -148,7 +148,7 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
           hitSlop={8}
           style={({ pressed }) => [styles.back, { top: insets.top + 12 }, pressed && styles.pressed]}
         >
-          <Ionicons aria-hidden name="chevron-back" size={24} color={palette.tint} />
+          <Ionicons aria-hidden name="chevron-back" size={24} color={colors.tint} />
         </Pressable>
       ) : null}
     </View>
@@ -156,16 +156,16 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
   error: { fontSize: 16, color: INK, textAlign: 'center' },
   page: { padding: 16, paddingBottom: 32, gap: 14, width: '100%', maxWidth: 720, alignSelf: 'center' },
   heading: { fontSize: 24, fontWeight: '800', color: INK },
   map: { width: '100%', height: 200, borderRadius: 16, overflow: 'hidden' },
-  section: { borderRadius: 16, padding: 16, gap: 6, backgroundColor: '#ffffff' },
+  section: { borderRadius: 16, padding: 16, gap: 6, backgroundColor: colors.surface },
   tier: { fontSize: 18, fontWeight: '800', color: INK },
   date: { fontSize: 14, color: MUTED },
-  fare: { fontSize: 20, fontWeight: '800', color: palette.tint },
+  fare: { fontSize: 20, fontWeight: '800', color: colors.tint },
   struck: { textDecorationLine: 'line-through', color: MUTED },
   fareNote: { fontSize: 15, fontWeight: '700', color: INK },
   busy: { opacity: 0.6 },
@@ -177,10 +177,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    backgroundColor: palette.tint,
+    backgroundColor: colors.tint,
   },
-  receiptText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
-  block: { borderRadius: 16, padding: 16, gap: 4, backgroundColor: '#ffffff' },
+  receiptText: { color: colors.onTint, fontSize: 15, fontWeight: '700' },
+  block: { borderRadius: 16, padding: 16, gap: 4, backgroundColor: colors.surface },
   label: { fontSize: 13, fontWeight: '700', color: MUTED, textTransform: 'uppercase' },
   value: { fontSize: 16, color: INK },
   back: {
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
     borderRadius: 21,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     boxShadow: '0 2px 6px rgba(80, 0, 80, 0.25)',
   },
   pressed: { opacity: 0.7 },

@@ -103,8 +103,8 @@ const styles = StyleSheet.create({
   base: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm, minWidth: TOUCH_TARGET },
   regular: { minHeight: 50, paddingHorizontal: space.xl, borderRadius: radius.lg },
   compact: { minHeight: TOUCH_TARGET, paddingHorizontal: space.md, borderRadius: radius.sm },
-  text: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  compactText: { fontSize: 13, fontWeight: '700', textAlign: 'center' },
+  text: { flexShrink: 1, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  compactText: { flexShrink: 1, fontSize: 13, fontWeight: '700', textAlign: 'center' },
   dimmed: { opacity: 0.55 },
   pressed: { opacity: 0.8 },
 });

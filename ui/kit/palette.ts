@@ -25,11 +25,20 @@ const raw = {
   grey100: '#eeeeee',
   red: '#d32f2f',
   green: '#2e7d32',
+  leafGreen: '#1E8E3E',
+  brickRed: '#D9363E',
   gold: '#D4A017',
   star: '#f5b301',
   amberPale: '#fff8e1',
   amberLine: '#ffe08a',
   amberInk: '#8a5a00',
+  pastelAmber: '#FFE8B3',
+  pastelSky: '#D6ECFF',
+  pastelMint: '#DDF5E3',
+  pastelLavender: '#EEE0FF',
+  pastelRose: '#FFDCE8',
+  pastelCream: '#FFF4C7',
+  pastelAqua: '#E0F4F4',
 } as const;
 
 export const colors = {
@@ -60,6 +69,9 @@ export const colors = {
   danger: raw.red,
   success: raw.green,
   caution: raw.gold,
+  /** Earnings that went up, and down or failed to load. */
+  rise: raw.leafGreen,
+  fall: raw.brickRed,
   neutral: raw.grey400,
   star: raw.star,
   starEmpty: raw.grey300,
@@ -70,6 +82,14 @@ export const colors = {
   driverBubble: raw.lilac,
   shadow: raw.black,
   black: raw.black,
+  /** The earnings tiles, one tint each. */
+  tileAmber: raw.pastelAmber,
+  tileSky: raw.pastelSky,
+  tileMint: raw.pastelMint,
+  tileLavender: raw.pastelLavender,
+  tileRose: raw.pastelRose,
+  tileCream: raw.pastelCream,
+  tileAqua: raw.pastelAqua,
   /** The dimmed layer behind a sheet. */
   backdrop: 'rgba(0, 0, 0, 0.45)',
 } as const;
