@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatMessage } from '@/model/chat';
 import { KeyboardAvoidingArea } from '@/platform/keyboard-avoiding';
+import { Button } from '@/ui/kit/Button';
 import { colors } from '@/ui/kit/palette';
 
 import { type ChatRole, isDriversMessage, lengthCounterText, MAX_MESSAGE_LENGTH, messageTimeText } from './chatRules';
@@ -66,15 +67,13 @@ export function ChatConversation({ rideId, role, header, topOffset = 0 }: ChatCo
             maxLength={MAX_MESSAGE_LENGTH}
             accessibilityLabel="Message"
           />
-          <Pressable
-            style={styles.sendButton}
-            role="button"
+          <Button
+            label="Send"
             onPress={() => {
               void chat.sendMessage();
             }}
-          >
-            <Text style={styles.sendText}>Send</Text>
-          </Pressable>
+            style={styles.sendButton}
+          />
         </View>
         {chat.sendProblem !== null || counter !== null ? (
           <View style={styles.inputNotes}>
@@ -135,12 +134,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.black,
   },
-  sendButton: {
-    minHeight: 44,
-    justifyContent: 'center',
-    borderRadius: 22,
-    paddingHorizontal: 18,
-    backgroundColor: colors.tint,
-  },
-  sendText: { color: colors.onTint, fontWeight: '600', fontSize: 16 },
+  sendButton: { minHeight: 44, borderRadius: 22, paddingHorizontal: 18 },
 });

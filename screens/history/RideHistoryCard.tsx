@@ -6,7 +6,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { historyCardParts, type HistoryViewer } from '@/model/rideDisplay';
 import type { RideHistoryItem } from '@/model/rides';
 import { mapsIdentityHeaders, staticMapUrl } from '@/services/maps';
+import { Button } from '@/ui/kit/Button';
 import { colors } from '@/ui/kit/palette';
+import { space, TOUCH_TARGET } from '@/ui/kit/spacing';
 
 const INK = colors.plum;
 const MUTED = colors.plumMuted;
@@ -114,24 +116,7 @@ type CardButtonProps = {
 
 function CardButton({ label, icon, isBusy, onPress }: CardButtonProps) {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      aria-busy={isBusy}
-      aria-disabled={isBusy}
-      disabled={isBusy}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, isBusy && styles.busy, pressed && !isBusy && styles.pressed]}
-    >
-      {isBusy ? (
-        <ActivityIndicator aria-hidden size="small" color={colors.onTint} />
-      ) : (
-        <>
-          <Ionicons aria-hidden name={icon} size={18} color={colors.onTint} />
-          <Text style={styles.buttonText}>{label}</Text>
-        </>
-      )}
-    </Pressable>
+    <Button label={label} icon={icon} isBusy={isBusy} busyLook="spinnerOnly" onPress={onPress} style={styles.button} />
   );
 }
 
@@ -151,18 +136,6 @@ const styles = StyleSheet.create({
   line: { fontSize: 13, color: MUTED },
   struck: { textDecorationLine: 'line-through' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12, paddingHorizontal: 14, paddingBottom: 14 },
-  button: {
-    flex: 1,
-    minHeight: 42,
-    paddingVertical: 6,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    backgroundColor: colors.tint,
-  },
-  busy: { opacity: 0.6 },
-  buttonText: { flexShrink: 1, color: colors.onTint, fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  button: { flex: 1, minHeight: TOUCH_TARGET, paddingHorizontal: space.sm },
   pressed: { opacity: 0.75 },
 });

@@ -14,6 +14,7 @@ import { useRideDetails } from '@/screens/rideDetails/useRideDetails';
 import type { HistoryRole } from '@/services/backend/history';
 import { checkReceipt, receiptUrl } from '@/services/backend/history';
 import { logError } from '@/services/log';
+import { Button } from '@/ui/kit/Button';
 import { colors } from '@/ui/kit/palette';
 
 const INK = colors.plum;
@@ -108,22 +109,13 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
           ) : null}
           {/* Only a completed ride has a receipt. */}
           {isPassenger && ride.status === RideStatus.COMPLETED ? (
-            <Pressable
-              role="button"
-              accessibilityLabel="Receipt"
-              aria-busy={receipt.isBusy}
-              aria-disabled={receipt.isBusy}
-              disabled={receipt.isBusy}
+            <Button
+              label="Receipt"
+              icon="document-text-outline"
+              isBusy={receipt.isBusy}
               onPress={receipt.press}
-              style={({ pressed }) => [styles.receipt, receipt.isBusy && styles.busy, pressed && styles.pressed]}
-            >
-              {receipt.isBusy ? (
-                <ActivityIndicator aria-hidden size="small" color={colors.onTint} />
-              ) : (
-                <Ionicons aria-hidden name="document-text-outline" size={18} color={colors.onTint} />
-              )}
-              <Text style={styles.receiptText}>Receipt</Text>
-            </Pressable>
+              style={styles.receipt}
+            />
           ) : null}
         </View>
 
@@ -168,18 +160,7 @@ const styles = StyleSheet.create({
   fare: { fontSize: 20, fontWeight: '800', color: colors.tint },
   struck: { textDecorationLine: 'line-through', color: MUTED },
   fareNote: { fontSize: 15, fontWeight: '700', color: INK },
-  busy: { opacity: 0.6 },
-  receipt: {
-    marginTop: 8,
-    height: 42,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    backgroundColor: colors.tint,
-  },
-  receiptText: { color: colors.onTint, fontSize: 15, fontWeight: '700' },
+  receipt: { marginTop: 8, minHeight: 44, borderRadius: 12 },
   block: { borderRadius: 16, padding: 16, gap: 4, backgroundColor: colors.surface },
   label: { fontSize: 13, fontWeight: '700', color: MUTED, textTransform: 'uppercase' },
   value: { fontSize: 16, color: INK },

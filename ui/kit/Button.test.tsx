@@ -36,6 +36,12 @@ describe('Button', () => {
     expect(screen.getByText('Save')).toBeTruthy();
   });
 
+  it('keeps only the spinner while busy when asked to, still named by its label', () => {
+    render(<Button label="Rebook" busyLook="spinnerOnly" isBusy onPress={jest.fn()} />);
+    expect(screen.queryByText('Rebook')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Rebook' })).toBeTruthy();
+  });
+
   it.each(['regular', 'compact'] as const)('offers a target at least 44 points high when %s', (size) => {
     render(<Button label="Go" size={size} onPress={jest.fn()} />);
     const style = screen.getByRole('button', { name: 'Go' }).props.style as { minHeight?: number }[];

@@ -43,6 +43,8 @@ export type ButtonProps = {
   /** While its call runs: a spinner beside the label (a busy label stays readable) and no second press. */
   isBusy?: boolean;
   isDisabled?: boolean;
+  /** `spinnerOnly`: the spinner takes the place of the icon and the label while busy. */
+  busyLook?: 'spinnerBesideLabel' | 'spinnerOnly';
   /** A glyph before the label. */
   icon?: Glyph;
   accessibilityLabel?: string;
@@ -59,6 +61,7 @@ export function Button({
   size = 'regular',
   isBusy = false,
   isDisabled = false,
+  busyLook = 'spinnerBesideLabel',
   icon,
   accessibilityLabel,
   style,
@@ -94,7 +97,9 @@ export function Button({
       ) : icon ? (
         <Ionicons aria-hidden name={icon} size={size === 'compact' ? 16 : 20} color={look.ink} />
       ) : null}
-      <Text style={[size === 'compact' ? styles.compactText : styles.text, { color: look.ink }]}>{label}</Text>
+      {isBusy && busyLook === 'spinnerOnly' ? null : (
+        <Text style={[size === 'compact' ? styles.compactText : styles.text, { color: look.ink }]}>{label}</Text>
+      )}
     </Pressable>
   );
 }
