@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRideScreenOpen } from '@/hooks/useRideScreen';
@@ -22,6 +21,7 @@ import { useRideProgressStatus } from '@/screens/drivertabs/useRideProgressStatu
 import { useRideRecord } from '@/screens/drivertabs/useRideRecord';
 import { useTripCompletion } from '@/screens/drivertabs/useTripCompletion';
 import { useTripTracking } from '@/screens/drivertabs/useTripTracking';
+import { IconButton } from '@/ui/kit/IconButton';
 import { colors } from '@/ui/kit/palette';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
 
@@ -42,18 +42,10 @@ type MapButtonsProps = { pickup: LatLng; dropoff: LatLng; hasNewMessage: boolean
 function MapButtons({ pickup, dropoff, hasNewMessage, onOpenChat }: MapButtonsProps) {
   return (
     <View style={styles.mapButtons}>
-      <Pressable
-        role="button"
-        accessibilityLabel="Open in Maps"
-        onPress={() => void openInMaps(pickup, dropoff)}
-        style={styles.roundButton}
-      >
-        <Ionicons aria-hidden name="map" size={22} color={colors.tint} />
-      </Pressable>
-      <Pressable role="button" accessibilityLabel="Chat" onPress={onOpenChat} style={styles.roundButton}>
-        <Ionicons aria-hidden name="chatbubble-ellipses" size={22} color={colors.tint} />
+      <IconButton glyph="map" label="Open in Maps" size={48} onPress={() => void openInMaps(pickup, dropoff)} />
+      <IconButton glyph="chatbubble-ellipses" label="Chat" size={48} onPress={onOpenChat}>
         {hasNewMessage ? <View style={styles.redDot} testID="new-message-dot" aria-label="New message" /> : null}
-      </Pressable>
+      </IconButton>
     </View>
   );
 }
@@ -180,15 +172,6 @@ const styles = StyleSheet.create({
   locating: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   locatingText: { fontSize: 16, color: colors.inkMuted },
   mapButtons: { position: 'absolute', top: 16, right: 16, gap: 12 },
-  roundButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-    boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
-  },
   redDot: {
     position: 'absolute',
     top: 8,

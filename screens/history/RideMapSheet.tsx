@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MapMarker, MapPolyline, MapView } from '@/platform/map';
 import type { RideMapSheet as Sheet } from '@/screens/history/useRideMap';
+import { IconButton } from '@/ui/kit/IconButton';
 import { colors } from '@/ui/kit/palette';
 
 export type RideMapSheetProps = {
@@ -42,15 +42,13 @@ export function RideMapSheet({ sheet, onClose }: RideMapSheetProps) {
             ) : null}
           </MapView>
         ) : null}
-        <Pressable
-          role="button"
-          accessibilityLabel="Close map"
+        <IconButton
+          glyph="close"
+          label="Close map"
+          glyphSize={26}
           onPress={onClose}
-          hitSlop={8}
-          style={({ pressed }) => [styles.close, { top: insets.top + 16 }, pressed && styles.pressed]}
-        >
-          <Ionicons aria-hidden name="close" size={26} color={colors.tint} />
-        </Pressable>
+          style={[styles.close, { top: insets.top + 16 }]}
+        />
       </View>
     </Modal>
   );
@@ -58,17 +56,5 @@ export function RideMapSheet({ sheet, onClose }: RideMapSheetProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  close: {
-    position: 'absolute',
-    right: 16,
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-    boxShadow: '0 2px 8px rgba(80, 0, 80, 0.3)',
-    zIndex: 1000,
-  },
-  pressed: { opacity: 0.7 },
+  close: { position: 'absolute', right: 16, zIndex: 1000 },
 });

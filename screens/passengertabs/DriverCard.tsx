@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { RideDriver } from '@/model/rides';
 import { vehicleTypeLabel, vehicleTypePicture } from '@/model/vehicles';
+import { IconButton } from '@/ui/kit/IconButton';
 import { colors } from '@/ui/kit/palette';
 import { Button } from '@/ui/kit/Button';
 
@@ -45,14 +45,13 @@ export function DriverCard({ driver, onChat, onCall }: DriverCardProps) {
           <Text style={styles.line}>{`Car: ${driver.make} ${driver.model}`}</Text>
           <Text style={styles.line}>{`Type: ${vehicleTypeLabel(driver.vehicleType)}`}</Text>
         </View>
-        <Pressable
-          role="button"
-          accessibilityLabel="Chat with driver"
+        <IconButton
+          glyph="chatbubble-ellipses"
+          label="Chat with driver"
+          tone="tint"
           onPress={onChat}
-          style={({ pressed }) => [styles.chat, pressed && styles.pressed]}
-        >
-          <Ionicons aria-hidden name="chatbubble-ellipses" size={22} color={colors.onTint} />
-        </Pressable>
+          style={styles.chat}
+        />
       </View>
       <Button label="Call Driver" accessibilityLabel="Call driver" variant="secondary" icon="call" onPress={onCall} />
     </View>
@@ -77,13 +76,5 @@ const styles = StyleSheet.create({
   },
   plateText: { fontSize: 13, fontWeight: '700', color: colors.ink, letterSpacing: 1 },
   line: { fontSize: 14, color: colors.inkMuted },
-  chat: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.tint,
-  },
-  pressed: { opacity: 0.6 },
+  chat: { boxShadow: 'none' },
 });

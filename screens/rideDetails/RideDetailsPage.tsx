@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
@@ -15,6 +14,7 @@ import type { HistoryRole } from '@/services/backend/history';
 import { checkReceipt, receiptUrl } from '@/services/backend/history';
 import { logError } from '@/services/log';
 import { Button } from '@/ui/kit/Button';
+import { IconButton } from '@/ui/kit/IconButton';
 import { colors } from '@/ui/kit/palette';
 
 const INK = colors.plum;
@@ -133,15 +133,14 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
         </View>
       </ScrollView>
       {isPassenger ? (
-        <Pressable
-          role="button"
-          accessibilityLabel="Back"
+        <IconButton
+          glyph="chevron-back"
+          label="Back"
+          size={42}
+          glyphSize={24}
           onPress={() => router.back()}
-          hitSlop={8}
-          style={({ pressed }) => [styles.back, { top: insets.top + 12 }, pressed && styles.pressed]}
-        >
-          <Ionicons aria-hidden name="chevron-back" size={24} color={colors.tint} />
-        </Pressable>
+          style={[styles.back, { top: insets.top + 12 }]}
+        />
       ) : null}
     </View>
   );
@@ -164,16 +163,5 @@ const styles = StyleSheet.create({
   block: { borderRadius: 16, padding: 16, gap: 4, backgroundColor: colors.surface },
   label: { fontSize: 13, fontWeight: '700', color: MUTED, textTransform: 'uppercase' },
   value: { fontSize: 16, color: INK },
-  back: {
-    position: 'absolute',
-    left: 16,
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-    boxShadow: '0 2px 6px rgba(80, 0, 80, 0.25)',
-  },
-  pressed: { opacity: 0.7 },
+  back: { position: 'absolute', left: 16 },
 });
