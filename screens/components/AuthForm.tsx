@@ -1,7 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -14,12 +12,13 @@ import {
 } from 'react-native';
 
 import { GradientBackground } from '@/ui/GradientBackground';
+import { Button } from '@/ui/kit/Button';
+import { type Choice, ChoiceRow, type ChoiceRowProps } from '@/ui/kit/ChoiceRow';
+import { IconButton } from '@/ui/kit/IconButton';
 import { colors } from '@/ui/kit/palette';
 
 // The building blocks of the sign-in family of screens: white text and rounded
 // white fields on the brand gradient.
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export type FormScreenProps = { children: ReactNode };
 
@@ -82,15 +81,13 @@ export function PasswordInput({ isVisible, onToggleVisible, ...props }: Password
   return (
     <View style={styles.passwordRow}>
       <FormInput {...props} secureTextEntry={!isVisible} style={styles.passwordInput} />
-      <Pressable
-        role="button"
-        accessibilityLabel={isVisible ? `Hide ${props.placeholder}` : `Show ${props.placeholder}`}
+      <IconButton
+        glyph={isVisible ? 'eye-off' : 'eye'}
+        label={isVisible ? `Hide ${props.placeholder}` : `Show ${props.placeholder}`}
+        tone="bare"
         onPress={onToggleVisible}
-        hitSlop={8}
         style={styles.eye}
-      >
-        <Ionicons aria-hidden name={isVisible ? 'eye-off' : 'eye'} size={22} color={colors.tint} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -107,22 +104,14 @@ export type FormButtonProps = {
 
 export function FormButton({ label, onPress, isDisabled = false, isBusy = false, kind = 'primary' }: FormButtonProps) {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      aria-busy={isBusy}
-      disabled={isDisabled}
+    <Button
+      label={label}
+      variant={kind === 'primary' ? 'primary' : 'onGradient'}
+      isBusy={isBusy}
+      isDisabled={isDisabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        kind === 'secondary' && styles.secondaryButton,
-        isDisabled && styles.dimmed,
-        pressed && !isDisabled && styles.pressed,
-      ]}
-    >
-      {isBusy ? <ActivityIndicator aria-hidden size="small" color={colors.onTint} style={styles.spinner} /> : null}
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+      style={[styles.button, kind === 'primary' && styles.primaryButton, (isDisabled || isBusy) && styles.dimmed]}
+    />
   );
 }
 
@@ -150,42 +139,13 @@ export function TextLink({ label, onPress, isDisabled = false, kind = 'link' }: 
   );
 }
 
-export type Choice<T extends string> = { value: T; label: string; glyph?: Glyph };
+export type { Choice };
 
-export type ChoiceGroupProps<T extends string> = {
-  label: string;
-  choices: readonly Choice<T>[];
-  selected: T;
-  onSelect: (value: T) => void;
-};
+export type ChoiceGroupProps<T extends string> = Omit<ChoiceRowProps<T>, 'tone'>;
 
-/** A row of options of which exactly one is selected and highlighted. */
-export function ChoiceGroup<T extends string>({ label, choices, selected, onSelect }: ChoiceGroupProps<T>) {
-  return (
-    <View style={styles.choiceBox}>
-      <Text style={styles.choiceLabel}>{label}</Text>
-      <View role="radiogroup" aria-label={label} style={styles.choiceRow}>
-        {choices.map((choice) => {
-          const isSelected = choice.value === selected;
-          return (
-            <Pressable
-              key={choice.value}
-              role="radio"
-              aria-checked={isSelected}
-              accessibilityLabel={choice.label}
-              onPress={() => onSelect(choice.value)}
-              style={[styles.choice, isSelected && styles.choiceSelected]}
-            >
-              {choice.glyph ? (
-                <Ionicons aria-hidden name={choice.glyph} size={20} color={isSelected ? colors.tint : colors.onTint} />
-              ) : null}
-              <Text style={[styles.choiceText, isSelected && styles.choiceTextSelected]}>{choice.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
-  );
+/** A row of options of which exactly one is selected and highlighted, white on the gradient. */
+export function ChoiceGroup<T extends string>(props: ChoiceGroupProps<T>) {
+  return <ChoiceRow {...props} tone="onGradient" />;
 }
 
 const PLACEHOLDER = colors.inkFaint;
@@ -231,46 +191,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  button: {
-    height: 52,
-    borderRadius: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.tint,
-    borderWidth: 2,
-    borderColor: colors.surface,
-    marginTop: 8,
-    boxShadow: '0 6px 14px rgba(70, 0, 70, 0.4)',
-  },
-  secondaryButton: {
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
-    borderWidth: 1.5,
-    borderColor: 'rgba(255, 255, 255, 0.75)',
-    boxShadow: 'none',
-  },
-  buttonText: { color: colors.onTint, fontSize: 17, fontWeight: '700' },
-  spinner: { marginRight: 10 },
+  // A 52 high button with a white rim and a shadow that lifts it off the gradient.
+  button: { minHeight: 52, marginTop: 8 },
+  primaryButton: { borderWidth: 2, borderColor: colors.surface, boxShadow: '0 6px 14px rgba(70, 0, 70, 0.4)' },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
   // 14 above and below the text make a 44 high target; the margins keep the text where 8 and 12 put it.
   link: { alignSelf: 'center', paddingVertical: 14, marginTop: 6, marginBottom: -6 },
   linkText: { color: colors.onTint, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
-  choiceBox: { marginBottom: 14 },
-  choiceLabel: { color: colors.onTint, fontSize: 15, fontWeight: '600', marginBottom: 8 },
-  choiceRow: { flexDirection: 'row', gap: 10 },
-  choice: {
-    flex: 1,
-    height: 48,
-    borderRadius: 14,
-    borderWidth: 2,
-    borderColor: colors.surface,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  choiceSelected: { backgroundColor: colors.surface },
-  choiceText: { color: colors.onTint, fontSize: 16, fontWeight: '600' },
-  choiceTextSelected: { color: colors.tint },
 });
