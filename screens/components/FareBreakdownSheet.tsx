@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { FareBreakdown } from '@/model/fare';
 import type { VehicleTierKey } from '@/model/vehicles';
 import { fareBreakdownRows } from '@/screens/components/fareBreakdownRows';
 import { BottomSheet } from '@/ui/kit/BottomSheet';
+import { IconButton } from '@/ui/kit/IconButton';
 import { colors } from '@/ui/kit/palette';
 import { TOUCH_TARGET } from '@/ui/kit/spacing';
 
@@ -35,15 +35,15 @@ export function FareBreakdownSheet({ tier, breakdown, onClose }: FareBreakdownSh
         <Text role="heading" style={styles.title}>
           {title}
         </Text>
-        <Pressable
-          role="button"
-          accessibilityLabel="Close fare breakdown"
+        <IconButton
+          glyph="close"
+          label="Close fare breakdown"
+          tone="bare"
+          size={TOUCH_TARGET}
+          glyphColor={INK}
           onPress={onClose}
-          hitSlop={8}
-          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-        >
-          <Ionicons aria-hidden name="close" size={22} color={INK} />
-        </Pressable>
+          style={styles.close}
+        />
       </View>
       {lines?.rows.map((row) => (
         <View key={row.label} style={styles.row}>
@@ -71,20 +71,13 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     boxShadow: '0 8px 24px rgba(80, 0, 80, 0.25)',
   },
+  close: { marginRight: -10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 19, fontWeight: '800', color: INK },
-  close: {
-    width: TOUCH_TARGET,
-    height: TOUCH_TARGET,
-    marginRight: -10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 12 },
   label: { flex: 1, flexShrink: 1, fontSize: 14, color: MUTED },
   amount: { fontSize: 14, fontWeight: '600', color: INK },
   totalRow: { marginTop: 4, paddingTop: 10, borderTopWidth: 1, borderTopColor: colors.borderPink },
   totalLabel: { flex: 1, fontSize: 16, fontWeight: '800', color: INK },
   totalAmount: { fontSize: 17, fontWeight: '800', color: colors.tint },
-  pressed: { opacity: 0.7 },
 });

@@ -1,16 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
 import { useLifetime } from '@/hooks/useLifetime';
@@ -28,6 +19,7 @@ import { formatFixed } from '@/model/money';
 import { getEarnings } from '@/services/backend/earnings';
 import { logError } from '@/services/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
+import { Button } from '@/ui/kit/Button';
 import { colors } from '@/ui/kit/palette';
 
 const GREEN = colors.rise;
@@ -164,9 +156,11 @@ export default function DriverEarningsScreen() {
         </Text>
       </View>
 
-      <Pressable role="button" style={styles.button} onPress={() => router.push('/drivertabs/banking-details')}>
-        <Text style={styles.buttonText}>➕ Add Banking Details</Text>
-      </Pressable>
+      <Button
+        label="➕ Add Banking Details"
+        onPress={() => router.push('/drivertabs/banking-details')}
+        style={styles.button}
+      />
     </ScrollView>
   );
 }
@@ -371,14 +365,5 @@ const styles = StyleSheet.create({
   note: { backgroundColor: colors.noticeSurface, borderRadius: 12, padding: 12, marginTop: 16, marginHorizontal: 4 },
   noteText: { fontSize: 14, color: colors.inkMuted, lineHeight: 20 },
   bold: { fontWeight: '700' },
-  button: {
-    height: 50,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.tint,
-    marginTop: 16,
-    marginHorizontal: 4,
-  },
-  buttonText: { color: colors.onTint, fontSize: 16, fontWeight: '700' },
+  button: { marginTop: 16, marginHorizontal: 4 },
 });
