@@ -63,9 +63,11 @@ export default function RideOfferModal({ visible }: RideOfferModalProps) {
 const styles = StyleSheet.create({
   sheet: {
     maxHeight: '60%',
-    maxWidth: undefined,
+    maxWidth: '100%',
     gap: 6,
-    padding: space.xl,
+    paddingHorizontal: space.xl,
+    paddingTop: space.xl,
+    paddingBottom: space.xl,
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
   },

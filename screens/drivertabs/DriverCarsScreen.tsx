@@ -178,7 +178,6 @@ export default function DriverCarsScreen() {
           <TextField label="Model" placeholder="Model" value={form.model} onChangeText={setField('model')} />
           <ChoiceField
             label="Year"
-            isLabelShown={false}
             testID="year-picker"
             placeholder={{ label: 'Select Year', value: '' }}
             options={modelYears(new Date().getFullYear()).map(optionOf)}
@@ -187,7 +186,6 @@ export default function DriverCarsScreen() {
           />
           <ChoiceField
             label="Vehicle Type"
-            isLabelShown={false}
             testID="vehicle-type-picker"
             placeholder={{ label: 'Select Vehicle Type', value: '' }}
             options={DRIVER_VEHICLE_TYPES.map(optionOf)}

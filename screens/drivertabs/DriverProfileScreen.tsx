@@ -172,7 +172,6 @@ export default function DriverProfileScreen() {
       ))}
       <ChoiceField
         label="Gender"
-        isLabelShown={false}
         testID="gender-picker"
         placeholder={{ label: 'Select Gender', value: '' }}
         options={DRIVER_GENDERS.map((gender) => ({ label: gender, value: gender }))}
@@ -181,7 +180,6 @@ export default function DriverProfileScreen() {
       />
       <ChoiceField
         label="Years of Experience"
-        isLabelShown={false}
         testID="experience-picker"
         placeholder={{ label: 'Years of Experience', value: NO_YEARS }}
         options={YEARS.map((years) => ({ label: String(years), value: String(years) }))}

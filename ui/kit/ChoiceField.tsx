@@ -7,33 +7,22 @@ import { radius, space } from '@/ui/kit/spacing';
 export type ChoiceFieldOption = { label: string; value: string };
 
 export type ChoiceFieldProps = {
-  /** The picker's accessible name; shown above it too when `isLabelShown`. */
+  /** Shown above the picker and read as its accessible name. */
   label: string;
   /** The first entry, with the empty value, that stands for "nothing chosen yet". */
   placeholder?: ChoiceFieldOption;
   options: readonly ChoiceFieldOption[];
   value: string;
   onChange: (value: string) => void;
-  /** A form whose pickers say what they are by their first entry leaves the label unseen. */
-  isLabelShown?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** One choice out of a list, in the platform's own picker inside a white rounded box. */
-export function ChoiceField({
-  label,
-  placeholder,
-  options,
-  value,
-  onChange,
-  isLabelShown = true,
-  testID,
-  style,
-}: ChoiceFieldProps) {
+export function ChoiceField({ label, placeholder, options, value, onChange, testID, style }: ChoiceFieldProps) {
   return (
     <View style={[styles.root, style]}>
-      {isLabelShown ? <Text style={styles.label}>{label}</Text> : null}
+      <Text style={styles.label}>{label}</Text>
       <View style={styles.box}>
         <Picker<string>
           testID={testID}
@@ -54,7 +43,7 @@ export function ChoiceField({
 
 const styles = StyleSheet.create({
   root: { alignSelf: 'stretch', gap: space.xs },
-  label: { fontSize: 14, fontWeight: '600', color: colors.inkMuted },
+  label: { fontSize: 14, fontWeight: '600', color: colors.ink },
   box: { borderRadius: radius.md, backgroundColor: colors.surface, overflow: 'hidden', justifyContent: 'center' },
   picker: {
     height: 48,

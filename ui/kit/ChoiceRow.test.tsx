@@ -21,10 +21,7 @@ describe('ChoiceRow', () => {
 });
 
 describe('ChoiceField', () => {
-  it.each([
-    ['shows its label', true, 1],
-    ['leaves its label unseen', false, 0],
-  ])('%s and is named by it', (_name, isLabelShown, labelCount) => {
+  it('shows its label and is named by it', () => {
     render(
       <ChoiceField
         label="Bank Name"
@@ -32,11 +29,10 @@ describe('ChoiceField', () => {
         options={[{ label: 'Capitec', value: 'Capitec' }]}
         value=""
         onChange={jest.fn()}
-        isLabelShown={isLabelShown}
         testID="bank"
       />,
     );
-    expect(screen.queryAllByText('Bank Name')).toHaveLength(labelCount);
+    expect(screen.getByText('Bank Name')).toBeTruthy();
     expect(screen.getByTestId('bank').props.accessibilityLabel).toBe('Bank Name');
   });
 

@@ -36,7 +36,7 @@ export function TextField({ label, error, style, editable, ...props }: TextField
 
 const styles = StyleSheet.create({
   root: { alignSelf: 'stretch', gap: space.xs },
-  label: { fontSize: 14, fontWeight: '600', color: colors.inkMuted },
+  label: { fontSize: 14, fontWeight: '600', color: colors.ink },
   input: {
     minHeight: 48,
     borderRadius: radius.md,
