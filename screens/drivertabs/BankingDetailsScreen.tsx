@@ -17,17 +17,15 @@ import { getBankingDetails, saveBankingDetails } from '@/services/backend/bankin
 import { logError } from '@/services/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 import { Button } from '@/ui/kit/Button';
-import { ChoiceField, type ChoiceFieldOption } from '@/ui/kit/ChoiceField';
+import { ChoiceField, type ChoiceFieldOption, textOptions } from '@/ui/kit/ChoiceField';
 import { colors } from '@/ui/kit/palette';
 import { space } from '@/ui/kit/spacing';
 import { TextField } from '@/ui/kit/TextField';
 
-const optionOf = (text: string): ChoiceFieldOption => ({ label: text, value: text });
-
 /** The banks to choose from; a bank the list lacks, as loaded, stays chosen until the driver picks another. */
 function bankOptions(chosen: string): ChoiceFieldOption[] {
   const isListed = chosen === '' || (BANK_NAMES as readonly string[]).includes(chosen);
-  return [...(isListed ? [] : [chosen]), ...BANK_NAMES].map(optionOf);
+  return textOptions([...(isListed ? [] : [chosen]), ...BANK_NAMES]);
 }
 
 /**
@@ -114,7 +112,7 @@ export default function BankingDetailsScreen() {
           label="Account Type"
           testID="account-type-picker"
           placeholder={{ label: 'Select Account Type', value: '' }}
-          options={ACCOUNT_TYPES.map(optionOf)}
+          options={textOptions(ACCOUNT_TYPES)}
           value={details.accountType}
           onChange={setField('accountType')}
         />

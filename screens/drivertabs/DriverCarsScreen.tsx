@@ -20,12 +20,10 @@ import { type DriverId, getInternalDriverId } from '@/services/backend/drivers';
 import { logError } from '@/services/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
 import { Button } from '@/ui/kit/Button';
-import { ChoiceField, type ChoiceFieldOption } from '@/ui/kit/ChoiceField';
+import { ChoiceField, textOptions } from '@/ui/kit/ChoiceField';
 import { colors } from '@/ui/kit/palette';
 import { radius, space } from '@/ui/kit/spacing';
 import { TextField } from '@/ui/kit/TextField';
-
-const optionOf = (text: string): ChoiceFieldOption => ({ label: text, value: text });
 
 /** The driver id of the stored user, asked for afresh each time; fails when there is none. */
 async function currentDriverId(signal: AbortSignal): Promise<DriverId> {
@@ -180,7 +178,7 @@ export default function DriverCarsScreen() {
             label="Year"
             testID="year-picker"
             placeholder={{ label: 'Select Year', value: '' }}
-            options={modelYears(new Date().getFullYear()).map(optionOf)}
+            options={textOptions(modelYears(new Date().getFullYear()))}
             value={form.year}
             onChange={setField('year')}
           />
@@ -188,7 +186,7 @@ export default function DriverCarsScreen() {
             label="Vehicle Type"
             testID="vehicle-type-picker"
             placeholder={{ label: 'Select Vehicle Type', value: '' }}
-            options={DRIVER_VEHICLE_TYPES.map(optionOf)}
+            options={textOptions(DRIVER_VEHICLE_TYPES)}
             value={form.vehicleType}
             onChange={setField('vehicleType')}
           />

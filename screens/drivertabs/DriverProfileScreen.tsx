@@ -20,7 +20,7 @@ import { errorBodyText, PHOTO_REFUSAL_TEXTS, refusalReason } from '@/screens/com
 import { driverProfileProblem } from '@/screens/drivertabs/driverProfileRules';
 import { getDriverProfile, updateDriverProfile, uploadProfileImage } from '@/services/backend/profiles';
 import { logError } from '@/services/log';
-import { ChoiceField } from '@/ui/kit/ChoiceField';
+import { ChoiceField, textOptions } from '@/ui/kit/ChoiceField';
 import { colors } from '@/ui/kit/palette';
 
 /** The experience picker's entries: 0 to 30 years. */
@@ -174,7 +174,7 @@ export default function DriverProfileScreen() {
         label="Gender"
         testID="gender-picker"
         placeholder={{ label: 'Select Gender', value: '' }}
-        options={DRIVER_GENDERS.map((gender) => ({ label: gender, value: gender }))}
+        options={textOptions(DRIVER_GENDERS)}
         value={fields.gender}
         onChange={(value) => change({ gender: value as DriverGender })}
       />

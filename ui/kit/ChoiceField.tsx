@@ -6,6 +6,11 @@ import { radius, space } from '@/ui/kit/spacing';
 
 export type ChoiceFieldOption = { label: string; value: string };
 
+/** Options whose value is their own text. */
+export function textOptions(texts: readonly string[]): ChoiceFieldOption[] {
+  return texts.map((text) => ({ label: text, value: text }));
+}
+
 export type ChoiceFieldProps = {
   /** Shown above the picker and read as its accessible name. */
   label: string;
