@@ -8,7 +8,6 @@ import { useLifetime } from '@/hooks/useLifetime';
 import { field, readId } from '@/model/read';
 import { showAlert } from '@/platform/alerts';
 import { CheckoutWebView } from '@/platform/checkout-webview';
-import { ActionButton } from '@/screens/payments/ActionButton';
 import { buildCheckoutPage, checkoutPageBaseUrl } from '@/screens/payments/checkoutPage';
 import { PaymentsHeader, paymentsInk } from '@/screens/payments/PaymentsHeader';
 import { isBackendError } from '@/services/backend/client';
@@ -16,7 +15,8 @@ import { initTransaction, saveCard, verifyTransaction } from '@/services/backend
 import { logError } from '@/platform/log';
 import { settings } from '@/storage/settings';
 import { readStoredUser, textFieldOf, userIdOf } from '@/storage/userRecord';
-import { palette } from '@/ui/Colors';
+import { Button } from '@/ui/kit/Button';
+import { colors } from '@/ui/kit/palette';
 
 /** Said before the checkout opens: what the one-rand charge is for. */
 const CHECK_CHARGE_NOTE = 'We’ll charge R1 to check your card and refund it straight away.';
@@ -181,7 +181,7 @@ export default function AddCard() {
         />
         {isPageLoading || isVerifying ? (
           <View style={styles.overlay} pointerEvents="none">
-            <ActivityIndicator size="large" color={palette.tint} accessibilityLabel="Loading checkout" />
+            <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Loading checkout" />
           </View>
         ) : null}
       </View>
@@ -193,13 +193,14 @@ export default function AddCard() {
       <PaymentsHeader title="Add a New Card" backGlyph="mark" onBack={() => router.back()} />
       <View style={styles.body}>
         <View style={styles.card}>
-          <Ionicons aria-hidden name="card" size={72} color={palette.tint} />
+          <Ionicons aria-hidden name="card" size={72} color={colors.tint} />
         </View>
         <Text style={styles.note}>{CHECK_CHARGE_NOTE}</Text>
-        <ActionButton
+        <Button
           label={isStarting ? 'Starting checkout...' : 'Save Card'}
           onPress={startAddCard}
           isBusy={isStarting}
+          style={styles.saveButton}
         />
       </View>
     </View>
@@ -207,7 +208,7 @@ export default function AddCard() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, width: '100%', maxWidth: 440, alignSelf: 'center', paddingHorizontal: 20, paddingTop: 24, gap: 28 },
   card: {
     alignSelf: 'center',
@@ -216,13 +217,14 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fdeaf6',
+    backgroundColor: colors.surfacePink,
     borderWidth: 1,
-    borderColor: '#f6cde9',
+    borderColor: colors.borderPink,
     boxShadow: '0 6px 16px rgba(80, 0, 80, 0.15)',
   },
   note: { fontSize: 15, lineHeight: 21, textAlign: 'center', color: paymentsInk },
-  checkout: { flex: 1, backgroundColor: '#ffffff' },
+  checkout: { flex: 1, backgroundColor: colors.surface },
+  saveButton: { minHeight: 54, borderRadius: 16, boxShadow: '0 4px 10px rgba(80, 0, 80, 0.3)' },
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -10,11 +10,11 @@ import { deleteCard, listCards, type SavedCard } from '@/services/backend/paymen
 import { logError } from '@/platform/log';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-const DANGER = '#d32f2f';
+const DANGER = colors.danger;
 
 function cardLabel(card: SavedCard): string {
   return `${card.cardType} •••• ${card.last4} (${card.bank})`;
@@ -49,7 +49,7 @@ function OptionRow({ glyph, label, onPress, trailing }: OptionRowProps) {
         style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
       >
         <View style={styles.glyph}>
-          <Ionicons aria-hidden name={glyph} size={22} color={palette.tint} />
+          <Ionicons aria-hidden name={glyph} size={22} color={colors.tint} />
         </View>
         <Text style={styles.rowText} numberOfLines={2}>
           {label}
@@ -159,7 +159,7 @@ export default function ChoosePayment() {
         {isLoading ? (
           <ActivityIndicator
             size="small"
-            color={palette.tint}
+            color={colors.tint}
             style={styles.loading}
             accessibilityLabel="Loading cards"
           />
@@ -205,7 +205,7 @@ export default function ChoosePayment() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   column: { width: '100%', maxWidth: 520, alignSelf: 'center', paddingHorizontal: 16, paddingBottom: 40, gap: 12 },
   row: {
@@ -213,9 +213,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 64,
     borderRadius: 16,
-    backgroundColor: '#fdeaf6',
+    backgroundColor: colors.surfacePink,
     borderWidth: 1,
-    borderColor: '#f6cde9',
+    borderColor: colors.borderPink,
     boxShadow: '0 2px 6px rgba(80, 0, 80, 0.08)',
   },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, paddingHorizontal: 14 },
@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
   },
   rowText: { flex: 1, fontSize: 16, fontWeight: '600', color: paymentsInk },
   trash: { width: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

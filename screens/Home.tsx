@@ -18,7 +18,7 @@ import { passengerProfileExists, registerPassenger } from '@/services/backend/pa
 import { logError } from '@/platform/log';
 import { signOut } from '@/services/signOut';
 import { readStoredUser, roleOf, type StoredUser, userIdOf } from '@/storage/userRecord';
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 
 type Gender = 'Male' | 'Female';
 
@@ -172,7 +172,7 @@ export default function Home() {
   if (isLoading) {
     return (
       <View style={styles.loading} testID="profile-loading">
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.tint} />
       </View>
     );
   }
@@ -208,5 +208,5 @@ export default function Home() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
 });

@@ -8,6 +8,7 @@ import { showAlert } from '@/platform/alerts';
 import { FormButton, FormInput, FormScreen, FormTitle } from '@/screens/components/AuthForm';
 import { errorBodyText } from '@/screens/components/errorText';
 import { confirmResetPassword } from '@/services/backend/accounts';
+import { colors } from '@/ui/kit/palette';
 
 function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -78,6 +79,6 @@ function ResetPasswordForm({ email, code }: ResetPasswordFormProps) {
 }
 
 const styles = StyleSheet.create({
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
-  missingText: { fontSize: 16, color: '#333333', textAlign: 'center' },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.surface },
+  missingText: { fontSize: 16, color: colors.ink, textAlign: 'center' },
 });

@@ -11,8 +11,9 @@ import { prefetchHubClient } from '@/services/realtime';
 import { logError } from '@/platform/log';
 import { prefetchScreens } from '@/screens/lazyScreen';
 import { readStoredUser, roleOf, type StoredUser, userIdOf } from '@/storage/userRecord';
+import { colors } from '@/ui/kit/palette';
 
-const GROUND = '#D149D1';
+const GROUND = colors.tint;
 export const PANELS_OPEN_AFTER_MS = 4000;
 export const PANELS_SLIDE_MS = 800;
 /** Routing starts this long after the panels began to open (8000 ms after the screen opened). */
@@ -118,7 +119,7 @@ export default function Splash() {
     <View style={styles.ground} testID="splash" onLayout={handleLayout}>
       <View style={styles.centre}>
         <Image source={TarvoLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tarvo" />
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color="#ffffff" style={styles.spinner} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.onTint} style={styles.spinner} />
       </View>
       <Animated.View
         testID="splash-panel-left"

@@ -1,11 +1,5 @@
-// The app's one palette. There is no dark mode: every screen uses `light`.
-export const Colors = {
-  light: {
-    tint: '#D149D1',
-    background: '#F3B6DF',
-    text: '#ffffff',
-    tabIconDefault: '#E573D9',
-  },
-} as const;
+// The app's one palette lives in the kit; these names stay for the tab frames and headers.
+import { Colors } from '@/ui/kit/palette';
 
+export { Colors };
 export const palette = Colors.light;

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useConnectionState } from '@/hooks/useConnectionState';
+import { colors } from '@/ui/kit/palette';
 
 export type ConnectionBannerProps = {
   /** Distance from the top of the screen, to clear what sits there (a search bar, the status bar). */
@@ -30,8 +31,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 16,
-    backgroundColor: '#333333',
+    backgroundColor: colors.ink,
     boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
   },
-  text: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  text: { color: colors.onTint, fontSize: 14, fontWeight: '600' },
 });

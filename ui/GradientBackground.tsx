@@ -2,12 +2,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { colors } from '@/ui/kit/palette';
+
 export type GradientBackgroundProps = { children?: ReactNode };
 
 /** Full-window gradient that the sign-in family of screens draws on. */
 export function GradientBackground({ children }: GradientBackgroundProps) {
   return (
-    <LinearGradient colors={['#D149D1', '#C218C5']} style={styles.container}>
+    <LinearGradient colors={[colors.tint, colors.tintDeep]} style={styles.container}>
       {children}
     </LinearGradient>
   );

@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
+import { colors } from '@/ui/kit/palette';
 
 export type SettingsProblemScreenProps = { problems: readonly string[] };
 
@@ -18,8 +19,8 @@ export function SettingsProblemScreen({ problems }: SettingsProblemScreenProps) 
 }
 
 const styles = StyleSheet.create({
-  container: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
-  title: { fontSize: 22, fontWeight: '700', marginBottom: 12, color: '#B00020' },
-  text: { fontSize: 16, marginBottom: 8, color: '#222222' },
-  problem: { fontSize: 15, marginTop: 8, color: '#222222' },
+  container: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.surface },
+  title: { fontSize: 22, fontWeight: '700', marginBottom: 12, color: colors.danger },
+  text: { fontSize: 16, marginBottom: 8, color: colors.ink },
+  problem: { fontSize: 15, marginTop: 8, color: colors.ink },
 });

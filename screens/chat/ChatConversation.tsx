@@ -1,10 +1,11 @@
 import { type ReactNode, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatMessage } from '@/model/chat';
 import { KeyboardAvoidingArea } from '@/platform/keyboard-avoiding';
-import { palette } from '@/ui/Colors';
+import { Button } from '@/ui/kit/Button';
+import { colors } from '@/ui/kit/palette';
 
 import { type ChatRole, isDriversMessage, lengthCounterText, MAX_MESSAGE_LENGTH, messageTimeText } from './chatRules';
 import { useFollowNewest } from './useFollowNewest';
@@ -19,7 +20,7 @@ export type ChatConversationProps = {
   topOffset?: number;
 };
 
-const DRIVER_BUBBLE = '#d1a3ff';
+const DRIVER_BUBBLE = colors.driverBubble;
 
 /**
  * A ride's chat as both chat screens show it: the messages as bubbles (the
@@ -60,21 +61,19 @@ export function ChatConversation({ rideId, role, header, topOffset = 0 }: ChatCo
           <TextInput
             style={styles.input}
             placeholder="Type a message..."
-            placeholderTextColor="#888"
+            placeholderTextColor={colors.inkFaint}
             value={chat.inputText}
             onChangeText={chat.handleChangeText}
             maxLength={MAX_MESSAGE_LENGTH}
             accessibilityLabel="Message"
           />
-          <Pressable
-            style={styles.sendButton}
-            role="button"
+          <Button
+            label="Send"
             onPress={() => {
               void chat.sendMessage();
             }}
-          >
-            <Text style={styles.sendText}>Send</Text>
-          </Pressable>
+            style={styles.sendButton}
+          />
         </View>
         {chat.sendProblem !== null || counter !== null ? (
           <View style={styles.inputNotes}>
@@ -106,7 +105,7 @@ function MessageBubble({ message, isDrivers }: { message: ChatMessage; isDrivers
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
   listContent: { padding: 12, gap: 8 },
   row: { flexDirection: 'row', width: '100%' },
@@ -114,33 +113,26 @@ const styles = StyleSheet.create({
   rowPassenger: { justifyContent: 'flex-start' },
   bubble: { maxWidth: '75%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
   bubbleDriver: { backgroundColor: DRIVER_BUBBLE },
-  bubblePassenger: { backgroundColor: '#ffffff' },
-  textDriver: { color: '#ffffff', fontSize: 16 },
-  textPassenger: { color: '#000000', fontSize: 16 },
+  bubblePassenger: { backgroundColor: colors.surface },
+  textDriver: { color: colors.onTint, fontSize: 16 },
+  textPassenger: { color: colors.black, fontSize: 16 },
   time: { alignSelf: 'flex-end', marginTop: 4, fontSize: 11, color: 'grey' },
   typingNotice: { paddingHorizontal: 16, paddingBottom: 6, fontStyle: 'italic', color: 'grey' },
-  inputBar: { paddingHorizontal: 12, paddingTop: 10, backgroundColor: '#ffffff' },
+  inputBar: { paddingHorizontal: 12, paddingTop: 10, backgroundColor: colors.surface },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   inputNotes: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingTop: 6, paddingHorizontal: 4 },
-  sendProblem: { flex: 1, fontSize: 13, color: '#b00020' },
-  counter: { fontSize: 13, color: '#666666', fontVariant: ['tabular-nums'] },
-  counterFull: { color: '#b00020', fontWeight: '600' },
+  sendProblem: { flex: 1, fontSize: 13, color: colors.danger },
+  counter: { fontSize: 13, color: colors.inkMuted, fontVariant: ['tabular-nums'] },
+  counterFull: { color: colors.danger, fontWeight: '600' },
   input: {
     flex: 1,
     minHeight: 44,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: colors.border,
     paddingHorizontal: 16,
     fontSize: 16,
-    color: '#000000',
+    color: colors.black,
   },
-  sendButton: {
-    minHeight: 44,
-    justifyContent: 'center',
-    borderRadius: 22,
-    paddingHorizontal: 18,
-    backgroundColor: palette.tint,
-  },
-  sendText: { color: palette.text, fontWeight: '600', fontSize: 16 },
+  sendButton: { minHeight: 44, borderRadius: 22, paddingHorizontal: 18 },
 });

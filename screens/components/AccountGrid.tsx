@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -40,7 +40,7 @@ export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGri
             onPress={card.onPress}
             style={({ pressed }) => [styles.card, (pressed || card.isBusy) && styles.pressed]}
           >
-            <Ionicons aria-hidden name={card.glyph} size={40} color={palette.tint} />
+            <Ionicons aria-hidden name={card.glyph} size={40} color={colors.tint} />
             <Text style={styles.label}>{card.isBusy && card.busyLabel ? card.busyLabel : card.label}</Text>
           </Pressable>
         ))}
@@ -51,7 +51,7 @@ export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGri
             onPress={onShareReferral}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >
-            <Ionicons aria-hidden name="gift" size={40} color={palette.tint} />
+            <Ionicons aria-hidden name="gift" size={40} color={colors.tint} />
             <Text style={styles.label}>Referral Code</Text>
             <Text style={styles.code} numberOfLines={1} adjustsFontSizeToFit>
               {referralCode}
@@ -65,28 +65,28 @@ export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGri
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 20, paddingBottom: 40 },
-  title: { fontSize: 26, fontWeight: '700', color: palette.tint, textAlign: 'center', marginBottom: 24 },
+  title: { fontSize: 26, fontWeight: '700', color: colors.tint, textAlign: 'center', marginBottom: 24 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 16 },
   card: {
     width: '47%',
     aspectRatio: 1,
     // Square, unless large text needs a taller card.
     minHeight: 'auto',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 12,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   pressed: { opacity: 0.6 },
-  label: { marginTop: 10, fontSize: 16, fontWeight: '600', color: '#333333', textAlign: 'center' },
-  code: { marginTop: 6, fontSize: 22, fontWeight: '800', color: palette.tint },
-  hint: { marginTop: 2, fontSize: 12, color: '#888888' },
+  label: { marginTop: 10, fontSize: 16, fontWeight: '600', color: colors.ink, textAlign: 'center' },
+  code: { marginTop: 6, fontSize: 22, fontWeight: '800', color: colors.tint },
+  hint: { marginTop: 2, fontSize: 12, color: colors.inkFaint },
 });

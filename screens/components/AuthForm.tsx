@@ -1,7 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -14,12 +12,13 @@ import {
 } from 'react-native';
 
 import { GradientBackground } from '@/ui/GradientBackground';
-import { palette } from '@/ui/Colors';
+import { Button } from '@/ui/kit/Button';
+import { type Choice, ChoiceRow, type ChoiceRowProps } from '@/ui/kit/ChoiceRow';
+import { IconButton } from '@/ui/kit/IconButton';
+import { colors } from '@/ui/kit/palette';
 
 // The building blocks of the sign-in family of screens: white text and rounded
 // white fields on the brand gradient.
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export type FormScreenProps = { children: ReactNode };
 
@@ -82,15 +81,13 @@ export function PasswordInput({ isVisible, onToggleVisible, ...props }: Password
   return (
     <View style={styles.passwordRow}>
       <FormInput {...props} secureTextEntry={!isVisible} style={styles.passwordInput} />
-      <Pressable
-        role="button"
-        accessibilityLabel={isVisible ? `Hide ${props.placeholder}` : `Show ${props.placeholder}`}
+      <IconButton
+        glyph={isVisible ? 'eye-off' : 'eye'}
+        label={isVisible ? `Hide ${props.placeholder}` : `Show ${props.placeholder}`}
+        tone="bare"
         onPress={onToggleVisible}
-        hitSlop={8}
         style={styles.eye}
-      >
-        <Ionicons aria-hidden name={isVisible ? 'eye-off' : 'eye'} size={22} color={palette.tint} />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -107,22 +104,14 @@ export type FormButtonProps = {
 
 export function FormButton({ label, onPress, isDisabled = false, isBusy = false, kind = 'primary' }: FormButtonProps) {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      aria-busy={isBusy}
-      disabled={isDisabled}
+    <Button
+      label={label}
+      variant={kind === 'primary' ? 'primary' : 'onGradient'}
+      isBusy={isBusy}
+      isDisabled={isDisabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        kind === 'secondary' && styles.secondaryButton,
-        isDisabled && styles.dimmed,
-        pressed && !isDisabled && styles.pressed,
-      ]}
-    >
-      {isBusy ? <ActivityIndicator aria-hidden size="small" color={palette.text} style={styles.spinner} /> : null}
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+      style={[styles.button, kind === 'primary' && styles.primaryButton, (isDisabled || isBusy) && styles.dimmed]}
+    />
   );
 }
 
@@ -150,46 +139,17 @@ export function TextLink({ label, onPress, isDisabled = false, kind = 'link' }: 
   );
 }
 
-export type Choice<T extends string> = { value: T; label: string; glyph?: Glyph };
+export type { Choice };
 
-export type ChoiceGroupProps<T extends string> = {
-  label: string;
-  choices: readonly Choice<T>[];
-  selected: T;
-  onSelect: (value: T) => void;
-};
+export type ChoiceGroupProps<T extends string> = Omit<ChoiceRowProps<T>, 'tone'>;
 
-/** A row of options of which exactly one is selected and highlighted. */
-export function ChoiceGroup<T extends string>({ label, choices, selected, onSelect }: ChoiceGroupProps<T>) {
-  return (
-    <View style={styles.choiceBox}>
-      <Text style={styles.choiceLabel}>{label}</Text>
-      <View role="radiogroup" aria-label={label} style={styles.choiceRow}>
-        {choices.map((choice) => {
-          const isSelected = choice.value === selected;
-          return (
-            <Pressable
-              key={choice.value}
-              role="radio"
-              aria-checked={isSelected}
-              accessibilityLabel={choice.label}
-              onPress={() => onSelect(choice.value)}
-              style={[styles.choice, isSelected && styles.choiceSelected]}
-            >
-              {choice.glyph ? (
-                <Ionicons aria-hidden name={choice.glyph} size={20} color={isSelected ? palette.tint : palette.text} />
-              ) : null}
-              <Text style={[styles.choiceText, isSelected && styles.choiceTextSelected]}>{choice.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
-  );
+/** A row of options of which exactly one is selected and highlighted, white on the gradient. */
+export function ChoiceGroup<T extends string>(props: ChoiceGroupProps<T>) {
+  return <ChoiceRow {...props} tone="onGradient" />;
 }
 
-const PLACEHOLDER = '#9a8a9a';
-const FOCUS_RING = '#5c0f5c';
+const PLACEHOLDER = colors.inkFaint;
+const FOCUS_RING = colors.plum;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -197,21 +157,28 @@ const styles = StyleSheet.create({
   // window's sides, and the column keeps the gradient's margin as its padding.
   scroller: { flex: 1, marginHorizontal: -20 },
   column: { flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: 20, paddingBottom: 40 },
-  title: { fontSize: 28, fontWeight: '800', color: palette.text, textAlign: 'center', marginBottom: 28 },
-  subtitle: { fontSize: 16, color: palette.text, textAlign: 'center', marginTop: -16, marginBottom: 24, opacity: 0.92 },
-  text: { fontSize: 15, color: palette.text, textAlign: 'center', marginTop: 28, marginBottom: 12 },
+  title: { fontSize: 28, fontWeight: '800', color: colors.onTint, textAlign: 'center', marginBottom: 28 },
+  subtitle: {
+    fontSize: 16,
+    color: colors.onTint,
+    textAlign: 'center',
+    marginTop: -16,
+    marginBottom: 24,
+    opacity: 0.92,
+  },
+  text: { fontSize: 15, color: colors.onTint, textAlign: 'center', marginTop: 28, marginBottom: 12 },
   input: {
     height: 52,
     borderRadius: 14,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     paddingHorizontal: 16,
     fontSize: 16,
-    color: '#2b1a2b',
+    color: colors.plum,
     marginBottom: 14,
     // The focus ring a browser draws, in a colour that reads on the gradient.
     outlineColor: FOCUS_RING,
   },
-  readOnly: { backgroundColor: 'rgba(255, 255, 255, 0.78)', color: '#5a4a5a' },
+  readOnly: { backgroundColor: 'rgba(255, 255, 255, 0.78)', color: colors.plumMuted },
   passwordRow: { justifyContent: 'center' },
   passwordInput: { paddingRight: 52 },
   // 44 wide for the finger with the 22 glyph where it was, 14 from the field's end.
@@ -224,46 +191,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  button: {
-    height: 52,
-    borderRadius: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tint,
-    borderWidth: 2,
-    borderColor: '#ffffff',
-    marginTop: 8,
-    boxShadow: '0 6px 14px rgba(70, 0, 70, 0.4)',
-  },
-  secondaryButton: {
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
-    borderWidth: 1.5,
-    borderColor: 'rgba(255, 255, 255, 0.75)',
-    boxShadow: 'none',
-  },
-  buttonText: { color: palette.text, fontSize: 17, fontWeight: '700' },
-  spinner: { marginRight: 10 },
+  // A 52 high button with a white rim and a shadow that lifts it off the gradient.
+  button: { minHeight: 52, marginTop: 8 },
+  primaryButton: { borderWidth: 2, borderColor: colors.surface, boxShadow: '0 6px 14px rgba(70, 0, 70, 0.4)' },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
   // 14 above and below the text make a 44 high target; the margins keep the text where 8 and 12 put it.
   link: { alignSelf: 'center', paddingVertical: 14, marginTop: 6, marginBottom: -6 },
-  linkText: { color: palette.text, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
-  choiceBox: { marginBottom: 14 },
-  choiceLabel: { color: palette.text, fontSize: 15, fontWeight: '600', marginBottom: 8 },
-  choiceRow: { flexDirection: 'row', gap: 10 },
-  choice: {
-    flex: 1,
-    height: 48,
-    borderRadius: 14,
-    borderWidth: 2,
-    borderColor: '#ffffff',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  choiceSelected: { backgroundColor: '#ffffff' },
-  choiceText: { color: palette.text, fontSize: 16, fontWeight: '600' },
-  choiceTextSelected: { color: palette.tint },
+  linkText: { color: colors.onTint, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { type NativeSyntheticEvent, StyleSheet, TextInput, type TextInputKeyPressEventData, View } from 'react-native';
 
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 
 export const CODE_LENGTH = 6;
 
@@ -105,14 +105,14 @@ const styles = StyleSheet.create({
     maxWidth: 52,
     height: 58,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderWidth: 2,
     borderColor: 'rgba(255, 255, 255, 0.6)',
     textAlign: 'center',
     fontSize: 24,
     fontWeight: '700',
-    color: palette.tint,
+    color: colors.tint,
     // The focus ring a browser draws, in a colour that reads on the gradient.
-    outlineColor: '#5c0f5c',
+    outlineColor: colors.plum,
   },
 });

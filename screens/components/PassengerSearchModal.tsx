@@ -1,17 +1,16 @@
 import { useEffect, useEffectEvent } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
-import { DialogFrame } from '@/platform/dialog-frame';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
 import { cancelRide } from '@/services/backend/rides';
 import { logError } from '@/platform/log';
 import { followRide } from '@/services/realtime';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
-import { palette } from '@/ui/Colors';
-
-const DANGER = '#d32f2f';
+import { BottomSheet } from '@/ui/kit/BottomSheet';
+import { Button } from '@/ui/kit/Button';
+import { colors } from '@/ui/kit/palette';
 
 export type PassengerSearchModalProps = {
   visible: boolean;
@@ -82,65 +81,21 @@ export default function PassengerSearchModal({
   };
 
   return (
-    <Modal
-      aria-label="Searching for a driver"
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={() => undefined}
-    >
-      <View style={styles.backdrop}>
-        <DialogFrame style={styles.sheet} label="Searching for a driver">
-          <Text role="heading" style={styles.title}>
-            Searching for a driver
-          </Text>
-          <Text style={styles.subtitle}>This may take a few moments...</Text>
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} style={styles.spinner} />
-          <Pressable
-            role="button"
-            accessibilityLabel="Cancel Ride"
-            aria-busy={isCancelling}
-            disabled={isCancelling}
-            onPress={handleCancel}
-            style={({ pressed }) => [styles.cancel, (pressed || isCancelling) && styles.pressed]}
-          >
-            <Text style={styles.cancelText}>Cancel Ride</Text>
-          </Pressable>
-        </DialogFrame>
-      </View>
-    </Modal>
+    <BottomSheet visible={visible} label="Searching for a driver" style={styles.sheet}>
+      <Text role="heading" style={styles.title}>
+        Searching for a driver
+      </Text>
+      <Text style={styles.subtitle}>This may take a few moments...</Text>
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.tint} style={styles.spinner} />
+      <Button label="Cancel Ride" variant="danger" isBusy={isCancelling} onPress={handleCancel} style={styles.cancel} />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  sheet: {
-    minHeight: '40%',
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 14,
-    paddingHorizontal: 24,
-    paddingTop: 28,
-    paddingBottom: 40,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    backgroundColor: '#ffffff',
-  },
-  title: { fontSize: 22, fontWeight: '800', color: palette.tint, textAlign: 'center' },
-  subtitle: { fontSize: 15, color: '#555555', textAlign: 'center' },
+  sheet: { minHeight: '40%', alignItems: 'center', justifyContent: 'center', gap: 14 },
+  title: { fontSize: 22, fontWeight: '800', color: colors.tint, textAlign: 'center' },
+  subtitle: { fontSize: 15, color: colors.inkMuted, textAlign: 'center' },
   spinner: { marginVertical: 18 },
-  cancel: {
-    minWidth: 200,
-    paddingVertical: 14,
-    paddingHorizontal: 28,
-    borderRadius: 14,
-    borderWidth: 2,
-    borderColor: DANGER,
-    alignItems: 'center',
-  },
-  cancelText: { color: DANGER, fontSize: 16, fontWeight: '700' },
-  pressed: { opacity: 0.6 },
+  cancel: { minWidth: 200 },
 });

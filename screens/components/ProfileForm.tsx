@@ -1,18 +1,13 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextInputProps } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardAvoidingArea } from '@/platform/keyboard-avoiding';
-import { palette } from '@/ui/Colors';
+import { Button } from '@/ui/kit/Button';
+import { colors } from '@/ui/kit/palette';
+import { space } from '@/ui/kit/spacing';
+import { TextField } from '@/ui/kit/TextField';
 
 // The building blocks of the two profile screens: white fields on the app's ground.
 
@@ -38,11 +33,11 @@ export function ProfilePage({ children, headerHeight }: ProfilePageProps) {
   );
 }
 
-/** A field whose placeholder doubles as its accessible name. */
-export function ProfileInput(props: TextInputProps) {
-  return (
-    <TextInput placeholderTextColor="#999999" accessibilityLabel={props.placeholder} {...props} style={styles.input} />
-  );
+export type ProfileInputProps = Omit<TextInputProps, 'style'> & { placeholder: string };
+
+/** A field labelled by its placeholder's text, above the box as well as in it. */
+export function ProfileInput(props: ProfileInputProps) {
+  return <TextField label={props.placeholder} {...props} />;
 }
 
 export type ProfileButtonProps = {
@@ -53,46 +48,20 @@ export type ProfileButtonProps = {
 };
 
 export function ProfileButton({ label, onPress, kind = 'primary', isBusy = false }: ProfileButtonProps) {
-  const isCancel = kind === 'cancel';
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      aria-busy={isBusy}
-      disabled={isBusy}
+    <Button
+      label={label}
+      variant={kind === 'cancel' ? 'danger' : 'primary'}
+      isBusy={isBusy}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, isCancel && styles.cancel, (pressed || isBusy) && styles.pressed]}
-    >
-      {isBusy ? <ActivityIndicator aria-hidden color={palette.text} style={styles.spinner} /> : null}
-      <Text style={[styles.buttonText, isCancel && styles.cancelText]}>{label}</Text>
-    </Pressable>
+      style={styles.button}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: palette.background },
-  column: { padding: 20, paddingBottom: 40, gap: 12 },
-  heading: { fontSize: 24, fontWeight: '700', color: palette.tint, textAlign: 'center', marginBottom: 8 },
-  input: {
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: '#222222',
-  },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tint,
-    borderRadius: 10,
-    paddingVertical: 14,
-    marginTop: 4,
-  },
-  cancel: { backgroundColor: 'transparent', borderWidth: 2, borderColor: '#E53935' },
-  pressed: { opacity: 0.6 },
-  spinner: { marginRight: 8 },
-  buttonText: { color: palette.text, fontSize: 16, fontWeight: '700' },
-  cancelText: { color: '#E53935' },
+  fill: { flex: 1, backgroundColor: colors.background },
+  column: { padding: space.xl, paddingBottom: 40, gap: space.md },
+  heading: { fontSize: 24, fontWeight: '700', color: colors.tint, textAlign: 'center', marginBottom: space.sm },
+  button: { marginTop: space.xs },
 });

@@ -1,16 +1,13 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { DialogFrame } from '@/platform/dialog-frame';
 import { StarRatingInput } from '@/platform/star-rating';
-import { palette } from '@/ui/Colors';
+import { BottomSheet } from '@/ui/kit/BottomSheet';
+import { Button } from '@/ui/kit/Button';
+import { colors } from '@/ui/kit/palette';
+import { radius } from '@/ui/kit/spacing';
 
 const STAR_SIZE = 40;
-const STAR_COLOUR = '#f5b301';
-const STAR_EMPTY_COLOUR = '#d6d6d6';
-const CANCEL_GREY = '#9e9e9e';
-const COUNT_GREY = '#6b6b6b';
-const COUNT_AT_LIMIT = '#b3261e';
 
 /** The longest comment the service takes; the box stops there. */
 export const COMMENT_MAX_LENGTH = 1000;
@@ -43,102 +40,71 @@ export default function RatingModal({ visible, onSubmit, onClose }: RatingModalP
   const isAtLimit = comment.length >= COMMENT_MAX_LENGTH;
 
   return (
-    <Modal aria-label="Rate Your Driver" visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <DialogFrame style={styles.card} label="Rate Your Driver">
-          <Text role="heading" style={styles.title}>
-            Rate Your Driver
-          </Text>
-          <StarRatingInput
-            rating={rating}
-            onChange={setRating}
-            maxStars={5}
-            step="half"
-            starSize={STAR_SIZE}
-            color={STAR_COLOUR}
-            emptyColor={STAR_EMPTY_COLOUR}
-            style={styles.stars}
-          />
-          <TextInput
-            value={comment}
-            onChangeText={setComment}
-            placeholder="Leave a comment (optional)"
-            placeholderTextColor="#8a8a8a"
-            multiline
-            numberOfLines={4}
-            maxLength={COMMENT_MAX_LENGTH}
-            textAlignVertical="top"
-            accessibilityLabel="Leave a comment (optional)"
-            style={styles.comment}
-          />
-          {isCountShown ? (
-            <Text
-              accessibilityLabel={`${countText(comment.length)} of ${countText(COMMENT_MAX_LENGTH)} characters`}
-              accessibilityLiveRegion="polite"
-              aria-live="polite"
-              style={[styles.count, isAtLimit && styles.countAtLimit]}
-            >
-              {`${countText(comment.length)} / ${countText(COMMENT_MAX_LENGTH)}`}
-            </Text>
-          ) : null}
-          <Pressable
-            role="button"
-            accessibilityLabel="Submit"
-            onPress={() => onSubmit(rating, comment)}
-            style={({ pressed }) => [styles.button, styles.submit, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>Submit</Text>
-          </Pressable>
-          <Pressable
-            role="button"
-            accessibilityLabel="Cancel"
-            onPress={onClose}
-            style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>Cancel</Text>
-          </Pressable>
-        </DialogFrame>
-      </View>
-    </Modal>
+    <BottomSheet
+      visible={visible}
+      label="Rate Your Driver"
+      placement="center"
+      onRequestClose={onClose}
+      style={styles.card}
+    >
+      <Text role="heading" style={styles.title}>
+        Rate Your Driver
+      </Text>
+      <StarRatingInput
+        rating={rating}
+        onChange={setRating}
+        maxStars={5}
+        step="half"
+        starSize={STAR_SIZE}
+        color={colors.star}
+        emptyColor={colors.starEmpty}
+        style={styles.stars}
+      />
+      <TextInput
+        value={comment}
+        onChangeText={setComment}
+        placeholder="Leave a comment (optional)"
+        placeholderTextColor={colors.inkFaint}
+        multiline
+        numberOfLines={4}
+        maxLength={COMMENT_MAX_LENGTH}
+        textAlignVertical="top"
+        accessibilityLabel="Leave a comment (optional)"
+        style={styles.comment}
+      />
+      {isCountShown ? (
+        <Text
+          accessibilityLabel={`${countText(comment.length)} of ${countText(COMMENT_MAX_LENGTH)} characters`}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          style={[styles.count, isAtLimit && styles.countAtLimit]}
+        >
+          {`${countText(comment.length)} / ${countText(COMMENT_MAX_LENGTH)}`}
+        </Text>
+      ) : null}
+      <Button label="Submit" onPress={() => onSubmit(rating, comment)} style={styles.button} />
+      <Button label="Cancel" variant="neutral" onPress={onClose} style={styles.button} />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    alignItems: 'center',
-    gap: 14,
-    padding: 24,
-    borderRadius: 20,
-    backgroundColor: '#ffffff',
-  },
-  title: { fontSize: 22, fontWeight: '800', color: palette.tint, textAlign: 'center' },
+  card: { alignItems: 'center', gap: 14 },
+  title: { fontSize: 22, fontWeight: '800', color: colors.tint, textAlign: 'center' },
   stars: { alignSelf: 'center', marginVertical: 4 },
   comment: {
     alignSelf: 'stretch',
     minHeight: 4 * 22 + 20,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    borderRadius: 12,
+    borderRadius: radius.md + 2,
     borderWidth: 1,
-    borderColor: '#dddddd',
+    borderColor: colors.border,
     fontSize: 15,
     lineHeight: 22,
-    color: '#222222',
+    color: colors.ink,
   },
-  count: { alignSelf: 'flex-end', marginTop: -8, fontSize: 13, color: COUNT_GREY },
-  countAtLimit: { color: COUNT_AT_LIMIT, fontWeight: '700' },
-  button: { alignSelf: 'stretch', paddingVertical: 14, borderRadius: 14, alignItems: 'center' },
-  submit: { backgroundColor: palette.tint },
-  cancel: { backgroundColor: CANCEL_GREY },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-  pressed: { opacity: 0.6 },
+  count: { alignSelf: 'flex-end', marginTop: -8, fontSize: 13, color: colors.inkMuted },
+  countAtLimit: { color: colors.danger, fontWeight: '700' },
+  button: { alignSelf: 'stretch' },
 });

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useInterval } from '@/hooks/useInterval';
+import { colors } from '@/ui/kit/palette';
 
 /** How long a driver waits at the pickup point: five minutes. */
 export const WAITING_SECONDS = 300;
@@ -62,9 +63,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#ffe08a',
-    backgroundColor: '#fff8e1',
+    borderColor: colors.noticeBorder,
+    backgroundColor: colors.noticeSurface,
     alignItems: 'center',
   },
-  text: { color: '#8a5a00', fontSize: 16, fontWeight: '700' },
+  text: { color: colors.noticeInk, fontSize: 16, fontWeight: '700' },
 });

@@ -1,7 +1,6 @@
-import { Picker } from '@react-native-picker/picker';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
@@ -18,7 +17,17 @@ import { refusalReason } from '@/screens/components/errorText';
 import { getBankingDetails, saveBankingDetails } from '@/services/backend/banking';
 import { logError } from '@/platform/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
-import { palette } from '@/ui/Colors';
+import { Button } from '@/ui/kit/Button';
+import { ChoiceField, type ChoiceFieldOption, textOptions } from '@/ui/kit/ChoiceField';
+import { colors } from '@/ui/kit/palette';
+import { space } from '@/ui/kit/spacing';
+import { TextField } from '@/ui/kit/TextField';
+
+/** The banks to choose from; a bank the list lacks, as loaded, stays chosen until the driver picks another. */
+function bankOptions(chosen: string): ChoiceFieldOption[] {
+  const isListed = chosen === '' || (BANK_NAMES as readonly string[]).includes(chosen);
+  return textOptions([...(isListed ? [] : [chosen]), ...BANK_NAMES]);
+}
 
 /**
  * The bank account earnings are paid into: loaded from the service, saved for
@@ -89,104 +98,57 @@ export default function BankingDetailsScreen() {
           Banking Details
         </Text>
 
-        <Text style={styles.label}>Bank Name</Text>
-        <View style={styles.pickerBox}>
-          <Picker
-            testID="bank-picker"
-            accessibilityLabel="Bank Name"
-            selectedValue={details.bankName}
-            onValueChange={(value) => setField('bankName')(String(value))}
-            style={styles.picker}
-          >
-            <Picker.Item label="Select Bank" value="" />
-            {/* A bank the list lacks, as loaded, stays chosen until the driver picks another. */}
-            {details.bankName !== '' && !(BANK_NAMES as readonly string[]).includes(details.bankName) ? (
-              <Picker.Item label={details.bankName} value={details.bankName} />
-            ) : null}
-            {BANK_NAMES.map((bank) => (
-              <Picker.Item key={bank} label={bank} value={bank} />
-            ))}
-          </Picker>
-        </View>
-
-        <Text style={styles.label}>Account Type</Text>
-        <View style={styles.pickerBox}>
-          <Picker
-            testID="account-type-picker"
-            accessibilityLabel="Account Type"
-            selectedValue={details.accountType}
-            onValueChange={(value) => setField('accountType')(String(value))}
-            style={styles.picker}
-          >
-            <Picker.Item label="Select Account Type" value="" />
-            {ACCOUNT_TYPES.map((type) => (
-              <Picker.Item key={type} label={type} value={type} />
-            ))}
-          </Picker>
-        </View>
-
-        <TextInput
-          style={styles.input}
+        <ChoiceField
+          label="Bank Name"
+          testID="bank-picker"
+          placeholder={{ label: 'Select Bank', value: '' }}
+          options={bankOptions(details.bankName)}
+          value={details.bankName}
+          onChange={setField('bankName')}
+        />
+        <ChoiceField
+          label="Account Type"
+          testID="account-type-picker"
+          placeholder={{ label: 'Select Account Type', value: '' }}
+          options={textOptions(ACCOUNT_TYPES)}
+          value={details.accountType}
+          onChange={setField('accountType')}
+        />
+        <TextField
+          label="Branch Name"
           placeholder="Branch Name"
           value={details.branchName}
           onChangeText={setField('branchName')}
         />
-        <TextInput
-          style={styles.input}
+        <TextField
+          label="Branch Code"
           placeholder="Branch Code"
           keyboardType="number-pad"
           value={details.branchCode}
           onChangeText={setField('branchCode')}
         />
-        <TextInput
-          style={styles.input}
+        <TextField
+          label="Account Number"
           placeholder="Account Number"
           keyboardType="number-pad"
           value={details.accountNumber}
           onChangeText={setField('accountNumber')}
         />
 
-        <Pressable
-          role="button"
-          aria-busy={isSaving}
-          disabled={isSaving}
-          style={[styles.button, isSaving && styles.dimmed]}
-          onPress={handleSave}
-        >
-          {isSaving ? <ActivityIndicator aria-hidden size="small" color={palette.text} style={styles.spinner} /> : null}
-          <Text style={styles.buttonText}>{hasDetails ? 'Update' : 'Save'}</Text>
-        </Pressable>
+        <Button
+          label={hasDetails ? 'Update' : 'Save'}
+          isBusy={isSaving}
+          onPress={() => void handleSave()}
+          style={styles.button}
+        />
       </ScrollView>
     </KeyboardAvoidingArea>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 20, gap: 10 },
-  heading: { fontSize: 24, fontWeight: '700', color: palette.tint, textAlign: 'center', marginBottom: 10 },
-  label: { fontSize: 15, fontWeight: '600', color: '#5a2a5a', marginTop: 4 },
-  pickerBox: { borderRadius: 10, backgroundColor: '#ffffff', overflow: 'hidden', justifyContent: 'center' },
-  picker: { height: 48, borderWidth: 0, backgroundColor: '#ffffff', fontSize: 16, paddingHorizontal: 8 },
-  input: {
-    height: 48,
-    borderRadius: 10,
-    backgroundColor: '#ffffff',
-    paddingHorizontal: 12,
-    fontSize: 16,
-    color: '#333333',
-    marginTop: 6,
-  },
-  button: {
-    flexDirection: 'row',
-    height: 50,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tint,
-    marginTop: 14,
-  },
-  buttonText: { color: palette.text, fontSize: 16, fontWeight: '700' },
-  dimmed: { opacity: 0.55 },
-  spinner: { marginRight: 10 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.xl, gap: space.md },
+  heading: { fontSize: 24, fontWeight: '700', color: colors.tint, textAlign: 'center', marginBottom: 10 },
+  button: { marginTop: space.md },
 });

@@ -1,17 +1,5 @@
-import { Picker } from '@react-native-picker/picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
@@ -32,10 +20,11 @@ import { addCar, type CarBody, deleteCar, listDriverCars, updateCar } from '@/se
 import { type DriverId, getInternalDriverId } from '@/services/backend/drivers';
 import { logError } from '@/platform/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
-import { palette } from '@/ui/Colors';
-
-const GOLD = '#D4A017';
-const RED = '#D9363E';
+import { Button } from '@/ui/kit/Button';
+import { ChoiceField, textOptions } from '@/ui/kit/ChoiceField';
+import { colors } from '@/ui/kit/palette';
+import { radius, space } from '@/ui/kit/spacing';
+import { TextField } from '@/ui/kit/TextField';
 
 /** The driver id of the stored user, asked for afresh each time; fails when there is none. */
 async function currentDriverId(signal: AbortSignal): Promise<DriverId> {
@@ -154,16 +143,14 @@ export default function DriverCarsScreen() {
               <Text style={styles.detail}>{`Type: ${item.vehicleType}`}</Text>
             </View>
             <View style={styles.rowButtons}>
-              <SmallButton label="Edit" color={GOLD} onPress={() => handleEdit(item)} />
-              <SmallButton label="Delete" color={RED} onPress={() => handleDeleteCar(item)} />
+              <Button label="Edit" variant="caution" size="compact" onPress={() => handleEdit(item)} />
+              <Button label="Delete" variant="dangerFilled" size="compact" onPress={() => handleDeleteCar(item)} />
             </View>
           </View>
         )}
       />
       <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
-        <Pressable role="button" style={styles.primaryButton} onPress={() => setIsFormOpen(true)}>
-          <Text style={styles.primaryText}>Add Vehicle</Text>
-        </Pressable>
+        <Button label="Add Vehicle" onPress={() => setIsFormOpen(true)} />
       </View>
 
       <Modal
@@ -183,124 +170,57 @@ export default function DriverCarsScreen() {
           <Text style={styles.formTitle} role="heading">
             Add a New Vehicle
           </Text>
-          <TextInput style={styles.input} placeholder="Make" value={form.make} onChangeText={setField('make')} />
-          <TextInput style={styles.input} placeholder="Model" value={form.model} onChangeText={setField('model')} />
-          <View style={styles.pickerBox}>
-            <Picker
-              testID="year-picker"
-              accessibilityLabel="Year"
-              selectedValue={form.year}
-              onValueChange={(value) => setField('year')(String(value))}
-              style={styles.picker}
-            >
-              <Picker.Item label="Select Year" value="" />
-              {modelYears(new Date().getFullYear()).map((year) => (
-                <Picker.Item key={year} label={year} value={year} />
-              ))}
-            </Picker>
-          </View>
-          <View style={styles.pickerBox}>
-            <Picker
-              testID="vehicle-type-picker"
-              accessibilityLabel="Vehicle Type"
-              selectedValue={form.vehicleType}
-              onValueChange={(value) => setField('vehicleType')(String(value))}
-              style={styles.picker}
-            >
-              <Picker.Item label="Select Vehicle Type" value="" />
-              {DRIVER_VEHICLE_TYPES.map((type) => (
-                <Picker.Item key={type} label={type} value={type} />
-              ))}
-            </Picker>
-          </View>
-          <TextInput
-            style={styles.input}
+          <TextField label="Make" placeholder="Make" value={form.make} onChangeText={setField('make')} />
+          <TextField label="Model" placeholder="Model" value={form.model} onChangeText={setField('model')} />
+          <ChoiceField
+            label="Year"
+            testID="year-picker"
+            placeholder={{ label: 'Select Year', value: '' }}
+            options={textOptions(modelYears(new Date().getFullYear()))}
+            value={form.year}
+            onChange={setField('year')}
+          />
+          <ChoiceField
+            label="Vehicle Type"
+            testID="vehicle-type-picker"
+            placeholder={{ label: 'Select Vehicle Type', value: '' }}
+            options={textOptions(DRIVER_VEHICLE_TYPES)}
+            value={form.vehicleType}
+            onChange={setField('vehicleType')}
+          />
+          <TextField
+            label="Plate Number"
             placeholder="Plate Number"
             autoCapitalize="characters"
             value={form.plateNumber}
             onChangeText={setField('plateNumber')}
           />
-          <Pressable
-            role="button"
-            aria-busy={isSubmitting}
-            disabled={isSubmitting}
-            style={[styles.primaryButton, isSubmitting && styles.dimmed]}
-            onPress={handleSubmitCar}
-          >
-            {isSubmitting ? (
-              <ActivityIndicator aria-hidden size="small" color={palette.text} style={styles.spinner} />
-            ) : null}
-            <Text style={styles.primaryText}>Submit</Text>
-          </Pressable>
-          <Pressable role="button" style={styles.cancelButton} onPress={() => setIsFormOpen(false)}>
-            <Text style={styles.cancelText}>Cancel</Text>
-          </Pressable>
+          <Button label="Submit" isBusy={isSubmitting} onPress={() => void handleSubmitCar()} />
+          <Button label="Cancel" variant="danger" onPress={() => setIsFormOpen(false)} />
         </ScrollView>
       </Modal>
     </View>
   );
 }
 
-type SmallButtonProps = { label: string; color: string; onPress: () => void };
-
-function SmallButton({ label, color, onPress }: SmallButtonProps) {
-  return (
-    <Pressable role="button" style={[styles.smallButton, { backgroundColor: color }]} onPress={onPress}>
-      <Text style={styles.smallText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  list: { padding: 16, gap: 12 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { padding: space.lg, gap: space.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
-    borderRadius: 14,
-    padding: 12,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    padding: space.md,
     boxShadow: '0 2px 6px rgba(80, 0, 80, 0.15)',
   },
-  picture: { width: 84, height: 52, marginRight: 12 },
+  picture: { width: 84, height: 52, marginRight: space.md },
   details: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '700', color: '#333333' },
-  detail: { fontSize: 13, color: '#555555', marginTop: 2 },
+  name: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  detail: { fontSize: 13, color: colors.inkMuted, marginTop: 2 },
   rowButtons: { gap: 6 },
-  smallButton: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: 8, alignItems: 'center' },
-  smallText: { color: '#ffffff', fontSize: 13, fontWeight: '700' },
-  footer: { paddingHorizontal: 16, paddingTop: 8 },
-  primaryButton: {
-    flexDirection: 'row',
-    height: 50,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tint,
-  },
-  primaryText: { color: palette.text, fontSize: 16, fontWeight: '700' },
-  dimmed: { opacity: 0.55 },
-  spinner: { marginRight: 10 },
-  form: { flex: 1, backgroundColor: palette.background },
-  formContent: { paddingHorizontal: 20, gap: 12 },
-  formTitle: { fontSize: 22, fontWeight: '700', color: palette.tint, textAlign: 'center', marginBottom: 8 },
-  input: {
-    height: 48,
-    borderRadius: 10,
-    backgroundColor: '#ffffff',
-    paddingHorizontal: 12,
-    fontSize: 16,
-    color: '#333333',
-  },
-  pickerBox: { borderRadius: 10, backgroundColor: '#ffffff', overflow: 'hidden', justifyContent: 'center' },
-  picker: { height: 48, borderWidth: 0, backgroundColor: '#ffffff', fontSize: 16, paddingHorizontal: 8 },
-  cancelButton: {
-    height: 50,
-    borderRadius: 14,
-    borderWidth: 2,
-    borderColor: RED,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancelText: { color: RED, fontSize: 16, fontWeight: '700' },
+  footer: { paddingHorizontal: space.lg, paddingTop: space.sm },
+  form: { flex: 1, backgroundColor: colors.background },
+  formContent: { paddingHorizontal: space.xl, gap: space.md },
+  formTitle: { fontSize: 22, fontWeight: '700', color: colors.tint, textAlign: 'center', marginBottom: space.sm },
 });

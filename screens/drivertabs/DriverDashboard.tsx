@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useLifetime } from '@/hooks/useLifetime';
 import { MapMarker, MapView, type MapViewHandle, type MarkerImageSource } from '@/platform/map';
@@ -8,6 +8,9 @@ import { useRideResume } from '@/screens/components/useRideResume';
 import { useDriverLocation } from '@/screens/drivertabs/useDriverLocation';
 import { useDriverPresence } from '@/screens/drivertabs/useDriverPresence';
 import { useLocationReports } from '@/screens/drivertabs/useLocationReports';
+import { Button } from '@/ui/kit/Button';
+import { colors } from '@/ui/kit/palette';
+import { radius, space } from '@/ui/kit/spacing';
 
 const CAR_PICTURE: MarkerImageSource = require('@/assets/images/car.png');
 const CAMERA_ZOOM = 16;
@@ -52,30 +55,17 @@ export default function DriverDashboard() {
           </MapView>
           <View style={styles.panel}>
             <Text style={styles.status}>Status: {statusText}</Text>
-            <Pressable
-              role="button"
-              accessibilityLabel={switchLabel}
-              aria-busy={onlineSwitch.isBusy}
-              aria-disabled={onlineSwitch.isBusy}
-              disabled={onlineSwitch.isBusy}
+            <Button
+              label={switchLabel}
+              variant={isOnline ? 'dangerFilled' : 'purple'}
+              isBusy={onlineSwitch.isBusy}
               onPress={onlineSwitch.press}
-              style={({ pressed }) => [
-                styles.button,
-                isOnline ? styles.offlineButton : styles.onlineButton,
-                onlineSwitch.isBusy && styles.busy,
-                pressed && !onlineSwitch.isBusy && styles.pressed,
-              ]}
-            >
-              {onlineSwitch.isBusy ? (
-                <ActivityIndicator aria-hidden size="small" color="#ffffff" style={styles.spinner} />
-              ) : null}
-              <Text style={styles.buttonText}>{switchLabel}</Text>
-            </Pressable>
+            />
           </View>
         </>
       ) : (
         <View style={styles.loading}>
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color="#800080" />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.purple} />
           <Text style={styles.loadingText}>Loading driver map...</Text>
         </View>
       )}
@@ -86,35 +76,22 @@ export default function DriverDashboard() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: '#ffffff' },
-  loadingText: { fontSize: 16, color: '#555555' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, backgroundColor: colors.surface },
+  loadingText: { fontSize: 16, color: colors.inkMuted },
   panel: {
     position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 24,
-    gap: 12,
-    padding: 16,
-    borderRadius: 12,
-    backgroundColor: '#ffffff',
-    shadowColor: '#000000',
+    left: space.lg,
+    right: space.lg,
+    bottom: space.xxl,
+    gap: space.md,
+    padding: space.lg,
+    borderRadius: radius.md + 2,
+    backgroundColor: colors.surface,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  status: { fontSize: 16, color: '#222222', textAlign: 'center' },
-  button: {
-    flexDirection: 'row',
-    paddingVertical: 14,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  onlineButton: { backgroundColor: '#800080' },
-  offlineButton: { backgroundColor: '#d32f2f' },
-  busy: { opacity: 0.55 },
-  pressed: { opacity: 0.85 },
-  spinner: { marginRight: 8 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  status: { fontSize: 16, color: colors.ink, textAlign: 'center' },
 });

@@ -1,16 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
 import { useLifetime } from '@/hooks/useLifetime';
@@ -28,10 +19,11 @@ import { formatFixed } from '@/model/money';
 import { getEarnings } from '@/services/backend/earnings';
 import { logError } from '@/platform/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
-import { palette } from '@/ui/Colors';
+import { Button } from '@/ui/kit/Button';
+import { colors } from '@/ui/kit/palette';
 
-const GREEN = '#1E8E3E';
-const RED = '#D9363E';
+const GREEN = colors.rise;
+const RED = colors.fall;
 const CHART_HEIGHT = 240;
 /** How far below the chart's top a dot must be to have its label above it. */
 const DOT_LABEL_ROOM = 28;
@@ -44,19 +36,25 @@ type CardSpec = { label: string; amount: number; hasNet: boolean; icon: FeatherG
 
 function cardsOf(earnings: Earnings): CardSpec[] {
   return [
-    { label: 'Today', amount: earnings.dailyEarnings, hasNet: true, icon: 'sun', color: '#FFE8B3' },
+    { label: 'Today', amount: earnings.dailyEarnings, hasNet: true, icon: 'sun', color: colors.tileAmber },
     {
       label: 'Yesterday',
       amount: earnings.yesterdayEarnings,
       hasNet: true,
       icon: 'corner-down-left',
-      color: '#D6ECFF',
+      color: colors.tileSky,
     },
-    { label: 'This Week', amount: earnings.weeklyEarnings, hasNet: true, icon: 'calendar', color: '#DDF5E3' },
-    { label: 'Last Week', amount: earnings.lastWeekEarnings, hasNet: true, icon: 'calendar', color: '#EEE0FF' },
-    { label: 'Total', amount: earnings.totalEarnings, hasNet: true, icon: 'circle', color: '#FFDCE8' },
-    { label: 'Bonuses', amount: bonusTotal(earnings), hasNet: false, icon: 'gift', color: '#FFF4C7' },
-    { label: 'Commission', amount: commission(earnings), hasNet: false, icon: 'percent', color: '#E0F4F4' },
+    { label: 'This Week', amount: earnings.weeklyEarnings, hasNet: true, icon: 'calendar', color: colors.tileMint },
+    {
+      label: 'Last Week',
+      amount: earnings.lastWeekEarnings,
+      hasNet: true,
+      icon: 'calendar',
+      color: colors.tileLavender,
+    },
+    { label: 'Total', amount: earnings.totalEarnings, hasNet: true, icon: 'circle', color: colors.tileRose },
+    { label: 'Bonuses', amount: bonusTotal(earnings), hasNet: false, icon: 'gift', color: colors.tileCream },
+    { label: 'Commission', amount: commission(earnings), hasNet: false, icon: 'percent', color: colors.tileAqua },
   ];
 }
 
@@ -101,7 +99,7 @@ export default function DriverEarningsScreen() {
   if (load.kind === 'loading') {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.tint} />
       </View>
     );
   }
@@ -158,9 +156,11 @@ export default function DriverEarningsScreen() {
         </Text>
       </View>
 
-      <Pressable role="button" style={styles.button} onPress={() => router.push('/drivertabs/banking-details')}>
-        <Text style={styles.buttonText}>➕ Add Banking Details</Text>
-      </Pressable>
+      <Button
+        label="➕ Add Banking Details"
+        onPress={() => router.push('/drivertabs/banking-details')}
+        style={styles.button}
+      />
     </ScrollView>
   );
 }
@@ -184,7 +184,7 @@ function EarningsCards({ cards }: { cards: CardSpec[] }) {
           testID="earnings-card"
           style={[styles.card, { backgroundColor: card.color, opacity: entrance, transform: [{ translateY: rise }] }]}
         >
-          <Feather name={card.icon} size={22} color={palette.tint} />
+          <Feather name={card.icon} size={22} color={colors.tint} />
           <Text style={styles.cardLabel}>{card.label}</Text>
           <Text style={styles.cardAmount}>{`R${formatFixed(card.amount, 2)}`}</Text>
           {card.hasNet ? <Text style={styles.cardNet}>{`Net: R${formatFixed(net(card.amount), 2)}`}</Text> : null}
@@ -218,12 +218,12 @@ export function TrendChart({ earnings }: { earnings: Earnings }) {
       <Svg width={width} height={CHART_HEIGHT}>
         <Defs>
           <LinearGradient id="chartGround" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor="#ffffff" />
-            <Stop offset="1" stopColor="#fbe7f5" />
+            <Stop offset="0" stopColor={colors.onTint} />
+            <Stop offset="1" stopColor={colors.surfacePink} />
           </LinearGradient>
           <LinearGradient id="chartFill" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={palette.tint} stopOpacity={0.25} />
-            <Stop offset="1" stopColor={palette.tint} stopOpacity={0} />
+            <Stop offset="0" stopColor={colors.tint} stopOpacity={0.25} />
+            <Stop offset="1" stopColor={colors.tint} stopOpacity={0} />
           </LinearGradient>
         </Defs>
         <Rect width={width} height={CHART_HEIGHT} rx={14} fill="url(#chartGround)" />
@@ -262,10 +262,10 @@ export function TrendChart({ earnings }: { earnings: Earnings }) {
           </SvgText>
         ))}
         <Path d={`${line} L ${last.x}, ${zeroY} L ${points[0].x}, ${zeroY} Z`} fill="url(#chartFill)" />
-        <Path d={line} fill="none" stroke={palette.tint} strokeWidth={3} />
+        <Path d={line} fill="none" stroke={colors.tint} strokeWidth={3} />
         {points.map(({ x, y }, index) => (
           <G key={`dot-${index}`}>
-            <Circle cx={x} cy={y} r={4} strokeWidth={2} stroke={palette.tint} fill={DOT_FILL} />
+            <Circle cx={x} cy={y} r={4} strokeWidth={2} stroke={colors.tint} fill={DOT_FILL} />
             <SvgText
               testID="dot-label"
               x={x}
@@ -341,38 +341,29 @@ const LABEL_COLOUR = 'rgb(90, 42, 90)';
 const DOT_FILL = 'rgba(209, 73, 209, 0.9)';
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 8, paddingBottom: 32 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   failed: { color: RED, fontSize: 16, fontWeight: '600' },
-  heading: { fontSize: 24, fontWeight: '700', color: palette.tint, textAlign: 'center', marginVertical: 12 },
+  heading: { fontSize: 24, fontWeight: '700', color: colors.tint, textAlign: 'center', marginVertical: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingHorizontal: 4 },
   // Two to a row; a card whose longest word needs more room (large text) takes it and goes on its own row.
   card: { flexBasis: '48.5%', minWidth: 'auto', borderRadius: 14, padding: 12, marginBottom: 10, gap: 4 },
-  cardLabel: { fontSize: 14, fontWeight: '600', color: '#5a2a5a' },
-  cardAmount: { fontSize: 20, fontWeight: '700', color: '#333333' },
-  cardNet: { fontSize: 13, color: '#555555' },
+  cardLabel: { fontSize: 14, fontWeight: '600', color: colors.inkMuted },
+  cardAmount: { fontSize: 20, fontWeight: '700', color: colors.ink },
+  cardNet: { fontSize: 13, color: colors.inkMuted },
   change: { fontSize: 15, fontWeight: '700', textAlign: 'center', marginVertical: 10 },
-  subtitle: { fontSize: 18, fontWeight: '700', color: palette.tint, marginTop: 12, marginBottom: 8, marginLeft: 4 },
-  bonus: { backgroundColor: '#ffffff', borderRadius: 12, padding: 12, marginBottom: 8, marginHorizontal: 4 },
+  subtitle: { fontSize: 18, fontWeight: '700', color: colors.tint, marginTop: 12, marginBottom: 8, marginLeft: 4 },
+  bonus: { backgroundColor: colors.surface, borderRadius: 12, padding: 12, marginBottom: 8, marginHorizontal: 4 },
   expiredBonus: { opacity: 0.5 },
-  bonusAmount: { fontSize: 17, fontWeight: '700', color: '#333333' },
-  bonusReason: { fontSize: 14, color: '#444444', marginTop: 2 },
-  bonusDate: { fontSize: 12, color: '#777777', marginTop: 2 },
+  bonusAmount: { fontSize: 17, fontWeight: '700', color: colors.ink },
+  bonusReason: { fontSize: 14, color: colors.inkMuted, marginTop: 2 },
+  bonusDate: { fontSize: 12, color: colors.inkFaint, marginTop: 2 },
   expired: { color: RED, fontWeight: '700' },
   chart: { borderRadius: 14, overflow: 'hidden' },
-  noTrend: { fontSize: 15, color: '#555555', textAlign: 'center', marginVertical: 16 },
-  note: { backgroundColor: '#FFF8E1', borderRadius: 12, padding: 12, marginTop: 16, marginHorizontal: 4 },
-  noteText: { fontSize: 14, color: '#444444', lineHeight: 20 },
+  noTrend: { fontSize: 15, color: colors.inkMuted, textAlign: 'center', marginVertical: 16 },
+  note: { backgroundColor: colors.noticeSurface, borderRadius: 12, padding: 12, marginTop: 16, marginHorizontal: 4 },
+  noteText: { fontSize: 14, color: colors.inkMuted, lineHeight: 20 },
   bold: { fontWeight: '700' },
-  button: {
-    height: 50,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tint,
-    marginTop: 16,
-    marginHorizontal: 4,
-  },
-  buttonText: { color: palette.text, fontSize: 16, fontWeight: '700' },
+  button: { marginTop: 16, marginHorizontal: 4 },
 });

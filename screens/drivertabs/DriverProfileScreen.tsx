@@ -1,4 +1,3 @@
-import { Picker } from '@react-native-picker/picker';
 import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -22,7 +21,8 @@ import { errorBodyText, PHOTO_REFUSAL_TEXTS, refusalReason } from '@/screens/com
 import { driverProfileProblem } from '@/screens/drivertabs/driverProfileRules';
 import { getDriverProfile, updateDriverProfile, uploadProfileImage } from '@/services/backend/profiles';
 import { logError } from '@/platform/log';
-import { palette } from '@/ui/Colors';
+import { ChoiceField, textOptions } from '@/ui/kit/ChoiceField';
+import { colors } from '@/ui/kit/palette';
 
 /** The experience picker's entries: 0 to 30 years. */
 const YEARS = Array.from({ length: 31 }, (_, years) => years);
@@ -155,7 +155,7 @@ export default function DriverProfileScreen() {
             accessibilityLabel="Loading"
             style={styles.photoSpinner}
             size="large"
-            color={palette.tint}
+            color={colors.tint}
           />
         ) : null}
       </Pressable>
@@ -168,35 +168,27 @@ export default function DriverProfileScreen() {
           onChangeText={(text) => change({ [input.name]: text })}
         />
       ))}
-      <View style={styles.pickerBox}>
-        <Picker<string>
-          accessibilityLabel="Gender"
-          testID="gender-picker"
-          selectedValue={fields.gender}
-          onValueChange={(value) => change({ gender: value as DriverGender })}
-          style={styles.picker}
-        >
-          <Picker.Item label="Select Gender" value="" />
-          {DRIVER_GENDERS.map((gender) => (
-            <Picker.Item key={gender} label={gender} value={gender} />
-          ))}
-        </Picker>
-      </View>
-      <View style={styles.pickerBox}>
-        <Picker<string>
-          accessibilityLabel="Years of Experience"
-          testID="experience-picker"
-          selectedValue={fields.yearsExperience === null ? NO_YEARS : String(fields.yearsExperience)}
-          onValueChange={(value) => change({ yearsExperience: value === NO_YEARS ? null : Number(value) })}
-          style={styles.picker}
-        >
-          <Picker.Item label="Years of Experience" value={NO_YEARS} />
-          {YEARS.map((years) => (
-            <Picker.Item key={years} label={String(years)} value={String(years)} />
-          ))}
-        </Picker>
-      </View>
-      <ProfileButton label={isSaving ? 'Submitting...' : 'Submit'} isBusy={isSaving} onPress={handleSave} />
+      <ChoiceField
+        label="Gender"
+        testID="gender-picker"
+        placeholder={{ label: 'Select Gender', value: '' }}
+        options={textOptions(DRIVER_GENDERS)}
+        value={fields.gender}
+        onChange={(value) => change({ gender: value as DriverGender })}
+      />
+      <ChoiceField
+        label="Years of Experience"
+        testID="experience-picker"
+        placeholder={{ label: 'Years of Experience', value: NO_YEARS }}
+        options={YEARS.map((years) => ({ label: String(years), value: String(years) }))}
+        value={fields.yearsExperience === null ? NO_YEARS : String(fields.yearsExperience)}
+        onChange={(value) => change({ yearsExperience: value === NO_YEARS ? null : Number(value) })}
+      />
+      <ProfileButton
+        label={isSaving ? 'Submitting...' : 'Submit'}
+        isBusy={isSaving}
+        onPress={() => void handleSave()}
+      />
       <ProfileButton label="Cancel" kind="cancel" onPress={() => router.back()} />
     </ProfilePage>
   );
@@ -209,9 +201,7 @@ const HEADER_HEIGHT = 100;
 const styles = StyleSheet.create({
   photoButton: { alignSelf: 'center', width: PHOTO_SIZE, height: PHOTO_SIZE, marginBottom: 8 },
   photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2 },
-  emptyPhoto: { backgroundColor: '#cccccc', alignItems: 'center', justifyContent: 'center' },
-  addPhoto: { color: '#555555', fontSize: 14, fontWeight: '600' },
+  emptyPhoto: { backgroundColor: colors.border, alignItems: 'center', justifyContent: 'center' },
+  addPhoto: { color: colors.inkMuted, fontSize: 14, fontWeight: '600' },
   photoSpinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  pickerBox: { backgroundColor: '#ffffff', borderRadius: 10, overflow: 'hidden' },
-  picker: { color: '#222222', borderWidth: 0, paddingHorizontal: 10, paddingVertical: 12, fontSize: 16 },
 });

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRideScreenOpen } from '@/hooks/useRideScreen';
@@ -22,12 +21,13 @@ import { useRideProgressStatus } from '@/screens/drivertabs/useRideProgressStatu
 import { useRideRecord } from '@/screens/drivertabs/useRideRecord';
 import { useTripCompletion } from '@/screens/drivertabs/useTripCompletion';
 import { useTripTracking } from '@/screens/drivertabs/useTripTracking';
-import { palette } from '@/ui/Colors';
+import { IconButton } from '@/ui/kit/IconButton';
+import { colors } from '@/ui/kit/palette';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
 
 const CAR_PICTURE: MarkerImageSource = require('@/assets/images/car.png');
-const PICKUP_PIN = '#2e7d32';
-const DROPOFF_PIN = '#800080';
+const PICKUP_PIN = colors.success;
+const DROPOFF_PIN = colors.purple;
 
 /** The driver's screen for one accepted ride; another ride id starts from fresh state. */
 export default function DriverRideProgressScreen() {
@@ -42,18 +42,10 @@ type MapButtonsProps = { pickup: LatLng; dropoff: LatLng; hasNewMessage: boolean
 function MapButtons({ pickup, dropoff, hasNewMessage, onOpenChat }: MapButtonsProps) {
   return (
     <View style={styles.mapButtons}>
-      <Pressable
-        role="button"
-        accessibilityLabel="Open in Maps"
-        onPress={() => void openInMaps(pickup, dropoff)}
-        style={styles.roundButton}
-      >
-        <Ionicons aria-hidden name="map" size={22} color={palette.tint} />
-      </Pressable>
-      <Pressable role="button" accessibilityLabel="Chat" onPress={onOpenChat} style={styles.roundButton}>
-        <Ionicons aria-hidden name="chatbubble-ellipses" size={22} color={palette.tint} />
+      <IconButton glyph="map" label="Open in Maps" size={48} onPress={() => void openInMaps(pickup, dropoff)} />
+      <IconButton glyph="chatbubble-ellipses" label="Chat" size={48} onPress={onOpenChat}>
         {hasNewMessage ? <View style={styles.redDot} testID="new-message-dot" aria-label="New message" /> : null}
-      </Pressable>
+      </IconButton>
     </View>
   );
 }
@@ -105,13 +97,13 @@ function RideProgress({ rideId }: { rideId: string }) {
     <View style={styles.screen}>
       {tracking.mapRegion === null ? (
         <View style={styles.locating}>
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.tint} />
           <Text style={styles.locatingText}>Getting location...</Text>
         </View>
       ) : (
         <MapView ref={mapRef} style={StyleSheet.absoluteFill} initialRegion={tracking.mapRegion} testID="ride-map">
           {tracking.route.length > 0 ? (
-            <MapPolyline coordinates={tracking.route} strokeColor={palette.tint} strokeWidth={4} />
+            <MapPolyline coordinates={tracking.route} strokeColor={colors.tint} strokeWidth={4} />
           ) : null}
           {tracking.driverPosition === null ? null : (
             <MapMarker
@@ -176,19 +168,10 @@ function RideProgress({ rideId }: { rideId: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   locating: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  locatingText: { fontSize: 16, color: '#555555' },
+  locatingText: { fontSize: 16, color: colors.inkMuted },
   mapButtons: { position: 'absolute', top: 16, right: 16, gap: 12 },
-  roundButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#ffffff',
-    boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
-  },
   redDot: {
     position: 'absolute',
     top: 8,
@@ -196,7 +179,7 @@ const styles = StyleSheet.create({
     width: 10,
     height: 10,
     borderRadius: 5,
-    backgroundColor: '#e53935',
+    backgroundColor: colors.danger,
   },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { BackendPress } from '@/hooks/useBackendPress';
 import { MATCHED, type NextStop, STARTED } from '@/screens/drivertabs/rideProgressRules';
-import { palette } from '@/ui/Colors';
-
-const GREEN = '#2e7d32';
-const RED = '#d32f2f';
+import { Button, type ButtonVariant } from '@/ui/kit/Button';
+import { colors } from '@/ui/kit/palette';
 
 export type RideProgressPanelProps = {
   status: number;
@@ -24,33 +22,23 @@ export type RideProgressPanelProps = {
 
 type PanelButtonProps = {
   label: string;
-  color: string;
+  variant: ButtonVariant;
   action: BackendPress;
   /** Another call of the same phase runs: this one waits, without a spinner of its own. */
   isBlocked?: boolean;
 };
 
 /** A button that calls the backend: dimmed, disabled and with a spinner while its call runs. */
-function PanelButton({ label, color, action, isBlocked = false }: PanelButtonProps) {
-  const isDisabled = action.isBusy || isBlocked;
+function PanelButton({ label, variant, action, isBlocked = false }: PanelButtonProps) {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      aria-busy={action.isBusy}
-      aria-disabled={isDisabled}
-      disabled={isDisabled}
+    <Button
+      label={label}
+      variant={variant}
+      isBusy={action.isBusy}
+      isDisabled={isBlocked}
       onPress={action.press}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: color },
-        isDisabled && styles.dimmed,
-        pressed && !isDisabled && styles.pressed,
-      ]}
-    >
-      {action.isBusy ? <ActivityIndicator aria-hidden size="small" color="#ffffff" style={styles.spinner} /> : null}
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+      style={styles.button}
+    />
   );
 }
 
@@ -75,16 +63,16 @@ export function RideProgressPanel(props: RideProgressPanelProps) {
           </View>
         </View>
       )}
-      {isLoading ? <ActivityIndicator accessibilityLabel="Loading" size="small" color={palette.tint} /> : null}
+      {isLoading ? <ActivityIndicator accessibilityLabel="Loading" size="small" color={colors.tint} /> : null}
       {status === MATCHED ? (
         <View style={styles.row}>
-          <PanelButton label="Begin Ride" color={GREEN} action={beginRide} isBlocked={cancelRide.isBusy} />
-          <PanelButton label="Cancel Ride" color={RED} action={cancelRide} isBlocked={beginRide.isBusy} />
+          <PanelButton label="Begin Ride" variant="success" action={beginRide} isBlocked={cancelRide.isBusy} />
+          <PanelButton label="Cancel Ride" variant="dangerFilled" action={cancelRide} isBlocked={beginRide.isBusy} />
         </View>
       ) : null}
       {status === STARTED ? (
         <View style={styles.row}>
-          <PanelButton label="Complete Trip" color={palette.tint} action={completeTrip} />
+          <PanelButton label="Complete Trip" variant="primary" action={completeTrip} />
         </View>
       ) : null}
     </View>
@@ -97,26 +85,15 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 16,
     borderRadius: 16,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     boxShadow: '0 2px 10px rgba(0, 0, 0, 0.18)',
   },
-  heading: { fontSize: 18, fontWeight: '700', color: '#222222' },
+  heading: { fontSize: 18, fontWeight: '700', color: colors.ink },
   stop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  dot: { width: 12, height: 12, borderRadius: 6, marginTop: 4, backgroundColor: palette.tint },
+  dot: { width: 12, height: 12, borderRadius: 6, marginTop: 4, backgroundColor: colors.tint },
   stopTexts: { flex: 1, gap: 2 },
-  address: { fontSize: 15, fontWeight: '600', color: '#222222' },
-  detail: { fontSize: 14, color: '#555555' },
+  address: { fontSize: 15, fontWeight: '600', color: colors.ink },
+  detail: { fontSize: 14, color: colors.inkMuted },
   row: { flexDirection: 'row', gap: 12 },
-  button: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 14,
-    borderRadius: 12,
-  },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-  spinner: { marginRight: 8 },
-  dimmed: { opacity: 0.55 },
-  pressed: { opacity: 0.8 },
+  button: { flex: 1 },
 });

@@ -1,15 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { historyCardParts, type HistoryViewer } from '@/model/rideDisplay';
 import type { RideHistoryItem } from '@/model/rides';
 import { mapsIdentityHeaders, staticMapUrl } from '@/services/maps';
-import { palette } from '@/ui/Colors';
+import { Button } from '@/ui/kit/Button';
+import { colors } from '@/ui/kit/palette';
+import { space, TOUCH_TARGET } from '@/ui/kit/spacing';
 
-const INK = '#2b1029';
-const MUTED = '#6d5a6b';
+const INK = colors.plum;
+const MUTED = colors.plumMuted;
 
 export type RideHistoryCardProps = {
   item: RideHistoryItem;
@@ -60,7 +62,7 @@ export const RideHistoryCard = memo(function RideHistoryCard({
         />
         <View style={styles.body}>
           <View style={styles.place}>
-            <Ionicons aria-hidden name="car-outline" size={20} color={palette.tint} />
+            <Ionicons aria-hidden name="car-outline" size={20} color={colors.tint} />
             <Text style={styles.pickup} numberOfLines={2}>
               {item.pickupLocation}
             </Text>
@@ -114,24 +116,7 @@ type CardButtonProps = {
 
 function CardButton({ label, icon, isBusy, onPress }: CardButtonProps) {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      aria-busy={isBusy}
-      aria-disabled={isBusy}
-      disabled={isBusy}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, isBusy && styles.busy, pressed && !isBusy && styles.pressed]}
-    >
-      {isBusy ? (
-        <ActivityIndicator aria-hidden size="small" color="#ffffff" />
-      ) : (
-        <>
-          <Ionicons aria-hidden name={icon} size={18} color="#ffffff" />
-          <Text style={styles.buttonText}>{label}</Text>
-        </>
-      )}
-    </Pressable>
+    <Button label={label} icon={icon} isBusy={isBusy} busyLook="spinnerOnly" onPress={onPress} style={styles.button} />
   );
 }
 
@@ -141,28 +126,16 @@ const styles = StyleSheet.create({
     marginBottom: 14,
     borderRadius: 18,
     overflow: 'hidden',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     boxShadow: '0 3px 10px rgba(80, 0, 80, 0.18)',
   },
-  picture: { width: '100%', height: 120, backgroundColor: '#f1e4ee' },
+  picture: { width: '100%', height: 120, backgroundColor: colors.borderPink },
   body: { paddingHorizontal: 14, paddingTop: 14, gap: 8 },
   place: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pickup: { flex: 1, fontSize: 16, fontWeight: '700', color: INK },
   line: { fontSize: 13, color: MUTED },
   struck: { textDecorationLine: 'line-through' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12, paddingHorizontal: 14, paddingBottom: 14 },
-  button: {
-    flex: 1,
-    minHeight: 42,
-    paddingVertical: 6,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    backgroundColor: palette.tint,
-  },
-  busy: { opacity: 0.6 },
-  buttonText: { flexShrink: 1, color: '#ffffff', fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  button: { flex: 1, minHeight: TOUCH_TARGET, paddingHorizontal: space.sm },
   pressed: { opacity: 0.75 },
 });

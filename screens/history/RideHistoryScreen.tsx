@@ -9,9 +9,9 @@ import type { Rebook } from '@/screens/history/useRebook';
 import { useRideHistory } from '@/screens/history/useRideHistory';
 import { useRideMap } from '@/screens/history/useRideMap';
 import type { HistoryRole } from '@/services/backend/history';
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 
-const INK = '#2b1029';
+const INK = colors.plum;
 
 const DETAILS_PATHS = {
   passenger: '/passengertabs/ride-details',
@@ -65,7 +65,7 @@ export function RideHistoryScreen({ role, title, rebook }: RideHistoryScreenProp
     <View style={styles.screen}>
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={palette.tint} accessibilityLabel="Loading rides" />
+          <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Loading rides" />
         </View>
       ) : (
         <FlatList
@@ -92,7 +92,7 @@ export function RideHistoryScreen({ role, title, rebook }: RideHistoryScreenProp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingTop: 8, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
   title: { fontSize: 24, fontWeight: '800', color: INK, marginHorizontal: 16, marginTop: 12, marginBottom: 14 },

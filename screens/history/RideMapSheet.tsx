@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MapMarker, MapPolyline, MapView } from '@/platform/map';
 import type { RideMapSheet as Sheet } from '@/screens/history/useRideMap';
-import { palette } from '@/ui/Colors';
+import { IconButton } from '@/ui/kit/IconButton';
+import { colors } from '@/ui/kit/palette';
 
 export type RideMapSheetProps = {
   /** The ride's points and route; null hides the sheet. */
@@ -14,7 +14,7 @@ export type RideMapSheetProps = {
 
 /** Degrees of latitude and of longitude the map spans around the pickup. */
 export const RIDE_MAP_SPAN = 0.05;
-export const ROUTE_COLOR = '#D149D1';
+export const ROUTE_COLOR = colors.tint;
 
 /**
  * The full-screen map of one past ride: the pickup and drop-off pins and the
@@ -42,33 +42,19 @@ export function RideMapSheet({ sheet, onClose }: RideMapSheetProps) {
             ) : null}
           </MapView>
         ) : null}
-        <Pressable
-          role="button"
-          accessibilityLabel="Close map"
+        <IconButton
+          glyph="close"
+          label="Close map"
+          glyphSize={26}
           onPress={onClose}
-          hitSlop={8}
-          style={({ pressed }) => [styles.close, { top: insets.top + 16 }, pressed && styles.pressed]}
-        >
-          <Ionicons aria-hidden name="close" size={26} color={palette.tint} />
-        </Pressable>
+          style={[styles.close, { top: insets.top + 16 }]}
+        />
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  close: {
-    position: 'absolute',
-    right: 16,
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#ffffff',
-    boxShadow: '0 2px 8px rgba(80, 0, 80, 0.3)',
-    zIndex: 1000,
-  },
-  pressed: { opacity: 0.7 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  close: { position: 'absolute', right: 16, zIndex: 1000 },
 });

@@ -1,9 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { RideDriver } from '@/model/rides';
 import { vehicleTypeLabel, vehicleTypePicture } from '@/model/vehicles';
-import { palette } from '@/ui/Colors';
+import { IconButton } from '@/ui/kit/IconButton';
+import { colors } from '@/ui/kit/palette';
+import { Button } from '@/ui/kit/Button';
 
 /** What an empty gender is shown as. */
 const NO_GENDER = '—';
@@ -44,24 +45,15 @@ export function DriverCard({ driver, onChat, onCall }: DriverCardProps) {
           <Text style={styles.line}>{`Car: ${driver.make} ${driver.model}`}</Text>
           <Text style={styles.line}>{`Type: ${vehicleTypeLabel(driver.vehicleType)}`}</Text>
         </View>
-        <Pressable
-          role="button"
-          accessibilityLabel="Chat with driver"
+        <IconButton
+          glyph="chatbubble-ellipses"
+          label="Chat with driver"
+          tone="tint"
           onPress={onChat}
-          style={({ pressed }) => [styles.chat, pressed && styles.pressed]}
-        >
-          <Ionicons aria-hidden name="chatbubble-ellipses" size={22} color={palette.text} />
-        </Pressable>
+          style={styles.chat}
+        />
       </View>
-      <Pressable
-        role="button"
-        accessibilityLabel="Call driver"
-        onPress={onCall}
-        style={({ pressed }) => [styles.call, pressed && styles.pressed]}
-      >
-        <Ionicons aria-hidden name="call" size={18} color={palette.tint} />
-        <Text style={styles.callText}>Call Driver</Text>
-      </Pressable>
+      <Button label="Call Driver" accessibilityLabel="Call driver" variant="secondary" icon="call" onPress={onCall} />
     </View>
   );
 }
@@ -71,37 +63,18 @@ const styles = StyleSheet.create({
   // The details go below the pictures when large text leaves them too little room beside them.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   pictures: { alignItems: 'center', gap: 6 },
-  profile: { width: 52, height: 52, borderRadius: 26, backgroundColor: '#eeeeee' },
+  profile: { width: 52, height: 52, borderRadius: 26, backgroundColor: colors.surfaceMuted },
   car: { width: 80, height: 44 },
   details: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 'auto', gap: 3 },
-  name: { fontSize: 17, fontWeight: '700', color: '#222222' },
+  name: { fontSize: 17, fontWeight: '700', color: colors.ink },
   plate: {
     alignSelf: 'flex-start',
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 6,
-    backgroundColor: '#e6e6e6',
+    backgroundColor: colors.surfaceMuted,
   },
-  plateText: { fontSize: 13, fontWeight: '700', color: '#333333', letterSpacing: 1 },
-  line: { fontSize: 14, color: '#444444' },
-  chat: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tint,
-  },
-  call: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 10,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: palette.tint,
-  },
-  callText: { fontSize: 15, fontWeight: '600', color: palette.tint },
-  pressed: { opacity: 0.6 },
+  plateText: { fontSize: 13, fontWeight: '700', color: colors.ink, letterSpacing: 1 },
+  line: { fontSize: 14, color: colors.inkMuted },
+  chat: { boxShadow: 'none' },
 });

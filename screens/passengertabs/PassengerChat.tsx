@@ -1,11 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatConversation } from '@/screens/chat/ChatConversation';
 import { rideIdParam } from '@/screens/chat/rideIdParam';
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
+import { IconButton } from '@/ui/kit/IconButton';
 
 /** The passenger's chat with the driver of one ride, with its own header row. */
 export default function PassengerChat() {
@@ -16,17 +16,16 @@ export default function PassengerChat() {
 
   const header = (
     <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-      <Pressable
-        role="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
+      <IconButton
+        glyph="chevron-back"
+        label="Back"
+        tone="bare"
+        glyphSize={26}
+        glyphColor={colors.onTint}
         // Back to the ride's status screen: the one under the chat when there is one
         // (a second would poll beside it and ask for the rating twice), a new one otherwise.
         onPress={() => router.dismissTo({ pathname: '/passengertabs/ride-status/[rideId]', params: { rideId } })}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-      >
-        <Ionicons aria-hidden name="chevron-back" size={26} color={palette.text} />
-      </Pressable>
+      />
       <Text role="heading" style={styles.title}>
         Chat
       </Text>
@@ -42,9 +41,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 12,
     paddingBottom: 12,
-    backgroundColor: palette.tint,
+    backgroundColor: colors.tint,
   },
-  back: { padding: 4 },
-  pressed: { opacity: 0.6 },
-  title: { color: palette.text, fontSize: 20, fontWeight: '600' },
+  title: { color: colors.onTint, fontSize: 20, fontWeight: '600' },
 });

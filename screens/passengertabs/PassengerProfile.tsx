@@ -11,7 +11,7 @@ import { ProfileButton, ProfileInput, ProfilePage } from '@/screens/components/P
 import { refusalReason } from '@/screens/components/errorText';
 import { getPassengerProfile, updatePassengerProfile } from '@/services/backend/profiles';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 
 const FIELDS = [
   { name: 'firstName', placeholder: 'First Name' },
@@ -86,6 +86,6 @@ export default function PassengerProfile() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-  loadingText: { fontSize: 18, color: palette.tint },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  loadingText: { fontSize: 18, color: colors.tint },
 });

@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RideDriver } from '@/model/rides';
@@ -8,9 +7,9 @@ import WaitingTimer from '@/screens/components/WaitingTimer';
 import { DriverCard } from '@/screens/passengertabs/DriverCard';
 import type { HeldStatus } from '@/screens/passengertabs/useRideStatusPolling';
 import { useTripSafety } from '@/screens/passengertabs/useTripSafety';
-import { palette } from '@/ui/Colors';
-
-const CANCEL_RED = '#D32F2F';
+import { Button } from '@/ui/kit/Button';
+import { colors } from '@/ui/kit/palette';
+import { space } from '@/ui/kit/spacing';
 
 export type RideStatusPanelProps = {
   status: HeldStatus;
@@ -55,40 +54,33 @@ export function RideStatusPanel(props: RideStatusPanelProps) {
         {driver ? (
           <DriverCard driver={driver} onChat={props.onChat} onCall={props.onCall} />
         ) : (
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={palette.tint} style={styles.spinner} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.tint} style={styles.spinner} />
         )}
         <View style={styles.safetyRow}>
           {driver ? (
-            <Pressable
-              role="button"
-              accessibilityLabel="Share trip"
+            <Button
+              label="Share trip"
+              variant="secondary"
+              icon="share-social"
               onPress={handleShareTrip}
-              style={({ pressed }) => [styles.safety, styles.share, pressed && styles.pressed]}
-            >
-              <Ionicons aria-hidden name="share-social" size={18} color={palette.tint} />
-              <Text style={styles.shareText}>Share trip</Text>
-            </Pressable>
+              style={styles.safety}
+            />
           ) : null}
-          <Pressable
-            role="button"
-            accessibilityLabel="Emergency"
+          <Button
+            label="Emergency"
+            variant="dangerFilled"
+            icon="warning"
             onPress={handleEmergency}
-            style={({ pressed }) => [styles.safety, styles.emergency, pressed && styles.pressed]}
-          >
-            <Ionicons aria-hidden name="warning" size={18} color="#ffffff" />
-            <Text style={styles.emergencyText}>Emergency</Text>
-          </Pressable>
+            style={styles.safety}
+          />
         </View>
-        <Pressable
-          role="button"
-          accessibilityLabel="Cancel Ride"
-          aria-disabled={isCancelling}
-          disabled={isCancelling}
+        <Button
+          label="Cancel Ride"
+          variant="danger"
+          isDisabled={isCancelling}
           onPress={props.onCancelRide}
-          style={({ pressed }) => [styles.cancel, (pressed || isCancelling) && styles.pressed]}
-        >
-          <Text style={styles.cancelText}>Cancel Ride</Text>
-        </Pressable>
+          style={styles.cancel}
+        />
       </ScrollView>
     </View>
   );
@@ -105,8 +97,8 @@ const styles = StyleSheet.create({
     paddingTop: 18,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
-    backgroundColor: '#ffffff',
-    shadowColor: '#000000',
+    backgroundColor: colors.surface,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: -2 },
@@ -114,36 +106,12 @@ const styles = StyleSheet.create({
   },
   scroller: { flexGrow: 0 },
   content: { gap: 8, paddingHorizontal: 20 },
-  status: { fontSize: 19, fontWeight: '700', color: '#222222' },
-  subheader: { fontSize: 14, color: '#666666' },
-  arrival: { fontSize: 15, fontWeight: '600', color: palette.tint },
+  status: { fontSize: 19, fontWeight: '700', color: colors.ink },
+  subheader: { fontSize: 14, color: colors.inkMuted },
+  arrival: { fontSize: 15, fontWeight: '600', color: colors.tint },
   spinner: { marginVertical: 16 },
   // Side by side on a phone; each takes its own line when large text needs the room.
   safetyRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  safety: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 'auto',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-  },
-  share: { borderWidth: 1, borderColor: palette.tint },
-  shareText: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: palette.tint },
-  emergency: { backgroundColor: CANCEL_RED },
-  emergencyText: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: '#ffffff' },
-  cancel: {
-    marginTop: 6,
-    paddingVertical: 12,
-    borderRadius: 12,
-    borderWidth: 1.5,
-    borderColor: CANCEL_RED,
-    alignItems: 'center',
-  },
-  cancelText: { fontSize: 16, fontWeight: '700', color: CANCEL_RED },
-  pressed: { opacity: 0.6 },
+  safety: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: space.md },
+  cancel: { marginTop: 6 },
 });

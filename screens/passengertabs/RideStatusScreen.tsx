@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CAR_MARKER_PICTURE } from '@/model/vehicles';
@@ -24,7 +23,8 @@ import { useRouteToTarget } from '@/screens/passengertabs/useRouteToTarget';
 import { useLifetime } from '@/hooks/useLifetime';
 import { useRideScreenOpen } from '@/hooks/useRideScreen';
 import { logError } from '@/platform/log';
-import { palette } from '@/ui/Colors';
+import { IconButton } from '@/ui/kit/IconButton';
+import { colors } from '@/ui/kit/palette';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
 
 const CAR_SIZE = { width: 40, height: 40 } as const;
@@ -151,18 +151,15 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
       ) : null}
 
       {isFitPaused ? (
-        <Pressable
-          role="button"
-          accessibilityLabel="Recentre map"
+        <IconButton
+          glyph="locate"
+          label="Recentre map"
+          tone="tint"
+          size={48}
+          glyphSize={24}
           onPress={handleRecentre}
-          style={({ pressed }) => [
-            styles.recentre,
-            { top: insets.top + (isArrivalBannerShown ? 100 : 16) },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Ionicons aria-hidden name="locate" size={24} color={palette.text} />
-        </Pressable>
+          style={[styles.recentre, { top: insets.top + (isArrivalBannerShown ? 100 : 16) }]}
+        />
       ) : null}
 
       <RideStatusPanel
@@ -193,22 +190,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#eeeeee' },
+  screen: { flex: 1, backgroundColor: colors.surfaceMuted },
   banner: { position: 'absolute', left: 16, right: 16 },
-  recentre: {
-    position: 'absolute',
-    right: 16,
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tint,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 5,
-  },
-  pressed: { opacity: 0.7 },
+  recentre: { position: 'absolute', right: 16 },
 });

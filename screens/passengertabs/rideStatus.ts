@@ -5,6 +5,7 @@ import type { LatLng } from '@/model/coordinates';
 import { statusRowByCodeOrText } from '@/model/rideStatus';
 import type { EdgePadding } from '@/platform/map';
 import { getDistanceInMeters } from '@/services/geo';
+import { colors } from '@/ui/kit/palette';
 
 export const DRIVER_POLL_MS = 500;
 /** Lean tracking follows the driver at the driver's own reporting period. */
@@ -20,7 +21,7 @@ export const ARRIVAL_METERS = 15;
 export const FIT_PADDING: EdgePadding = { top: 160, bottom: 360, left: 120, right: 120 };
 
 /** The route line. */
-export const ROUTE_COLOUR = '#D149D1';
+export const ROUTE_COLOUR = colors.tint;
 export const ROUTE_WIDTH = 4;
 
 /** The status texts the screen reacts to, each at most once. */

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
+import { TOUCH_TARGET } from '@/ui/kit/spacing';
 
 export type PaymentsHeaderProps = {
   title: string;
@@ -23,7 +24,7 @@ export function PaymentsHeader({ title, backGlyph, onBack }: PaymentsHeaderProps
       >
         <View style={styles.back}>
           {backGlyph === 'chevron' ? (
-            <Ionicons aria-hidden name="chevron-back" size={24} color={palette.tint} />
+            <Ionicons aria-hidden name="chevron-back" size={24} color={colors.tint} />
           ) : (
             <Text style={styles.mark}>‹</Text>
           )}
@@ -36,7 +37,7 @@ export function PaymentsHeader({ title, backGlyph, onBack }: PaymentsHeaderProps
   );
 }
 
-export const paymentsInk = '#4a1646';
+export const paymentsInk = colors.plum;
 
 const styles = StyleSheet.create({
   header: {
@@ -48,17 +49,17 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   // A 44 touch area around the 42 circle, taking no more room than the circle.
-  backTarget: { width: 44, height: 44, margin: -1, alignItems: 'center', justifyContent: 'center' },
+  backTarget: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: -1, alignItems: 'center', justifyContent: 'center' },
   back: {
     width: 42,
     height: 42,
     borderRadius: 21,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     boxShadow: '0 2px 6px rgba(80, 0, 80, 0.18)',
   },
-  mark: { fontSize: 34, lineHeight: 36, marginTop: -4, color: palette.tint, fontWeight: '600' },
+  mark: { fontSize: 34, lineHeight: 36, marginTop: -4, color: colors.tint, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   title: { flex: 1, fontSize: 22, fontWeight: '800', color: paymentsInk },
 });

@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
@@ -14,10 +13,12 @@ import { useRideDetails } from '@/screens/rideDetails/useRideDetails';
 import type { HistoryRole } from '@/services/backend/history';
 import { checkReceipt, receiptUrl } from '@/services/backend/history';
 import { logError } from '@/platform/log';
-import { palette } from '@/ui/Colors';
+import { Button } from '@/ui/kit/Button';
+import { IconButton } from '@/ui/kit/IconButton';
+import { colors } from '@/ui/kit/palette';
 
-const INK = '#2b1029';
-const MUTED = '#6d5a6b';
+const INK = colors.plum;
+const MUTED = colors.plumMuted;
 
 export type RideDetailsPageProps = { role: HistoryRole };
 
@@ -67,7 +68,7 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
   if (isLoading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={palette.tint} accessibilityLabel="Loading ride" />
+        <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Loading ride" />
       </View>
     );
   }
@@ -108,22 +109,13 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
           ) : null}
           {/* Only a completed ride has a receipt. */}
           {isPassenger && ride.status === RideStatus.COMPLETED ? (
-            <Pressable
-              role="button"
-              accessibilityLabel="Receipt"
-              aria-busy={receipt.isBusy}
-              aria-disabled={receipt.isBusy}
-              disabled={receipt.isBusy}
+            <Button
+              label="Receipt"
+              icon="document-text-outline"
+              isBusy={receipt.isBusy}
               onPress={receipt.press}
-              style={({ pressed }) => [styles.receipt, receipt.isBusy && styles.busy, pressed && styles.pressed]}
-            >
-              {receipt.isBusy ? (
-                <ActivityIndicator aria-hidden size="small" color="#ffffff" />
-              ) : (
-                <Ionicons aria-hidden name="document-text-outline" size={18} color="#ffffff" />
-              )}
-              <Text style={styles.receiptText}>Receipt</Text>
-            </Pressable>
+              style={styles.receipt}
+            />
           ) : null}
         </View>
 
@@ -141,58 +133,35 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
         </View>
       </ScrollView>
       {isPassenger ? (
-        <Pressable
-          role="button"
-          accessibilityLabel="Back"
+        <IconButton
+          glyph="chevron-back"
+          label="Back"
+          size={42}
+          glyphSize={24}
           onPress={() => router.back()}
-          hitSlop={8}
-          style={({ pressed }) => [styles.back, { top: insets.top + 12 }, pressed && styles.pressed]}
-        >
-          <Ionicons aria-hidden name="chevron-back" size={24} color={palette.tint} />
-        </Pressable>
+          style={[styles.back, { top: insets.top + 12 }]}
+        />
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
   error: { fontSize: 16, color: INK, textAlign: 'center' },
   page: { padding: 16, paddingBottom: 32, gap: 14, width: '100%', maxWidth: 720, alignSelf: 'center' },
   heading: { fontSize: 24, fontWeight: '800', color: INK },
   map: { width: '100%', height: 200, borderRadius: 16, overflow: 'hidden' },
-  section: { borderRadius: 16, padding: 16, gap: 6, backgroundColor: '#ffffff' },
+  section: { borderRadius: 16, padding: 16, gap: 6, backgroundColor: colors.surface },
   tier: { fontSize: 18, fontWeight: '800', color: INK },
   date: { fontSize: 14, color: MUTED },
-  fare: { fontSize: 20, fontWeight: '800', color: palette.tint },
+  fare: { fontSize: 20, fontWeight: '800', color: colors.tint },
   struck: { textDecorationLine: 'line-through', color: MUTED },
   fareNote: { fontSize: 15, fontWeight: '700', color: INK },
-  busy: { opacity: 0.6 },
-  receipt: {
-    marginTop: 8,
-    height: 42,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    backgroundColor: palette.tint,
-  },
-  receiptText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
-  block: { borderRadius: 16, padding: 16, gap: 4, backgroundColor: '#ffffff' },
+  receipt: { marginTop: 8, minHeight: 44, borderRadius: 12 },
+  block: { borderRadius: 16, padding: 16, gap: 4, backgroundColor: colors.surface },
   label: { fontSize: 13, fontWeight: '700', color: MUTED, textTransform: 'uppercase' },
   value: { fontSize: 16, color: INK },
-  back: {
-    position: 'absolute',
-    left: 16,
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#ffffff',
-    boxShadow: '0 2px 6px rgba(80, 0, 80, 0.25)',
-  },
-  pressed: { opacity: 0.7 },
+  back: { position: 'absolute', left: 16 },
 });
