@@ -29,6 +29,9 @@ import {
 } from './rideJourney';
 import { countByKey, isBudgeted, recordTraffic, type Traffic } from './traffic';
 
+// Some budgets are counted over real minutes of the phones' own timers; a loaded machine stretches them.
+jest.setTimeout(300_000);
+
 const ACTIVE_DRIVERS = 'GET /api/rides/active-driver-locations';
 const DEVICE_LOCATION = 'POST /api/passengerdrivers/device-location';
 const OFFER_NEXT = 'GET /api/rides/offer-next';

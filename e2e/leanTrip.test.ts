@@ -31,6 +31,10 @@ import {
 } from './rideJourney';
 import { countByKey, isBudgeted, recordTraffic } from './traffic';
 
+// The trip is driven at the phones' own pace, a report every few seconds, so it
+// takes minutes in real time; a loaded machine stretches it further.
+jest.setTimeout(300_000);
+
 const LATEST_LOCATION = 'GET /api/passengerdrivers/latest-location/{id}';
 const DEVICE_LOCATION = 'POST /api/passengerdrivers/device-location';
 const LIVE_LOCATION = 'ridehub SendLiveDriverLocation';

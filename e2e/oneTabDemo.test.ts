@@ -19,6 +19,9 @@ import {
   watchRideGroupJoins,
 } from './rideJourney';
 
+// The simulated driver drives the whole trip in real time; a loaded machine stretches it.
+jest.setTimeout(300_000);
+
 /** Fast enough for a short journey, slow enough for the car to be seen moving along the streets. */
 const DEMO_SPEED_KMH = 150;
 /** The drive to the pickup and the trip at DEMO_SPEED_KMH, with room to spare. */
