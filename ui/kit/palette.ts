@@ -1,8 +1,8 @@
 /**
  * Every colour the app draws. `raw` names each colour by its look; screens use
- * the names of `colors`, which say what a colour is for. Only a colour that a
- * screen's own description names (the route line, a chat bubble) may appear
- * as a literal elsewhere, and even those are kept here.
+ * the names of `colors`, which say what a colour is for. No hex colour is
+ * written anywhere else in app/, screens/, ui/, hooks/ or platform/ (ESLint
+ * says so): a new colour gets a token here, named for its purpose.
  */
 const raw = {
   orchid: '#D149D1',
