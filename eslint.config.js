@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const HEX_COLOUR_MESSAGE = 'Take the colour from colors in ui/kit/palette.ts (add a token named for its purpose).';
 const LAYER_MESSAGE = 'This layer may not import that one: see docs/architecture.md.';
 
 /** Files under `target` may import nothing from the folders in `from`. */
@@ -70,6 +71,25 @@ module.exports = defineConfig([
             { target: './devserver', from: './storage', except: ['./settingsRules.ts'], message: LAYER_MESSAGE },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Every colour comes from the palette, named for what it is for; tests and
+    // assets stand outside this.
+    files: [
+      'app/**/*.{ts,tsx}',
+      'screens/**/*.{ts,tsx}',
+      'ui/**/*.{ts,tsx}',
+      'hooks/**/*.{ts,tsx}',
+      'platform/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'ui/kit/palette.ts', 'screens/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: HEX_COLOUR_MESSAGE },
+        { selector: 'TemplateElement[value.raw=/^#[0-9a-fA-F]{3,8}$/]', message: HEX_COLOUR_MESSAGE },
       ],
     },
   },

@@ -19,11 +19,11 @@ import { useRouteHandBack } from '@/screens/useRouteHandBack';
 import { logError } from '@/platform/log';
 import { guardPlaceReplies } from '@/services/maps/placeReplyGuard';
 import { isPlaceSearchUrl, placeSearchProps } from '@/services/maps/places';
-import { palette } from '@/ui/Colors';
+import { IconButton } from '@/ui/kit/IconButton';
+import { colors } from '@/ui/kit/palette';
+import { space } from '@/ui/kit/spacing';
 
 type Field = 'origin' | 'destination';
-
-const MUTED = '#8a8a8a';
 
 /**
  * A suggestion row's content: the widget makes the row pressable but gives it
@@ -44,9 +44,9 @@ function FieldIcon({ isFocused }: { isFocused: boolean }) {
   return (
     <View style={styles.fieldIcon}>
       {isFocused ? (
-        <Ionicons aria-hidden name="search" size={18} color={MUTED} />
+        <Ionicons aria-hidden name="search" size={18} color={colors.inkHint} />
       ) : (
-        <Ionicons aria-hidden name="ellipse" size={12} color={palette.tint} />
+        <Ionicons aria-hidden name="ellipse" size={12} color={colors.tint} />
       )}
     </View>
   );
@@ -63,7 +63,7 @@ function RecentRow({ recent, onPress }: RecentRowProps) {
       onPress={() => onPress(recent)}
       style={({ pressed }) => [styles.recentRow, pressed && styles.recentRowPressed]}
     >
-      <Ionicons aria-hidden name="time-outline" size={20} color={MUTED} />
+      <Ionicons aria-hidden name="time-outline" size={20} color={colors.inkHint} />
       <View style={styles.recentText}>
         <Text style={styles.recentTitle} numberOfLines={1}>
           {recent.description}
@@ -148,19 +148,19 @@ export default function PlanRoute() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={12}
+        <IconButton
+          glyph="close"
+          label="Close"
+          tone="bare"
+          size={44}
+          glyphSize={28}
           onPress={handleClose}
           style={styles.closeButton}
-        >
-          <Ionicons aria-hidden name="close" size={28} color={palette.tint} />
-        </Pressable>
+        />
         <Text accessibilityRole="header" style={styles.title}>
           Your route
         </Text>
-        <View style={styles.closeButton} />
+        <View style={styles.headerBalance} />
       </View>
 
       <View style={styles.routeBox}>
@@ -238,57 +238,55 @@ const fieldStyles = StyleSheet.create({
     height: 44,
     paddingHorizontal: 8,
     fontSize: 16,
-    color: '#222',
-    backgroundColor: '#ffffff',
+    color: colors.ink,
+    backgroundColor: colors.surface,
     outlineStyle: 'solid',
     outlineWidth: 0,
     // A place longer than the field ends in "…" rather than being cut off.
     ...({ textOverflow: 'ellipsis' } as object),
   },
-  listView: { backgroundColor: '#ffffff', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d6d6d6' },
-  row: { flexDirection: 'row', paddingVertical: 12, paddingHorizontal: 10, backgroundColor: '#ffffff' },
+  listView: {
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  row: { flexDirection: 'row', paddingVertical: 12, paddingHorizontal: 10, backgroundColor: colors.surface },
   loader: { flexDirection: 'row', justifyContent: 'flex-end', height: 20 },
-  description: { fontSize: 15, color: '#333' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d6d6d6' },
+  description: { fontSize: 15, color: colors.inkSuggestion },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
   },
-  // A 44 by 44 touch area with the glyph where it was: the extra width reaches into the header's padding on the left, the extra height into its padding above and below.
-  closeButton: {
-    width: 44,
-    marginLeft: -12,
-    paddingLeft: 12,
-    height: 44,
-    marginVertical: -6,
-    justifyContent: 'center',
-    alignItems: 'flex-start',
-  },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: '#222' },
+  // The 44-point target keeps the glyph where it was: it reaches into the header's padding on the left and above and below.
+  closeButton: { marginLeft: -8, marginVertical: -6 },
+  // As wide as the close button, so that the title stays in the middle.
+  headerBalance: { width: 36 },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.ink },
   routeBox: {
     marginHorizontal: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderWidth: 1.5,
-    borderColor: palette.tint,
+    borderColor: colors.tint,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
   },
   fieldIcon: { width: 24, alignItems: 'center', justifyContent: 'center' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d6d6d6', marginLeft: 32 },
-  recents: { marginTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d6d6d6' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 32 },
+  recents: { marginTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   recentRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
   recentRowPressed: { opacity: 0.6 },
   recentText: { flex: 1 },
-  recentTitle: { fontSize: 15, color: '#222' },
-  recentDistance: { marginTop: 2, fontSize: 13, color: MUTED },
+  recentTitle: { fontSize: 15, color: colors.ink },
+  recentDistance: { marginTop: 2, fontSize: 13, color: colors.inkHint },
   suggestion: { flex: 1 },
-  intro: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: palette.tint },
+  intro: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.tint },
 });

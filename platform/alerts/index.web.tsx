@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertButtons, DismissAllAlerts, ShowAlert } from '@/platform/alerts/types';
 import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 
 export type { AlertButton, AlertButtonStyle, AlertButtons, DismissAllAlerts, ShowAlert } from '@/platform/alerts/types';
 
@@ -108,8 +109,6 @@ export function AlertHost() {
   );
 }
 
-const DESTRUCTIVE = '#D32F2F';
-
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
@@ -125,19 +124,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingTop: 22,
     paddingBottom: 16,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)',
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#222222', marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: '#444444' },
+  title: { fontSize: 18, fontWeight: '700', color: colors.ink, marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, color: colors.alertMessage },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 20 },
   button: { minWidth: 80, paddingVertical: 10, paddingHorizontal: 16, borderRadius: 10, alignItems: 'center' },
   primaryButton: { backgroundColor: palette.tint },
-  cancelButton: { backgroundColor: 'transparent', borderWidth: 1, borderColor: '#cccccc' },
-  destructiveButton: { backgroundColor: DESTRUCTIVE },
+  cancelButton: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.alertCancelBorder },
+  destructiveButton: { backgroundColor: colors.danger },
   pressed: { opacity: 0.75 },
   buttonText: { fontSize: 15, fontWeight: '600' },
   primaryText: { color: palette.text },
-  cancelText: { color: '#444444' },
-  destructiveText: { color: '#ffffff' },
+  cancelText: { color: colors.alertMessage },
+  destructiveText: { color: colors.onTint },
 });

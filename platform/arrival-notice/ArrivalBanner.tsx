@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ARRIVAL_NOTICE } from '@/platform/arrival-notice/types';
 import { palette } from '@/ui/Colors';
+import { colors } from '@/ui/kit/palette';
 
 export type ArrivalBannerProps = {
   /** The passenger has read it. */
@@ -34,7 +35,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 14,
     backgroundColor: palette.tint,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import type { CheckoutWebViewProps } from '@/platform/checkout-webview/types';
+import { colors } from '@/ui/kit/palette';
 
 export { POST_TO_APP_SCRIPT, type CheckoutWebViewProps } from '@/platform/checkout-webview/types';
 
@@ -42,5 +43,5 @@ export function CheckoutWebView({ html, baseUrl, onMessage, onLoadEnd, style }: 
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: colors.surface },
 });

@@ -2,6 +2,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CheckoutWebViewProps } from '@/platform/checkout-webview/types';
+import { colors } from '@/ui/kit/palette';
 
 export { POST_TO_APP_SCRIPT, type CheckoutWebViewProps } from '@/platform/checkout-webview/types';
 
@@ -55,9 +56,9 @@ const frameStyle = {
   height: '100%',
   flex: 1,
   display: 'block',
-  backgroundColor: '#ffffff',
+  backgroundColor: colors.surface,
 };
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1, backgroundColor: colors.surface },
 });

@@ -31,6 +31,7 @@ import {
 import { usePopupInView } from '@/platform/map/popupInView';
 import { useAnimatedNumber } from '@/platform/map/useAnimatedNumber';
 import { settings } from '@/storage/settings';
+import { colors } from '@/ui/kit/palette';
 
 const CENTRE: MarkerAnchor = { x: 0.5, y: 0.5 };
 
@@ -39,7 +40,7 @@ const ZOOM_LIMITS = { snap: 0.25, min: 1, max: 19 };
 const WORLD_CENTER: LatLngTuple = [0, 0];
 const WORLD_ZOOM = 2;
 const FIT_DURATION_S = 0.5;
-const USER_DOT_COLOR = '#1A73E8';
+const USER_DOT_COLOR = colors.mapUserDot;
 
 const toTuple = (point: LatLng): LatLngTuple => [point.latitude, point.longitude];
 
@@ -247,7 +248,7 @@ function UserLocationDot() {
 
 const ACCURACY_PATH = { stroke: false, fillColor: USER_DOT_COLOR, fillOpacity: 0.12 };
 const USER_DOT_PATH = {
-  color: '#ffffff',
+  color: colors.surface,
   weight: 3,
   opacity: 1,
   fillColor: USER_DOT_COLOR,
@@ -360,7 +361,7 @@ export function MapMarker({
   );
 }
 
-export function MapPolyline({ coordinates, strokeColor = '#000000', strokeWidth = 1 }: MapPolylineProps) {
+export function MapPolyline({ coordinates, strokeColor = colors.black, strokeWidth = 1 }: MapPolylineProps) {
   const positions = useMemo(() => coordinates.map(toTuple), [coordinates]);
   const pathOptions = useMemo(
     () => ({

@@ -13,6 +13,7 @@ import {
   type MarkerImageSource,
 } from '@/platform/map/types';
 import { useAnimatedNumber } from '@/platform/map/useAnimatedNumber';
+import { colors } from '@/ui/kit/palette';
 
 export * from '@/platform/map/types';
 
@@ -148,6 +149,6 @@ function ImageMarker({
   );
 }
 
-export function MapPolyline({ coordinates, strokeColor = '#000000', strokeWidth = 1 }: MapPolylineProps) {
+export function MapPolyline({ coordinates, strokeColor = colors.black, strokeWidth = 1 }: MapPolylineProps) {
   return <Polyline coordinates={coordinates as NativeLatLng[]} strokeColor={strokeColor} strokeWidth={strokeWidth} />;
 }

@@ -1,7 +1,9 @@
 // Markup of the web map's marker pictures. Leaflet's own marker images are not
 // part of the web build, so every marker is a DivIcon drawn from this markup.
 
-export const DEFAULT_PIN_COLOR = '#E53935';
+import { colors } from '@/ui/kit/palette';
+
+export const DEFAULT_PIN_COLOR: string = colors.mapPinFallback;
 
 /** Pin size in screen points; its tip is at the bottom centre. */
 export const PIN_SIZE = { width: 28, height: 40 } as const;

@@ -1,12 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fareBreakdown } from '@/model/fare';
 import type { VehicleTierKey } from '@/model/vehicles';
 import { tierPicture } from '@/model/vehicles';
-import { DialogFrame } from '@/platform/dialog-frame';
 import { FareBreakdownSheet } from '@/screens/components/FareBreakdownSheet';
 import { tierPriceText } from '@/screens/components/fareBreakdownRows';
 import PassengerSearchModal from '@/screens/components/PassengerSearchModal';
@@ -15,7 +14,11 @@ import { usePaymentChoice } from '@/screens/components/usePaymentChoice';
 import { useRideBooking } from '@/screens/components/useRideBooking';
 import { useRidePricing } from '@/screens/components/useRidePricing';
 import { useTierChoice } from '@/screens/components/useTierChoice';
-import { palette } from '@/ui/Colors';
+import { BottomSheet } from '@/ui/kit/BottomSheet';
+import { Button } from '@/ui/kit/Button';
+import { IconButton } from '@/ui/kit/IconButton';
+import { colors } from '@/ui/kit/palette';
+import { radius, space, TOUCH_TARGET } from '@/ui/kit/spacing';
 
 export type RideSelectorModalProps = {
   visible: boolean;
@@ -28,10 +31,6 @@ export type RideSelectorModalProps = {
 };
 
 export type { RideOption } from '@/screens/components/useRidePricing';
-
-const INK = '#2b1029';
-const MUTED = '#6d5a6b';
-const CARD_FILL = '#f1f1f3';
 
 /**
  * The bottom sheet that prices a route in the three vehicle tiers, takes the
@@ -74,131 +73,110 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
 
   return (
     <>
-      <Modal
-        aria-label="Choose a ride"
-        visible={visible && isFocused}
-        transparent
-        animationType="slide"
-        onRequestClose={onCancel}
-      >
-        <View style={styles.backdrop}>
-          <DialogFrame style={styles.sheet} label="Choose a ride">
-            <ScrollView contentContainerStyle={styles.content}>
-              <Pressable
-                role="button"
-                accessibilityLabel="Back"
-                onPress={onCancel}
-                hitSlop={8}
-                style={({ pressed }) => [styles.backTarget, pressed && styles.pressed]}
-              >
-                <View style={styles.back}>
-                  <Ionicons aria-hidden name="chevron-back" size={24} color={palette.tint} />
-                </View>
-              </Pressable>
-              <Text role="heading" style={styles.title}>
-                Choose a ride
-              </Text>
-              <Text style={styles.subtitle}>Tarvo Rides You Will Definitely Like</Text>
+      <BottomSheet visible={visible && isFocused} label="Choose a ride" onRequestClose={onCancel} style={styles.sheet}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <IconButton
+            glyph="chevron-back"
+            label="Back"
+            onPress={onCancel}
+            size={40}
+            glyphSize={24}
+            style={styles.back}
+          />
+          <Text role="heading" style={styles.title}>
+            Choose a ride
+          </Text>
+          <Text style={styles.subtitle}>Tarvo Rides You Will Definitely Like</Text>
 
-              <View role="radiogroup" aria-label="Ride options" style={styles.options}>
-                {options.map((option) => {
-                  const isChosen = option.type === chosenTier;
-                  return (
-                    <View key={option.type} style={[styles.option, isChosen && styles.optionChosen]}>
-                      <Pressable
-                        role="radio"
-                        aria-checked={isChosen}
-                        onPress={() => handleSelectTier(option)}
-                        style={({ pressed }) => [styles.optionChoice, pressed && styles.pressed]}
-                      >
-                        <Image source={tierPicture(option.type)} style={styles.picture} resizeMode="contain" />
-                        <View style={styles.optionText}>
-                          <Text style={[styles.optionName, isChosen && styles.chosenText]}>
-                            {option.type} ({option.seats} seats)
-                          </Text>
-                          <Text style={[styles.optionEstimate, isChosen && styles.chosenText]}>
-                            Arrives at {option.estimate}
-                          </Text>
-                        </View>
-                      </Pressable>
-                      {isPricing ? (
-                        <ActivityIndicator
-                          size="small"
-                          color={isChosen ? '#ffffff' : palette.tint}
-                          accessibilityLabel="Loading price"
-                          style={styles.priceLoading}
-                        />
-                      ) : fareSettings === null ? (
-                        // Without fare settings there is nothing to explain.
-                        <Text style={[styles.optionPrice, styles.priceTarget, isChosen && styles.chosenText]}>
-                          {tierPriceText(option.price)}
-                        </Text>
-                      ) : (
-                        <Pressable
-                          role="button"
-                          accessibilityLabel={`${option.type} price ${tierPriceText(option.price)}: how it is made`}
-                          onPress={() => setExplainedTier(option.type)}
-                          hitSlop={8}
-                          style={({ pressed }) => [styles.priceTarget, pressed && styles.pressed]}
-                        >
-                          <Text style={[styles.optionPrice, isChosen && styles.chosenText]}>
-                            {tierPriceText(option.price)}
-                          </Text>
-                          <Ionicons
-                            aria-hidden
-                            name="information-circle-outline"
-                            size={16}
-                            color={isChosen ? '#ffffff' : MUTED}
-                          />
-                        </Pressable>
-                      )}
+          <View role="radiogroup" aria-label="Ride options" style={styles.options}>
+            {options.map((option) => {
+              const isChosen = option.type === chosenTier;
+              return (
+                <View key={option.type} style={[styles.option, isChosen && styles.optionChosen]}>
+                  <Pressable
+                    role="radio"
+                    aria-checked={isChosen}
+                    onPress={() => handleSelectTier(option)}
+                    style={({ pressed }) => [styles.optionChoice, pressed && styles.pressed]}
+                  >
+                    <Image source={tierPicture(option.type)} style={styles.picture} resizeMode="contain" />
+                    <View style={styles.optionText}>
+                      <Text style={[styles.optionName, isChosen && styles.chosenText]}>
+                        {option.type} ({option.seats} seats)
+                      </Text>
+                      <Text style={[styles.optionEstimate, isChosen && styles.chosenText]}>
+                        Arrives at {option.estimate}
+                      </Text>
                     </View>
-                  );
-                })}
-              </View>
+                  </Pressable>
+                  {isPricing ? (
+                    <ActivityIndicator
+                      size="small"
+                      color={isChosen ? colors.onTint : colors.tint}
+                      accessibilityLabel="Loading price"
+                      style={styles.priceLoading}
+                    />
+                  ) : fareSettings === null ? (
+                    // Without fare settings there is nothing to explain.
+                    <Text style={[styles.optionPrice, styles.priceTarget, isChosen && styles.chosenText]}>
+                      {tierPriceText(option.price)}
+                    </Text>
+                  ) : (
+                    <Pressable
+                      role="button"
+                      accessibilityLabel={`${option.type} price ${tierPriceText(option.price)}: how it is made`}
+                      onPress={() => setExplainedTier(option.type)}
+                      hitSlop={8}
+                      style={({ pressed }) => [styles.priceTarget, pressed && styles.pressed]}
+                    >
+                      <Text style={[styles.optionPrice, isChosen && styles.chosenText]}>
+                        {tierPriceText(option.price)}
+                      </Text>
+                      <Ionicons
+                        aria-hidden
+                        name="information-circle-outline"
+                        size={16}
+                        color={isChosen ? colors.onTint : colors.plumMuted}
+                      />
+                    </Pressable>
+                  )}
+                </View>
+              );
+            })}
+          </View>
 
-              <Pressable
-                role="button"
-                accessibilityLabel={isBusy ? 'Requesting...' : 'Confirm Ride'}
-                aria-busy={isBusy}
-                disabled={isBusy || isPricing}
-                onPress={handleConfirmRide}
-                style={({ pressed }) => [
-                  styles.confirm,
-                  (isBusy || isPricing) && styles.dimmed,
-                  pressed && !isBusy && !isPricing && styles.pressed,
-                ]}
-              >
-                {isBusy ? <ActivityIndicator aria-hidden size="small" color="#ffffff" style={styles.spinner} /> : null}
-                <Text style={styles.confirmText}>{isBusy ? 'Requesting...' : 'Confirm Ride'}</Text>
-              </Pressable>
+          <Button
+            label={isBusy ? 'Requesting...' : 'Confirm Ride'}
+            isBusy={isBusy}
+            isDisabled={isPricing}
+            onPress={handleConfirmRide}
+            style={styles.confirm}
+          />
 
-              <Pressable
-                role="button"
-                accessibilityLabel={`Payment method: ${paymentText}`}
-                onPress={() => router.push('/choose-payment')}
-                style={({ pressed }) => [styles.payment, pressed && styles.pressed]}
-              >
-                <Ionicons
-                  aria-hidden
-                  name={paymentMethod === 'Cash' ? 'cash-outline' : 'card-outline'}
-                  size={22}
-                  color={palette.tint}
-                />
-                <Text style={styles.paymentText} numberOfLines={1}>
-                  {paymentText}
-                </Text>
-                <Ionicons aria-hidden name="chevron-forward" size={20} color={MUTED} />
-              </Pressable>
-            </ScrollView>
-          </DialogFrame>
-        </View>
+          <Pressable
+            role="button"
+            accessibilityLabel={`Payment method: ${paymentText}`}
+            onPress={() => router.push('/choose-payment')}
+            style={({ pressed }) => [styles.payment, pressed && styles.pressed]}
+          >
+            <Ionicons
+              aria-hidden
+              name={paymentMethod === 'Cash' ? 'cash-outline' : 'card-outline'}
+              size={22}
+              color={colors.tint}
+            />
+            <Text style={styles.paymentText} numberOfLines={1}>
+              {paymentText}
+            </Text>
+            <Ionicons aria-hidden name="chevron-forward" size={20} color={colors.plumMuted} />
+          </Pressable>
+        </ScrollView>
         <FareBreakdownSheet
           tier={explainedTier}
           breakdown={explainedTier === null || isPricing ? null : fareBreakdown(fareInputs, explainedTier)}
           onClose={() => setExplainedTier(null)}
         />
-      </Modal>
+      </BottomSheet>
       <PassengerSearchModal
         visible={search.isSearchOpen}
         rideId={search.bookedRideId}
@@ -210,41 +188,24 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  sheet: {
-    maxHeight: '95%',
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    backgroundColor: '#ffffff',
-  },
-  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 12 },
+  // The sheet scrolls its own content, inside its own margins.
+  sheet: { maxHeight: '95%', paddingHorizontal: 0, paddingTop: 0, paddingBottom: 0 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.lg, paddingBottom: 32, gap: space.md },
   // The tiers keep the sheet's spacing between them inside their group.
-  options: { gap: 12 },
-  // A 44 touch area around the 40 circle, taking no more room than the circle.
-  backTarget: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center' },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#ffffff',
-    boxShadow: '0 2px 6px rgba(80, 0, 80, 0.2)',
-  },
-  title: { fontSize: 22, fontWeight: '800', color: INK },
-  subtitle: { fontSize: 14, color: MUTED, marginTop: -6, marginBottom: 4 },
+  options: { gap: space.md },
+  // The 44-point disc takes no more room than the 40-point one it replaced.
+  back: { margin: -2 },
+  title: { fontSize: 22, fontWeight: '800', color: colors.plum },
+  subtitle: { fontSize: 14, color: colors.plumMuted, marginTop: -6, marginBottom: space.xs },
   // The price moves below the tier's name when large text leaves no room beside it.
   option: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    columnGap: 8,
+    columnGap: space.sm,
     paddingRight: 10,
     borderRadius: 16,
-    backgroundColor: CARD_FILL,
+    backgroundColor: colors.tierCard,
   },
   optionChoice: {
     flexGrow: 1,
@@ -252,52 +213,40 @@ const styles = StyleSheet.create({
     flexBasis: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 12,
+    gap: space.md,
+    paddingVertical: space.md,
     paddingLeft: 14,
     borderRadius: 16,
   },
   // The price is its own button: a 44 high target that opens how it is made.
   priceTarget: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     marginLeft: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 4,
+    gap: space.xs,
+    paddingHorizontal: space.xs,
   },
-  optionChosen: { backgroundColor: palette.tint },
+  optionChosen: { backgroundColor: colors.tint },
   picture: { width: 32, height: 32 },
   // Never narrower than its longest word: a name is not broken in the middle.
-  optionText: { flexGrow: 1, flexShrink: 1, minWidth: 'auto', gap: 2 },
-  optionName: { fontSize: 16, fontWeight: '700', color: INK },
-  optionEstimate: { fontSize: 13, color: MUTED },
-  optionPrice: { fontSize: 17, fontWeight: '800', color: INK },
+  optionText: { flexGrow: 1, flexShrink: 1, minWidth: 'auto', gap: space.xxs },
+  optionName: { fontSize: 16, fontWeight: '700', color: colors.plum },
+  optionEstimate: { fontSize: 13, color: colors.plumMuted },
+  optionPrice: { fontSize: 17, fontWeight: '800', color: colors.plum },
   priceLoading: { minWidth: 48 },
-  chosenText: { color: '#ffffff' },
-  confirm: {
-    height: 54,
-    marginTop: 6,
-    borderRadius: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tint,
-    boxShadow: '0 4px 10px rgba(80, 0, 80, 0.3)',
-  },
-  confirmText: { color: '#ffffff', fontSize: 17, fontWeight: '700' },
-  spinner: { marginRight: 10 },
-  dimmed: { opacity: 0.55 },
+  chosenText: { color: colors.onTint },
+  confirm: { marginTop: 6, boxShadow: '0 4px 10px rgba(80, 0, 80, 0.3)' },
   payment: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     paddingVertical: 14,
     paddingHorizontal: 14,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: '#ead7e6',
+    borderColor: colors.paymentRowBorder,
   },
-  paymentText: { flex: 1, fontSize: 16, fontWeight: '600', color: INK },
+  paymentText: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.plum },
   pressed: { opacity: 0.7 },
 });

@@ -1,8 +1,8 @@
 /**
  * Every colour the app draws. `raw` names each colour by its look; screens use
- * the names of `colors`, which say what a colour is for. Only a colour that a
- * screen's own description names (the route line, a chat bubble) may appear
- * as a literal elsewhere, and even those are kept here.
+ * the names of `colors`, which say what a colour is for. No hex colour is
+ * written anywhere else in app/, screens/, ui/, hooks/ or platform/ (ESLint
+ * says so): a new colour gets a token here, named for its purpose.
  */
 const raw = {
   orchid: '#D149D1',
@@ -18,12 +18,20 @@ const raw = {
   white: '#ffffff',
   black: '#000000',
   grey900: '#222222',
+  grey800: '#333333',
+  grey750: '#444444',
   grey700: '#555555',
   grey500: '#888888',
+  grey450: '#8a8a8a',
   grey400: '#9e9e9e',
+  grey350: '#cccccc',
   grey300: '#d6d6d6',
   grey100: '#eeeeee',
+  cloud: '#f1f1f3',
+  mauveLine: '#ead7e6',
   red: '#d32f2f',
+  pinRed: '#E53935',
+  mapBlue: '#1A73E8',
   green: '#2e7d32',
   leafGreen: '#1E8E3E',
   brickRed: '#D9363E',
@@ -90,6 +98,22 @@ export const colors = {
   tileRose: raw.pastelRose,
   tileCream: raw.pastelCream,
   tileAqua: raw.pastelAqua,
+  /** Route planning: the field icons, the recent places' clock and their distances. */
+  inkHint: raw.grey450,
+  /** A place suggestion's text in route planning. */
+  inkSuggestion: raw.grey800,
+  /** The web alert's message and its Cancel text. */
+  alertMessage: raw.grey750,
+  /** The outline of the web alert's Cancel. */
+  alertCancelBorder: raw.grey350,
+  /** A ride tier's card in the ride selector while another tier is chosen. */
+  tierCard: raw.cloud,
+  /** The outline of the ride selector's payment row. */
+  paymentRowBorder: raw.mauveLine,
+  /** A web map pin whose own colour is missing or unsafe to draw. */
+  mapPinFallback: raw.pinRed,
+  /** The own position's dot and its accuracy ring on the web map. */
+  mapUserDot: raw.mapBlue,
   /** The dimmed layer behind a sheet. */
   backdrop: 'rgba(0, 0, 0, 0.45)',
 } as const;
