@@ -25,7 +25,7 @@ import {
   type Region,
 } from '@/platform/map';
 import RideSelectorModal from '@/screens/components/RideSelectorModal';
-import { useRideResume } from '@/screens/components/useRideResume';
+import { useRideResume } from '@/screens/shared/ride/useRideResume';
 import {
   currentLocationPlace,
   driverTitle,
