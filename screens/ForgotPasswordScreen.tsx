@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
-import { FormButton, FormInput, FormScreen, FormSubtitle, FormTitle } from '@/screens/components/AuthForm';
-import { errorBodyText } from '@/screens/components/errorText';
+import { FormButton, FormInput, FormScreen, FormSubtitle, FormTitle } from '@/screens/auth/AuthForm';
+import { errorBodyText } from '@/screens/shared/errorText';
 import { requestPasswordReset } from '@/services/backend/accounts';
 
 /**

@@ -12,7 +12,7 @@ import {
   FormTitle,
   FormButton,
   TextLink,
-} from '@/screens/components/AuthForm';
+} from '@/screens/auth/AuthForm';
 import { driverProfileExists, registerDriver } from '@/services/backend/drivers';
 import { passengerProfileExists, registerPassenger } from '@/services/backend/passengers';
 import { logError } from '@/platform/log';

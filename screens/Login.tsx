@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
-import { FormScreen, FormInput, FormTitle, PasswordInput, FormButton, TextLink } from '@/screens/components/AuthForm';
+import { FormScreen, FormInput, FormTitle, PasswordInput, FormButton, TextLink } from '@/screens/auth/AuthForm';
 import { login } from '@/services/backend/accounts';
 import { type BackendError, isBackendError } from '@/services/backend/client';
 import { driverProfileExists } from '@/services/backend/drivers';

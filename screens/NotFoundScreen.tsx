@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 
-import { FormButton, FormScreen, FormSubtitle, FormTitle } from '@/screens/components/AuthForm';
+import { FormButton, FormScreen, FormSubtitle, FormTitle } from '@/screens/auth/AuthForm';
 
 /** An address the app does not know: said in the app's own look, with the way back to the start. */
 export default function NotFoundScreen() {

@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
-import { FormButton, FormInput, FormScreen, FormTitle } from '@/screens/components/AuthForm';
-import { errorBodyText } from '@/screens/components/errorText';
+import { FormButton, FormInput, FormScreen, FormTitle } from '@/screens/auth/AuthForm';
+import { errorBodyText } from '@/screens/shared/errorText';
 import { confirmResetPassword } from '@/services/backend/accounts';
 import { colors } from '@/ui/kit/palette';
 

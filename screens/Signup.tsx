@@ -13,7 +13,7 @@ import {
   PasswordInput,
   FormButton,
   TextLink,
-} from '@/screens/components/AuthForm';
+} from '@/screens/auth/AuthForm';
 import { signup, type SignupRole } from '@/services/backend/accounts';
 import { type BackendError, isBackendError } from '@/services/backend/client';
 import { logError } from '@/platform/log';

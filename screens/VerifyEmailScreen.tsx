@@ -5,8 +5,8 @@ import { useBackendPress } from '@/hooks/useBackendPress';
 import { useInterval } from '@/hooks/useInterval';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
-import { FormInput, FormScreen, FormText, FormTitle, FormButton } from '@/screens/components/AuthForm';
-import { CodeEntry, emptyCode, joinCode } from '@/screens/components/CodeEntry';
+import { FormInput, FormScreen, FormText, FormTitle, FormButton } from '@/screens/auth/AuthForm';
+import { CodeEntry, emptyCode, joinCode } from '@/ui/kit/CodeEntry';
 import { resendVerification, verifyEmail } from '@/services/backend/accounts';
 
 /** Seconds before another code may be asked for. */

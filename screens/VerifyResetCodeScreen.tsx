@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
-import { FormButton, FormScreen, FormSubtitle, FormTitle } from '@/screens/components/AuthForm';
-import { CODE_LENGTH, CodeEntry, emptyCode, joinCode } from '@/screens/components/CodeEntry';
-import { errorBodyText } from '@/screens/components/errorText';
+import { FormButton, FormScreen, FormSubtitle, FormTitle } from '@/screens/auth/AuthForm';
+import { CODE_LENGTH, CodeEntry, emptyCode, joinCode } from '@/ui/kit/CodeEntry';
+import { errorBodyText } from '@/screens/shared/errorText';
 import { verifyResetCode } from '@/services/backend/accounts';
 
 function firstParam(value: string | string[] | undefined): string | undefined {

@@ -6,9 +6,9 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { fareBreakdown } from '@/model/fare';
 import type { VehicleTierKey } from '@/model/vehicles';
 import { tierPicture } from '@/model/vehicles';
-import { FareBreakdownSheet } from '@/screens/components/FareBreakdownSheet';
-import { tierPriceText } from '@/screens/components/fareBreakdownRows';
-import PassengerSearchModal from '@/screens/components/PassengerSearchModal';
+import { FareBreakdownSheet } from '@/screens/passengertabs/FareBreakdownSheet';
+import { tierPriceText } from '@/screens/passengertabs/fareBreakdownRows';
+import PassengerSearchModal from '@/screens/passengertabs/PassengerSearchModal';
 import { useDriverSearch } from '@/screens/components/useDriverSearch';
 import { usePaymentChoice } from '@/screens/components/usePaymentChoice';
 import { useRideBooking } from '@/screens/components/useRideBooking';

@@ -1,5 +1,5 @@
 import { field, isObject, readText } from '@/model/read';
-import { cardLabel } from '@/screens/components/chosenCard';
+import { cardLabel } from '@/screens/payments/chosenCard';
 import { legMinutes } from '@/services/geo';
 import { fetchDirections } from '@/services/maps';
 

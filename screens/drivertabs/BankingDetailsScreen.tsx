@@ -13,7 +13,7 @@ import {
   hasEmptyBankingField,
 } from '@/model/banking';
 import { KeyboardAvoidingArea } from '@/platform/keyboard-avoiding';
-import { refusalReason } from '@/screens/components/errorText';
+import { refusalReason } from '@/screens/shared/errorText';
 import { getBankingDetails, saveBankingDetails } from '@/services/backend/banking';
 import { logError } from '@/platform/log';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';

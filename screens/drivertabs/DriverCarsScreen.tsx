@@ -15,7 +15,7 @@ import {
 } from '@/model/driverCars';
 import { vehicleTypePicture } from '@/model/vehicles';
 import { showAlert } from '@/platform/alerts';
-import { refusalReason } from '@/screens/components/errorText';
+import { refusalReason } from '@/screens/shared/errorText';
 import { addCar, type CarBody, deleteCar, listDriverCars, updateCar } from '@/services/backend/cars';
 import { type DriverId, getInternalDriverId } from '@/services/backend/drivers';
 import { logError } from '@/platform/log';

@@ -14,7 +14,7 @@ import { setRideHubForTests } from '@/services/hubs/rideHub';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 // The dashboard renders here without a navigator; going back to a kept ride has its own tests.
-jest.mock('@/screens/components/useRideResume', () => ({ useRideResume: () => undefined }));
+jest.mock('@/screens/shared/ride/useRideResume', () => ({ useRideResume: () => undefined }));
 jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
 jest.mock('@/services/backend/drivers', () => ({
   updateDriverStatus: jest.fn(),
@@ -26,7 +26,7 @@ jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(),
 }));
 // The offer sheet is tested on its own; here only its input counts.
-jest.mock('@/screens/components/RideOfferModal', () => {
+jest.mock('@/screens/drivertabs/RideOfferModal', () => {
   const { Text } = require('react-native');
   return { __esModule: true, default: ({ visible }: { visible: boolean }) => <Text>{`offers ${visible}`}</Text> };
 });

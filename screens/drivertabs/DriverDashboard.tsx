@@ -3,8 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useLifetime } from '@/hooks/useLifetime';
 import { MapMarker, MapView, type MapViewHandle, type MarkerImageSource } from '@/platform/map';
-import RideOfferModal from '@/screens/components/RideOfferModal';
-import { useRideResume } from '@/screens/components/useRideResume';
+import RideOfferModal from '@/screens/drivertabs/RideOfferModal';
+import { useRideResume } from '@/screens/shared/ride/useRideResume';
 import { useDriverLocation } from '@/screens/drivertabs/useDriverLocation';
 import { useDriverPresence } from '@/screens/drivertabs/useDriverPresence';
 import { useLocationReports } from '@/screens/drivertabs/useLocationReports';

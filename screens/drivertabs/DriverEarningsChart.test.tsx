@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Circle, Path, Text as SvgText } from 'react-native-svg';
 
-import { chartAxis, TrendChart } from '@/screens/drivertabs/DriverEarningsScreen';
+import { chartAxis, TrendChart } from '@/screens/drivertabs/DriverEarningsChart';
 import type { Earnings } from '@/model/earnings';
 
 // The chart as drawn with react-native-svg's components, so that what it hands them shows.

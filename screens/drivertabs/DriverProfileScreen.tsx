@@ -16,8 +16,8 @@ import {
 } from '@/model/profiles';
 import { showAlert } from '@/platform/alerts';
 import { profileImageForm } from '@/platform/image-upload';
-import { ProfileButton, ProfileInput, ProfilePage } from '@/screens/components/ProfileForm';
-import { errorBodyText, PHOTO_REFUSAL_TEXTS, refusalReason } from '@/screens/components/errorText';
+import { ProfileButton, ProfileInput, ProfilePage } from '@/screens/shared/account/ProfileForm';
+import { errorBodyText, PHOTO_REFUSAL_TEXTS, refusalReason } from '@/screens/shared/errorText';
 import { driverProfileProblem } from '@/screens/drivertabs/driverProfileRules';
 import { getDriverProfile, updateDriverProfile, uploadProfileImage } from '@/services/backend/profiles';
 import { logError } from '@/platform/log';

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 
-import { AccountGrid } from '@/screens/components/AccountGrid';
-import { useReferralCode } from '@/screens/components/useReferralCode';
-import { useShareReferral } from '@/screens/components/useShareReferral';
-import { useSignOutPress } from '@/screens/components/useSignOutPress';
+import { AccountGrid } from '@/screens/shared/account/AccountGrid';
+import { useReferralCode } from '@/screens/shared/account/useReferralCode';
+import { useShareReferral } from '@/screens/shared/account/useShareReferral';
+import { useSignOutPress } from '@/screens/shared/account/useSignOutPress';
 import { logError } from '@/platform/log';
 import { signOut } from '@/services/signOut';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MapMarker, MapPolyline, MapView, type MarkerImageSource } from '@/platform/map';
 import RideSelectorModal from '@/screens/components/RideSelectorModal';
-import { useRideResume } from '@/screens/components/useRideResume';
+import { useRideResume } from '@/screens/shared/ride/useRideResume';
 import { driverTitle, lastUpdateText } from '@/screens/passengertabs/requestRideRules';
 import { useActiveDrivers } from '@/screens/passengertabs/useActiveDrivers';
 import { useHomePlaces } from '@/screens/passengertabs/useHomePlaces';

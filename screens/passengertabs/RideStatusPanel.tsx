@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RideDriver } from '@/model/rides';
 import { passengerStatusSubheader, rideStatusLabel } from '@/model/rideStatus';
-import WaitingTimer from '@/screens/components/WaitingTimer';
+import WaitingTimer from '@/screens/shared/ride/WaitingTimer';
 import { DriverCard } from '@/screens/passengertabs/DriverCard';
 import type { HeldStatus } from '@/screens/passengertabs/useRideStatusPolling';
 import { useTripSafety } from '@/screens/passengertabs/useTripSafety';

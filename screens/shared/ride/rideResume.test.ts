@@ -1,4 +1,4 @@
-import { type KeptRideAnswer, type ResumeDecision, resumeDecision } from '@/screens/components/rideResume';
+import { type KeptRideAnswer, type ResumeDecision, resumeDecision } from '@/screens/shared/ride/rideResume';
 
 const reply = (status: number | null, statusText: string | null): KeptRideAnswer => ({
   kind: 'reply',

@@ -1,5 +1,5 @@
 import { isBackendError } from '@/services/backend/client';
-import { refusalReason } from '@/screens/components/errorText';
+import { refusalReason } from '@/screens/shared/errorText';
 
 /** What the service says when the price the passenger saw is no longer its own. */
 export const FARE_CHANGED_TEXT = 'The fare has changed. Please check the new price.';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { TextInput } from 'react-native';
 
-import { CodeEntry, joinCode } from '@/screens/components/CodeEntry';
+import { CodeEntry, joinCode } from '@/ui/kit/CodeEntry';
 
 // The Jest stand-in of TextInput shares one `focus` mock between all boxes;
 // the instance it was called on tells which box got the focus.

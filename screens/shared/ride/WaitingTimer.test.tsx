@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import WaitingTimer, { formatWaitingTime } from '@/screens/components/WaitingTimer';
+import WaitingTimer, { formatWaitingTime } from '@/screens/shared/ride/WaitingTimer';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

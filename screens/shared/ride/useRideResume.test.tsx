@@ -10,7 +10,7 @@ import { getRideStatus } from '@/services/backend/rides';
 // Each Home does nothing but the check; each trip screen only says which ride it shows.
 jest.mock('@/screens/passengertabs/RequestRide', () => {
   const { Text } = require('react-native');
-  const { useRideResume } = require('@/screens/components/useRideResume');
+  const { useRideResume } = require('@/screens/shared/ride/useRideResume');
   return {
     __esModule: true,
     default: function PassengerHome() {
@@ -21,7 +21,7 @@ jest.mock('@/screens/passengertabs/RequestRide', () => {
 });
 jest.mock('@/screens/drivertabs/DriverDashboard', () => {
   const { Text } = require('react-native');
-  const { useRideResume } = require('@/screens/components/useRideResume');
+  const { useRideResume } = require('@/screens/shared/ride/useRideResume');
   return {
     __esModule: true,
     default: function DriverHome() {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import RatingModal from '@/screens/components/RatingModal';
+import RatingModal from '@/screens/passengertabs/RatingModal';
 
 const ROW_WIDTH = 250;
 const label = (value: number) => `star rating. ${value} stars. use custom actions to set rating.`;

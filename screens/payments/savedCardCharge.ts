@@ -1,5 +1,5 @@
 import { showAlert } from '@/platform/alerts';
-import { type ChargeAttempt, chargeAttemptFor } from '@/screens/components/chargeAttempt';
+import { type ChargeAttempt, chargeAttemptFor } from '@/screens/payments/chargeAttempt';
 import { chargeCard, chargeMessageOf, isChargeSuccessful } from '@/services/backend/payments';
 import { logError } from '@/platform/log';
 import { keyValue, StorageKeys } from '@/storage/keyValue';

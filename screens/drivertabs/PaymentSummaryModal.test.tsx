@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import PaymentSummaryModal from '@/screens/components/PaymentSummaryModal';
+import PaymentSummaryModal from '@/screens/drivertabs/PaymentSummaryModal';
 
 describe('PaymentSummaryModal', () => {
   it.each([

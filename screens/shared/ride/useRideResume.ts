@@ -1,7 +1,7 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
-import { type KeptRideAnswer, RIDE_SCREEN_OF_ROLE, resumeDecision } from '@/screens/components/rideResume';
+import { type KeptRideAnswer, RIDE_SCREEN_OF_ROLE, resumeDecision } from '@/screens/shared/ride/rideResume';
 import { isBackendError } from '@/services/backend/client';
 import { getRideStatus } from '@/services/backend/rides';
 import { logError } from '@/platform/log';

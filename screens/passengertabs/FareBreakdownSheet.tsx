@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { FareBreakdown } from '@/model/fare';
 import type { VehicleTierKey } from '@/model/vehicles';
-import { fareBreakdownRows } from '@/screens/components/fareBreakdownRows';
+import { fareBreakdownRows } from '@/screens/passengertabs/fareBreakdownRows';
 import { BottomSheet } from '@/ui/kit/BottomSheet';
 import { IconButton } from '@/ui/kit/IconButton';
 import { colors } from '@/ui/kit/palette';

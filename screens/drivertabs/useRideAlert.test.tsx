@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { playRideAlertSound, rideVibration } from '@/platform/ride-alert';
 import { deferred } from '@/screens/testing/async';
-import { useRideAlert } from '@/screens/components/useRideAlert';
+import { useRideAlert } from '@/screens/drivertabs/useRideAlert';
 
 jest.mock('@/platform/ride-alert', () => ({
   playRideAlertSound: jest.fn(),

@@ -1,6 +1,6 @@
 import { calculateFare, fareBreakdown, type FareInputs, type FareSettings } from '@/model/fare';
 import type { VehicleTierKey } from '@/model/vehicles';
-import { fareBreakdownRows, tierPriceText } from '@/screens/components/fareBreakdownRows';
+import { fareBreakdownRows, tierPriceText } from '@/screens/passengertabs/fareBreakdownRows';
 
 const settings: FareSettings = {
   baseFare: 15,

@@ -2,11 +2,11 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useLifetime } from '@/hooks/useLifetime';
 import { useIsRideScreenOpen } from '@/hooks/useRideScreen';
-import { useDriverId } from '@/screens/components/useDriverId';
-import { useOfferCountdown } from '@/screens/components/useOfferCountdown';
-import { useOfferDistances } from '@/screens/components/useOfferDistances';
-import { useRideAlert } from '@/screens/components/useRideAlert';
-import { useRideOffer } from '@/screens/components/useRideOffer';
+import { useDriverId } from '@/screens/drivertabs/useDriverId';
+import { useOfferCountdown } from '@/screens/drivertabs/useOfferCountdown';
+import { useOfferDistances } from '@/screens/drivertabs/useOfferDistances';
+import { useRideAlert } from '@/screens/drivertabs/useRideAlert';
+import { useRideOffer } from '@/screens/drivertabs/useRideOffer';
 import { kmAwayInBracketsText } from '@/services/geo';
 import { BottomSheet } from '@/ui/kit/BottomSheet';
 import { Button } from '@/ui/kit/Button';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { type AlertButton, showAlert } from '@/platform/alerts';
-import PassengerSearchModal from '@/screens/components/PassengerSearchModal';
+import PassengerSearchModal from '@/screens/passengertabs/PassengerSearchModal';
 import { deferred, settle } from '@/screens/testing/async';
 import { resetSecureStore } from '@/screens/testing/memorySecureStore';
 import { BackendError } from '@/services/backend/client';

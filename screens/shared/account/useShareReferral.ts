@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { shareMessage } from '@/platform/share';
-import { referralMessage } from '@/screens/components/useReferralCode';
+import { referralMessage } from '@/screens/shared/account/useReferralCode';
 import { logError } from '@/platform/log';
 
 /** Opens the share sheet (or copies, on the web without one) with the referral message. */

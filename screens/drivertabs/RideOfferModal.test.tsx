@@ -5,7 +5,7 @@ import type { RideOffer } from '@/model/rideOffer';
 import { showAlert } from '@/platform/alerts';
 import { playRideAlertSound, rideVibration } from '@/platform/ride-alert';
 import { useRideScreenOpen } from '@/hooks/useRideScreen';
-import RideOfferModal from '@/screens/components/RideOfferModal';
+import RideOfferModal from '@/screens/drivertabs/RideOfferModal';
 import { deferred, settle } from '@/screens/testing/async';
 import { resetSecureStore } from '@/screens/testing/memorySecureStore';
 import { resetRouter, router } from '@/screens/testing/router';
