@@ -24,7 +24,6 @@ import { type RecoverySource, retryFailedTiles } from '@/platform/map/tileRetry'
 import type { MapViewHandle, MapViewProps } from '@/platform/map/types';
 import { UserLocationDot } from '@/platform/map/UserLocationDot';
 import { settings } from '@/storage/settings';
-import { colors } from '@/ui/kit/palette';
 
 export { MapMarker } from '@/platform/map/LeafletMarker';
 export { MapPolyline } from '@/platform/map/LeafletPolyline';

@@ -7,7 +7,7 @@ import type { PlaceSelection } from '@/model/placeSelection';
 import { useRideScreenOpen } from '@/hooks/useRideScreen';
 import { showAlert } from '@/platform/alerts';
 import { MapMarker, type MapMarkerProps, MapPolyline, MapView } from '@/platform/map';
-import RideSelectorModal from '@/screens/components/RideSelectorModal';
+import RideSelectorModal from '@/screens/passengertabs/RideSelectorModal';
 import RequestRide, { type RequestRideProps } from '@/screens/passengertabs/RequestRide';
 import { deferred, settle } from '@/screens/testing/async';
 import { resetRouter, router } from '@/screens/testing/router';
@@ -20,7 +20,7 @@ jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('@/services/backend/rides', () => ({ getActiveDriverLocations: jest.fn() }));
 jest.mock('@/services/maps', () => ({ requestDirections: jest.fn() }));
-jest.mock('@/screens/components/RideSelectorModal', () => ({ __esModule: true, default: jest.fn(() => null) }));
+jest.mock('@/screens/passengertabs/RideSelectorModal', () => ({ __esModule: true, default: jest.fn(() => null) }));
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
   requestForegroundPermissionsAsync: jest.fn(),

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MapMarker, MapPolyline, MapView, type MarkerImageSource } from '@/platform/map';
-import RideSelectorModal from '@/screens/components/RideSelectorModal';
+import RideSelectorModal from '@/screens/passengertabs/RideSelectorModal';
 import { useRideResume } from '@/screens/shared/ride/useRideResume';
 import { driverTitle, lastUpdateText } from '@/screens/passengertabs/requestRideRules';
 import { useActiveDrivers } from '@/screens/passengertabs/useActiveDrivers';

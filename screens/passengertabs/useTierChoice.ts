@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import type { VehicleTierKey } from '@/model/vehicles';
-import type { RideOption } from '@/screens/components/useRidePricing';
+import type { RideOption } from '@/screens/passengertabs/useRidePricing';
 import { logError } from '@/platform/log';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
 

@@ -6,7 +6,7 @@ import type { VehicleTierKey } from '@/model/vehicles';
 import { showAlert } from '@/platform/alerts';
 import { bookingRefusal } from '@/screens/passengertabs/bookingRefusal';
 import type { ChargeAttempt } from '@/screens/payments/chargeAttempt';
-import { type PaymentMethod, placeDescriptionOf } from '@/screens/components/rideSelection';
+import { type PaymentMethod, placeDescriptionOf } from '@/screens/passengertabs/rideSelection';
 import { chargeChosenCard } from '@/screens/payments/savedCardCharge';
 import { bookRide } from '@/services/backend/rides';
 import { logError } from '@/platform/log';

@@ -9,11 +9,11 @@ import { tierPicture } from '@/model/vehicles';
 import { FareBreakdownSheet } from '@/screens/passengertabs/FareBreakdownSheet';
 import { tierPriceText } from '@/screens/passengertabs/fareBreakdownRows';
 import PassengerSearchModal from '@/screens/passengertabs/PassengerSearchModal';
-import { useDriverSearch } from '@/screens/components/useDriverSearch';
-import { usePaymentChoice } from '@/screens/components/usePaymentChoice';
-import { useRideBooking } from '@/screens/components/useRideBooking';
-import { useRidePricing } from '@/screens/components/useRidePricing';
-import { useTierChoice } from '@/screens/components/useTierChoice';
+import { useDriverSearch } from '@/screens/passengertabs/useDriverSearch';
+import { usePaymentChoice } from '@/screens/passengertabs/usePaymentChoice';
+import { useRideBooking } from '@/screens/passengertabs/useRideBooking';
+import { useRidePricing } from '@/screens/passengertabs/useRidePricing';
+import { useTierChoice } from '@/screens/passengertabs/useTierChoice';
 import { BottomSheet } from '@/ui/kit/BottomSheet';
 import { Button } from '@/ui/kit/Button';
 import { IconButton } from '@/ui/kit/IconButton';
@@ -30,7 +30,7 @@ export type RideSelectorModalProps = {
   onCancel: () => void;
 };
 
-export type { RideOption } from '@/screens/components/useRidePricing';
+export type { RideOption } from '@/screens/passengertabs/useRidePricing';
 
 /**
  * The bottom sheet that prices a route in the three vehicle tiers, takes the

@@ -10,8 +10,8 @@ import {
   type TierPrices,
 } from '@/model/fare';
 import type { VehicleTierKey } from '@/model/vehicles';
-import type { PaymentChoice } from '@/screens/components/usePaymentChoice';
-import { fetchDurationInMinutes, placeDescriptionOf, placesKey } from '@/screens/components/rideSelection';
+import type { PaymentChoice } from '@/screens/passengertabs/usePaymentChoice';
+import { fetchDurationInMinutes, placeDescriptionOf, placesKey } from '@/screens/passengertabs/rideSelection';
 import { getFareSettings } from '@/services/backend/rides';
 import { getEstimate } from '@/services/geo';
 import { logError } from '@/platform/log';

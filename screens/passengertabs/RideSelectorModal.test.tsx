@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { FareSettings } from '@/model/fare';
 import { type AlertButton, showAlert } from '@/platform/alerts';
-import RideSelectorModal, { type RideSelectorModalProps } from '@/screens/components/RideSelectorModal';
+import RideSelectorModal, { type RideSelectorModalProps } from '@/screens/passengertabs/RideSelectorModal';
 import { deferred, settle } from '@/screens/testing/async';
 import { resetSecureStore } from '@/screens/testing/memorySecureStore';
 import { resetRouter, router } from '@/screens/testing/router';

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useLifetime } from '@/hooks/useLifetime';
-import { type PaymentMethod, savedCardLabel } from '@/screens/components/rideSelection';
+import { type PaymentMethod, savedCardLabel } from '@/screens/passengertabs/rideSelection';
 import { listCards } from '@/services/backend/payments';
 import { logError } from '@/platform/log';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
