@@ -155,6 +155,22 @@ describe('Home passenger form', () => {
   });
 });
 
+describe('Home one save per press', () => {
+  it('sends one registration for two quick presses, and takes a press again once the save has answered', async () => {
+    let answer: () => void = () => undefined;
+    mockRegisterPassenger.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    await openForm('passenger');
+    type('Contact Number', '0825550101');
+    submit();
+    submit();
+    expect(mockRegisterPassenger).toHaveBeenCalledTimes(1);
+    answer();
+    await settle();
+    submit();
+    expect(mockRegisterPassenger).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('Home driver form', () => {
   it.each([
     ['no years', { years: '', city: 'Durban' }],

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { FINISHED, useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import { showAlert } from '@/platform/alerts';
 import {
@@ -113,7 +114,8 @@ export default function Home() {
   const role = roleOf(user);
   const isDriver = role === 'driver';
 
-  const handleSubmit = async () => {
+  // One save per press: a second tap while the profile is being saved starts nothing.
+  const submitPress = useBackendPress(async () => {
     if (user === null) return;
     if (contactNumber === '') {
       showAlert('Validation Error', 'Please enter your contact number.');
@@ -156,9 +158,9 @@ export default function Home() {
       showAlert('Success', 'Driver profile created!');
       router.replace('/drivertabs');
     }
-  };
+  });
 
-  const handleLogout = async () => {
+  const logoutPress = useBackendPress(async () => {
     try {
       // Once the service has ended the session the record goes, even if the screen closed meanwhile.
       await signOut(lifetime.signal);
@@ -166,8 +168,10 @@ export default function Home() {
       if (lifetime.isAlive()) showAlert('Error', 'Failed to logout. Try again.');
       return;
     }
-    if (lifetime.isAlive()) router.replace('/login');
-  };
+    if (!lifetime.isAlive()) return;
+    router.replace('/login');
+    return FINISHED;
+  });
 
   if (isLoading) {
     return (
@@ -201,8 +205,8 @@ export default function Home() {
           <FormInput placeholder="City" value={city} onChangeText={setCity} />
         </>
       ) : null}
-      <FormButton label="Submit" onPress={() => void handleSubmit()} />
-      <TextLink label="Log Out" kind="button" onPress={() => void handleLogout()} />
+      <FormButton label="Submit" isBusy={submitPress.isBusy} onPress={submitPress.press} />
+      <TextLink label="Log Out" kind="button" onPress={logoutPress.press} />
     </FormScreen>
   );
 }
