@@ -24,10 +24,15 @@ export function unusedChargeOf(state: StandInState, userId: string, cents: numbe
   );
 }
 
-/** Whether a paid charge pays for this ride already (given at charge time, or taken by its booking). */
-export function isRidePaid(state: StandInState, rideId: string): boolean {
+/** The paid charge that pays for this ride (given at charge time, or taken by its booking), if any. */
+export function paidChargeOf(state: StandInState, rideId: string): Charge | undefined {
   const key = rideId.toLowerCase();
-  return state.charges.some((charge) => charge.status === 'success' && charge.rideId === key);
+  return state.charges.find((charge) => charge.status === 'success' && charge.rideId === key);
+}
+
+/** Whether a paid charge pays for this ride already. */
+export function isRidePaid(state: StandInState, rideId: string): boolean {
+  return paidChargeOf(state, rideId) !== undefined;
 }
 
 /**
@@ -36,8 +41,7 @@ export function isRidePaid(state: StandInState, rideId: string): boolean {
  * A ride without a paid charge (cash, or a card charge never taken) is left as it is.
  */
 export function refundRide(state: StandInState, ride: Ride): void {
-  const key = ride.rideId.toLowerCase();
-  const charge = state.charges.find((entry) => entry.status === 'success' && entry.rideId === key);
+  const charge = paidChargeOf(state, ride.rideId);
   if (!charge) return;
   if (charge.refundedAt == null) charge.refundedAt = new Date(state.now()).toISOString();
   ride.refunded = true;

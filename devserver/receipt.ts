@@ -1,5 +1,6 @@
 import { PDFDocument, type PDFFont, rgb, StandardFonts } from 'pdf-lib';
 
+import { centsOf, paidChargeOf } from './charges';
 import type { Invoice, Ride, StandInState, TierKey } from './state';
 
 /**
@@ -108,11 +109,6 @@ function centsText(cents: number): string {
   return `R${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 }
 
-/** A rand amount with two decimals, halves rounded up: 87.5 gives "R87.50". */
-export function randText(amount: number): string {
-  return centsText(Math.round(amount * 100));
-}
-
 /** The moment in South African time, in words: "Saturday, 12 December 2026 at 10:18 SAST". */
 export function receiptDateText(isoText: string): string {
   const date = new Date(isoText);
@@ -145,8 +141,7 @@ export function receiptDayText(isoText: string): string {
 /** How the ride was paid: a card ride names the last four digits of the card its paid charge went to. */
 function paymentText(state: StandInState, ride: Ride): string {
   if (ride.paymentMethod !== 'Card') return 'Cash';
-  const key = ride.rideId.toLowerCase();
-  const paid = state.charges.find((charge) => charge.status === 'success' && charge.rideId === key);
+  const paid = paidChargeOf(state, ride.rideId);
   return paid?.cardLast4 ? `Card •••• ${paid.cardLast4}` : 'Card';
 }
 
@@ -155,7 +150,7 @@ export function receiptFacts(state: StandInState, ride: Ride, invoice: Invoice, 
   const passenger = state.users.get(ride.passengerUserId);
   const driverAccount = ride.driverUserId ? state.users.get(ride.driverUserId) : undefined;
   const car = ride.vehicle;
-  const totalCents = Math.round(ride.estimatedFare * 100);
+  const totalCents = centsOf(ride.estimatedFare);
   const { excludingVatCents, vatCents } = vatSplit(totalCents);
   return {
     supplier,

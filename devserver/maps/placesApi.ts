@@ -1,4 +1,5 @@
 // The Places services the place-search widget calls: autocomplete and details.
+import { applyFieldMask } from './currentApi';
 import { distanceMetres, parseLatLng, roundLatLng, type LatLng } from './geo';
 import { placeById, suggestPlaces, type Place, type Suggestion } from './gazetteer';
 import { resultForPlaceId, type GeocodeResult } from './geocoding';
@@ -122,20 +123,12 @@ function detailsOf(result: GeocodeResult, place: Place | undefined) {
 }
 
 /** The fields a details request lists ("geometry", "geometry/location", "name,…"); all without a list. */
-function onlyFields(details: Record<string, unknown>, fields: string | undefined): Record<string, unknown> {
+function onlyFields(details: Record<string, unknown>, fields: string | undefined): unknown {
   if (!fields?.trim()) return details;
-  const kept: Record<string, unknown> = {};
-  for (const path of fields.split(',').map((field) => field.trim())) {
-    const [name, inner] = path.split('/');
-    const value = details[name];
-    if (value === undefined) continue;
-    if (inner && typeof value === 'object' && value !== null) {
-      kept[name] = { ...(kept[name] as object), [inner]: (value as Record<string, unknown>)[inner] };
-    } else {
-      kept[name] = value;
-    }
-  }
-  return kept;
+  return applyFieldMask(
+    details,
+    fields.split(',').map((field) => field.trim().replaceAll('/', '.')),
+  );
 }
 
 /** GET /maps/api/place/details/json, after the key check. The widget sends `placeid`, newer clients `place_id`. */

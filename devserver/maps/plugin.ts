@@ -55,10 +55,6 @@ const JSON_SERVICES = [
   { path: '/maps/api/place/details/json', empty: { html_attributions: [] }, answer: detailsReply },
 ] as const;
 
-/**
- * Every query value is a plain text of bounded length; only the keys a service
- * reads as a list may repeat. Anything else is refused with 400 and `{ message }`.
- */
 /** What the maps proxy forwards, by exact path: the legacy web services and Roads. */
 const PROXIED_PATHS = new Set<string>([
   ...JSON_SERVICES.map((service) => service.path),
@@ -67,6 +63,10 @@ const PROXIED_PATHS = new Set<string>([
   '/v1/nearestRoads',
 ]);
 
+/**
+ * Every query value is a plain text of bounded length; only the keys a service
+ * reads as a list may repeat. Anything else is refused with 400 and `{ message }`.
+ */
 function querySchema(repeatable: Record<string, number> = {}) {
   const value = plainText(2048);
   return {
