@@ -37,15 +37,18 @@ export function isRidePaid(state: StandInState, rideId: string): boolean {
 
 /**
  * Returns what was taken for a ride that will not run: its paid charge goes back
- * to the card once, and the ride says so (`refunded`, `refundAmount` in rand).
- * A ride without a paid charge (cash, or a card charge never taken) is left as it is.
+ * to the card once. A ride without a paid charge (cash, or a card charge never
+ * taken) has nothing to return.
  */
 export function refundRide(state: StandInState, ride: Ride): void {
   const charge = paidChargeOf(state, ride.rideId);
-  if (!charge) return;
-  if (charge.refundedAt == null) charge.refundedAt = new Date(state.now()).toISOString();
-  ride.refunded = true;
-  ride.refundAmount = randOf(charge.amount);
+  if (charge && charge.refundedAt == null) charge.refundedAt = new Date(state.now()).toISOString();
+}
+
+/** The amount in rand that went back to the card for this ride; undefined while nothing did. */
+export function refundedAmountOf(state: StandInState, ride: Ride): number | undefined {
+  const charge = paidChargeOf(state, ride.rideId);
+  return charge?.refundedAt == null ? undefined : randOf(charge.amount);
 }
 
 /** Keys are the payer's own: another user's charge under the same key is another charge. */

@@ -116,9 +116,6 @@ export type Ride = {
   vehicle?: RideVehicle;
   /** Set when the service cancelled the ride because no driver took it in time. */
   expiredUnmatched?: boolean;
-  /** Set when a cancelled ride's card charge was returned: the amount returned, in rand. */
-  refunded?: boolean;
-  refundAmount?: number;
 };
 
 /** A vehicle as a ride records it: later edits of the driver's vehicles leave the ride's alone. */
@@ -277,7 +274,7 @@ export type Charge = {
   createdAt: string;
   /** The charged card's last four digits, kept with the charge for the ride's receipt. */
   cardLast4?: string;
-  /** When the charge went back to the card (its ride was cancelled); absent or null while it stands. */
+  /** When the charge went back to the card (its ride was cancelled, and its replies say `refunded`); absent or null while it stands. */
   refundedAt?: string | null;
 };
 

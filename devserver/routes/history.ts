@@ -21,7 +21,7 @@ type UserIdParams = { userId: string };
 type RideIdParams = { rideId: string };
 
 /** One history entry: what a card of the Activity tab shows and what a rebook sends again. */
-export function historyItem(ride: Ride) {
+export function historyItem(state: StandInState, ride: Ride) {
   return {
     rideId: ride.rideId,
     status: ride.status,
@@ -32,7 +32,7 @@ export function historyItem(ride: Ride) {
     estimatedFare: ride.estimatedFare,
     vehicleType: ride.vehicleType,
     paymentMethod: ride.paymentMethod,
-    ...refundFields(ride),
+    ...refundFields(state, ride),
   };
 }
 
@@ -42,7 +42,7 @@ function historyOf(state: StandInState, isListed: (ride: Ride) => boolean) {
   return [...state.rides.values()]
     .filter(isListed)
     .sort((a, b) => b.requestedAt.localeCompare(a.requestedAt) || a.rideId.localeCompare(b.rideId))
-    .map(historyItem);
+    .map((ride) => historyItem(state, ride));
 }
 
 export const SEED_HISTORY_MAX = 1000;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { centsOf, randOf, unusedChargeOf } from '../charges';
+import { centsOf, randOf, refundedAmountOf, unusedChargeOf } from '../charges';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../httpError';
 import type { LatLng } from '../maps/geo';
 import { advanceMatching, isOfferedTo, isOnATrip, matchingOf, passOn, takeOffer } from '../matching';
@@ -74,7 +74,7 @@ export function rideRecordReply(state: StandInState, ride: Ride) {
     startedAt: ride.startedAt,
     completedAt: ride.completedAt,
     cancelledAt: ride.cancelledAt,
-    ...refundFields(ride),
+    ...refundFields(state, ride),
     passengerFirstName: passenger?.firstName ?? null,
     passengerLastName: passenger?.lastName ?? null,
     driverFirstName: driver?.firstName ?? null,
@@ -83,8 +83,9 @@ export function rideRecordReply(state: StandInState, ride: Ride) {
 }
 
 /** `refunded` and `refundAmount` (rand) of a cancelled ride whose card charge went back; nothing otherwise. */
-export function refundFields(ride: Ride): { refunded?: true; refundAmount?: number } {
-  return ride.refunded ? { refunded: true, refundAmount: ride.refundAmount ?? 0 } : {};
+export function refundFields(state: StandInState, ride: Ride): { refunded?: true; refundAmount?: number } {
+  const refundAmount = refundedAmountOf(state, ride);
+  return refundAmount === undefined ? {} : { refunded: true, refundAmount };
 }
 
 /** A driver's profile by the backend's driver number. */
@@ -130,7 +131,7 @@ export function rideStatusReply(state: StandInState, ride: Ride) {
     status: ride.status,
     statusText: RIDE_STATUS_TEXT[ride.status],
     ...(driver ? { driver } : {}),
-    ...refundFields(ride),
+    ...refundFields(state, ride),
     pickupLocation: ride.pickupCoordinates ? { ...ride.pickupCoordinates } : ride.pickupLocation,
     dropoffLocation: ride.dropoffCoordinates ? { ...ride.dropoffCoordinates } : ride.dropoffLocation,
     estimatedFare: ride.estimatedFare,
@@ -530,7 +531,7 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
       rideId: ride.rideId,
       status: ride.status,
       statusText: RIDE_STATUS_TEXT[ride.status],
-      ...refundFields(ride),
+      ...refundFields(state, ride),
     });
     if (ride.status === 4 && ride.expiredUnmatched && userId === ride.passengerUserId) return cancelled();
     if (ride.status === 3 || ride.status === 4) {
