@@ -65,9 +65,21 @@ const TRIPS: readonly [string, string][] = [
 ];
 
 type Reply = { status: number; body: unknown; cookie: string | undefined; ms: number };
+
+/** A reply's JSON, or its text as it came when it is not JSON (a fault page); null when empty. */
+function bodyOf(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
 type Phone = { address: string; agent: Agent; cookie: string; userId: string };
 
 let port = 0;
+/** Every phone's keep-alive agent, closed when the run ends. */
+const agents: Agent[] = [];
 
 /** One HTTP call from a given loopback address; resolves with the parsed body and the time to the last byte. */
 function call(
@@ -100,7 +112,7 @@ function call(
           const setCookie = response.headers['set-cookie'];
           resolve({
             status: response.statusCode ?? 0,
-            body: text === '' ? null : (JSON.parse(text) as unknown),
+            body: bodyOf(text),
             cookie: setCookie?.map((entry) => entry.split(';')[0]).join('; '),
             ms: performance.now() - started,
           });
@@ -127,6 +139,7 @@ const addressOf = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 25
 async function signedUp(n: number, role: 'Passenger' | 'Driver'): Promise<Phone> {
   const address = addressOf(n);
   const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  agents.push(agent);
   const email = `bench.${role.toLowerCase()}.${n}@tarvo.test`;
   const me = { address, agent };
   expectStatus(
@@ -189,8 +202,13 @@ async function appFares(phone: Phone): Promise<number[]> {
   for (const [origin, destination] of TRIPS) {
     const query = `origin=${encodeURIComponent(origin)}&destination=${encodeURIComponent(destination)}&key=${MAPS_KEY}`;
     const reply = expectStatus(await call(phone, 'GET', `/maps/api/directions/json?${query}`), 'directions');
-    const leg = (reply.body as { routes: { legs: { distance: { value: number }; duration: { value: number } }[] }[] })
-      .routes[0].legs[0];
+    // Directions tells a refusal or a trip it cannot route by its status, beside an empty list.
+    const directions = reply.body as {
+      status?: string;
+      routes?: { legs: { distance: { value: number }; duration: { value: number } }[] }[];
+    };
+    const leg = directions.status === 'OK' ? directions.routes?.[0]?.legs[0] : undefined;
+    if (!leg) throw new Error(`directions from ${origin} to ${destination}: ${JSON.stringify(reply.body)}`);
     const prices = calculateFare({
       settings,
       distanceInKm: leg.distance.value / 1000,
@@ -251,40 +269,18 @@ async function bookings(passengers: Phone[], fares: number[], perPassenger: numb
   return Promise.all(sent);
 }
 
+/** The median and 99th percentile of the calls' times. */
+function timing(replies: Reply[]): string {
+  const times = replies.map((reply) => reply.ms);
+  return `median ${ms(percentile(times, 0.5))}, p99 ${ms(percentile(times, 0.99))}`;
+}
+
 function report(phase: string, booked: Reply[], offers: Reply[], openRequests: number) {
   console.log(`\n${phase}`);
   console.log(`  bookings:   ${tally(booked)}; open requests held: ${openRequests}`);
-  console.log(
-    `  booking:    median ${ms(
-      percentile(
-        booked.map((r) => r.ms),
-        0.5,
-      ),
-    )}, p99 ${ms(
-      percentile(
-        booked.map((r) => r.ms),
-        0.99,
-      ),
-    )}`,
-  );
+  console.log(`  booking:    ${timing(booked)}`);
   console.log(`  offer-next: ${tally(offers)}`);
-  console.log(
-    `  offer-next: median ${ms(
-      percentile(
-        offers.map((r) => r.ms),
-        0.5,
-      ),
-    )}, p99 ${ms(
-      percentile(
-        offers.map((r) => r.ms),
-        0.99,
-      ),
-    )}`,
-  );
-  return percentile(
-    offers.map((r) => r.ms),
-    0.99,
-  );
+  console.log(`  offer-next: ${timing(offers)}`);
 }
 
 async function main() {
@@ -319,14 +315,7 @@ async function main() {
     console.log(`
 the drivers ask again, ${DRIVERS} at a time, with ${openRequests()} open requests`);
     console.log(`  offer-next: ${tally(settled)}`);
-    console.log(
-      `  offer-next: median ${ms(
-        percentile(
-          settled.map((r) => r.ms),
-          0.5,
-        ),
-      )}, p99 ${ms(p99)}`,
-    );
+    console.log(`  offer-next: ${timing(settled)}`);
     if (!(p99 < OFFER_P99_LIMIT_MS)) {
       console.log(`\nFAIL: offer-next p99 ${ms(p99)} is not under ${OFFER_P99_LIMIT_MS} ms`);
       process.exitCode = 1;
@@ -334,6 +323,7 @@ the drivers ask again, ${DRIVERS} at a time, with ${openRequests()} open request
       console.log(`\nok: offer-next p99 ${ms(p99)} is under ${OFFER_P99_LIMIT_MS} ms`);
     }
   } finally {
+    for (const agent of agents) agent.destroy();
     await app.close();
   }
 }
