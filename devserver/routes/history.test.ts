@@ -126,6 +126,22 @@ describe.each([
 });
 
 describe('rebooking a history item', () => {
+  /** Books the item again as the Activity tab does: its fields under capitalised keys. */
+  const rebook = (item: HistoryItem, cookies: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/rides/book',
+      cookies,
+      payload: {
+        PassengerId: DEMO.passenger.id,
+        PickupLocation: item.pickupLocation,
+        DropoffLocation: item.dropoffLocation,
+        EstimatedFare: item.estimatedFare,
+        VehicleType: item.vehicleType,
+        PaymentMethod: item.paymentMethod,
+      },
+    });
+
   it('books the item again from its fields under capitalised keys, as a new requested ride', async () => {
     const cookies = await signInPassenger(app);
     // The newest ride was booked at the fare the service still asks for the trip.
@@ -133,19 +149,7 @@ describe('rebooking a history item', () => {
     const fare = serviceFare(cancelled.pickupLocation, cancelled.dropoffLocation, cancelled.vehicleType);
     cancelled.estimatedFare = fare;
     const [newest]: HistoryItem[] = (await history('ride-history', DEMO.passenger.id, cookies)).json();
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/rides/book',
-      cookies,
-      payload: {
-        PassengerId: DEMO.passenger.id,
-        PickupLocation: newest.pickupLocation,
-        DropoffLocation: newest.dropoffLocation,
-        EstimatedFare: newest.estimatedFare,
-        VehicleType: newest.vehicleType,
-        PaymentMethod: newest.paymentMethod,
-      },
-    });
+    const response = await rebook(newest, cookies);
     expect(response.statusCode).toBe(200);
     const { rideId } = response.json();
     const items: HistoryItem[] = (await history('ride-history', DEMO.passenger.id, cookies)).json();
@@ -165,19 +169,7 @@ describe('rebooking a history item', () => {
     const cookies = await signInPassenger(app);
     const [newest]: HistoryItem[] = (await history('ride-history', DEMO.passenger.id, cookies)).json();
     const before = state.rides.size;
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/rides/book',
-      cookies,
-      payload: {
-        PassengerId: DEMO.passenger.id,
-        PickupLocation: newest.pickupLocation,
-        DropoffLocation: newest.dropoffLocation,
-        EstimatedFare: newest.estimatedFare,
-        VehicleType: newest.vehicleType,
-        PaymentMethod: newest.paymentMethod,
-      },
-    });
+    const response = await rebook(newest, cookies);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: FARE_CHANGED_MESSAGE, code: 'fare-changed' });
     expect(state.rides.size).toBe(before);
