@@ -27,10 +27,13 @@ import type { DriverProfile, Ride, RideMatching, StandInState } from './state';
 /** The app's 30-second countdown, the half second before its automatic answer, and slack for the network. */
 export const OFFER_HOLD_MS = 35_000;
 
+/** A ride matched to its driver or started: its driver is busy with it. */
+const isUnderWay = (ride: Ride) => ride.status === 1 || ride.status === 2;
+
 /** Matched or started rides the driver is on. */
 export function isOnATrip(state: StandInState, driverUserId: string): boolean {
   for (const ride of state.rides.values()) {
-    if (ride.driverUserId === driverUserId && (ride.status === 1 || ride.status === 2)) return true;
+    if (ride.driverUserId === driverUserId && isUnderWay(ride)) return true;
   }
   return false;
 }
@@ -67,7 +70,7 @@ export function isOfferedTo(matching: RideMatching, driverUserId: string): boole
 function onlineFreeDrivers(state: StandInState): DriverProfile[] {
   const onTrip = new Set<string>();
   for (const ride of state.rides.values()) {
-    if (ride.driverUserId !== null && (ride.status === 1 || ride.status === 2)) onTrip.add(ride.driverUserId);
+    if (ride.driverUserId !== null && isUnderWay(ride)) onTrip.add(ride.driverUserId);
   }
   return [...state.drivers.values()].filter(
     (driver) =>
