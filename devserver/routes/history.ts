@@ -3,13 +3,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { badRequest, conflict, notFound } from '../httpError';
+import { expireOpenRequests } from '../openRequests';
 import { issueInvoice, receiptFacts, renderReceipt, supplierOf } from '../receipt';
 import { DEMO } from '../seed';
 import { idParams, idText } from '../schemas';
 import { requireOwner } from '../session';
 import type { Ride, StandInPluginOptions, StandInState, TierKey } from '../state';
-
-import { expireOpenRequests } from '../openRequests';
 import { drivenVehicleOf, findRide, refundFields } from './rides';
 
 /**
