@@ -99,6 +99,17 @@ describe('the maps proxy', () => {
   });
 });
 
+describe('the strict option on the maps answers', () => {
+  // The option, not only the setting, decides what Directions refuses.
+  it.each<['strict' | 'everyday', string]>([
+    ['strict', 'INVALID_REQUEST'],
+    ['everyday', 'OK'],
+  ])('%s stand-in answers an undocumented avoid value with %s', async (which, status) => {
+    const url = `/maps/api/directions/json?origin=Cape%20Town%20Station&destination=V%26A%20Waterfront&avoid=unpaved&key=${KEY}`;
+    expect((await stand(which).inject(url)).json().status).toBe(status);
+  });
+});
+
 describe('STANDIN_STRICT', () => {
   it.each([
     [undefined, false],

@@ -182,7 +182,7 @@ export async function buildServer(
   await app.register(bankingRoutes, { state });
   await app.register(earningsRoutes, { state });
   // Maps web services: register the maps module here.
-  await app.register(mapsRoutes);
+  await app.register(mapsRoutes, { strict: options.strict });
   await app.register(devRoutes, { state, onOutage: options.onOutage });
   const simulatedDriver = registerSimulatedDriver(app, state, options.simulatedDriver);
   simulatedDriverRoutes(app, simulatedDriver);

@@ -194,8 +194,8 @@ function invalid(message: string): Reply {
   return ok({ geocoded_waypoints: [], routes: [], status: 'INVALID_REQUEST', error_message: message });
 }
 
-/** GET /maps/api/directions/json, after the key check. */
-export function directionsReply(query: Query): Reply {
+/** GET /maps/api/directions/json, after the key check; `strict` refuses what the real service refuses. */
+export function directionsReply(query: Query, strict = isStrict()): Reply {
   const originText = param(query, 'origin');
   const destinationText = param(query, 'destination');
   if (!originText?.trim()) return invalid("Invalid request. Missing the 'origin' parameter.");
@@ -208,9 +208,9 @@ export function directionsReply(query: Query): Reply {
   }
   const units: Units = unitsText;
   // The documented values; the lenient default ignores others, as the app's
-  // "unpaved" has long been, and STANDIN_STRICT=1 refuses them.
+  // "unpaved" has long been, and the strict stand-in refuses them.
   const avoid = (param(query, 'avoid') ?? '').split('|').filter(Boolean);
-  if (isStrict() && avoid.some((value) => !AVOIDABLE.includes(value))) {
+  if (strict && avoid.some((value) => !AVOIDABLE.includes(value))) {
     return invalid("Invalid request. Invalid 'avoid' parameter.");
   }
 

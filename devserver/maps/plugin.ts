@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { resolveSettings } from '../../storage/settingsRules';
 import { plainText } from '../schemas';
+import { isStrict } from '../strict';
 import { directionsReply } from './directions';
 import { geocodeReply } from './geocodeApi';
 import {
@@ -25,6 +26,8 @@ import { countDetails, type MapsUsage, newMapsUsage } from './usage';
 export type MapsRoutesOptions = {
   /** The key requests must carry; the app's configured development key by default. */
   mapsKey?: string;
+  /** As strict as the real services (strict.ts); STANDIN_STRICT, read at each request, by default. */
+  strict?: boolean;
 };
 
 /** The successors take the key in X-Goog-Api-Key (or `key=`) and refuse a bad one with an HTTP error. */
@@ -47,13 +50,16 @@ function jsonBody(body: unknown): unknown {
 
 const hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
 
-/** JSON services answer a bad key with status "REQUEST_DENIED" next to their empty list. */
-const JSON_SERVICES = [
+/**
+ * JSON services answer a bad key with status "REQUEST_DENIED" next to their empty list.
+ * An answer is told whether the stand-in is as strict as the real service (strict.ts).
+ */
+const JSON_SERVICES: readonly { path: string; empty: object; answer: (query: Query, strict: boolean) => Reply }[] = [
   { path: '/maps/api/directions/json', empty: { geocoded_waypoints: [], routes: [] }, answer: directionsReply },
   { path: '/maps/api/geocode/json', empty: { results: [] }, answer: geocodeReply },
   { path: '/maps/api/place/autocomplete/json', empty: { predictions: [] }, answer: autocompleteReply },
   { path: '/maps/api/place/details/json', empty: { html_attributions: [] }, answer: detailsReply },
-] as const;
+];
 
 /** What the maps proxy forwards, by exact path: the legacy web services and Roads. */
 const PROXIED_PATHS = new Set<string>([
@@ -136,7 +142,7 @@ export async function mapsRoutes(app: FastifyInstance, options: MapsRoutesOption
         });
       }
       try {
-        return send(reply, service.answer(query));
+        return send(reply, service.answer(query, options.strict ?? isStrict()));
       } catch (error) {
         request.log.error({ err: error }, `maps stand-in failed on ${service.path}`);
         return send(reply, {
