@@ -1,3 +1,4 @@
+import { field } from '@/model/read';
 import { isBackendError } from '@/services/backend/client';
 import { refusalReason } from '@/screens/shared/errorText';
 
@@ -16,9 +17,7 @@ export type BookingRefusal = { kind: 'fareChanged' | 'openRequest'; message: str
 
 export function bookingRefusal(error: unknown): BookingRefusal | null {
   if (!isBackendError(error) || error.kind !== 'http') return null;
-  const body: unknown = error.body;
-  const code = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).code : undefined;
-  if (error.status === 400 && code === 'fare-changed') {
+  if (error.status === 400 && field(error.body, 'code') === 'fare-changed') {
     return { kind: 'fareChanged', message: refusalReason(error) ?? FARE_CHANGED_TEXT };
   }
   if (error.status === 409) return { kind: 'openRequest', message: refusalReason(error) ?? OPEN_REQUEST_TEXT };
