@@ -145,12 +145,13 @@ describe('the fare of a booking is the service’s', () => {
     expect(await record(surged.json().rideId)).toMatchObject({ estimatedFare: 250 });
   });
 
-  it('books a card ride on the charge the app made for the fare it showed', async () => {
+  it('books a card ride on the charge the app made for the fare it showed, at the amount the card paid', async () => {
     const charge = paidCharge(FARE + 1);
     const response = await book({ paymentMethod: 'Card', estimatedFare: FARE + 1 });
     expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ estimatedFare: FARE + 1 });
     expect(charge.rideId).toBe(response.json().rideId.toLowerCase());
-    expect(await record(response.json().rideId)).toMatchObject({ estimatedFare: FARE });
+    expect(await record(response.json().rideId)).toMatchObject({ estimatedFare: FARE + 1 });
   });
 });
 

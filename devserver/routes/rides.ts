@@ -431,6 +431,9 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
       throw new HttpError(402, 'A card booking needs a paid card charge of its fare first.');
     }
 
+    // A card ride costs what its charge took (within the tolerance of the service's fare), so
+    // the receipt, the history and the driver's earnings show the amount the card paid.
+    const bookedCents = charge ? charge.amount : fareCents;
     const ride: Ride = {
       rideId: randomUUID(),
       passengerUserId: userId,
@@ -439,7 +442,7 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
       dropoffLocation: booking.dropoffLocation,
       ...locateTrip(trip),
       vehicleType: booking.vehicleType,
-      estimatedFare: randOf(fareCents),
+      estimatedFare: randOf(bookedCents),
       paymentMethod: booking.paymentMethod,
       status: 0,
       requestedAt: new Date(state.now()).toISOString(),
