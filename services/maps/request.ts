@@ -184,9 +184,10 @@ function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
 /**
  * Sends a maps request and tells its outcome apart: found, nothing there, or a
  * failure of the service or of the connection. A passing server fault (legacy
- * UNKNOWN_ERROR, HTTP 5xx) is tried once more after MAPS_RETRY_WAIT_MS. Every
- * failure is logged once under `logPrefix` with the service's status and message,
- * never with the address, which holds the key; a dropped request is not logged.
+ * UNKNOWN_ERROR, HTTP 5xx) is tried once more after MAPS_RETRY_WAIT_MS, unless
+ * the request says `retriesServerFault: false`. Every failure is logged once
+ * under `logPrefix` with the service's status and message, never with the
+ * address, which holds the key; a dropped request is not logged.
  */
 export async function requestMaps(
   request: MapsRequest,
