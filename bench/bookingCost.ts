@@ -10,7 +10,7 @@ import type { Page, Request } from 'playwright-core';
 import { openApp, STAND_IN_URL, waitForPath } from '../e2e/harness';
 import { button, NEAR_WATERFRONT, shown } from '../e2e/rideJourney';
 import { startServices } from '../e2e/services';
-import { PLACE_SEARCH_PRICE_PER_1000_USD, PRICE_PER_1000_USD } from './prices';
+import { costUsd, PLACE_SEARCH_PRICE_PER_1000_USD } from './prices';
 
 export type MapsMode = 'legacy' | 'current';
 
@@ -126,11 +126,10 @@ export async function measureBookingCost(modes: readonly MapsMode[] = ['legacy',
       const places = placeBilling(calls.places);
       const usage = await standInWaste();
       const others =
-        (calls.routes * PRICE_PER_1000_USD.Directions +
-          calls.geocoding * PRICE_PER_1000_USD.Geocoding +
-          calls.roads * PRICE_PER_1000_USD.Roads +
-          calls.staticMaps * PRICE_PER_1000_USD['Static Maps']) /
-        1000;
+        costUsd('Directions', calls.routes) +
+        costUsd('Geocoding', calls.geocoding) +
+        costUsd('Roads', calls.roads) +
+        costUsd('Static Maps', calls.staticMaps);
       const unsessioned = placeBilling(calls.places.map((call) => ({ ...call, token: null })));
       console.log(`  ${mode}:`);
       console.log(

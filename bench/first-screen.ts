@@ -20,24 +20,15 @@
 // clock. The bytes are the gzip sizes of every file the page asked for before
 // that moment, the page itself included.
 import { execFileSync } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { type Browser, chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { writeStockApp } from '../scripts/stockApp';
 
 const ROOT = join(__dirname, '..');
 const PAIRS = Math.max(1, Number(process.argv[2] ?? 15));
@@ -67,24 +58,7 @@ const CONDITIONS: Condition[] = [
 type App = { name: string; url: string; selector: string; gzipBytes: Map<string, number> };
 
 function buildStockApp(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'stock-router-'));
-  mkdirSync(join(dir, 'app'));
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'stock', main: 'expo-router/entry' }));
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'stock', slug: 'stock', plugins: ['expo-router'], web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  writeFileSync(
-    join(dir, 'app', '_layout.tsx'),
-    "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n",
-  );
-  writeFileSync(
-    join(dir, 'app', 'index.tsx'),
-    'import { Text, View } from \'react-native\';\nexport default function Index() { return <View testID="first"><Text>Hello</Text></View>; }\n',
-  );
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  const dir = writeStockApp();
   execFileSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],

@@ -14,8 +14,6 @@ export const PRICE_PER_1000_USD = {
   Places: 2.83,
 } as const satisfies Record<string, number>;
 
-export type PricedService = keyof typeof PRICE_PER_1000_USD;
-
 /** What `count` requests to `service` cost, in dollars; a service without a price costs nothing. */
 export function costUsd(service: string, count: number): number {
   const price = (PRICE_PER_1000_USD as Record<string, number>)[service] ?? 0;

@@ -188,6 +188,25 @@ async function complete(driver: Phone, passenger: Phone): Promise<void> {
 }
 
 /** Both phones signed in: the driver online at `driverAt`, the passenger on Home; their traffic recorded from the start. */
+/**
+ * The accepted ride, spread over the trip's minutes: to the pickup (30 %), waiting
+ * there until the passenger has seen the arrival (10 %), the ride begun, and on
+ * towards the drop-off (55 %). Completing it is the caller's.
+ */
+async function driveTrip(driver: Phone, passenger: Phone, rideId: string): Promise<void> {
+  const { pickup, dropoff } = await tripPoints(passenger, rideId);
+  const stepsOf = (share: number) => Math.max(1, Math.round((tripMinutes * MINUTE_MS * share) / STEP_MS));
+  await drive(driver, stepsAlong(DRIVER_AWAY, pickup, stepsOf(0.3)));
+  await shown(passenger.app.page, 'Driver Has Arrived').waitFor({ timeout: 20_000 });
+  await shown(passenger.app.page, /^Driver is waiting: /).waitFor({ timeout: 20_000 });
+  await sleep(tripMinutes * MINUTE_MS * 0.1);
+  await button(driver.app.page, 'Begin Ride').click();
+  await button(driver.app.page, 'Complete Trip').waitFor();
+  await answerAlert(passenger.app.page, 'Ride Started', 'OK');
+  const streetPickup = drivePath(DRIVER_AWAY, pickup, 10).at(-1) ?? pickup;
+  await drive(driver, stepsAlong(streetPickup, dropoff, stepsOf(0.55)));
+}
+
 async function openPhones(driverAt: Point) {
   let driverTraffic: Traffic | undefined;
   const driverApp = await openOnlineDriver({
@@ -275,16 +294,7 @@ async function measureOneTrip(): Promise<void> {
   const start = Date.now();
   console.log(`Ride ${booking.rideId} accepted; driving for about ${tripMinutes} minutes.`);
 
-  const { pickup, dropoff } = await tripPoints(passenger, booking.rideId);
-  const stepsOf = (share: number) => Math.max(1, Math.round((tripMinutes * MINUTE_MS * share) / STEP_MS));
-  await drive(driver, stepsAlong(DRIVER_AWAY, pickup, stepsOf(0.3)));
-  await shown(passenger.app.page, /^Driver is waiting: /).waitFor({ timeout: 20_000 });
-  await sleep(tripMinutes * MINUTE_MS * 0.1);
-  await button(driver.app.page, 'Begin Ride').click();
-  await button(driver.app.page, 'Complete Trip').waitFor();
-  await answerAlert(passenger.app.page, 'Ride Started', 'OK');
-  const streetPickup = drivePath(DRIVER_AWAY, pickup, 10).at(-1) ?? pickup;
-  await drive(driver, stepsAlong(streetPickup, dropoff, stepsOf(0.55)));
+  await driveTrip(driver, passenger, booking.rideId);
   await complete(driver, passenger);
   const tripMs = Date.now() - start;
   console.log(`The trip took ${(tripMs / MINUTE_MS).toFixed(1)} minutes, from the accept to the rating.`);
@@ -420,17 +430,7 @@ async function measureTripFigures(mode: TripTrackingMode): Promise<ModeFigures> 
   const start = Date.now();
   console.log(`[${mode}] Ride ${booking.rideId} accepted; driving for about ${tripMinutes} minutes.`);
 
-  const { pickup, dropoff } = await tripPoints(passenger, booking.rideId);
-  const stepsOf = (share: number) => Math.max(1, Math.round((tripMinutes * MINUTE_MS * share) / STEP_MS));
-  await drive(driver, stepsAlong(DRIVER_AWAY, pickup, stepsOf(0.3)));
-  await shown(passenger.app.page, 'Driver Has Arrived').waitFor({ timeout: 20_000 });
-  await shown(passenger.app.page, /^Driver is waiting: /).waitFor({ timeout: 20_000 });
-  await sleep(tripMinutes * MINUTE_MS * 0.1);
-  await button(driver.app.page, 'Begin Ride').click();
-  await button(driver.app.page, 'Complete Trip').waitFor();
-  await answerAlert(passenger.app.page, 'Ride Started', 'OK');
-  const streetPickup = drivePath(DRIVER_AWAY, pickup, 10).at(-1) ?? pickup;
-  await drive(driver, stepsAlong(streetPickup, dropoff, stepsOf(0.55)));
+  await driveTrip(driver, passenger, booking.rideId);
   const completed = driver.app.page.waitForResponse((response) => response.url().includes('/api/rides/complete/'));
   const finished = complete(driver, passenger);
   const { estimatedFare } = (await (await completed).json()) as { estimatedFare: number };

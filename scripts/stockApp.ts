@@ -1,6 +1,7 @@
 // A stock one-route Expo Router app (a root Stack and one text screen) built from
 // the project's own node_modules, the yardstick for the phone bundles' size
-// (scripts/check-native.ts, bench/native-bundle.ts).
+// (scripts/check-native.ts, bench/native-bundle.ts) and the web's first screen
+// (bench/first-screen.ts, which waits for its `first` element).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,12 +13,14 @@ export type NativePlatform = 'android' | 'ios';
 
 /** Writes the stock app into a fresh temporary folder and returns it; the caller removes it. */
 export function writeStockApp(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'stock-native-'));
+  const dir = mkdtempSync(join(tmpdir(), 'stock-app-'));
   mkdirSync(join(dir, 'app'));
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'stock', main: 'expo-router/entry' }));
   writeFileSync(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'stock', slug: 'stock', plugins: ['expo-router'] } }),
+    JSON.stringify({
+      expo: { name: 'stock', slug: 'stock', plugins: ['expo-router'], web: { bundler: 'metro', output: 'single' } },
+    }),
   );
   writeFileSync(
     join(dir, 'app', '_layout.tsx'),
@@ -25,7 +28,7 @@ export function writeStockApp(): string {
   );
   writeFileSync(
     join(dir, 'app', 'index.tsx'),
-    "import { Text, View } from 'react-native';\nexport default function Index() { return <View><Text>Hello</Text></View>; }\n",
+    'import { Text, View } from \'react-native\';\nexport default function Index() { return <View testID="first"><Text>Hello</Text></View>; }\n',
   );
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   return dir;

@@ -47,8 +47,8 @@ export function staticMapUrl(
   { pixelRatio = PixelRatio.get(), size = { width: 600, height: 300 } }: StaticMapOptions = {},
 ): string | null {
   const markers: [string, string][] = [
-    ['green', markerLocation(pickupAddress ?? '')],
-    ['red', markerLocation(dropoffAddress ?? '')],
+    ['green', markerLocation(pickupAddress)],
+    ['red', markerLocation(dropoffAddress)],
   ];
   const params: [string, string][] = [['size', staticMapSize(size)]];
   for (const [color, location] of markers) {

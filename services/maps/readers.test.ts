@@ -52,7 +52,27 @@ afterEach(() => {
   resetDirectionsMemory();
 });
 
-/** The checks every reply of every service gets: retried or not, logged once on failure, never with the key. */
+/**
+ * What the log must name of a failed reply: the status and developer's message
+ * it carries (legacy `status`, current `error.status`), or its HTTP status when
+ * its body is no JSON.
+ */
+function loggedStatusOf(fixture: ReplyFixture): string {
+  let body: { status?: unknown; error_message?: unknown; error?: { status?: unknown; message?: unknown } };
+  try {
+    body = JSON.parse(fixture.body) as typeof body;
+  } catch {
+    return `status ${fixture.http}`;
+  }
+  return body.error
+    ? `${String(body.error.status)}: ${String(body.error.message)}`
+    : `${String(body.status)}: ${String(body.error_message)}`;
+}
+
+/**
+ * The checks every reply of every service gets: retried or not, logged once on
+ * failure with the service's status and message, never with the key.
+ */
 function expectRequestsAndLog(fixture: ReplyFixture, prefix: string) {
   expect(fetchSpy).toHaveBeenCalledTimes(fixture.retried ? 2 : 1);
   const isFailure = fixture.outcome === 'service' || fixture.outcome === 'transport';
@@ -60,6 +80,9 @@ function expectRequestsAndLog(fixture: ReplyFixture, prefix: string) {
   if (isFailure) {
     expect(warn.mock.calls[0][0]).toBe(prefix);
     expect(JSON.stringify(warn.mock.calls[0])).not.toContain(settings.GOOGLE_MAPS_KEY);
+  }
+  if (fixture.outcome === 'service') {
+    expect(String(warn.mock.calls[0][1])).toContain(loggedStatusOf(fixture));
   }
 }
 

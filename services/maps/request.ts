@@ -1,6 +1,6 @@
-// The one way the app calls the map web services: plain GET requests for JSON,
-// without the backend's cookies, the key added last. Failures never reach a
-// screen as thrown errors: they are logged and come back as null.
+// The one way the app calls the map web services: requests for JSON, without the
+// backend's cookies, the key added last. Failures never reach a screen as thrown
+// errors: they are logged and come back as a failed outcome.
 import { type LatLng, pointText } from '@/model/coordinates';
 import { field, isObject, type JsonObject } from '@/model/read';
 import { mapsIdentityHeaders } from '@/services/maps/identity';
@@ -33,51 +33,6 @@ export function mapsUrl(origin: string, path: string, params: QueryParams): stri
     .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
     .join('&');
   return `${origin}${path}?${query}`;
-}
-
-/**
- * GETs a maps service's JSON reply. Resolves with the reply object, or with null
- * when no usable reply came: no reply at all, a status outside 2xx, or a body
- * that is not a JSON object. Such failures are logged under `logPrefix`, with
- * the service's name but never the address, which holds the key.
- */
-export async function fetchMapsJson(
-  service: string,
-  url: string,
-  options: MapsRequestOptions & { logPrefix: string },
-): Promise<JsonObject | null> {
-  const { signal, logPrefix } = options;
-  let status: number;
-  let text: string;
-  try {
-    const response = await fetch(url, {
-      method: 'GET',
-      headers: { Accept: 'application/json', ...mapsIdentityHeaders() },
-      credentials: 'omit',
-      signal,
-    });
-    status = response.status;
-    text = await response.text();
-  } catch (error) {
-    if (!signal?.aborted) logError(logPrefix, error);
-    return null;
-  }
-  if (status < 200 || status > 299) {
-    logError(logPrefix, new Error(`${service} replied with status ${status}`));
-    return null;
-  }
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    logError(logPrefix, new Error(`${service} replied with a body that is not JSON`));
-    return null;
-  }
-  if (!isObject(body)) {
-    logError(logPrefix, new Error(`${service} replied with JSON that is not an object`));
-    return null;
-  }
-  return body;
 }
 
 /** How long a request that met a passing server failure waits before its one more try. */
@@ -124,6 +79,8 @@ export type MapsRequest = {
    * successors' HTTP error codes with `{ error: { code, message, status } }`.
    */
   shape: 'legacy' | 'current';
+  /** Whether a passing server fault is tried once more (true by default). */
+  retriesServerFault?: boolean;
 };
 
 type Attempt = MapsOutcome & { retry: boolean; problem?: string };
@@ -227,9 +184,10 @@ function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
 /**
  * Sends a maps request and tells its outcome apart: found, nothing there, or a
  * failure of the service or of the connection. A passing server fault (legacy
- * UNKNOWN_ERROR, HTTP 5xx) is tried once more after MAPS_RETRY_WAIT_MS. Every
- * failure is logged once under `logPrefix` with the service's status and message,
- * never with the address, which holds the key; a dropped request is not logged.
+ * UNKNOWN_ERROR, HTTP 5xx) is tried once more after MAPS_RETRY_WAIT_MS, unless
+ * the request says `retriesServerFault: false`. Every failure is logged once
+ * under `logPrefix` with the service's status and message, never with the
+ * address, which holds the key; a dropped request is not logged.
  */
 export async function requestMaps(
   request: MapsRequest,
@@ -237,7 +195,7 @@ export async function requestMaps(
 ): Promise<MapsOutcome> {
   const { signal, logPrefix } = options;
   let outcome = await attempt(request, signal);
-  if (outcome.retry && !signal?.aborted) {
+  if (outcome.retry && request.retriesServerFault !== false && !signal?.aborted) {
     await wait(MAPS_RETRY_WAIT_MS, signal);
     if (!signal?.aborted) outcome = await attempt(request, signal);
   }

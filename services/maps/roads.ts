@@ -1,7 +1,17 @@
 import { type LatLng, pointText, readPointObject } from '@/model/coordinates';
 import { field } from '@/model/read';
-import { fetchMapsJson, type MapsRequestOptions, mapsUrl } from '@/services/maps/request';
+import { type MapsRequestOptions, mapsUrl, requestMaps } from '@/services/maps/request';
 import { settings } from '@/storage/settings';
+
+/**
+ * Asks the Roads service; the reply's body, or null when it snapped nothing or
+ * failed (logged). Roads is asked again at the next fix, so a server fault is not
+ * tried once more.
+ */
+async function snap(url: string, options: MapsRequestOptions & { logPrefix: string }) {
+  const outcome = await requestMaps({ service: 'Roads', url, shape: 'current', retriesServerFault: false }, options);
+  return outcome.kind === 'found' ? outcome.body : null;
+}
 
 export type SnapOptions = {
   /** Ask the service to add the points that follow the road's shape (trip tracking does). */
@@ -26,7 +36,7 @@ export async function snapPointToRoad(
   options: SnapOptions & MapsRequestOptions = {},
 ): Promise<LatLng | null> {
   const { signal, logPrefix = 'Snap to road failed:' } = options;
-  const reply = await fetchMapsJson('Roads', snapToRoadsUrl(point, options), { signal, logPrefix });
+  const reply = await snap(snapToRoadsUrl(point, options), { signal, logPrefix });
   const snapped = field(reply, 'snappedPoints');
   if (!Array.isArray(snapped)) return null;
   return readPointObject(field(snapped[0], 'location'));
@@ -56,7 +66,7 @@ export async function snapPathToRoads(
 ): Promise<LatLng[] | null> {
   if (path.length === 0) return null;
   const { signal, logPrefix = 'Snap to road failed:' } = options;
-  const reply = await fetchMapsJson('Roads', snapPathToRoadsUrl(path), { signal, logPrefix });
+  const reply = await snap(snapPathToRoadsUrl(path), { signal, logPrefix });
   const snapped = field(reply, 'snappedPoints');
   if (!Array.isArray(snapped)) return null;
   const points = snapped
