@@ -3,15 +3,13 @@ import { useEffect, useState } from 'react';
 import { readCurrentPosition } from '@/hooks/useCurrentPosition';
 import { useInterval } from '@/hooks/useInterval';
 import type { RideOffer } from '@/model/rideOffer';
+import { isSamePoint } from '@/screens/passengertabs/rideStatus';
 import { getDistanceInKm, type LatLng } from '@/services/geo';
 import { geocodeAddress } from '@/services/maps';
 
 export const DISTANCE_PERIOD_MS = 5000;
 
 export type OfferDistances = { pickupKm: number | null; dropoffKm: number | null };
-
-const isSamePoint = (a: LatLng | null, b: LatLng) =>
-  a !== null && a.latitude === b.latitude && a.longitude === b.longitude;
 
 /**
  * How far the offer's pickup and drop-off are from the driver. While online
