@@ -3,8 +3,9 @@ import { useEffect, useState } from 'react';
 import { readCurrentPosition } from '@/hooks/useCurrentPosition';
 import { useInterval } from '@/hooks/useInterval';
 import type { RideOffer } from '@/model/rideOffer';
+import { distanceKm } from '@/screens/drivertabs/tripTracking';
 import { isSamePoint } from '@/screens/passengertabs/rideStatus';
-import { getDistanceInKm, type LatLng } from '@/services/geo';
+import type { LatLng } from '@/services/geo';
 import { geocodeAddress } from '@/services/maps';
 
 export const DISTANCE_PERIOD_MS = 5000;
@@ -43,13 +44,13 @@ export function useOfferDistances(isOnline: boolean, offer: RideOffer | null): O
     const pickup = await geocodeAddress(to.pickupLocation, { signal });
     if (!isCurrent()) return;
     if (pickup !== null) {
-      const pickupKm = getDistanceInKm(from.latitude, from.longitude, pickup.latitude, pickup.longitude);
+      const pickupKm = distanceKm(from, pickup);
       setDistances((current) => ({ ...current, pickupKm }));
     }
     const dropoff = await geocodeAddress(to.dropoffLocation, { signal });
     if (!isCurrent()) return;
     if (dropoff !== null) {
-      const dropoffKm = getDistanceInKm(from.latitude, from.longitude, dropoff.latitude, dropoff.longitude);
+      const dropoffKm = distanceKm(from, dropoff);
       setDistances((current) => ({ ...current, dropoffKm }));
     }
   };
