@@ -28,8 +28,9 @@ export function useOfferDistances(isOnline: boolean, offer: RideOffer | null): O
   useInterval(
     async (tick) => {
       try {
-        const read = await readCurrentPosition();
-        if (read?.kind !== 'located' || !tick.isCurrent()) return;
+        // Offline (or closed) while the permission was asked: no fix is read.
+        const read = await readCurrentPosition(undefined, tick.isCurrent);
+        if (read?.kind !== 'located') return;
         const point = read.position;
         setPosition((current) => (isSamePoint(current, point) ? current : point));
       } catch {
