@@ -373,4 +373,16 @@ describe('RideOfferModal distances', () => {
     await advance(100);
     expect(mockGeocode.mock.calls.length).toBe(afterMove + 2);
   });
+
+  it('reads no position once the driver has gone offline while the permission was being asked', async () => {
+    const permission = deferred<never>();
+    jest.mocked(requestForegroundPermissionsAsync).mockReturnValue(permission.promise);
+    const view = await openSheet();
+    expect(requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    view.rerender(<RideOfferModal visible={false} />);
+    await settle();
+    permission.resolve({ status: 'granted' } as never);
+    await settle();
+    expect(getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
 });

@@ -82,7 +82,7 @@ export function chooseRoute(routes: readonly DirectionsRoute[]): DirectionsRoute
 export function isOffRoute(points: readonly LatLng[], origin: LatLng): boolean {
   const first = points[0];
   if (first === undefined) return false;
-  return getDistanceInKm(origin.latitude, origin.longitude, first.latitude, first.longitude) > OFF_ROUTE_KM;
+  return distanceKm(origin, first) > OFF_ROUTE_KM;
 }
 
 /** Whether the driver stands within 15 m of the pickup. */

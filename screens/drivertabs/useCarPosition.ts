@@ -13,6 +13,7 @@ import {
   WATCH_INTERVAL_MS,
 } from '@/screens/drivertabs/tripTracking';
 import type { RouteOnScreen } from '@/screens/drivertabs/useRouteOnScreen';
+import { isSamePoint } from '@/screens/passengertabs/rideStatus';
 import { type LatLng, smoothHeading } from '@/services/geo';
 import { logError } from '@/platform/log';
 import { snapPathToRoads, snapPointToRoad } from '@/services/maps';
@@ -35,9 +36,6 @@ const WATCH_OPTIONS = {
   timeInterval: WATCH_INTERVAL_MS,
   distanceInterval: WATCH_DISTANCE_M,
 };
-
-export const isSamePosition = (a: LatLng | null, b: LatLng) =>
-  a !== null && a.latitude === b.latitude && a.longitude === b.longitude;
 
 /**
  * Where the car is drawn, from the driver's position watch (its permission
@@ -112,7 +110,7 @@ export function useCarPosition(rideId: string, isLean: boolean, onScreen: RouteO
       return;
     }
     isWaitingForSnap.current = false;
-    if (!isSamePosition(shownPosition.current, place.position)) showPosition(place.position);
+    if (!isSamePoint(shownPosition.current, place.position)) showPosition(place.position);
     onScreen.showRemaining(place.position);
     rerouteIfDue();
     if (unsnappedFixes.current.length >= LEAN_SNAP_BATCH_FIXES) void snapBatch();

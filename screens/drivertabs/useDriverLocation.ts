@@ -3,10 +3,8 @@ import { useState } from 'react';
 import { useCurrentPosition } from '@/hooks/useCurrentPosition';
 import type { Region } from '@/platform/map';
 import { previousPosition } from '@/screens/drivertabs/previousPosition';
+import { START_SPAN } from '@/screens/drivertabs/tripTracking';
 import type { LatLng } from '@/services/geo';
-
-/** Degrees of latitude and longitude the map shows around the first fix. */
-const START_SPAN = 0.01;
 
 /**
  * The dashboard's opening: the location permission, then one position read.

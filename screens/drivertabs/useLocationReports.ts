@@ -4,14 +4,13 @@ import { useEffect, useState } from 'react';
 import { useInterval } from '@/hooks/useInterval';
 import { useIsRideScreenOpen } from '@/hooks/useRideScreen';
 import { previousPosition } from '@/screens/drivertabs/previousPosition';
+import { REPORT_PERIOD_MS } from '@/screens/drivertabs/tripTracking';
 import { postDeviceLocation } from '@/services/backend/drivers';
 import { calculateBearing, type LatLng } from '@/services/geo';
 import { logError } from '@/platform/log';
 import { connectRideHub, sendLiveDriverLocation } from '@/services/realtime';
 import { settings, type TripTrackingMode } from '@/storage/settings';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
-
-export const REPORT_PERIOD_MS = 3000;
 
 /** The device heading when it has one other than 0, else the bearing from the last reported point. */
 export function reportHeading(deviceHeading: number | null | undefined, from: LatLng | null, to: LatLng): number {

@@ -3,15 +3,14 @@ import { useEffect, useState } from 'react';
 import { readCurrentPosition } from '@/hooks/useCurrentPosition';
 import { useInterval } from '@/hooks/useInterval';
 import type { RideOffer } from '@/model/rideOffer';
-import { getDistanceInKm, type LatLng } from '@/services/geo';
+import { distanceKm } from '@/screens/drivertabs/tripTracking';
+import { isSamePoint } from '@/screens/passengertabs/rideStatus';
+import type { LatLng } from '@/services/geo';
 import { geocodeAddress } from '@/services/maps';
 
 export const DISTANCE_PERIOD_MS = 5000;
 
 export type OfferDistances = { pickupKm: number | null; dropoffKm: number | null };
-
-const isSamePoint = (a: LatLng | null, b: LatLng) =>
-  a !== null && a.latitude === b.latitude && a.longitude === b.longitude;
 
 /**
  * How far the offer's pickup and drop-off are from the driver. While online
@@ -29,8 +28,9 @@ export function useOfferDistances(isOnline: boolean, offer: RideOffer | null): O
   useInterval(
     async (tick) => {
       try {
-        const read = await readCurrentPosition();
-        if (read?.kind !== 'located' || !tick.isCurrent()) return;
+        // Offline (or closed) while the permission was asked: no fix is read.
+        const read = await readCurrentPosition(undefined, tick.isCurrent);
+        if (read?.kind !== 'located') return;
         const point = read.position;
         setPosition((current) => (isSamePoint(current, point) ? current : point));
       } catch {
@@ -45,13 +45,13 @@ export function useOfferDistances(isOnline: boolean, offer: RideOffer | null): O
     const pickup = await geocodeAddress(to.pickupLocation, { signal });
     if (!isCurrent()) return;
     if (pickup !== null) {
-      const pickupKm = getDistanceInKm(from.latitude, from.longitude, pickup.latitude, pickup.longitude);
+      const pickupKm = distanceKm(from, pickup);
       setDistances((current) => ({ ...current, pickupKm }));
     }
     const dropoff = await geocodeAddress(to.dropoffLocation, { signal });
     if (!isCurrent()) return;
     if (dropoff !== null) {
-      const dropoffKm = getDistanceInKm(from.latitude, from.longitude, dropoff.latitude, dropoff.longitude);
+      const dropoffKm = distanceKm(from, dropoff);
       setDistances((current) => ({ ...current, dropoffKm }));
     }
   };

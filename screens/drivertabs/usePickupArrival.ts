@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { useInterval } from '@/hooks/useInterval';
 import { ARRIVAL_CHECK_MS, isAtPickup } from '@/screens/drivertabs/tripTracking';
-import { pointKey } from '@/screens/drivertabs/useTripRoute';
+import { pointKey } from '@/screens/passengertabs/rideStatus';
 import type { LatLng } from '@/services/geo';
 
 /**

@@ -11,8 +11,8 @@ import {
   routeTarget,
   routeTexts,
 } from '@/screens/drivertabs/tripTracking';
-import { isSamePosition } from '@/screens/drivertabs/useCarPosition';
 import type { RouteOnScreen } from '@/screens/drivertabs/useRouteOnScreen';
+import { isSamePoint, pointKey } from '@/screens/passengertabs/rideStatus';
 import type { LatLng } from '@/services/geo';
 import { logError, logInfo } from '@/platform/log';
 import { DRIVING_ROUTE_WITH_ALTERNATIVES, type DirectionsReply, fetchDirections } from '@/services/maps';
@@ -33,9 +33,6 @@ export type TripRouteInput = {
   /** The map the first route is fitted to. */
   mapRef: RefObject<MapViewHandle | null>;
 };
-
-/** A point as a key that stays the same for the same numbers, or "" for none. */
-export const pointKey = (point: LatLng | null) => (point === null ? '' : `${point.latitude},${point.longitude}`);
 
 /**
  * Asks for the route from the car to the next trip point and draws it; the
@@ -78,7 +75,7 @@ export function useTripRoute(input: TripRouteInput): boolean {
     }
     // The car may have moved on while the route was on its way.
     const shown = shownPosition.current;
-    if (isLean && shown !== null && !isSamePosition(shown, origin)) onScreen.showRemaining(shown);
+    if (isLean && shown !== null && !isSamePoint(shown, origin)) onScreen.showRemaining(shown);
     return mustRepeat;
   };
 
