@@ -207,6 +207,10 @@ export async function tilesDrawn(page: Page): Promise<void> {
 
 export const pageErrors = ({ consoleLines }: OpenedApp) => consoleLines.filter((line) => line.startsWith('pageerror'));
 
+/** Uncaught errors, and the diagnostic lines of a step that failed ("Route fetch failed:"). */
+export const stepFailures = ({ consoleLines }: OpenedApp) =>
+  consoleLines.filter((line) => /failed:|pageerror/i.test(line));
+
 export type Point = { latitude: number; longitude: number };
 
 /** The ride's trip points as the stand-in placed them. */

@@ -23,6 +23,7 @@ import {
   pageErrors,
   settledScreenshot,
   shown,
+  stepFailures,
   takenOffer,
   tilesDrawn,
   tripPointsOf,
@@ -62,9 +63,6 @@ function recordRequests(page: Page) {
 
 /** The reply to the page's next POST to a ride path such as "/api/rides/start/". */
 const rideCall = (page: Page, path: string) => page.waitForResponse((response) => response.url().includes(path));
-
-/** The passenger's diagnostic lines of a failed step ("Route fetch failed:"), and uncaught errors. */
-const passengerFaults = ({ consoleLines }: OpenedApp) => consoleLines.filter((line) => /failed:|pageerror/i.test(line));
 
 /** The driver's ride screen's own diagnostic lines: each means a step of the screen failed. */
 const SCREEN_FAULTS = [
@@ -245,7 +243,7 @@ describe('the trip between two phones', () => {
     expect(snaps).toBeLessThanOrEqual(reports + 1);
 
     expect(pageErrors(driver)).toEqual([]);
-    expect(passengerFaults(passenger)).toEqual([]);
+    expect(stepFailures(passenger)).toEqual([]);
     await driver.context.close();
     await passenger.context.close();
   });
