@@ -22,6 +22,7 @@ import {
   drivePath,
   pageErrors,
   type Point,
+  pressStars,
   reportOf,
   settledScreenshot,
   shown,
@@ -180,9 +181,7 @@ describe('the trip between two phones in lean tracking', () => {
     await button(driver.page, 'Go Offline').waitFor();
 
     await passenger.page.getByRole('dialog', { name: 'Rate Your Driver' }).waitFor({ timeout: 10_000 });
-    const stars = passenger.page.getByLabel(/^star rating\./).filter({ visible: true });
-    const box = await stars.boundingBox();
-    await passenger.page.mouse.click(box!.x + box!.width * 0.9, box!.y + box!.height / 2);
+    await pressStars(passenger.page, 0.9);
     await button(passenger.page, 'Submit').click();
     await answerAlert(passenger.page, 'Thank you!', 'OK');
     await waitForPath(passenger.page, '/passengertabs/request-ride');

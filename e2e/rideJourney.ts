@@ -272,6 +272,13 @@ export async function driveAlong(driver: OpenedApp, passenger: OpenedApp, rideId
   }
 }
 
+/** Gives the rating sheet's stars a press at `share` of their width (0.9: five stars). */
+export async function pressStars(page: Page, share: number): Promise<void> {
+  const stars = page.getByLabel(/^star rating\./).filter({ visible: true });
+  const box = await stars.boundingBox();
+  await page.mouse.click(box!.x + box!.width * share, box!.y + box!.height / 2);
+}
+
 /** The car marker's place on the passenger's map, in page pixels. */
 export async function carBox(page: Page) {
   const car = page.locator('.tarvo-map-image-marker[title="Driver Location"]').filter({ visible: true });

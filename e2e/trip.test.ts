@@ -21,6 +21,7 @@ import {
   DRIVER_NEARBY,
   drivePath,
   pageErrors,
+  pressStars,
   settledScreenshot,
   shown,
   stepFailures,
@@ -206,9 +207,7 @@ describe('the trip between two phones', () => {
     await passenger.page.getByRole('dialog', { name: 'Rate Your Driver' }).waitFor({ timeout: 10_000 });
     await shown(passenger.page, 'Ride Status: Completed').waitFor();
     await settledScreenshot(passenger.page, 'trip-passenger-rating');
-    const stars = passenger.page.getByLabel(/^star rating\./).filter({ visible: true });
-    const box = await stars.boundingBox();
-    await passenger.page.mouse.click(box!.x + box!.width * 0.75, box!.y + box!.height / 2);
+    await pressStars(passenger.page, 0.75);
     await passenger.page.getByPlaceholder('Leave a comment (optional)').fill('Smooth ride, thank you');
     const rating = passenger.page.waitForRequest((request) => request.url().endsWith('/api/rating/submit'));
     await button(passenger.page, 'Submit').click();
