@@ -5,11 +5,10 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 
 import { DEMO } from '@/devserver/seed';
-import { serviceFare } from '@/devserver/testSupport';
 
-import { ARTIFACTS, callStandIn, openApp, type OpenedApp, STAND_IN_URL, waitForPath, WEB_URL } from './harness';
+import { ARTIFACTS, openApp, type OpenedApp, STAND_IN_URL, waitForPath, WEB_URL } from './harness';
 import { answerAlert, button, dialog, DRIVER_NEARBY, NEAR_WATERFRONT, shown } from './rideJourney';
-import { sessionOf } from './matchedRide';
+import { assignedRide, sessionOf } from './matchedRide';
 
 const KINDS = ['not JSON', 'missing fields', 'wrong types', 'HTML 500', 'slow'] as const;
 type Kind = (typeof KINDS)[number];
@@ -538,37 +537,6 @@ async function servedInTime(served: Promise<void>, endpoint: string): Promise<vo
   }
 }
 
-/** A matched ride of the demo passenger and the demo driver. */
-async function matchedRide(): Promise<string> {
-  const login = await fetch(`${STAND_IN_URL}/api/account/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Connection: 'close' },
-    body: JSON.stringify({ userName: DEMO.passenger.email, password: DEMO.passenger.password, rememberMe: true }),
-  });
-  expect(login.status).toBe(200);
-  const cookie = login.headers
-    .getSetCookie()
-    .map((entry) => entry.split(';')[0])
-    .join('; ');
-  const booking = await fetch(`${STAND_IN_URL}/api/rides/book`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Cookie: cookie, Connection: 'close' },
-    body: JSON.stringify({
-      passengerId: DEMO.passenger.id,
-      pickupLocation: PICKUP.description,
-      dropoffLocation: DROPOFF.description,
-      estimatedFare: serviceFare(PICKUP.description, DROPOFF.description, 'TarvoFlex'),
-      vehicleType: 'TarvoFlex',
-      paymentMethod: 'Cash',
-    }),
-  });
-  expect(booking.status).toBe(200);
-  const { rideId } = (await booking.json()) as { rideId: string };
-  const assigned = await callStandIn('POST', `/dev/rides/${encodeURIComponent(rideId)}/assign`);
-  expect(assigned.status).toBe(200);
-  return rideId;
-}
-
 async function check(page: Page, expectation: Expectation): Promise<void> {
   if (expectation === 'silent') return;
   if ('alert' in expectation) {
@@ -634,7 +602,7 @@ it.each([...byScreen.keys()])(
   'the %s screen stays usable whatever its replies',
   async (screenName) => {
     const screen = SCREENS[screenName];
-    const rideId = screen.needsRide ? await matchedRide() : '';
+    const rideId = screen.needsRide ? await assignedRide() : '';
     const app = await openApp('/splash', {
       signedInAs: screen.role,
       geolocation: screen.role === 'driver' ? DRIVER_NEARBY : NEAR_WATERFRONT,

@@ -24,6 +24,7 @@ import {
   pageErrors,
   settledScreenshot,
   shown,
+  stepFailures,
   takenOffer,
   tripPointsOf,
 } from './rideJourney';
@@ -288,7 +289,7 @@ describe('request budgets of the trip screens, in real time', () => {
     }
     expect(pageErrors(driver)).toEqual([]);
     // Nor did a step of the passenger's ride status fail ("Route fetch failed:").
-    expect(passenger.consoleLines.filter((line) => /failed:|pageerror/i.test(line))).toEqual([]);
+    expect(stepFailures(passenger)).toEqual([]);
     await driver.context.close();
     await passenger.context.close();
   });

@@ -40,7 +40,7 @@ async function leftEdge(locator: Locator): Promise<number> {
 
 describe('the ride chat', () => {
   it('lets the passenger and the driver of a matched ride see each other typing and exchange messages, kept for a chat opened later', async () => {
-    const { rideId } = await assignedRide();
+    const rideId = await assignedRide();
     const passenger = await openChat(`/passengertabs/chat/${rideId}`, 'passenger');
     const driver = await openChat(`/drivertabs/chat/${rideId}`, 'driver');
     await shown(passenger.page, 'Chat').waitFor();

@@ -22,6 +22,7 @@ import {
   drivePath,
   pageErrors,
   type Point,
+  pressStars,
   reportOf,
   settledScreenshot,
   shown,
@@ -66,21 +67,7 @@ async function driveLean(driver: OpenedApp, passenger: OpenedApp, rideId: string
  * pixels, the line's first point through its own screen transform.
  */
 async function routeStartsAtCar(page: Page, pixels = 24): Promise<void> {
-  const gap = () =>
-    page.evaluate(() => {
-      const car = [...document.querySelectorAll('.tarvo-map-image-marker[title="Driver Location"]')].find(
-        (element) => element.getBoundingClientRect().width > 0,
-      );
-      const line = [...document.querySelectorAll('.leaflet-overlay-pane path')].find(
-        (element) => (element as SVGPathElement).getTotalLength() > 0,
-      ) as SVGPathElement | undefined;
-      if (!car || !line) return null;
-      const matrix = line.getScreenCTM();
-      if (!matrix) return null;
-      const start = line.getPointAtLength(0).matrixTransform(matrix);
-      const box = car.getBoundingClientRect();
-      return Math.hypot(start.x - (box.left + box.width / 2), start.y - (box.top + box.height / 2));
-    });
+  type Measured = Window & { carToLineGap?: number | null };
   await page
     .waitForFunction(
       (limit) => {
@@ -90,19 +77,23 @@ async function routeStartsAtCar(page: Page, pixels = 24): Promise<void> {
         const line = [...document.querySelectorAll('.leaflet-overlay-pane path')].find(
           (element) => (element as SVGPathElement).getTotalLength() > 0,
         ) as SVGPathElement | undefined;
-        if (!car || !line) return false;
-        const matrix = line.getScreenCTM();
-        if (!matrix) return false;
-        const start = line.getPointAtLength(0).matrixTransform(matrix);
-        const box = car.getBoundingClientRect();
-        const centre = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-        return Math.hypot(start.x - centre.x, start.y - centre.y) <= limit;
+        const matrix = line?.getScreenCTM();
+        let gap: number | null = null;
+        if (car && line && matrix) {
+          const start = line.getPointAtLength(0).matrixTransform(matrix);
+          const box = car.getBoundingClientRect();
+          gap = Math.hypot(start.x - (box.left + box.width / 2), start.y - (box.top + box.height / 2));
+        }
+        // Kept for the failure's message.
+        (window as Measured).carToLineGap = gap;
+        return gap !== null && gap <= limit;
       },
       pixels,
       { timeout: 15_000 },
     )
     .catch(async (error: unknown) => {
-      throw new Error(`The route line does not start at the car: ${String(await gap())} px apart (${String(error)})`);
+      const gap = await page.evaluate(() => (window as Measured).carToLineGap);
+      throw new Error(`The route line does not start at the car: ${String(gap)} px apart (${String(error)})`);
     });
 }
 
@@ -190,9 +181,7 @@ describe('the trip between two phones in lean tracking', () => {
     await button(driver.page, 'Go Offline').waitFor();
 
     await passenger.page.getByRole('dialog', { name: 'Rate Your Driver' }).waitFor({ timeout: 10_000 });
-    const stars = passenger.page.getByLabel(/^star rating\./).filter({ visible: true });
-    const box = await stars.boundingBox();
-    await passenger.page.mouse.click(box!.x + box!.width * 0.9, box!.y + box!.height / 2);
+    await pressStars(passenger.page, 0.9);
     await button(passenger.page, 'Submit').click();
     await answerAlert(passenger.page, 'Thank you!', 'OK');
     await waitForPath(passenger.page, '/passengertabs/request-ride');

@@ -27,13 +27,11 @@ export async function sessionOf(role: 'passenger' | 'driver'): Promise<string> {
   return cookie;
 }
 
-type Point = { latitude: number; longitude: number };
-
 /**
  * A cash ride of the demo passenger that the demo driver has taken, with no
- * position of the driver reported yet; gives its id and pickup point.
+ * position of the driver reported yet; gives its id.
  */
-export async function assignedRide(): Promise<{ rideId: string; pickup: Point }> {
+export async function assignedRide(): Promise<string> {
   const booking = await fetch(`${STAND_IN_URL}/api/rides/book`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Cookie: await sessionOf('passenger'), Connection: 'close' },
@@ -50,12 +48,12 @@ export async function assignedRide(): Promise<{ rideId: string; pickup: Point }>
   const { rideId } = (await booking.json()) as { rideId: string };
   const assigned = await callStandIn('POST', `/dev/rides/${encodeURIComponent(rideId)}/assign`);
   expect(assigned).toMatchObject({ status: 200, body: { rideId, status: 1 } });
-  return { rideId, pickup: (assigned.body as { pickupCoordinates: Point }).pickupCoordinates };
+  return rideId;
 }
 
 /** A cash ride of the demo passenger that the demo driver has taken and is driving to; gives its id. */
 export async function matchedRide(): Promise<string> {
-  const { rideId } = await assignedRide();
+  const rideId = await assignedRide();
   const position = await fetch(`${STAND_IN_URL}/api/passengerdrivers/update-location`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Cookie: await sessionOf('driver'), Connection: 'close' },

@@ -13,6 +13,7 @@ import {
   dialog,
   NEAR_WATERFRONT,
   pageErrors,
+  pressStars,
   settledScreenshot,
   shown,
   tilesDrawn,
@@ -115,9 +116,7 @@ describe('the one-tab demo', () => {
     const rating = page.getByRole('dialog', { name: 'Rate Your Driver' });
     await rating.waitFor({ timeout: DRIVE_WAIT_MS });
     await settledScreenshot(page, 'one-tab-demo-rating');
-    const stars = page.getByLabel(/^star rating\./).filter({ visible: true });
-    const box = await stars.boundingBox();
-    await page.mouse.click(box!.x + box!.width * 0.9, box!.y + box!.height / 2);
+    await pressStars(page, 0.9);
     await page.getByPlaceholder('Leave a comment (optional)').fill('Friendly and on time');
     const submitted = page.waitForRequest((request) => request.url().endsWith('/api/rating/submit'));
     await button(page, 'Submit').click();

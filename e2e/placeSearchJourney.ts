@@ -13,7 +13,7 @@ const DETAILS_PATH = { legacy: '/maps/api/place/details/json', current: '/v1/pla
 export type MapsMode = 'legacy' | 'current';
 
 /** The session token a place search request carries, in either service's form. */
-export function sessionTokenOf(request: Request): string | null {
+function sessionTokenOf(request: Request): string | null {
   const url = new URL(request.url());
   const fromQuery = url.searchParams.get('sessiontoken') ?? url.searchParams.get('sessionToken');
   if (fromQuery) return fromQuery;
@@ -26,7 +26,7 @@ const isDetails = (mode: MapsMode) => (request: Request) =>
   new URL(request.url()).pathname.startsWith(DETAILS_PATH[mode]);
 
 /** The passenger's route planning screen, opened from Home, with the pickup's address in place. */
-export async function openRoutePlanning(): Promise<OpenedApp> {
+async function openRoutePlanning(): Promise<OpenedApp> {
   const passenger = await openApp('/passengertabs/request-ride', {
     signedInAs: 'passenger',
     geolocation: NEAR_WATERFRONT,

@@ -207,6 +207,10 @@ export async function tilesDrawn(page: Page): Promise<void> {
 
 export const pageErrors = ({ consoleLines }: OpenedApp) => consoleLines.filter((line) => line.startsWith('pageerror'));
 
+/** Uncaught errors, and the diagnostic lines of a step that failed ("Route fetch failed:"). */
+export const stepFailures = ({ consoleLines }: OpenedApp) =>
+  consoleLines.filter((line) => /failed:|pageerror/i.test(line));
+
 export type Point = { latitude: number; longitude: number };
 
 /** The ride's trip points as the stand-in placed them. */
@@ -266,6 +270,13 @@ export async function driveAlong(driver: OpenedApp, passenger: OpenedApp, rideId
     await reported;
     await snapped;
   }
+}
+
+/** Gives the rating sheet's stars a press at `share` of their width (0.9: five stars). */
+export async function pressStars(page: Page, share: number): Promise<void> {
+  const stars = page.getByLabel(/^star rating\./).filter({ visible: true });
+  const box = await stars.boundingBox();
+  await page.mouse.click(box!.x + box!.width * share, box!.y + box!.height / 2);
 }
 
 /** The car marker's place on the passenger's map, in page pixels. */

@@ -17,6 +17,7 @@ import {
   drivePath,
   pageErrors,
   type Point,
+  pressStars,
   settledScreenshot,
   shown,
   takenOffer,
@@ -113,9 +114,7 @@ describe('back to the ride after the app restarts', () => {
     await shown(driver.page, /^Status: /).waitFor();
 
     await passenger.page.getByRole('dialog', { name: 'Rate Your Driver' }).waitFor({ timeout: 10_000 });
-    const stars = passenger.page.getByLabel(/^star rating\./).filter({ visible: true });
-    const box = await stars.boundingBox();
-    await passenger.page.mouse.click(box!.x + box!.width * 0.9, box!.y + box!.height / 2);
+    await pressStars(passenger.page, 0.9);
     const rating = passenger.page.waitForRequest((request) => request.url().endsWith('/api/rating/submit'));
     await button(passenger.page, 'Submit').click();
     expect((await rating).postDataJSON()).toMatchObject({ rideId });

@@ -106,17 +106,17 @@ export type ServiceOptions = {
   tripTracking?: TripTrackingMode;
 };
 
-/** The build's baked `mapsServices` setting, as it stands in the scripts (inside a JSON text, and plain). */
-function mapsServicesRewrites(mode: 'legacy' | 'current'): AddressRewrite[] {
-  if (mode === 'legacy') return [];
+/**
+ * A setting baked into the build's settings literal, served with another value:
+ * as it stands in the scripts, inside a JSON text and plain.
+ */
+function settingRewrites(name: string, exported: string, served: string): AddressRewrite[] {
+  if (served === exported) return [];
   return [
-    { from: '\\"mapsServices\\":\\"legacy\\"', to: `\\"mapsServices\\":\\"${mode}\\"` },
-    { from: '"mapsServices":"legacy"', to: `"mapsServices":"${mode}"` },
+    { from: `\\"${name}\\":\\"${exported}\\"`, to: `\\"${name}\\":\\"${served}\\"` },
+    { from: `"${name}":"${exported}"`, to: `"${name}":"${served}"` },
   ];
 }
-
-/** The trip tracking mode as the exported settings literal holds it, inside a script's string. */
-const trackingLiteral = (mode: TripTrackingMode) => `\\"tripTracking\\":\\"${mode}\\"`;
 
 export type RunningServices = { standInUrl: string; webUrl: string; stop: () => Promise<void> };
 
@@ -137,10 +137,10 @@ export async function startServices({
   tripTracking = 'every-fix',
 }: ServiceOptions = {}): Promise<RunningServices> {
   // Filled in once the stand-in listens, before the journeys open a page.
-  const addresses: AddressRewrite[] = [...mapsServicesRewrites(mapsServices)];
-  if (tripTracking !== 'every-fix') {
-    addresses.push({ from: trackingLiteral('every-fix'), to: trackingLiteral(tripTracking) });
-  }
+  const addresses: AddressRewrite[] = [
+    ...settingRewrites('mapsServices', 'legacy', mapsServices),
+    ...settingRewrites('tripTracking', 'every-fix', tripTracking),
+  ];
   const web: Server = await serveWebBuild(webBuildDir, webPort, 'localhost', addresses);
   const webUrl = `http://localhost:${(web.address() as AddressInfo).port}`;
   const closeWeb = () => new Promise<void>((resolve) => web.close(() => resolve()));

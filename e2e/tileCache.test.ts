@@ -1,7 +1,7 @@
 // The web map's tiles are kept by the browser: the stand-in sends them with
 // Cache-Control (public, a week, immutable) and an ETag, so a map opened again
 // in a new page draws the tiles it showed before without asking the network.
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { openApp, WEB_URL } from './harness';
 import { NEAR_WATERFRONT, shown, tilesDrawn } from './rideJourney';
@@ -18,7 +18,7 @@ async function tilesFromNetwork(cdp: CDPSession): Promise<string[]> {
   return urls;
 }
 
-const drawnTiles = (page: import('playwright-core').Page) =>
+const drawnTiles = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((tile) => tile.src));
 
 describe('the web map tiles', () => {

@@ -21,8 +21,10 @@ import {
   DRIVER_NEARBY,
   drivePath,
   pageErrors,
+  pressStars,
   settledScreenshot,
   shown,
+  stepFailures,
   takenOffer,
   tilesDrawn,
   tripPointsOf,
@@ -62,9 +64,6 @@ function recordRequests(page: Page) {
 
 /** The reply to the page's next POST to a ride path such as "/api/rides/start/". */
 const rideCall = (page: Page, path: string) => page.waitForResponse((response) => response.url().includes(path));
-
-/** The passenger's diagnostic lines of a failed step ("Route fetch failed:"), and uncaught errors. */
-const passengerFaults = ({ consoleLines }: OpenedApp) => consoleLines.filter((line) => /failed:|pageerror/i.test(line));
 
 /** The driver's ride screen's own diagnostic lines: each means a step of the screen failed. */
 const SCREEN_FAULTS = [
@@ -208,9 +207,7 @@ describe('the trip between two phones', () => {
     await passenger.page.getByRole('dialog', { name: 'Rate Your Driver' }).waitFor({ timeout: 10_000 });
     await shown(passenger.page, 'Ride Status: Completed').waitFor();
     await settledScreenshot(passenger.page, 'trip-passenger-rating');
-    const stars = passenger.page.getByLabel(/^star rating\./).filter({ visible: true });
-    const box = await stars.boundingBox();
-    await passenger.page.mouse.click(box!.x + box!.width * 0.75, box!.y + box!.height / 2);
+    await pressStars(passenger.page, 0.75);
     await passenger.page.getByPlaceholder('Leave a comment (optional)').fill('Smooth ride, thank you');
     const rating = passenger.page.waitForRequest((request) => request.url().endsWith('/api/rating/submit'));
     await button(passenger.page, 'Submit').click();
@@ -245,7 +242,7 @@ describe('the trip between two phones', () => {
     expect(snaps).toBeLessThanOrEqual(reports + 1);
 
     expect(pageErrors(driver)).toEqual([]);
-    expect(passengerFaults(passenger)).toEqual([]);
+    expect(stepFailures(passenger)).toEqual([]);
     await driver.context.close();
     await passenger.context.close();
   });
