@@ -25,6 +25,8 @@ const IS_RELEASE = process.env.TARVO_RELEASE?.trim() === '1';
 
 const PLUGINS: ExpoConfig['plugins'] = [
   'expo-router',
+  // The languages the app speaks, so that the phone's per-app language setting offers them.
+  ['expo-localization', { supportedLocales: ['en', 'af', 'zu'] }],
   // The signed-in record is kept without biometrics: no Face ID prompt.
   ['expo-secure-store', { faceIDPermission: false }],
   [

@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const i18next = require('eslint-plugin-i18next');
 
 const HEX_COLOUR_MESSAGE = 'Take the colour from colors in ui/kit/palette.ts (add a token named for its purpose).';
 const LAYER_MESSAGE = 'This layer may not import that one: see docs/architecture.md.';
@@ -56,6 +57,17 @@ module.exports = defineConfig([
             layer('./platform', ['./app', './hooks', './devserver']),
             layer('./services', ['./app', './screens', './ui', './hooks', './devserver']),
             layer('./storage', ['./app', './screens', './ui', './hooks', './services', './platform', './devserver']),
+            layer('./i18n', [
+              './app',
+              './screens',
+              './ui',
+              './hooks',
+              './services',
+              './storage',
+              './platform',
+              './model',
+              './devserver',
+            ]),
             layer('./model', [
               './app',
               './screens',
@@ -67,7 +79,17 @@ module.exports = defineConfig([
               './devserver',
             ]),
             // The stand-in is a program of its own; it shares only the settings' rules with the app.
-            layer('./devserver', ['./app', './screens', './ui', './hooks', './services', './platform', './model']),
+            layer('./devserver', [
+              './app',
+              './screens',
+              './ui',
+              './hooks',
+              './services',
+              './platform',
+              './model',
+              './i18n',
+              './locales',
+            ]),
             { target: './devserver', from: './storage', except: ['./settingsRules.ts'], message: LAYER_MESSAGE },
           ],
         },
@@ -90,6 +112,24 @@ module.exports = defineConfig([
         'error',
         { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: HEX_COLOUR_MESSAGE },
         { selector: 'TemplateElement[value.raw=/^#[0-9a-fA-F]{3,8}$/]', message: HEX_COLOUR_MESSAGE },
+      ],
+    },
+  },
+  {
+    // Every text a person reads comes from the catalogues in locales/ (t('screen.meaning')),
+    // never from a literal in a component; what is not read (styles, ids, glyph names) is let through.
+    files: ['screens/**/*.tsx', 'ui/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'screens/testing/**'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'warn',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': {
+            include: ['^(title|label|placeholder|accessibilityLabel|accessibilityHint|aria-label|alt|busyLabel|text)$'],
+          },
+        },
       ],
     },
   },

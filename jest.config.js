@@ -45,6 +45,7 @@ module.exports = {
         '<rootDir>/ui',
         '<rootDir>/platform',
         '<rootDir>/hooks',
+        '<rootDir>/i18n',
       ],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },

@@ -24,3 +24,10 @@ jest.mock('expo-constants', () => {
   const constants = { expoConfig: { name: 'Tarvo', slug: 'tarvo', extra: { settings: resolveSettings({}).settings } } };
   return { __esModule: true, default: constants, ...constants };
 });
+
+// Tests read the app's English texts, as a phone set to English shows them.
+{
+  const { addCatalogue, i18next } = require('@/i18n');
+  addCatalogue('en', require('@/locales/en.json'));
+  void i18next.changeLanguage('en');
+}

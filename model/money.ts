@@ -1,3 +1,5 @@
+import { currentLanguage, LOCALES } from '@/i18n';
+
 // Decimal texts for amounts and distances, rounded in one way everywhere: to the
 // nearest value with the given number of decimals, an exact half going away from
 // zero (up, for the positive amounts the app shows).
@@ -72,7 +74,26 @@ export function formatAmount(value: number | null | undefined): string {
   return typeof value === 'number' ? formatFixed(value, 2) : NO_AMOUNT;
 }
 
-/** An amount of rand as the app shows it: "R" directly followed by two decimals (120 → "R120.00"); not a number → "—". */
+const randFormats = new Map<string, Intl.NumberFormat>();
+
+function randFormat(locale: string): Intl.NumberFormat {
+  let format = randFormats.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { style: 'currency', currency: 'ZAR' });
+    randFormats.set(locale, format);
+  }
+  return format;
+}
+
+/**
+ * An amount of rand as the app shows it in the language on screen; not a number → "—".
+ * In English "R" directly followed by two decimals (120 → "R120.00"), the app's own
+ * form; in Afrikaans and isiZulu as their locale writes it (`Intl`: "R 1 194,50",
+ * "R1,194.50"), rounded by the same rule.
+ */
 export function formatRand(value: number | null | undefined): string {
-  return typeof value === 'number' && Number.isFinite(value) ? `R${formatFixed(value, 2)}` : NO_AMOUNT;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return NO_AMOUNT;
+  const language = currentLanguage();
+  if (language === 'en') return `R${formatFixed(value, 2)}`;
+  return randFormat(LOCALES[language]).format(roundHalfUp(value, 2));
 }

@@ -1,4 +1,5 @@
 import { lazyModule } from '@/platform/lazyModule';
+import { startLanguage } from '@/platform/language';
 
 // In the browser the first bundle holds the router, the frames and the splash;
 // every other screen, with the libraries only they use (the places widget, the
@@ -10,4 +11,11 @@ import { lazyModule } from '@/platform/lazyModule';
 // Everything the first bundle fetches later comes through this one bundle: a
 // library asked for by two later bundles would otherwise be split out into a
 // common bundle that the page loads before its first screen.
-export const screensBundle = lazyModule(() => import('@/screens/registry'));
+//
+// The catalogue of the language on screen is fetched beside it (it too is a
+// bundle of its own, one per language), and the screens count as loaded once
+// both are there: no screen after the splash is drawn without its texts.
+export const screensBundle = lazyModule(async () => {
+  const [registry] = await Promise.all([import('@/screens/registry'), startLanguage()]);
+  return registry;
+});

@@ -14,6 +14,11 @@ export const StorageKeys = {
   ongoingPassengerRide: 'ongoing_passenger_ride',
   /** The id of the ride whose progress screen the driver has open, until the ride ends for them. */
   ongoingDriverRide: 'ongoing_driver_ride',
+  /**
+   * The language chosen on the Account tab; none follows the phone. A setting of
+   * the phone, not of the person: it outlives sign-out.
+   */
+  language: 'language',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -86,7 +86,7 @@ describe('driver account cards', () => {
   ])('a record with %s shows the referral card: %s', async (_name, isShown, fields) => {
     resetSecureStore({ tarvoUser: driverRecord(fields) });
     await openAccount();
-    expect(screen.getAllByRole('button')).toHaveLength(isShown ? 5 : 4);
+    expect(screen.getAllByRole('button')).toHaveLength(isShown ? 6 : 5);
     expect(screen.queryByText('Tap to Share') !== null).toBe(isShown);
   });
 

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useTranslation } from 'react-i18next';
 
 import { AccountGrid } from '@/screens/shared/account/AccountGrid';
 import { useReferralCode } from '@/screens/shared/account/useReferralCode';
@@ -8,6 +9,7 @@ import { signOutDriver } from '@/screens/drivertabs/driverSignOut';
 
 /** The driver's Account tab: vehicles, profile, earnings, sign-out and the referral code. */
 export default function AccountScreen() {
+  const { t } = useTranslation();
   const router = useRouter();
   const referralCode = useReferralCode();
   const handleShare = useShareReferral(referralCode);
@@ -17,15 +19,19 @@ export default function AccountScreen() {
   return (
     <AccountGrid
       cards={[
-        { label: 'My Cars', glyph: 'car', onPress: () => router.push('/drivertabs/driver-cars') },
-        { label: 'Edit Profile', glyph: 'person-circle', onPress: () => router.push('/drivertabs/driver-profile') },
-        { label: 'Earnings', glyph: 'cash', onPress: () => router.push('/drivertabs/driver-earnings') },
+        { label: t('account.myCars'), glyph: 'car', onPress: () => router.push('/drivertabs/driver-cars') },
         {
-          label: 'Log Out',
+          label: t('account.editProfile'),
+          glyph: 'person-circle',
+          onPress: () => router.push('/drivertabs/driver-profile'),
+        },
+        { label: t('account.earnings'), glyph: 'cash', onPress: () => router.push('/drivertabs/driver-earnings') },
+        {
+          label: t('account.logOut'),
           glyph: 'log-out',
           onPress: handleLogout,
           isBusy: isSigningOut,
-          busyLabel: 'Logging out...',
+          busyLabel: t('account.loggingOut'),
         },
       ]}
       referralCode={referralCode}

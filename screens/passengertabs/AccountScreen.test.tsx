@@ -91,7 +91,7 @@ describe('passenger account cards', () => {
   ])('a record with %s shows the referral card: %s', async (_name, isShown, fields) => {
     resetSecureStore({ tarvoUser: passengerRecord(fields) });
     await openAccount();
-    expect(screen.getAllByRole('button')).toHaveLength(isShown ? 3 : 2);
+    expect(screen.getAllByRole('button')).toHaveLength(isShown ? 4 : 3);
   });
 
   it('shares the referral message and logs a share that fails', async () => {

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useTranslation } from 'react-i18next';
 
 import { AccountGrid } from '@/screens/shared/account/AccountGrid';
 import { useReferralCode } from '@/screens/shared/account/useReferralCode';
@@ -11,6 +12,7 @@ const logFailure = (error: unknown) => logError('Logout error:', error);
 
 /** The passenger's Account tab: profile, sign-out and the referral code. */
 export default function AccountScreen() {
+  const { t } = useTranslation();
   const router = useRouter();
   const referralCode = useReferralCode();
   const handleShare = useShareReferral(referralCode);
@@ -20,16 +22,16 @@ export default function AccountScreen() {
     <AccountGrid
       cards={[
         {
-          label: 'Edit Profile',
+          label: t('account.editProfile'),
           glyph: 'person-circle-outline',
           onPress: () => router.push('/passengertabs/passenger-profile'),
         },
         {
-          label: 'Log Out',
+          label: t('account.logOut'),
           glyph: 'log-out',
           onPress: handleLogout,
           isBusy: isSigningOut,
-          busyLabel: 'Logging out...',
+          busyLabel: t('account.loggingOut'),
         },
       ]}
       referralCode={referralCode}

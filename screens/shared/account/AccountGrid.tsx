@@ -1,7 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LANGUAGE_NAMES } from '@/i18n';
+import { useLanguageChoice } from '@/platform/language';
+import { LanguageSheet } from '@/screens/shared/account/LanguageSheet';
 import { colors } from '@/ui/kit/palette';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -22,12 +26,20 @@ export type AccountGridProps = {
   onShareReferral: () => void;
 };
 
-/** The account tab of either role: its title, then square cards two to a row, the referral card last. */
+/**
+ * The account tab of either role: its title, then square cards two to a row,
+ * the language of the app after the role's own cards and the referral card last.
+ */
 export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGridProps) {
+  const { t } = useTranslation();
+  const { choice, choose } = useLanguageChoice();
+  const [isChoosingLanguage, setChoosingLanguage] = useState(false);
+  const languageName = choice === 'phone' ? t('language.phone') : LANGUAGE_NAMES[choice];
+
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Text role="heading" style={styles.title}>
-        Account Settings
+        {t('account.title')}
       </Text>
       <View style={styles.grid}>
         {cards.map((card) => (
@@ -44,22 +56,39 @@ export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGri
             <Text style={styles.label}>{card.isBusy && card.busyLabel ? card.busyLabel : card.label}</Text>
           </Pressable>
         ))}
+        <Pressable
+          role="button"
+          aria-label={`${t('language.title')}: ${languageName}`}
+          onPress={() => setChoosingLanguage(true)}
+          style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          testID="account-language"
+        >
+          <Ionicons aria-hidden name="language" size={40} color={colors.tint} />
+          <Text style={styles.label}>{t('language.title')}</Text>
+          <Text style={styles.hint}>{languageName}</Text>
+        </Pressable>
         {referralCode !== null ? (
           <Pressable
             role="button"
-            aria-label="Referral Code"
+            aria-label={t('account.referralCode')}
             onPress={onShareReferral}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >
             <Ionicons aria-hidden name="gift" size={40} color={colors.tint} />
-            <Text style={styles.label}>Referral Code</Text>
+            <Text style={styles.label}>{t('account.referralCode')}</Text>
             <Text style={styles.code} numberOfLines={1} adjustsFontSizeToFit>
               {referralCode}
             </Text>
-            <Text style={styles.hint}>Tap to Share</Text>
+            <Text style={styles.hint}>{t('account.tapToShare')}</Text>
           </Pressable>
         ) : null}
       </View>
+      <LanguageSheet
+        visible={isChoosingLanguage}
+        choice={choice}
+        onChoose={choose}
+        onClose={() => setChoosingLanguage(false)}
+      />
     </ScrollView>
   );
 }
