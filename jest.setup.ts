@@ -27,7 +27,7 @@ jest.mock('expo-constants', () => {
 
 // Tests read the app's English texts, as a phone set to English shows them.
 {
-  const { addCatalogue, i18next } = require('@/i18n');
+  const { addCatalogue, i18next } = require('@/i18n/core');
   addCatalogue('en', require('@/locales/en.json'));
   void i18next.changeLanguage('en');
 }

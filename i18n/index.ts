@@ -1,7 +1,11 @@
-import { createInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import type { TFunction } from 'i18next';
+import { useSyncExternalStore } from 'react';
 
-import type en from '@/locales/en.json';
+// What every part of the app reads to show its texts: `t`, the language on
+// screen and its locale. It holds no i18next itself: the first bundle of the web
+// build (the router, the frames, the splash) would otherwise carry the library
+// and the catalogue loader before the first screen. `i18n/core.ts`, loaded with
+// the screens, makes the instance and hands its `t` over here.
 
 /** The languages the app speaks, English first: the one it falls back to when the phone asks for none of them. */
 export const LANGUAGES = ['en', 'af', 'zu'] as const;
@@ -13,62 +17,49 @@ export const LOCALES: Record<Language, string> = { en: 'en-ZA', af: 'af-ZA', zu:
 /** Each language's own name for itself: how the language choice lists it, whatever the language on screen. */
 export const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', af: 'Afrikaans', zu: 'isiZulu' };
 
-declare module 'i18next' {
-  interface CustomTypeOptions {
-    defaultNS: 'translation';
-    resources: { translation: typeof en };
-  }
-}
-
-// One import each, so that the web build makes every catalogue a bundle of its
-// own and fetches only the one on screen.
-const CATALOGUES: Record<Language, () => Promise<unknown>> = {
-  en: () => import('@/locales/en.json'),
-  af: () => import('@/locales/af.json'),
-  zu: () => import('@/locales/zu.json'),
-};
-
 export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
 }
 
-/** The app's one i18next instance; react-i18next's `useTranslation` reads it too. */
-export const i18next = createInstance();
+let translate: TFunction | null = null;
+let shown: Language = 'en';
+const listeners = new Set<() => void>();
 
-void i18next.use(initReactI18next).init({
-  resources: {},
-  // Every catalogue holds every key (a test keeps them in step), so none is loaded as a fallback.
-  fallbackLng: false,
-  initAsync: false,
-  interpolation: { escapeValue: false },
-  // Screens wait for the catalogue before they are drawn (see `languageReady`), so nothing suspends.
-  react: { useSuspense: false },
-  returnNull: false,
-});
+/** Called by the i18next instance whenever it shows another language (and once it has its first). */
+export function connectTranslator(t: TFunction, language: Language): void {
+  translate = t;
+  shown = language;
+  listeners.forEach((listener) => listener());
+}
 
-export const t = i18next.t.bind(i18next);
+/**
+ * The text of `key` in the language on screen, through i18next (interpolation
+ * and plurals as its `t`). Before the first catalogue has loaded, which no screen
+ * after the splash is drawn before, it is empty.
+ */
+export const t = ((...args: unknown[]) =>
+  translate ? (translate as unknown as (...forwarded: unknown[]) => string)(...args) : '') as unknown as TFunction;
 
 /** The language on screen; English until a catalogue has been loaded. */
 export function currentLanguage(): Language {
-  const language = i18next.resolvedLanguage ?? i18next.language;
-  return isLanguage(language) ? language : 'en';
+  return shown;
 }
 
 /** The locale of the language on screen, for `Intl` and `toLocale...String`. */
 export function currentLocale(): string {
-  return LOCALES[currentLanguage()];
+  return LOCALES[shown];
 }
 
-/** Adds a catalogue the app already holds (tests, and the first language on a phone build). */
-export function addCatalogue(language: Language, catalogue: object): void {
-  i18next.addResourceBundle(language, 'translation', catalogue, true, true);
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
-/** Fetches `language`'s catalogue if it is not here yet, then shows the app in it. */
-export async function showLanguage(language: Language): Promise<void> {
-  if (!i18next.hasResourceBundle(language, 'translation')) {
-    const loaded = (await CATALOGUES[language]()) as { default?: object };
-    addCatalogue(language, loaded.default ?? loaded);
-  }
-  if (currentLanguage() !== language || !i18next.resolvedLanguage) await i18next.changeLanguage(language);
+/**
+ * The language on screen, for a component of the first bundle (the root and tab
+ * frames, the splash, the alert host) that shows texts through `t`: it draws
+ * again when the language changes. Screens use react-i18next's `useTranslation`.
+ */
+export function useLanguage(): Language {
+  return useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
 }

@@ -35,3 +35,5 @@ export { default as VerifyResetCodeScreen } from '@/screens/VerifyResetCodeScree
 export { default as Ionicons } from '@expo/vector-icons/Ionicons';
 export { default as Toast } from 'react-native-toast-message';
 export { toastConfig } from '@/ui/toastConfig';
+
+export { startLanguage } from '@/platform/language';

@@ -1,5 +1,4 @@
 import { lazyModule } from '@/platform/lazyModule';
-import { startLanguage } from '@/platform/language';
 
 // In the browser the first bundle holds the router, the frames and the splash;
 // every other screen, with the libraries only they use (the places widget, the
@@ -12,10 +11,12 @@ import { startLanguage } from '@/platform/language';
 // library asked for by two later bundles would otherwise be split out into a
 // common bundle that the page loads before its first screen.
 //
-// The catalogue of the language on screen is fetched beside it (it too is a
-// bundle of its own, one per language), and the screens count as loaded once
-// both are there: no screen after the splash is drawn without its texts.
+// The screens count as loaded once the catalogue of the language on screen is
+// there too (a small bundle of its own, one per language, fetched by the i18next
+// set-up that comes with the screens): no screen after the splash is drawn
+// without its texts.
 export const screensBundle = lazyModule(async () => {
-  const [registry] = await Promise.all([import('@/screens/registry'), startLanguage()]);
+  const registry = await import('@/screens/registry');
+  await registry.startLanguage();
   return registry;
 });

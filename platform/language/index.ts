@@ -2,7 +2,8 @@ import { getLocales } from 'expo-localization';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { currentLanguage, isLanguage, type Language, showLanguage } from '@/i18n';
+import { isLanguage, type Language } from '@/i18n';
+import { showLanguage } from '@/i18n/core';
 import { logError } from '@/platform/log';
 import { setPageLanguage } from '@/platform/page-language';
 import { readLanguageChoice, saveLanguageChoice } from '@/storage/languageChoice';
@@ -95,5 +96,3 @@ export function useLanguageChoice(): {
   };
   return { choice, choose };
 }
-
-export { currentLanguage };
