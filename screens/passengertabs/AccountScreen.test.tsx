@@ -120,6 +120,16 @@ describe('passenger sign-out', () => {
     expect(dismissAllAlerts).toHaveBeenCalled();
   });
 
+  it('keeps the language chosen on the phone: it is not the person’s', async () => {
+    await AsyncStorage.setItem('language', 'zu');
+    await openAccount();
+    pressLogOut();
+    await settle();
+
+    expect(router.replace).toHaveBeenCalledWith('/login');
+    expect(await storedKeys()).toEqual({ language: 'zu' });
+  });
+
   it.each<[string, Record<string, FakeReply>, string]>([
     ['refused', { [LOGOUT]: { status: 500, body: { message: 'down' } } }, 'Request failed with status code 500'],
     ['without a reply', { [LOGOUT]: 'fail' }, 'Network request failed'],
