@@ -4,6 +4,7 @@ const prettier = require('eslint-config-prettier');
 const i18next = require('eslint-plugin-i18next');
 
 const HEX_COLOUR_MESSAGE = 'Take the colour from colors in ui/kit/palette.ts (add a token named for its purpose).';
+const I18N_MESSAGE = 'Outside screens/, take t and useLanguage from @/i18n (i18next stays out of the first bundle).';
 const LAYER_MESSAGE = 'This layer may not import that one: see docs/architecture.md.';
 
 /** Files under `target` may import nothing from the folders in `from`. */
@@ -129,6 +130,49 @@ module.exports = defineConfig([
           'jsx-attributes': {
             include: ['^(title|label|placeholder|accessibilityLabel|accessibilityHint|aria-label|alt|busyLabel|text)$'],
           },
+        },
+      ],
+    },
+  },
+  {
+    // The web build's first bundle (the router, the frames, the splash, the hosts,
+    // the services they call) must not carry i18next: outside the screens, texts
+    // come through the light `t` and `useLanguage` of i18n/index.ts.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [
+      'screens/**',
+      'i18n/core.ts',
+      'platform/language/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'jest.setup.ts',
+      'devserver/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-i18next', message: I18N_MESSAGE },
+            { name: '@/i18n/core', message: I18N_MESSAGE },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['screens/Splash.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-i18next', message: I18N_MESSAGE },
+            { name: '@/i18n/core', message: I18N_MESSAGE },
+          ],
         },
       ],
     },

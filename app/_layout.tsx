@@ -1,4 +1,5 @@
 import { Stack } from 'expo-router';
+import { View } from 'react-native';
 
 import { AlertHost } from '@/platform/alerts';
 import { FirstEntryRecorder } from '@/platform/history-entry';
@@ -11,10 +12,20 @@ import { onSessionEnded } from '@/services/backend/client';
 import { releaseSession } from '@/services/signOut';
 import { settingsErrors } from '@/storage/settings';
 import { deleteStoredUser } from '@/storage/userRecord';
+import { useLazyModule } from '@/platform/useLazyModule';
+import { screensBundle } from '@/screens/screensBundle';
+import { palette } from '@/ui/Colors';
+
+/** The settings' problems, once the catalogue of the language on screen (which comes with the screens) is there. */
+function SettingsProblems({ problems }: { problems: readonly string[] }) {
+  const screens = useLazyModule(screensBundle, { fetch: true, logPrefix: 'Screen load failed:' });
+  if (!screens) return <View style={{ flex: 1, backgroundColor: palette.background }} />;
+  return <SettingsProblemScreen problems={problems} />;
+}
 
 /** The root group: full-window screens without navigation headers. */
 export default function RootLayout() {
-  if (settingsErrors.length > 0) return <SettingsProblemScreen problems={settingsErrors} />;
+  if (settingsErrors.length > 0) return <SettingsProblems problems={settingsErrors} />;
   return (
     <>
       {/* Before the screens, so that it listens before any of them calls the backend. */}

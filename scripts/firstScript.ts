@@ -7,6 +7,9 @@ export const LATER_LIBRARIES: readonly { name: string; mark: string }[] = [
   { name: 'the SignalR client', mark: 'Server timeout elapsed without receiving a message from the server' },
   { name: 'the Ionicons glyph map', mark: 'accessibility-outline' },
   { name: 'the toast library', mark: 'ToastUI' },
+  { name: 'i18next', mark: 'hasLoadedNamespace' },
+  // A text of the English catalogue that no first-script table repeats.
+  { name: 'the English catalogue', mark: 'Tap to Share' },
   // The not-found screen's line (its title is also the browser tab's name for an
   // unknown address, which the first script carries).
   { name: 'the screens after the splash', mark: 'There is nothing at this address.' },
