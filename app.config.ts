@@ -21,6 +21,36 @@ const NOTICES = {
   photoLibrary: 'Tarvo opens your photo library only when you choose a new profile picture.',
 } as const;
 
+// The same notices in the app's other languages; iOS shows the one of the phone's language.
+const TRANSLATED_NOTICES: Record<'af' | 'zu', Record<keyof typeof NOTICES, string>> = {
+  af: {
+    location:
+      'Tarvo gebruik jou ligging terwyl die toep oop is: as passasier om jou optelpunt te bepaal en ' +
+      'bestuurders naby jou te wys, en as bestuurder om jou posisie met jou passasier te deel en ritaanbiedinge ' +
+      'vir jou te vind.',
+    photoLibrary: 'Tarvo maak jou fotobiblioteek net oop wanneer jy ’n nuwe profielfoto kies.',
+  },
+  zu: {
+    location:
+      'I-Tarvo isebenzisa indawo yakho ngesikhathi uhlelo luvuliwe: njengomgibeli ukuze ibeke lapho uzolandwa ' +
+      'khona futhi ikubonise abashayeli abaseduze, nanjengomshayeli ukuze yabelane ngendawo yakho nomgibeli ' +
+      'wakho futhi ikutholele izicelo zohambo.',
+    photoLibrary: 'I-Tarvo ivula izithombe zakho kuphela uma ukhetha isithombe esisha sephrofayela.',
+  },
+};
+
+const LOCALES: ExpoConfig['locales'] = Object.fromEntries(
+  Object.entries(TRANSLATED_NOTICES).map(([language, notices]) => [
+    language,
+    {
+      ios: {
+        NSLocationWhenInUseUsageDescription: notices.location,
+        NSPhotoLibraryUsageDescription: notices.photoLibrary,
+      },
+    },
+  ]),
+);
+
 const IS_RELEASE = process.env.TARVO_RELEASE?.trim() === '1';
 
 const PLUGINS: ExpoConfig['plugins'] = [
@@ -106,6 +136,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
     plugins: PLUGINS,
+    locales: LOCALES,
     experiments: { typedRoutes: false },
     extra: { settings },
   };
