@@ -1,4 +1,5 @@
 import { formatAmount, formatFixed, formatRand, NO_AMOUNT, roundHalfUp } from '@/model/money';
+import { addCatalogue, i18next } from '@/i18n/core';
 
 describe('formatFixed', () => {
   it.each([
@@ -75,5 +76,25 @@ describe('amount texts', () => {
   ])('%p is shown as %p and %p', (value, amount, rand) => {
     expect(formatAmount(value)).toBe(amount);
     expect(formatRand(value)).toBe(rand);
+  });
+});
+
+describe('amounts in the other languages', () => {
+  beforeAll(() => {
+    addCatalogue('af', require('@/locales/af.json'));
+    addCatalogue('zu', require('@/locales/zu.json'));
+  });
+  afterEach(() => i18next.changeLanguage('en'));
+
+  // Spaces as the locale writes them (no-break ones) are shown here as plain spaces.
+  it.each([
+    ['af', 1194.5, 'R 1 194,50'],
+    ['af', 12.125, 'R 12,13'],
+    ['zu', 1194.5, 'R 1,194.50'],
+    ['zu', 0.15, 'R 0.15'],
+    ['zu', NaN, NO_AMOUNT],
+  ] as const)('in %s, %p is %p, with the narrow "R"', async (language, value, shown) => {
+    await i18next.changeLanguage(language);
+    expect(formatRand(value).replace(/\s/g, ' ')).toBe(shown);
   });
 });

@@ -79,7 +79,8 @@ const randFormats = new Map<string, Intl.NumberFormat>();
 function randFormat(locale: string): Intl.NumberFormat {
   let format = randFormats.get(locale);
   if (!format) {
-    format = new Intl.NumberFormat(locale, { style: 'currency', currency: 'ZAR' });
+    // The narrow symbol: "R" in every locale (Chromium's isiZulu data would otherwise write "ZAR").
+    format = new Intl.NumberFormat(locale, { style: 'currency', currency: 'ZAR', currencyDisplay: 'narrowSymbol' });
     randFormats.set(locale, format);
   }
   return format;
