@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLifetime } from '@/hooks/useLifetime';
 import { useIsRideScreenOpen } from '@/hooks/useRideScreen';
@@ -42,14 +42,17 @@ export default function RideOfferModal({ visible }: RideOfferModalProps) {
 
   return (
     <BottomSheet visible={isSheetUp} label={t('offer.title')} style={styles.sheet} testID="ride-offer-sheet">
-      <Text style={styles.title}>{t('offer.title')}</Text>
-      <Text style={styles.label}>{t('offer.pickup')}</Text>
-      <Text style={styles.place}>{offer.pickupLocation}</Text>
-      {pickupKm !== null && <Text style={styles.distance}>{kmAwayInBracketsText(pickupKm)}</Text>}
-      <Text style={styles.label}>{t('offer.dropoff')}</Text>
-      <Text style={styles.place}>{offer.dropoffLocation}</Text>
-      {dropoffKm !== null && <Text style={styles.distance}>{kmAwayInBracketsText(dropoffKm)}</Text>}
-      <Text style={styles.fare}>{t('offer.fare', { fare: offer.estimatedFare })}</Text>
+      {/* With large text the trip's details scroll, so the countdown and the answers stay in view. */}
+      <ScrollView style={styles.details} contentContainerStyle={styles.detailsContent}>
+        <Text style={styles.title}>{t('offer.title')}</Text>
+        <Text style={styles.label}>{t('offer.pickup')}</Text>
+        <Text style={styles.place}>{offer.pickupLocation}</Text>
+        {pickupKm !== null && <Text style={styles.distance}>{kmAwayInBracketsText(pickupKm)}</Text>}
+        <Text style={styles.label}>{t('offer.dropoff')}</Text>
+        <Text style={styles.place}>{offer.dropoffLocation}</Text>
+        {dropoffKm !== null && <Text style={styles.distance}>{kmAwayInBracketsText(dropoffKm)}</Text>}
+        <Text style={styles.fare}>{t('offer.fare', { fare: offer.estimatedFare })}</Text>
+      </ScrollView>
       <Text style={styles.countdown}>{t('offer.respondIn', { seconds: secondsLeft })}</Text>
       <View style={styles.barTrack}>
         <Animated.View style={[styles.bar, { width: barWidth }]} />
@@ -73,6 +76,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
   },
+  details: { flexGrow: 0, flexShrink: 1 },
+  detailsContent: { gap: 6 },
   title: { fontSize: 20, fontWeight: '700', color: colors.ink, marginBottom: 6 },
   label: { fontSize: 14, fontWeight: '600', color: colors.inkMuted },
   place: { fontSize: 16, color: colors.ink },
