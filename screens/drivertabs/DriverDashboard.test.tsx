@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getCurrentPositionAsync, type LocationObject, requestForegroundPermissionsAsync } from 'expo-location';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { addCatalogue, i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import DriverDashboard from '@/screens/drivertabs/DriverDashboard';
 import { previousPosition } from '@/screens/drivertabs/previousPosition';
@@ -426,5 +427,37 @@ describe('DriverDashboard and a lost hub connection', () => {
     events = [];
     await reconnect();
     expect(events).toEqual([]);
+  });
+});
+
+describe('DriverDashboard in Afrikaans and isiZulu', () => {
+  const catalogues = { af: require('@/locales/af.json'), zu: require('@/locales/zu.json') } as const;
+
+  beforeAll(() => {
+    addCatalogue('af', catalogues.af);
+    addCatalogue('zu', catalogues.zu);
+  });
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  it.each(['af', 'zu'] as const)('in %s: the status line, the switch and the car', async (language) => {
+    const { driverHome } = catalogues[language];
+    await act(() => i18next.changeLanguage(language));
+    await openDashboard();
+    expect(screen.getByText(`${driverHome.statusLabel} ${driverHome.status.located}`)).toBeTruthy();
+    expect(marker().title).toBe(driverHome.carMarker);
+    await pressSwitch();
+    expect(screen.getByText(`${driverHome.statusLabel} ${driverHome.status.online}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: driverHome.goOffline })).toBeTruthy();
+  });
+
+  it('says the status it holds in the language chosen after it was set', async () => {
+    await goOnline();
+    expect(screen.getByText('Status: Online')).toBeTruthy();
+    await act(() => i18next.changeLanguage('zu'));
+    const { driverHome } = catalogues.zu;
+    expect(screen.getByText(`${driverHome.statusLabel} ${driverHome.status.online}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: driverHome.goOffline })).toBeTruthy();
   });
 });

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useLifetime } from '@/hooks/useLifetime';
 import { MapMarker, MapView, type MapViewHandle, type MarkerImageSource } from '@/platform/map';
 import RideOfferModal from '@/screens/drivertabs/RideOfferModal';
 import { useRideResume } from '@/screens/shared/ride/useRideResume';
-import { useDriverLocation } from '@/screens/drivertabs/useDriverLocation';
+import { type DashboardStatus, useDriverLocation } from '@/screens/drivertabs/useDriverLocation';
 import { useDriverPresence } from '@/screens/drivertabs/useDriverPresence';
 import { useLocationReports } from '@/screens/drivertabs/useLocationReports';
 import { Button } from '@/ui/kit/Button';
@@ -19,14 +20,15 @@ const MARKER_TURN_MS = 500;
 
 /** The driver's home: the own car on the map, the status line and the online switch; hosts the offer sheet. */
 export default function DriverDashboard() {
+  const { t } = useTranslation();
   const lifetime = useLifetime();
   useRideResume('driver');
   const mapRef = useRef<MapViewHandle | null>(null);
-  const [statusText, setStatusText] = useState('');
+  const [status, setStatus] = useState<DashboardStatus | null>(null);
   const [markerAngle, setMarkerAngle] = useState(0);
-  const { initialRegion, centre, setCentre } = useDriverLocation(setStatusText);
-  const { isOnline, onlineSwitch } = useDriverPresence(lifetime, setStatusText);
-  const switchLabel = isOnline ? 'Go Offline' : 'Go Online';
+  const { initialRegion, centre, setCentre } = useDriverLocation(setStatus);
+  const { isOnline, onlineSwitch } = useDriverPresence(lifetime, setStatus);
+  const switchLabel = isOnline ? t('driverHome.goOffline') : t('driverHome.goOnline');
 
   useLocationReports(isOnline, (point, heading) => {
     setCentre(point);
@@ -45,7 +47,7 @@ export default function DriverDashboard() {
           <MapView ref={mapRef} style={StyleSheet.absoluteFill} initialRegion={initialRegion} testID="driver-map">
             <MapMarker
               coordinate={centre}
-              title="Driver Location"
+              title={t('driverHome.carMarker')}
               image={CAR_PICTURE}
               flat
               anchor={{ x: 0.5, y: 0.5 }}
@@ -54,7 +56,9 @@ export default function DriverDashboard() {
             />
           </MapView>
           <View style={styles.panel}>
-            <Text style={styles.status}>Status: {statusText}</Text>
+            <Text style={styles.status}>
+              {t('driverHome.statusLabel')} {status === null ? '' : t(`driverHome.status.${status}`)}
+            </Text>
             <Button
               label={switchLabel}
               variant={isOnline ? 'dangerFilled' : 'purple'}
@@ -65,8 +69,8 @@ export default function DriverDashboard() {
         </>
       ) : (
         <View style={styles.loading}>
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.purple} />
-          <Text style={styles.loadingText}>Loading driver map...</Text>
+          <ActivityIndicator accessibilityLabel={t('common.loading')} size="large" color={colors.purple} />
+          <Text style={styles.loadingText}>{t('driverHome.loadingMap')}</Text>
         </View>
       )}
       <RideOfferModal visible={isOnline} />

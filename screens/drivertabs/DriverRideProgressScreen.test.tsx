@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { canOpenURL, openURL } from 'expo-linking';
 
+import { addCatalogue, i18next } from '@/i18n/core';
 import { readRideRecord, readRideStatusReply, type RideStatusReply } from '@/model/rides';
 import { showAlert } from '@/platform/alerts';
 import { useRideChat } from '@/screens/chat/useRideChat';
@@ -713,5 +714,58 @@ describe('DriverRideProgressScreen: the ride kept across restarts', () => {
   ])('after %s, the kept ride is %p', async (_case, kept, happen) => {
     await happen();
     expect(await ongoingRide.read('driver')).toBe(kept);
+  });
+});
+
+describe('DriverRideProgressScreen in Afrikaans and isiZulu', () => {
+  const catalogues = { af: require('@/locales/af.json'), zu: require('@/locales/zu.json') } as const;
+  /** A catalogue text with its placeholders filled in, as i18next fills them. */
+  const fill = (text: string, values: Record<string, string> = {}) =>
+    text.replace(/\{\{(\w+)\}\}/g, (_whole, name: string) => values[name]);
+
+  beforeAll(() => {
+    addCatalogue('af', catalogues.af);
+    addCatalogue('zu', catalogues.zu);
+  });
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  it.each(['af', 'zu'] as const)(
+    'in %s: the panel, the alert of a start the poll brings, and the summary with its amount',
+    async (language) => {
+      const texts = catalogues[language];
+      await act(() => i18next.changeLanguage(language));
+      await openScreen();
+      expect(screen.getByText(fill(texts.driverRide.locating))).toBeTruthy();
+      expect(screen.getByText(fill(texts.progress.toPickup, { name: 'Thandi Mokoena' }))).toBeTruthy();
+      expect(screen.getByText(fill(texts.progress.pickupStop, { place: 'Sea Point' }))).toBeTruthy();
+      expect(screen.getByRole('button', { name: texts.progress.begin })).toBeTruthy();
+      expect(screen.getByRole('button', { name: texts.progress.cancel })).toBeTruthy();
+
+      act(() => trackingStore.set({ arrivalClockTime: '14:30' }));
+      mockStatus.mockResolvedValue(statusReply({ status: 2 }));
+      await pollTicks(1);
+      expect(mockShowAlert.mock.calls).toEqual([[texts.driverRide.startedTitle, texts.driverRide.started]]);
+      expect(screen.getByText(texts.progress.toDestination)).toBeTruthy();
+      expect(screen.getByText(fill(texts.progress.dropoffStop, { place: 'Claremont' }))).toBeTruthy();
+      expect(screen.getByText(fill(texts.progress.arrival, { time: '14:30' }))).toBeTruthy();
+
+      await press(texts.progress.complete);
+      expect(screen.getByText(texts.paymentSummary.title)).toBeTruthy();
+      expect(screen.getByText(texts.paymentSummary.amountDue)).toBeTruthy();
+      // The amount as the language writes rand: a decimal comma in Afrikaans.
+      expect(screen.getByText(language === 'af' ? 'R\u00a085,00' : 'R\u00a085.00')).toBeTruthy();
+      expect(screen.getByRole('button', { name: texts.paymentSummary.done })).toBeTruthy();
+    },
+  );
+
+  it('says the panel again in the language chosen while the screen is open', async () => {
+    await openScreen();
+    expect(screen.getByText('Pick-Up: Sea Point')).toBeTruthy();
+    await act(() => i18next.changeLanguage('zu'));
+    expect(screen.getByText(fill(catalogues.zu.progress.pickupStop, { place: 'Sea Point' }))).toBeTruthy();
+    expect(screen.getByRole('button', { name: catalogues.zu.progress.begin })).toBeTruthy();
+    expect(screen.queryByText('Pick-Up: Sea Point')).toBeNull();
   });
 });

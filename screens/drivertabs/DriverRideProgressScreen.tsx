@@ -1,5 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -40,17 +41,26 @@ type MapButtonsProps = { pickup: LatLng; dropoff: LatLng; hasNewMessage: boolean
 
 /** The round buttons at the top right: turn-by-turn in the maps app, and the chat with its red dot. */
 function MapButtons({ pickup, dropoff, hasNewMessage, onOpenChat }: MapButtonsProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.mapButtons}>
-      <IconButton glyph="map" label="Open in Maps" size={48} onPress={() => void openInMaps(pickup, dropoff)} />
-      <IconButton glyph="chatbubble-ellipses" label="Chat" size={48} onPress={onOpenChat}>
-        {hasNewMessage ? <View style={styles.redDot} testID="new-message-dot" aria-label="New message" /> : null}
+      <IconButton
+        glyph="map"
+        label={t('driverRide.openInMaps')}
+        size={48}
+        onPress={() => void openInMaps(pickup, dropoff)}
+      />
+      <IconButton glyph="chatbubble-ellipses" label={t('driverRide.chat')} size={48} onPress={onOpenChat}>
+        {hasNewMessage ? (
+          <View style={styles.redDot} testID="new-message-dot" aria-label={t('driverRide.newMessage')} />
+        ) : null}
       </IconButton>
     </View>
   );
 }
 
 function RideProgress({ rideId }: { rideId: string }) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const mapRef = useRef<MapViewHandle | null>(null);
   const driverId = useDriverId('❌ Error fetching driverId:');
@@ -97,8 +107,8 @@ function RideProgress({ rideId }: { rideId: string }) {
     <View style={styles.screen}>
       {tracking.mapRegion === null ? (
         <View style={styles.locating}>
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.tint} />
-          <Text style={styles.locatingText}>Getting location...</Text>
+          <ActivityIndicator accessibilityLabel={t('common.loading')} size="large" color={colors.tint} />
+          <Text style={styles.locatingText}>{t('driverRide.locating')}</Text>
         </View>
       ) : (
         <MapView ref={mapRef} style={StyleSheet.absoluteFill} initialRegion={tracking.mapRegion} testID="ride-map">
@@ -108,7 +118,7 @@ function RideProgress({ rideId }: { rideId: string }) {
           {tracking.driverPosition === null ? null : (
             <MapMarker
               coordinate={tracking.driverPosition}
-              title="Driver Location"
+              title={t('driverRide.driverMarker')}
               image={CAR_PICTURE}
               flat
               anchor={{ x: 0.5, y: 0.5 }}
@@ -117,10 +127,10 @@ function RideProgress({ rideId }: { rideId: string }) {
             />
           )}
           {ride.pickup === null ? null : (
-            <MapMarker coordinate={ride.pickup} title="Pickup Location" pinColor={PICKUP_PIN} />
+            <MapMarker coordinate={ride.pickup} title={t('driverRide.pickupMarker')} pinColor={PICKUP_PIN} />
           )}
           {ride.dropoff === null ? null : (
-            <MapMarker coordinate={ride.dropoff} title="Dropoff Location" pinColor={DROPOFF_PIN} />
+            <MapMarker coordinate={ride.dropoff} title={t('driverRide.dropoffMarker')} pinColor={DROPOFF_PIN} />
           )}
         </MapView>
       )}
@@ -142,7 +152,7 @@ function RideProgress({ rideId }: { rideId: string }) {
             isTimerShown ? (
               <WaitingTimer
                 onExpire={() => {
-                  if (!hasBegun()) showAlert('Passenger No-Show', 'Timer expired. You may cancel the ride.');
+                  if (!hasBegun()) showAlert(t('driverRide.noShowTitle'), t('driverRide.noShow'));
                 }}
               />
             ) : null

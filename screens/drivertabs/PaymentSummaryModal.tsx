@@ -1,6 +1,8 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
-import { formatAmount } from '@/model/money';
+import { currentLanguage } from '@/i18n';
+import { formatAmount, formatRand } from '@/model/money';
 import { BottomSheet } from '@/ui/kit/BottomSheet';
 import { Button } from '@/ui/kit/Button';
 import { colors } from '@/ui/kit/palette';
@@ -16,9 +18,12 @@ export type PaymentSummaryModalProps = {
   onClose: () => void;
 };
 
-/** "R 85.00": a space after the R, two decimals, an exact half rounded up. */
+/**
+ * In English "R 85.00": a space after the R, two decimals, an exact half rounded
+ * up. In Afrikaans and isiZulu as their locale writes rand (`formatRand`).
+ */
 export function amountDueText(estimatedFare: number): string {
-  return `R ${formatAmount(estimatedFare)}`;
+  return currentLanguage() === 'en' ? `R ${formatAmount(estimatedFare)}` : formatRand(estimatedFare);
 }
 
 /**
@@ -31,16 +36,17 @@ export default function PaymentSummaryModal({
   paymentMethod,
   onClose,
 }: PaymentSummaryModalProps) {
+  const { t } = useTranslation();
   return (
-    <BottomSheet visible={visible} label="Trip Completed" style={styles.sheet}>
+    <BottomSheet visible={visible} label={t('paymentSummary.title')} style={styles.sheet}>
       <Text role="heading" style={styles.title}>
-        Trip Completed
+        {t('paymentSummary.title')}
       </Text>
-      <Text style={styles.label}>Amount Due:</Text>
+      <Text style={styles.label}>{t('paymentSummary.amountDue')}</Text>
       <Text style={styles.amount}>{amountDueText(estimatedFare)}</Text>
-      <Text style={styles.label}>Payment Method:</Text>
+      <Text style={styles.label}>{t('paymentSummary.paymentMethod')}</Text>
       <Text style={styles.method}>{paymentMethod}</Text>
-      <Button label="Done" onPress={onClose} style={styles.done} />
+      <Button label={t('paymentSummary.done')} onPress={onClose} style={styles.done} />
     </BottomSheet>
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getCurrentPositionAsync, requestForegroundPermissionsAsync } from 'expo-location';
 
+import { addCatalogue, i18next } from '@/i18n/core';
 import type { RideOffer } from '@/model/rideOffer';
 import { showAlert } from '@/platform/alerts';
 import { playRideAlertSound, rideVibration } from '@/platform/ride-alert';
@@ -384,5 +385,53 @@ describe('RideOfferModal distances', () => {
     permission.resolve({ status: 'granted' } as never);
     await settle();
     expect(getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('RideOfferModal in Afrikaans and isiZulu', () => {
+  const catalogues = { af: require('@/locales/af.json'), zu: require('@/locales/zu.json') } as const;
+  const fill = (text: string, values: Record<string, string>) =>
+    text.replace(/\{\{(\w+)\}\}/g, (_whole, name: string) => values[name]);
+
+  beforeAll(() => {
+    addCatalogue('af', catalogues.af);
+    addCatalogue('zu', catalogues.zu);
+  });
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  it.each(['af', 'zu'] as const)(
+    'in %s: the offer, its countdown and the alerts of failed answers',
+    async (language) => {
+      const { offer, common } = catalogues[language];
+      await act(() => i18next.changeLanguage(language));
+      mockFetchOffer.mockResolvedValueOnce(OFFER);
+      await openSheet();
+      expect(screen.getByText(offer.title)).toBeTruthy();
+      expect(screen.getByText(offer.pickup)).toBeTruthy();
+      expect(screen.getByText(offer.dropoff)).toBeTruthy();
+      expect(screen.getByText(fill(offer.fare, { fare: '85.5' }))).toBeTruthy();
+      await advance(1000);
+      expect(screen.getByText(fill(offer.respondIn, { seconds: '29' }))).toBeTruthy();
+
+      mockRespond.mockRejectedValueOnce(new BackendError('network', 'no reply'));
+      fireEvent.press(screen.getByRole('button', { name: offer.reject }));
+      await settle();
+      expect(mockShowAlert.mock.calls).toEqual([[common.error, offer.responseFailed]]);
+
+      mockRespond.mockRejectedValueOnce(new BackendError('http', 'status 409', { status: 409 }));
+      fireEvent.press(screen.getByRole('button', { name: offer.accept }));
+      await settle();
+      expect(mockShowAlert.mock.calls[1]).toEqual([offer.unavailableTitle, offer.unavailable]);
+    },
+  );
+
+  it('says the countdown in the language chosen while the offer is on show', async () => {
+    await openWithOffer();
+    await act(() => i18next.changeLanguage('af'));
+    expect(screen.getByText(fill(catalogues.af.offer.respondIn, { seconds: '30' }))).toBeTruthy();
+    await advance(1000);
+    expect(screen.getByText(fill(catalogues.af.offer.respondIn, { seconds: '29' }))).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLifetime } from '@/hooks/useLifetime';
 import { useIsRideScreenOpen } from '@/hooks/useRideScreen';
@@ -20,6 +21,7 @@ export type RideOfferModalProps = {
 
 /** The ride offer sheet: asks for offers while the driver is online and shows one with a 30 s countdown. */
 export default function RideOfferModal({ visible }: RideOfferModalProps) {
+  const { t } = useTranslation();
   const lifetime = useLifetime();
   const driverId = useDriverId();
   const alert = useRideAlert();
@@ -39,22 +41,25 @@ export default function RideOfferModal({ visible }: RideOfferModalProps) {
   const barWidth = barFraction.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
 
   return (
-    <BottomSheet visible={isSheetUp} label="New Ride Request" style={styles.sheet} testID="ride-offer-sheet">
-      <Text style={styles.title}>New Ride Request</Text>
-      <Text style={styles.label}>Pickup:</Text>
-      <Text style={styles.place}>{offer.pickupLocation}</Text>
-      {pickupKm !== null && <Text style={styles.distance}>{kmAwayInBracketsText(pickupKm)}</Text>}
-      <Text style={styles.label}>Dropoff:</Text>
-      <Text style={styles.place}>{offer.dropoffLocation}</Text>
-      {dropoffKm !== null && <Text style={styles.distance}>{kmAwayInBracketsText(dropoffKm)}</Text>}
-      <Text style={styles.fare}>Estimated Fare: R{offer.estimatedFare}</Text>
-      <Text style={styles.countdown}>Respond in {secondsLeft}s</Text>
+    <BottomSheet visible={isSheetUp} label={t('offer.title')} style={styles.sheet} testID="ride-offer-sheet">
+      {/* With large text the trip's details scroll, so the countdown and the answers stay in view. */}
+      <ScrollView style={styles.details} contentContainerStyle={styles.detailsContent}>
+        <Text style={styles.title}>{t('offer.title')}</Text>
+        <Text style={styles.label}>{t('offer.pickup')}</Text>
+        <Text style={styles.place}>{offer.pickupLocation}</Text>
+        {pickupKm !== null && <Text style={styles.distance}>{kmAwayInBracketsText(pickupKm)}</Text>}
+        <Text style={styles.label}>{t('offer.dropoff')}</Text>
+        <Text style={styles.place}>{offer.dropoffLocation}</Text>
+        {dropoffKm !== null && <Text style={styles.distance}>{kmAwayInBracketsText(dropoffKm)}</Text>}
+        <Text style={styles.fare}>{t('offer.fare', { fare: offer.estimatedFare })}</Text>
+      </ScrollView>
+      <Text style={styles.countdown}>{t('offer.respondIn', { seconds: secondsLeft })}</Text>
       <View style={styles.barTrack}>
         <Animated.View style={[styles.bar, { width: barWidth }]} />
       </View>
       <View style={styles.buttons}>
-        <Button label="Accept" variant="success" onPress={accept} style={styles.button} />
-        <Button label="Reject" variant="dangerFilled" onPress={reject} style={styles.button} />
+        <Button label={t('offer.accept')} variant="success" onPress={accept} style={styles.button} />
+        <Button label={t('offer.reject')} variant="dangerFilled" onPress={reject} style={styles.button} />
       </View>
     </BottomSheet>
   );
@@ -71,6 +76,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
   },
+  details: { flexGrow: 0, flexShrink: 1 },
+  detailsContent: { gap: 6 },
   title: { fontSize: 20, fontWeight: '700', color: colors.ink, marginBottom: 6 },
   label: { fontSize: 14, fontWeight: '600', color: colors.inkMuted },
   place: { fontSize: 16, color: colors.ink },

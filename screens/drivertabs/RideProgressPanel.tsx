@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { BackendPress } from '@/hooks/useBackendPress';
@@ -44,6 +45,7 @@ function PanelButton({ label, variant, action, isBlocked = false }: PanelButtonP
 
 /** The bottom panel of the ride progress screen: timer, heading, next stop and the phase's buttons. */
 export function RideProgressPanel(props: RideProgressPanelProps) {
+  const { t } = useTranslation();
   const { status, heading, stop, isLoading, timer, beginRide, cancelRide, completeTrip, bottomInset } = props;
   return (
     <View style={[styles.panel, { marginBottom: bottomInset + 12 }]}>
@@ -63,16 +65,23 @@ export function RideProgressPanel(props: RideProgressPanelProps) {
           </View>
         </View>
       )}
-      {isLoading ? <ActivityIndicator accessibilityLabel="Loading" size="small" color={colors.tint} /> : null}
+      {isLoading ? (
+        <ActivityIndicator accessibilityLabel={t('common.loading')} size="small" color={colors.tint} />
+      ) : null}
       {status === MATCHED ? (
         <View style={styles.row}>
-          <PanelButton label="Begin Ride" variant="success" action={beginRide} isBlocked={cancelRide.isBusy} />
-          <PanelButton label="Cancel Ride" variant="dangerFilled" action={cancelRide} isBlocked={beginRide.isBusy} />
+          <PanelButton label={t('progress.begin')} variant="success" action={beginRide} isBlocked={cancelRide.isBusy} />
+          <PanelButton
+            label={t('progress.cancel')}
+            variant="dangerFilled"
+            action={cancelRide}
+            isBlocked={beginRide.isBusy}
+          />
         </View>
       ) : null}
       {status === STARTED ? (
         <View style={styles.row}>
-          <PanelButton label="Complete Trip" variant="primary" action={completeTrip} />
+          <PanelButton label={t('progress.complete')} variant="primary" action={completeTrip} />
         </View>
       ) : null}
     </View>

@@ -1,5 +1,6 @@
 import { canOpenURL, openURL } from 'expo-linking';
 
+import { t } from '@/i18n';
 import type { LatLng } from '@/model/coordinates';
 import { showAlert } from '@/platform/alerts';
 import { mapsAppLink } from '@/services/maps';
@@ -11,6 +12,6 @@ export async function openInMaps(pickup: LatLng, dropoff: LatLng): Promise<void>
     if (!(await canOpenURL(link))) throw new Error('No app opens the maps link');
     await openURL(link);
   } catch {
-    showAlert('Error', 'Could not open maps app.');
+    showAlert(t('common.error'), t('driverRide.openMapsFailed'));
   }
 }

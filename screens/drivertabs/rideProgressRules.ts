@@ -1,5 +1,6 @@
 // What the driver's ride progress panel says, as plain functions of what the
 // screen holds, and the status codes it reacts to.
+import { t } from '@/i18n';
 import { kmAwayInBracketsText } from '@/services/geo';
 
 export const MATCHED = 1;
@@ -15,7 +16,7 @@ export function isFinalStatus(status: number): boolean {
 /** The panel's heading, or null while the passenger's name is unknown. */
 export function panelHeading(status: number, passengerName: string | null): string | null {
   if (passengerName === null) return null;
-  return status === STARTED ? 'Driving to destination' : `On your way to pick up ${passengerName}`;
+  return status === STARTED ? t('progress.toDestination') : t('progress.toPickup', { name: passengerName });
 }
 
 export type NextStopInput = {
@@ -36,7 +37,7 @@ export type NextStop = { address: string; distance: string | null; arrival: stri
 export function nextStop(input: NextStopInput): NextStop | null {
   if (input.status === MATCHED) {
     return {
-      address: `Pick-Up: ${input.pickupText}`,
+      address: t('progress.pickupStop', { place: input.pickupText }),
       distance:
         input.pickupDistanceKm === null ? null : kmAwayInBracketsText(input.pickupDistanceKm, input.pickupDurationText),
       arrival: null,
@@ -44,12 +45,12 @@ export function nextStop(input: NextStopInput): NextStop | null {
   }
   if (input.status === STARTED) {
     return {
-      address: `Drop-Off: ${input.dropoffText}`,
+      address: t('progress.dropoffStop', { place: input.dropoffText }),
       distance:
         input.dropoffDistanceKm === null
           ? null
           : kmAwayInBracketsText(input.dropoffDistanceKm, input.dropoffDurationText),
-      arrival: input.arrivalClockTime === null ? null : `Estimated arrival at ${input.arrivalClockTime}`,
+      arrival: input.arrivalClockTime === null ? null : t('progress.arrival', { time: input.arrivalClockTime }),
     };
   }
   return null;

@@ -2,6 +2,7 @@ import { Accuracy, type LocationObject } from 'expo-location';
 import { type RefObject, useRef, useState } from 'react';
 
 import { useLifetime } from '@/hooks/useLifetime';
+import { t } from '@/i18n';
 import { usePositionWatch } from '@/hooks/usePositionWatch';
 import { showAlert } from '@/platform/alerts';
 import type { Region } from '@/platform/map';
@@ -135,8 +136,8 @@ export function useCarPosition(rideId: string, isLean: boolean, onScreen: RouteO
 
   usePositionWatch(rideId, WATCH_OPTIONS, {
     onFix: (fix) => void handleFix(fix),
-    onDenied: () => showAlert('Location permission denied'),
-    onError: () => showAlert('Error', 'Could not get current location.'),
+    onDenied: () => showAlert(t('driverRide.locationDenied')),
+    onError: () => showAlert(t('common.error'), t('driverRide.locationFailed')),
   });
 
   return { driverPosition, shownPosition, markerAngle, mapRegion, reroutes };

@@ -3,6 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
 import type { Lifetime } from '@/hooks/useLifetime';
+import type { DashboardStatus } from '@/screens/drivertabs/useDriverLocation';
 import { type DriverStatus, getDriverStatus, updateDriverStatus } from '@/services/backend/drivers';
 import { connectRideHub, joinOnlineDrivers, keepOnlineDrivers, leaveOnlineDrivers } from '@/services/realtime';
 import { readStoredUser, userIdOf } from '@/storage/userRecord';
@@ -44,7 +45,7 @@ async function readIsActive(userId: string | null, signal: AbortSignal): Promise
  * leaving and regaining the foreground while online. The switch is busy for the
  * span of its calls, and a press while it is busy does nothing.
  */
-export function useDriverPresence(lifetime: Lifetime, onStatus: (text: string) => void) {
+export function useDriverPresence(lifetime: Lifetime, onStatus: (status: DashboardStatus) => void) {
   const [isOnline, setIsOnline] = useState(false);
   const lastAppStateRef = useRef<AppStateStatus>(AppState.currentState);
 
@@ -67,14 +68,14 @@ export function useDriverPresence(lifetime: Lifetime, onStatus: (text: string) =
       if (!press.isAlive()) return;
       try {
         await joinOnlineDrivers();
-        if (press.isAlive()) onStatus('Online');
+        if (press.isAlive()) onStatus('online');
       } catch {
         // The status line keeps what it said.
       }
     } else {
       try {
         await leaveOnlineDrivers();
-        if (press.isAlive()) onStatus('Offline');
+        if (press.isAlive()) onStatus('offline');
       } catch {
         // The status line keeps what it said.
       }

@@ -4,6 +4,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { useBackendPress } from '@/hooks/useBackendPress';
 import { useInterval } from '@/hooks/useInterval';
 import type { Lifetime } from '@/hooks/useLifetime';
+import { t } from '@/i18n';
 import type { RideOffer } from '@/model/rideOffer';
 import { showAlert } from '@/platform/alerts';
 import { isBackendError } from '@/services/backend/client';
@@ -79,12 +80,12 @@ export function useRideOffer(lifetime: Lifetime, driverId: DriverId | null, isOn
       if (isBackendError(error) && error.status === 409) {
         finishAnswer();
         // Taken by another driver or cancelled by the passenger: words true of either.
-        if (accept) showAlert('Ride unavailable', 'This ride is no longer available.');
+        if (accept) showAlert(t('offer.unavailableTitle'), t('offer.unavailable'));
       } else {
         alert.stopAlert();
         setIsSheetShown(true);
         setFailedAnswers((count) => count + 1);
-        showAlert('Error', 'Response failed.');
+        showAlert(t('common.error'), t('offer.responseFailed'));
       }
       return;
     }

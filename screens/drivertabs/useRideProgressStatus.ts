@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { type BackendPress, useBackendPress } from '@/hooks/useBackendPress';
 import { useRideStatusPoll } from '@/hooks/useRideStatusPoll';
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { CANCELLED, isFinalStatus, STARTED } from '@/screens/drivertabs/rideProgressRules';
 import { cancelRide, startRide } from '@/services/backend/rides';
@@ -79,13 +80,13 @@ export function useRideProgressStatus({
     holdStatus(next);
     if (next === STARTED && !hasShownStarted.current) {
       hasShownStarted.current = true;
-      showAlert('Ride Started', 'You are now on your way!');
+      showAlert(t('driverRide.startedTitle'), t('driverRide.started'));
       onStarted();
     }
     if (next === CANCELLED && !hasShownCancelled.current) {
       hasShownCancelled.current = true;
       onCancelled?.();
-      showAlert('Ride Cancelled', 'The passenger cancelled the ride.');
+      showAlert(t('driverRide.cancelledTitle'), t('driverRide.passengerCancelled'));
       // Back to the driver tabs below, still online: a new tab frame would start offline
       // and leave the one below polling.
       router.dismissTo('/drivertabs');
@@ -124,7 +125,7 @@ export function useRideProgressStatus({
     const isStarted = await ownStatusCall(() => startRide(rideId, lifetime.signal));
     if (!lifetime.isAlive()) return;
     if (!isStarted) {
-      showAlert('Error', 'Could not start ride.');
+      showAlert(t('common.error'), t('driverRide.startFailed'));
       return;
     }
     holdStatus(STARTED);
@@ -135,12 +136,12 @@ export function useRideProgressStatus({
     const isCancelled = await ownStatusCall(() => cancelRide(rideId, lifetime.signal));
     if (!lifetime.isAlive()) return;
     if (!isCancelled) {
-      showAlert('Error', 'Could not cancel ride.');
+      showAlert(t('common.error'), t('driverRide.cancelFailed'));
       return;
     }
     holdStatus(CANCELLED);
     onCancelled?.();
-    showAlert('Cancelled', 'You have cancelled the ride.');
+    showAlert(t('driverRide.selfCancelledTitle'), t('driverRide.selfCancelled'));
     router.dismissTo('/drivertabs');
   });
 
