@@ -1,5 +1,6 @@
 // Geographic arithmetic shared by the map screens. Points are decimal degrees
 // (WGS 84); headings and bearings are degrees clockwise from true north.
+import { t } from '@/i18n';
 import type { LatLng } from '@/model/coordinates';
 import { formatFixed } from '@/model/money';
 
@@ -101,7 +102,7 @@ export function formatKm(km: number): string {
 
 /** "{km} km away", as the recent places list shows it. */
 export function kmAwayText(km: number): string {
-  return `${formatKm(km)} km away`;
+  return t('maps.kmAway', { km: formatKm(km) });
 }
 
 /**
@@ -109,5 +110,8 @@ export function kmAwayText(km: number): string {
  * text is known, as the offer sheet and the ride progress panel show it.
  */
 export function kmAwayInBracketsText(km: number, durationText?: string | null): string {
-  return durationText ? `(${kmAwayText(km)}, ${durationText})` : `(${kmAwayText(km)})`;
+  const distance = kmAwayText(km);
+  return durationText
+    ? t('maps.inBracketsWithDuration', { distance, duration: durationText })
+    : t('maps.inBrackets', { distance });
 }
