@@ -57,6 +57,7 @@ export async function startDestination(signal?: AbortSignal): Promise<Href> {
 
 export default function Splash() {
   useLanguage();
+  const loadingLabel = t('common.loading');
   const router = useRouter();
   // The window width is read once, when the screen is set up.
   const { width } = useWindowDimensions();
@@ -123,7 +124,10 @@ export default function Splash() {
         {/* eslint-disable-next-line i18next/no-literal-string -- the brand name reads the same in every language */}
         <Image source={TarvoLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tarvo" />
         <ActivityIndicator
-          accessibilityLabel={t('common.loading')}
+          accessibilityLabel={loadingLabel}
+          // Drawn before the first catalogue has come (on the web it comes with the
+          // screens), the spinner is mere decoration until it has its name.
+          aria-hidden={loadingLabel === ''}
           size="large"
           color={colors.onTint}
           style={styles.spinner}
