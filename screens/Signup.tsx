@@ -20,6 +20,7 @@ import { type BackendError, isBackendError } from '@/services/backend/client';
 import { logError } from '@/platform/log';
 import { saveSignedUpUser } from '@/storage/userRecord';
 
+/** The two roles of a new account; each label is a catalogue key, translated as the form is drawn. */
 const ROLE_CHOICES = [
   { value: 'Passenger', label: 'auth.signup.passenger', glyph: 'person' },
   { value: 'Driver', label: 'auth.signup.driver', glyph: 'car' },
