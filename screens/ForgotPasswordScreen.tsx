@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
@@ -17,6 +18,7 @@ function looksLikeEmail(text: string): boolean {
 }
 
 export default function ForgotPasswordScreen() {
+  const { t } = useTranslation();
   const router = useRouter();
   const lifetime = useLifetime();
   const [email, setEmail] = useState('');
@@ -27,14 +29,14 @@ export default function ForgotPasswordScreen() {
       if (!lifetime.isAlive()) return;
       router.push({ pathname: '/verify-reset-code', params: { email } });
     } catch (error) {
-      if (lifetime.isAlive()) showAlert('Error', errorBodyText(error) ?? 'Failed to send reset code');
+      if (lifetime.isAlive()) showAlert(t('common.error'), errorBodyText(error) ?? t('auth.forgotPassword.failed'));
     }
   });
   const isBusy = sendCodePress.isBusy;
   const handleSendCode = () => {
     if (isBusy) return;
     if (!looksLikeEmail(email)) {
-      showAlert('Invalid Email', 'Please enter a valid email address.');
+      showAlert(t('auth.forgotPassword.invalidEmailTitle'), t('auth.forgotPassword.invalidEmail'));
       return;
     }
     sendCodePress.press();
@@ -42,10 +44,10 @@ export default function ForgotPasswordScreen() {
 
   return (
     <FormScreen>
-      <FormTitle>Forgot Password</FormTitle>
-      <FormSubtitle>Enter your email to receive a reset code</FormSubtitle>
+      <FormTitle>{t('auth.forgotPassword.title')}</FormTitle>
+      <FormSubtitle>{t('auth.forgotPassword.subtitle')}</FormSubtitle>
       <FormInput
-        placeholder="Enter your email"
+        placeholder={t('auth.fields.enterEmail')}
         value={email}
         onChangeText={setEmail}
         returnKeyType="send"
@@ -54,12 +56,17 @@ export default function ForgotPasswordScreen() {
         autoCapitalize="none"
       />
       <FormButton
-        label={isBusy ? 'Sending...' : 'Send Reset Code'}
+        label={isBusy ? t('auth.forgotPassword.submitting') : t('auth.forgotPassword.submit')}
         onPress={handleSendCode}
         isDisabled={isBusy}
         isBusy={isBusy}
       />
-      <FormButton label="Back To Login" kind="secondary" onPress={() => router.push('/login')} isDisabled={isBusy} />
+      <FormButton
+        label={t('auth.forgotPassword.backToLogin')}
+        kind="secondary"
+        onPress={() => router.push('/login')}
+        isDisabled={isBusy}
+      />
     </FormScreen>
   );
 }

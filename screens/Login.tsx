@@ -1,5 +1,7 @@
 import { useRouter } from 'expo-router';
+import type { TFunction } from 'i18next';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
@@ -25,23 +27,24 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * Tells the user why the sign-in or the profile check was refused or got no
  * reply. Only the `errors` list decides whether the address still needs verifying.
  */
-function showLoginFailure(error: BackendError, onVerifyNow: () => void) {
+function showLoginFailure(t: TFunction, error: BackendError, onVerifyNow: () => void) {
   const body = isObject(error.body) ? error.body : {};
   const message = typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
   const errors = body.errors;
   const joined = Array.isArray(errors) ? errors.map(String).join('\n') : '';
   logError('Login failed:', { message, errors });
   if (joined.toLowerCase().includes('verify')) {
-    showAlert('Email Not Verified', joined, [
-      { text: 'Verify Now', onPress: onVerifyNow },
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('auth.login.notVerifiedTitle'), joined, [
+      { text: t('auth.login.verifyNow'), onPress: onVerifyNow },
+      { text: t('common.cancel'), style: 'cancel' },
     ]);
   } else {
-    showAlert('Login Failed', joined || message || 'Check your credentials and try again.');
+    showAlert(t('auth.login.failedTitle'), joined || message || t('auth.login.failed'));
   }
 }
 
 export default function Login() {
+  const { t } = useTranslation();
   const router = useRouter();
   const lifetime = useLifetime();
   const [email, setEmail] = useState('');
@@ -58,7 +61,7 @@ export default function Login() {
     if (!lifetime.isAlive()) return;
     const route = record.role === 'driver' || record.role === 'passenger' ? ROLE_HOMES[record.role] : null;
     if (route === null) {
-      showAlert('Login Error', 'Unknown user role.');
+      showAlert(t('auth.login.errorTitle'), t('auth.login.unknownRole'));
       return;
     }
     const id = userIdOf(record);
@@ -75,20 +78,20 @@ export default function Login() {
     } catch (error) {
       if (!lifetime.isAlive()) return;
       if (isBackendError(error)) {
-        showLoginFailure(error, () => router.replace({ pathname: '/verify-email', params: { email: typedEmail } }));
+        showLoginFailure(t, error, () => router.replace({ pathname: '/verify-email', params: { email: typedEmail } }));
       } else {
         logError('Unexpected error:', error);
-        showAlert('Login Error', 'Something went wrong.');
+        showAlert(t('auth.login.errorTitle'), t('errors.somethingWentWrong'));
       }
     }
   });
 
   return (
     <FormScreen>
-      <FormTitle>Login to Tarvo</FormTitle>
-      <FormInput placeholder="Email" value={email} onChangeText={setEmail} autoCapitalize="none" />
+      <FormTitle>{t('auth.login.title')}</FormTitle>
+      <FormInput placeholder={t('auth.fields.email')} value={email} onChangeText={setEmail} autoCapitalize="none" />
       <PasswordInput
-        placeholder="Password"
+        placeholder={t('auth.fields.password')}
         value={password}
         onChangeText={setPassword}
         returnKeyType="go"
@@ -98,13 +101,13 @@ export default function Login() {
         onToggleVisible={() => setIsPasswordVisible((visible) => !visible)}
       />
       <FormButton
-        label={isBusy ? 'Logging in...' : 'Login'}
+        label={isBusy ? t('auth.login.submitting') : t('auth.login.submit')}
         onPress={handleLogin}
         isDisabled={isBusy}
         isBusy={isBusy}
       />
-      <TextLink label="Forgot your password?" onPress={() => router.push('/forgot-password')} />
-      <TextLink label="Don't have an account? Sign up" onPress={() => router.push('/signup')} />
+      <TextLink label={t('auth.login.forgotPassword')} onPress={() => router.push('/forgot-password')} />
+      <TextLink label={t('auth.login.toSignup')} onPress={() => router.push('/signup')} />
     </FormScreen>
   );
 }

@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
@@ -15,6 +16,7 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 }
 
 export default function ResetPasswordScreen() {
+  const { t } = useTranslation();
   const params = useLocalSearchParams<{ email?: string | string[]; code?: string | string[] }>();
   const email = firstParam(params.email);
   const code = firstParam(params.code);
@@ -22,7 +24,7 @@ export default function ResetPasswordScreen() {
   if (!email || !code) {
     return (
       <View style={styles.missing}>
-        <Text style={styles.missingText}>Missing reset details. Please go back and retry.</Text>
+        <Text style={styles.missingText}>{t('auth.resetPassword.missingDetails')}</Text>
       </View>
     );
   }
@@ -32,6 +34,7 @@ export default function ResetPasswordScreen() {
 type ResetPasswordFormProps = { email: string; code: string };
 
 function ResetPasswordForm({ email, code }: ResetPasswordFormProps) {
+  const { t } = useTranslation();
   const router = useRouter();
   const lifetime = useLifetime();
   const [newPassword, setNewPassword] = useState('');
@@ -41,16 +44,18 @@ function ResetPasswordForm({ email, code }: ResetPasswordFormProps) {
     try {
       await confirmResetPassword({ email, code, newPassword }, lifetime.signal);
       if (!lifetime.isAlive()) return;
-      showAlert('Success', 'Password has been reset.', [{ text: 'OK', onPress: () => router.replace('/login') }]);
+      showAlert(t('auth.successTitle'), t('auth.resetPassword.done'), [
+        { text: t('common.ok'), onPress: () => router.replace('/login') },
+      ]);
     } catch (error) {
-      if (lifetime.isAlive()) showAlert('Error', errorBodyText(error) ?? 'Failed to reset password');
+      if (lifetime.isAlive()) showAlert(t('common.error'), errorBodyText(error) ?? t('auth.resetPassword.failed'));
     }
   });
   const isBusy = resetPress.isBusy;
   const handleReset = () => {
     if (isBusy) return;
     if (newPassword !== confirmation) {
-      showAlert('Error', 'Passwords do not match');
+      showAlert(t('common.error'), t('auth.resetPassword.mismatch'));
       return;
     }
     resetPress.press();
@@ -58,10 +63,15 @@ function ResetPasswordForm({ email, code }: ResetPasswordFormProps) {
 
   return (
     <FormScreen>
-      <FormTitle>Reset Your Password</FormTitle>
-      <FormInput placeholder="New Password" value={newPassword} onChangeText={setNewPassword} secureTextEntry />
+      <FormTitle>{t('auth.resetPassword.title')}</FormTitle>
       <FormInput
-        placeholder="Confirm Password"
+        placeholder={t('auth.fields.newPassword')}
+        value={newPassword}
+        onChangeText={setNewPassword}
+        secureTextEntry
+      />
+      <FormInput
+        placeholder={t('auth.fields.confirmPassword')}
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry
@@ -69,7 +79,7 @@ function ResetPasswordForm({ email, code }: ResetPasswordFormProps) {
         onSubmitEditing={handleReset}
       />
       <FormButton
-        label={isBusy ? 'Resetting...' : 'Reset Password'}
+        label={isBusy ? t('auth.resetPassword.submitting') : t('auth.resetPassword.submit')}
         onPress={handleReset}
         isDisabled={isBusy}
         isBusy={isBusy}

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
@@ -19,10 +20,11 @@ import { type BackendError, isBackendError } from '@/services/backend/client';
 import { logError } from '@/platform/log';
 import { saveSignedUpUser } from '@/storage/userRecord';
 
-const ROLE_CHOICES: readonly Choice<SignupRole>[] = [
-  { value: 'Passenger', label: 'Passenger', glyph: 'person' },
-  { value: 'Driver', label: 'Driver', glyph: 'car' },
-];
+/** The two roles of a new account; each label is a catalogue key, translated as the form is drawn. */
+const ROLE_CHOICES = [
+  { value: 'Passenger', label: 'auth.signup.passenger', glyph: 'person' },
+  { value: 'Driver', label: 'auth.signup.driver', glyph: 'car' },
+] as const;
 
 // Password managers and keyboards are kept away from both password fields.
 const NO_AUTOFILL = {
@@ -49,6 +51,11 @@ function signupFailure(error: BackendError): { message: string; logged: unknown 
 }
 
 export default function Signup() {
+  const { t } = useTranslation();
+  const roleChoices: readonly Choice<SignupRole>[] = ROLE_CHOICES.map((choice) => ({
+    ...choice,
+    label: t(choice.label),
+  }));
   const router = useRouter();
   const lifetime = useLifetime();
   const [firstName, setFirstName] = useState('');
@@ -71,20 +78,18 @@ export default function Signup() {
       await saveSignedUpUser(user);
       if (!lifetime.isAlive()) return;
       logError('Signup successful:', reply);
-      showAlert(
-        'Account Created',
-        'A 6-digit code has been sent to your email. Please verify your email to activate your account. Please check you Spam/Junk folder',
-        [{ text: 'OK', onPress: () => router.replace('/verify-email') }],
-      );
+      showAlert(t('auth.signup.createdTitle'), t('auth.signup.created'), [
+        { text: t('common.ok'), onPress: () => router.replace('/verify-email') },
+      ]);
     } catch (error) {
       if (!lifetime.isAlive()) return;
       if (isBackendError(error)) {
         const failure = signupFailure(error);
-        showAlert('Signup Error', failure.message);
+        showAlert(t('auth.signup.errorTitle'), failure.message);
         logError('Signup failed:', failure.logged);
       } else {
         logError('Unexpected error:', error);
-        showAlert('Error', 'Something went wrong.');
+        showAlert(t('common.error'), t('errors.somethingWentWrong'));
       }
     }
   });
@@ -92,11 +97,11 @@ export default function Signup() {
   const handleSignup = () => {
     if (isBusy) return;
     if (!email || !password || !firstName || !lastName || !confirmation) {
-      showAlert('Validation Error', 'Please fill in all fields.');
+      showAlert(t('auth.signup.incompleteTitle'), t('auth.signup.incomplete'));
       return;
     }
     if (password !== confirmation) {
-      showAlert('Password Mismatch', 'Passwords do not match.');
+      showAlert(t('auth.signup.mismatchTitle'), t('auth.signup.mismatch'));
       return;
     }
     signupPress.press();
@@ -104,20 +109,20 @@ export default function Signup() {
 
   return (
     <FormScreen>
-      <FormTitle>Create Your Tarvo Account</FormTitle>
-      <FormInput placeholder="First Name" value={firstName} onChangeText={setFirstName} />
-      <FormInput placeholder="Last Name" value={lastName} onChangeText={setLastName} />
+      <FormTitle>{t('auth.signup.title')}</FormTitle>
+      <FormInput placeholder={t('auth.fields.firstName')} value={firstName} onChangeText={setFirstName} />
+      <FormInput placeholder={t('auth.fields.lastName')} value={lastName} onChangeText={setLastName} />
       <FormInput
-        placeholder="Email"
+        placeholder={t('auth.fields.email')}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
       />
-      <ChoiceGroup label="Select Role" choices={ROLE_CHOICES} selected={role} onSelect={setRole} />
-      <FormInput placeholder="Referral Code (optional)" value={referralCode} onChangeText={setReferralCode} />
+      <ChoiceGroup label={t('auth.signup.role')} choices={roleChoices} selected={role} onSelect={setRole} />
+      <FormInput placeholder={t('auth.fields.referralCode')} value={referralCode} onChangeText={setReferralCode} />
       <PasswordInput
-        placeholder="Password"
+        placeholder={t('auth.fields.password')}
         value={password}
         onChangeText={setPassword}
         {...NO_AUTOFILL}
@@ -125,7 +130,7 @@ export default function Signup() {
         onToggleVisible={() => setIsPasswordVisible((visible) => !visible)}
       />
       <PasswordInput
-        placeholder="Confirm Password"
+        placeholder={t('auth.fields.confirmPassword')}
         value={confirmation}
         onChangeText={setConfirmation}
         returnKeyType="go"
@@ -135,12 +140,12 @@ export default function Signup() {
         onToggleVisible={() => setIsConfirmationVisible((visible) => !visible)}
       />
       <FormButton
-        label={isBusy ? 'Signing up...' : 'Sign Up'}
+        label={isBusy ? t('auth.signup.submitting') : t('auth.signup.submit')}
         onPress={handleSignup}
         isDisabled={isBusy}
         isBusy={isBusy}
       />
-      <TextLink label="Already have an account? Log in" onPress={() => router.push('/login')} />
+      <TextLink label={t('auth.signup.toLogin')} onPress={() => router.push('/login')} />
     </FormScreen>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useIdleAfterLayout } from '@/hooks/useIdleAfterLayout';
+import { t, useLanguage } from '@/i18n';
 import { prefetchMap } from '@/platform/map';
 import { TIMEOUTS } from '@/services/backend/client';
 import { driverProfileExists } from '@/services/backend/drivers';
@@ -55,6 +56,8 @@ export async function startDestination(signal?: AbortSignal): Promise<Href> {
 }
 
 export default function Splash() {
+  useLanguage();
+  const loadingLabel = t('common.loading');
   const router = useRouter();
   // The window width is read once, when the screen is set up.
   const { width } = useWindowDimensions();
@@ -118,8 +121,17 @@ export default function Splash() {
   return (
     <View style={styles.ground} testID="splash" onLayout={handleLayout}>
       <View style={styles.centre}>
+        {/* eslint-disable-next-line i18next/no-literal-string -- the brand name reads the same in every language */}
         <Image source={TarvoLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tarvo" />
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.onTint} style={styles.spinner} />
+        <ActivityIndicator
+          accessibilityLabel={loadingLabel}
+          // Drawn before the first catalogue has come (on the web it comes with the
+          // screens), the spinner is mere decoration until it has its name.
+          aria-hidden={loadingLabel === ''}
+          size="large"
+          color={colors.onTint}
+          style={styles.spinner}
+        />
       </View>
       <Animated.View
         testID="splash-panel-left"

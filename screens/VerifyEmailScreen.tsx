@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
 import { useInterval } from '@/hooks/useInterval';
@@ -17,6 +18,7 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 }
 
 export default function VerifyEmailScreen() {
+  const { t } = useTranslation();
   const router = useRouter();
   const lifetime = useLifetime();
   const emailParam = firstParam(useLocalSearchParams<{ email?: string | string[] }>().email);
@@ -39,37 +41,37 @@ export default function VerifyEmailScreen() {
   const handleVerify = () => {
     const token = joinCode(code);
     if (token === '') {
-      showAlert('Missing Code', 'Please enter the 6-digit code sent to your email.');
+      showAlert(t('auth.verifyEmail.missingCodeTitle'), t('auth.verifyEmail.missingCode'));
       return;
     }
     runBusy(async () => {
       try {
         await verifyEmail(token, lifetime.signal);
       } catch {
-        if (lifetime.isAlive()) showAlert('Verification Failed', 'Invalid or expired code.');
+        if (lifetime.isAlive()) showAlert(t('auth.verifyEmail.failedTitle'), t('auth.verifyEmail.failed'));
         return;
       }
       if (!lifetime.isAlive()) return;
-      showAlert('Success', 'Email verified successfully! You can now log in.', [
-        { text: 'OK', onPress: () => router.replace('/login') },
+      showAlert(t('auth.successTitle'), t('auth.verifyEmail.verified'), [
+        { text: t('common.ok'), onPress: () => router.replace('/login') },
       ]);
     });
   };
 
   const handleResend = () => {
     if (email === '') {
-      showAlert('Missing Email', 'Please enter your email to resend the code.');
+      showAlert(t('auth.verifyEmail.missingEmailTitle'), t('auth.verifyEmail.missingEmail'));
       return;
     }
     runBusy(async () => {
       try {
         await resendVerification(email, lifetime.signal);
       } catch {
-        if (lifetime.isAlive()) showAlert('Error', 'Failed to resend verification. Please try again.');
+        if (lifetime.isAlive()) showAlert(t('common.error'), t('auth.verifyEmail.resendFailed'));
         return;
       }
       if (!lifetime.isAlive()) return;
-      showAlert('Code Sent', 'A new 6-digit code has been sent to your email.');
+      showAlert(t('auth.verifyEmail.sentTitle'), t('auth.verifyEmail.sent'));
       setCooldown(RESEND_COOLDOWN_S);
     });
   };
@@ -78,24 +80,24 @@ export default function VerifyEmailScreen() {
 
   return (
     <FormScreen>
-      <FormTitle>Verify Your Email</FormTitle>
+      <FormTitle>{t('auth.verifyEmail.title')}</FormTitle>
       <CodeEntry values={code} onChangeValues={setCode} onSubmit={handleVerify} />
       <FormButton
-        label={isBusy ? 'Verifying...' : 'Verify Email'}
+        label={isBusy ? t('auth.verifyEmail.submitting') : t('auth.verifyEmail.submit')}
         onPress={handleVerify}
         isDisabled={isBusy}
         isBusy={isBusy}
       />
-      <FormText>Didn’t get the code?</FormText>
+      <FormText>{t('auth.verifyEmail.noCode')}</FormText>
       <FormInput
-        placeholder="Enter your email"
+        placeholder={t('auth.fields.enterEmail')}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         autoCapitalize="none"
       />
       <FormButton
-        label={isCoolingDown ? `Resend in ${cooldown}s` : 'Resend Code'}
+        label={isCoolingDown ? t('auth.verifyEmail.resendIn', { seconds: cooldown }) : t('auth.verifyEmail.resend')}
         onPress={handleResend}
         isDisabled={isCoolingDown || isBusy}
       />

@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
@@ -14,6 +15,7 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 }
 
 export default function VerifyResetCodeScreen() {
+  const { t } = useTranslation();
   const router = useRouter();
   const lifetime = useLifetime();
   const email = firstParam(useLocalSearchParams<{ email?: string | string[] }>().email) ?? '';
@@ -27,14 +29,15 @@ export default function VerifyResetCodeScreen() {
       if (!lifetime.isAlive()) return;
       router.push({ pathname: '/reset-password', params: { email, code } });
     } catch (error) {
-      if (lifetime.isAlive()) showAlert('Invalid Code', errorBodyText(error) ?? 'Verification failed');
+      if (lifetime.isAlive())
+        showAlert(t('auth.verifyResetCode.invalidTitle'), errorBodyText(error) ?? t('auth.verifyResetCode.failed'));
     }
   });
   const isBusy = verifyCodePress.isBusy;
   const handleVerifyCode = () => {
     if (isBusy) return;
     if (code.length !== CODE_LENGTH) {
-      showAlert('Missing Code', 'Please enter the full 6-digit code.');
+      showAlert(t('auth.verifyResetCode.missingCodeTitle'), t('auth.verifyResetCode.missingCode'));
       return;
     }
     verifyCodePress.press();
@@ -42,11 +45,11 @@ export default function VerifyResetCodeScreen() {
 
   return (
     <FormScreen>
-      <FormTitle>Verify Reset Code</FormTitle>
-      <FormSubtitle>{`A 6-digit code was sent to ${email}`}</FormSubtitle>
+      <FormTitle>{t('auth.verifyResetCode.title')}</FormTitle>
+      <FormSubtitle>{t('auth.verifyResetCode.sentTo', { email })}</FormSubtitle>
       <CodeEntry values={values} onChangeValues={setValues} onSubmit={handleVerifyCode} />
       <FormButton
-        label={isBusy ? 'Verifying...' : 'Verify Code'}
+        label={isBusy ? t('auth.verifyResetCode.submitting') : t('auth.verifyResetCode.submit')}
         onPress={handleVerifyCode}
         isDisabled={isBusy || !isComplete}
         isBusy={isBusy}

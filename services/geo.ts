@@ -1,7 +1,8 @@
 // Geographic arithmetic shared by the map screens. Points are decimal degrees
 // (WGS 84); headings and bearings are degrees clockwise from true north.
+import { currentLanguage, LOCALES, t } from '@/i18n';
 import type { LatLng } from '@/model/coordinates';
-import { formatFixed } from '@/model/money';
+import { formatFixed, roundHalfUp } from '@/model/money';
 
 export type { LatLng } from '@/model/coordinates';
 
@@ -99,9 +100,24 @@ export function formatKm(km: number): string {
   return formatFixed(km, 1);
 }
 
-/** "{km} km away", as the recent places list shows it. */
+const kmFormats = new Map<string, Intl.NumberFormat>();
+
+/** Kilometres with one decimal as the language on screen writes them: English keeps `formatKm`, Afrikaans "2,3". */
+function localKm(km: number): string {
+  const language = currentLanguage();
+  if (language === 'en') return formatKm(km);
+  const locale = LOCALES[language];
+  let format = kmFormats.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+    kmFormats.set(locale, format);
+  }
+  return format.format(roundHalfUp(km, 1));
+}
+
+/** "{km} km away", as the recent places list shows it, in the language on screen. */
 export function kmAwayText(km: number): string {
-  return `${formatKm(km)} km away`;
+  return t('maps.kmAway', { km: localKm(km) });
 }
 
 /**
@@ -109,5 +125,8 @@ export function kmAwayText(km: number): string {
  * text is known, as the offer sheet and the ride progress panel show it.
  */
 export function kmAwayInBracketsText(km: number, durationText?: string | null): string {
-  return durationText ? `(${kmAwayText(km)}, ${durationText})` : `(${kmAwayText(km)})`;
+  const distance = kmAwayText(km);
+  return durationText
+    ? t('maps.inBracketsWithDuration', { distance, duration: durationText })
+    : t('maps.inBrackets', { distance });
 }

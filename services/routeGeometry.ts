@@ -9,6 +9,7 @@ import { lineSliceAlong } from '@turf/line-slice-along';
 import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 import { pointToLineDistance } from '@turf/point-to-line-distance';
 
+import { t } from '@/i18n';
 import type { LatLng } from '@/model/coordinates';
 
 /** A car further than this from the drawn route is off it. */
@@ -97,15 +98,18 @@ export function remainingLeg(leg: LegValues, progress: RouteProgress): LegValues
   };
 }
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
-/** Seconds in the maps service's own wording: "1 min", "18 mins", "1 hour 5 mins". Never under a minute. */
+/**
+ * Seconds in the maps service's own wording, in the language on screen: "1 min",
+ * "18 mins", "1 hour 5 mins" in English. Never under a minute.
+ */
 export function durationText(seconds: number): string {
   const minutes = Math.max(1, Math.round(seconds / 60));
-  if (minutes < 60) return plural(minutes, 'min');
-  const hours = Math.floor(minutes / 60);
+  if (minutes < 60) return t('maps.duration.minutes', { count: minutes });
+  const hours = t('maps.duration.hours', { count: Math.floor(minutes / 60) });
   const rest = minutes % 60;
-  return rest === 0 ? plural(hours, 'hour') : `${plural(hours, 'hour')} ${plural(rest, 'min')}`;
+  return rest === 0
+    ? hours
+    : t('maps.duration.hoursAndMinutes', { hours, minutes: t('maps.duration.minutes', { count: rest }) });
 }
 
 /**

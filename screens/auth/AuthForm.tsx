@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -78,12 +79,13 @@ export type PasswordInputProps = Omit<TextInputProps, 'secureTextEntry'> & {
 
 /** A password field with the eye control at its right end. */
 export function PasswordInput({ isVisible, onToggleVisible, ...props }: PasswordInputProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.passwordRow}>
       <FormInput {...props} secureTextEntry={!isVisible} style={styles.passwordInput} />
       <IconButton
         glyph={isVisible ? 'eye-off' : 'eye'}
-        label={isVisible ? `Hide ${props.placeholder}` : `Show ${props.placeholder}`}
+        label={t(isVisible ? 'auth.fields.hide' : 'auth.fields.show', { field: props.placeholder })}
         tone="bare"
         onPress={onToggleVisible}
         style={styles.eye}

@@ -1,3 +1,6 @@
+import type { ParseKeys } from 'i18next';
+
+import { t } from '@/i18n';
 import { bodyMessage, isBackendError } from '@/services/backend/client';
 
 /**
@@ -11,13 +14,13 @@ export function errorBodyText(error: unknown): string | undefined {
   return bodyMessage(error);
 }
 
-/** The app's own words for a refusal by its status, for a reply that gives no reason. */
-export type RefusalTexts = Partial<Record<number, string>>;
+/** The app's own words for a refusal by its status (their catalogue keys), for a reply that gives no reason. */
+export type RefusalTexts = Partial<Record<number, ParseKeys>>;
 
 /** What the photo uploads say when the service refuses a picture without saying why. */
 export const PHOTO_REFUSAL_TEXTS: RefusalTexts = {
-  413: 'The photo is too large.',
-  415: "This file type isn't supported.",
+  413: 'errors.photoTooLarge',
+  415: 'errors.photoTypeUnsupported',
 };
 
 /** A reason this long or longer is no message for a person but a dump. */
@@ -39,5 +42,6 @@ export function refusalReason(error: unknown, ownTexts: RefusalTexts = {}): stri
   if (error.status < 400 || error.status >= 500) return undefined;
   const message = bodyMessage(error)?.trim();
   if (message !== undefined && isReadableReason(message)) return message;
-  return ownTexts[error.status];
+  const ownText = ownTexts[error.status];
+  return ownText === undefined ? undefined : t(ownText);
 }

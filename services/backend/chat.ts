@@ -1,4 +1,5 @@
 import { type ChatMessage, readChatHistory } from '@/model/chat';
+import { t } from '@/i18n';
 import { apiPath, BackendError, backend } from '@/services/backend/client';
 
 /**
@@ -11,7 +12,7 @@ export async function getMessagesByRide(rideId: string, signal?: AbortSignal): P
   const reply = await backend.get(path, { signal, expectJson: true });
   const messages = readChatHistory(reply);
   if (messages === null) {
-    throw new BackendError('bad-data', `GET ${path} replied with something other than a list of messages`, {
+    throw new BackendError('bad-data', t('errors.reply.notMessages', { request: `GET ${path}` }), {
       body: reply,
     });
   }

@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import { BackendError } from '@/services/backend/BackendError';
 import { settings } from '@/storage/settings';
 
@@ -94,7 +95,7 @@ function reportSessionEnded(): boolean {
 function heldUntilAborted(signal: AbortSignal | undefined, request: string): Promise<never> {
   return new Promise<never>((_resolve, reject) => {
     if (signal === undefined) return;
-    const fail = () => reject(new BackendError('aborted', 'Request aborted', { request }));
+    const fail = () => reject(new BackendError('aborted', t('errors.aborted'), { request }));
     if (signal.aborted) fail();
     else signal.addEventListener('abort', fail, { once: true });
   });
@@ -218,15 +219,15 @@ async function fetchReply(method: HttpMethod, url: string, options: RequestOptio
     payload = JSON.stringify(body);
   }
 
-  // Messages are the network layer's own plain description, which a screen may show;
-  // `request` names the call for the diagnostic log.
+  // Messages are the network layer's own plain description in the language on
+  // screen, which a screen may show; `request` names the call for the diagnostic log.
   const request = `${method} ${new URL(url).pathname}`;
   const failedWithoutReply = (cause: unknown) =>
     timedOut
-      ? new BackendError('timeout', `Timeout of ${timeoutMs} ms exceeded`, { cause, request })
+      ? new BackendError('timeout', t('errors.timeout', { ms: timeoutMs }), { cause, request })
       : signal?.aborted
-        ? new BackendError('aborted', 'Request aborted', { cause, request })
-        : new BackendError('network', 'Network request failed', { cause, request });
+        ? new BackendError('aborted', t('errors.aborted'), { cause, request })
+        : new BackendError('network', t('errors.network'), { cause, request });
 
   let status: number;
   let replyHeaders: Headers;
@@ -255,14 +256,14 @@ async function fetchReply(method: HttpMethod, url: string, options: RequestOptio
 
   if (status === 401 && isSessionCall && reportSessionEnded()) return heldUntilAborted(signal, request);
   if (status < 200 || status > 299) {
-    throw new BackendError('http', `Request failed with status code ${status}`, {
+    throw new BackendError('http', t('errors.status', { status }), {
       status,
       body: parsed.value,
       request,
     });
   }
   if (expectJson && !parsed.isJson) {
-    throw new BackendError('bad-data', 'The reply is not valid JSON', { status, body: parsed.value, request });
+    throw new BackendError('bad-data', t('errors.notJson'), { status, body: parsed.value, request });
   }
   return { status, headers: replyHeaders, body: parsed.value };
 }

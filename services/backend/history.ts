@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import { type BookingReply, readBookingReply, readRideHistory, type RideHistoryItem } from '@/model/rides';
 import {
   apiPath,
@@ -30,7 +31,7 @@ export async function getRideHistory(
   const path = HISTORY_PATHS[role](userId);
   const reply = await backend.get(path, { signal, expectJson: true });
   if (!Array.isArray(reply)) {
-    throw new BackendError('bad-data', `GET ${path} replied with something other than a list of rides`, {
+    throw new BackendError('bad-data', t('errors.reply.notRides', { request: `GET ${path}` }), {
       body: reply,
     });
   }

@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import { field, isObject, type JsonObject, readId, readNonEmptyText, readText } from '@/model/read';
 import { apiPath, BackendError, backend, fetchBody, isBackendError } from '@/services/backend/client';
 import { settings } from '@/storage/settings';
@@ -82,7 +83,7 @@ export async function initTransaction(email: string, signal?: AbortSignal): Prom
   const path = apiPath`/payments/init-transaction?email=${email}&amount=${CARD_LINK_AMOUNT_CENTS}`;
   const reply = await backend.get(path, { signal, expectJson: true });
   if (!isObject(reply)) {
-    throw new BackendError('bad-data', 'GET /payments/init-transaction replied with something other than an object', {
+    throw new BackendError('bad-data', t('errors.reply.notObject', { request: 'GET /payments/init-transaction' }), {
       body: reply,
     });
   }
@@ -127,7 +128,7 @@ export async function verifyTransaction(reference: string, signal?: AbortSignal)
   const url = `${base}${base.includes('?') ? '&' : '?'}reference=${encodeURIComponent(reference)}`;
   const reply = await fetchBody('GET', url, { signal, expectJson: true });
   if (!isObject(reply)) {
-    throw new BackendError('bad-data', 'The payment verification replied with something other than an object', {
+    throw new BackendError('bad-data', t('errors.reply.verificationNotObject'), {
       body: reply,
     });
   }
@@ -226,7 +227,7 @@ export async function chargeCard(request: ChargeRequest, signal?: AbortSignal): 
     isHttpSuccess = false;
   }
   if (!isObject(reply)) {
-    throw new BackendError('bad-data', 'POST /payments/charge replied with something other than an object', {
+    throw new BackendError('bad-data', t('errors.reply.notObject', { request: 'POST /payments/charge' }), {
       body: reply,
     });
   }

@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import { isObject, type JsonObject } from '@/model/read';
 import { apiPath, backend, BackendError } from '@/services/backend/client';
 
@@ -16,7 +17,7 @@ export async function getPassengerProfile(userId: string, signal?: AbortSignal):
   const path = apiPath`/passengers/profile/${userId}`;
   const reply = await backend.get(path, { signal, expectJson: true });
   if (!isObject(reply)) {
-    throw new BackendError('bad-data', 'The reply is not a profile object', { body: reply, request: `GET ${path}` });
+    throw new BackendError('bad-data', t('errors.reply.notProfile'), { body: reply, request: `GET ${path}` });
   }
   return reply;
 }

@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import { type ActiveDriverLocation, readActiveDriverLocations } from '@/model/activeDriverLocations';
 import type { LatLng } from '@/model/coordinates';
 import { type FareSettings, readFareSettings } from '@/model/fare';
@@ -24,7 +25,7 @@ export async function getRide(rideId: string, signal?: AbortSignal): Promise<Rid
   const path = apiPath`/rides/${rideId}`;
   const reply = await backend.get(path, { signal, expectJson: true });
   if (!isObject(reply)) {
-    throw new BackendError('bad-data', `GET ${path} replied with something other than a ride record`, { body: reply });
+    throw new BackendError('bad-data', t('errors.reply.notRide', { request: `GET ${path}` }), { body: reply });
   }
   return readRideRecord(reply);
 }
@@ -38,7 +39,7 @@ export async function getActiveDriverLocations(signal?: AbortSignal): Promise<Ac
   const reply = await backend.get(path, { signal, expectJson: true });
   const drivers = readActiveDriverLocations(reply);
   if (drivers === null) {
-    throw new BackendError('bad-data', `GET ${path} replied with something other than a list of drivers`, {
+    throw new BackendError('bad-data', t('errors.reply.notDrivers', { request: `GET ${path}` }), {
       body: reply,
     });
   }
@@ -49,7 +50,7 @@ export async function getActiveDriverLocations(signal?: AbortSignal): Promise<Ac
 export async function getFareSettings(signal?: AbortSignal): Promise<FareSettings> {
   const reply = await backend.get('/faresettings', { signal, expectJson: true });
   if (!isObject(reply)) {
-    throw new BackendError('bad-data', 'GET /faresettings replied with something other than an object', {
+    throw new BackendError('bad-data', t('errors.reply.notObject', { request: 'GET /faresettings' }), {
       body: reply,
     });
   }
@@ -115,7 +116,7 @@ export async function getRideStatus(rideId: string, signal?: AbortSignal): Promi
   const path = `/rides/status?rideId=${encodeURIComponent(rideId)}`;
   const reply = await backend.get(path, { signal, expectJson: true });
   if (!isObject(reply)) {
-    throw new BackendError('bad-data', 'GET /rides/status replied with something other than a status', {
+    throw new BackendError('bad-data', t('errors.reply.notStatus', { request: 'GET /rides/status' }), {
       body: reply,
     });
   }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, type TextInputProps } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,12 +20,13 @@ export type ProfilePageProps = {
 
 /** A scrolling column that stays above the on-screen keyboard. */
 export function ProfilePage({ children, headerHeight }: ProfilePageProps) {
+  const { t } = useTranslation();
   return (
     <SafeAreaView style={styles.fill} edges={headerHeight === undefined ? ['top'] : []}>
       <KeyboardAvoidingArea style={styles.fill} topOffset={headerHeight}>
         <ScrollView style={styles.fill} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text role="heading" style={styles.heading}>
-            Edit Your Profile
+            {t('profileForm.heading')}
           </Text>
           {children}
         </ScrollView>

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 
+import { t } from '@/i18n';
 import { readNonEmptyText } from '@/model/read';
 import { logError } from '@/platform/log';
 import { readStoredUser } from '@/storage/userRecord';
 
-export const referralMessage = (code: string) => `Join Tarvo using my referral code: ${code}`;
+/** What the share sheet offers with the user's code, in the language on screen. */
+export const referralMessage = (code: string) => t('referral.message', { code });
 
 /** The stored user's own referral code, read once when the screen opens; null until then and without one. */
 export function useReferralCode(): string | null {

@@ -1,8 +1,7 @@
 import { useRouter } from 'expo-router';
 import { FINISHED, useBackendPress } from '@/hooks/useBackendPress';
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
-
-export const SIGN_OUT_FAILED = ['Error', 'Failed to log out. Please try again.'] as const;
 
 /**
  * The "Log Out" card: runs the role's sign-out once at a time, busy for its
@@ -21,7 +20,7 @@ export function useSignOutPress(
     } catch (error) {
       if (!lifetime.isAlive()) return;
       onFailure?.(error);
-      showAlert(...SIGN_OUT_FAILED);
+      showAlert(t('common.error'), t('signOut.failed'));
       return;
     }
     if (lifetime.isAlive()) router.replace('/login');
