@@ -108,10 +108,11 @@ async function noteFirstFrame(page: Page): Promise<void> {
 describe('web start-up order', () => {
   const scriptsDir = join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
   const firstScript = scriptSources(readFileSync(join(__dirname, '..', 'dist', 'index.html'), 'utf8'))[0];
-  // Every other script of the build: the screens, the map and the hub client.
-  const laterScripts = readdirSync(scriptsDir)
-    .map((name) => `/_expo/static/js/web/${name}`)
-    .filter((path) => path !== firstScript);
+  const scripts = readdirSync(scriptsDir).map((name) => `/_expo/static/js/web/${name}`);
+  // The catalogues of the languages not on screen (the browser speaks English): never fetched.
+  const otherCatalogues = scripts.filter((path) => /\/(af|zu)-[0-9a-f]+\.js$/.test(path));
+  // Every other script of the build: the screens, the English catalogue, the map and the hub client.
+  const laterScripts = scripts.filter((path) => path !== firstScript && !otherCatalogues.includes(path));
 
   it('fetches the later bundles while the splash waits, after its first frame', async () => {
     const { page, context } = await openApp('/', { beforeOpen: noteFirstFrame });
@@ -132,6 +133,7 @@ describe('web start-up order', () => {
         .filter((entry) => entry.name.endsWith('.js'))
         .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
     }));
+    expect(otherCatalogues).toHaveLength(2);
     expect(fetched.map(({ path }) => path).sort()).toEqual([firstScript, ...laterScripts].sort());
     expect(drawnAt).toBeDefined();
     for (const { path, startTime } of fetched.filter(({ path }) => path !== firstScript)) {

@@ -10,9 +10,8 @@ export const LATER_LIBRARIES: readonly { name: string; mark: string }[] = [
   { name: 'i18next', mark: 'hasLoadedNamespace' },
   // A text of the English catalogue that no first-script table repeats.
   { name: 'the English catalogue', mark: 'Tap to Share' },
-  // The not-found screen's line (its title is also the browser tab's name for an
-  // unknown address, which the first script carries).
-  { name: 'the screens after the splash', mark: 'There is nothing at this address.' },
+  // The Account tab's language card's test id (the screens' texts are in the catalogues).
+  { name: 'the screens after the splash', mark: 'account-language' },
 ];
 
 /** The page's own script tags' sources, in order. */
