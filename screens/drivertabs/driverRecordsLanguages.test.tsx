@@ -162,7 +162,8 @@ describe('the banking details in Afrikaans', () => {
 
   it('names the account types in Afrikaans over their English values and toasts a missing field in it', async () => {
     await open(<BankingDetailsScreen />);
-    expect(screen.getByText('Bankbesonderhede')).toBeTruthy();
+    // The heading may break between the two parts of the word, with a hyphen, at large text sizes.
+    expect(screen.getByText('Bank\u00adbesonderhede')).toBeTruthy();
     expect(entries('account-type-picker')).toEqual([
       { label: 'Kies rekeningtipe', value: '' },
       { label: 'Tjek', value: 'Cheque' },
