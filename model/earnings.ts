@@ -1,4 +1,4 @@
-import { currentLanguage, currentLocale } from '@/i18n';
+import { currentLanguage, currentLocale, t } from '@/i18n';
 import { formatFixed, NO_AMOUNT, roundHalfUp } from '@/model/money';
 import { field, isObject, readNumber, readText } from '@/model/read';
 
@@ -113,6 +113,27 @@ export function formatWholeRand(value: number): string {
   if (!Number.isFinite(value)) return NO_AMOUNT;
   if (currentLanguage() === 'en') return `R${formatFixed(value, 0)}`;
   return figureFormat(0, true).format(roundHalfUp(value, 0) || 0);
+}
+
+/**
+ * The change line in the language on screen: today against yesterday in rand,
+ * this week against last week in percent, each with its arrow; up when today's
+ * change is 0 or more.
+ */
+export function changeLine(earnings: Earnings): { text: string; isUp: boolean } {
+  const change = todayChange(earnings);
+  const week = weekChangePercent(earnings);
+  const isUp = change >= 0;
+  const weekMark = week >= 0 ? '📈' : '📉';
+  return {
+    text: t('earnings.change', {
+      arrow: isUp ? '▲' : '▼',
+      amount: formatFigure(Math.abs(change), 2),
+      weekMark,
+      percent: formatFigure(Math.abs(week), 1),
+    }),
+    isUp,
+  };
 }
 
 const amountOf = (reply: unknown, name: string) => readNumber(field(reply, name), 0);

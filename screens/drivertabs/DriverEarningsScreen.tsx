@@ -2,8 +2,7 @@ import { useRouter } from 'expo-router';
 import { Trans, useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/i18n';
-import { type Earnings, formatFigure, todayChange, weekChangePercent } from '@/model/earnings';
+import { changeLine } from '@/model/earnings';
 import { formatRand } from '@/model/money';
 import { TrendChart } from '@/screens/drivertabs/DriverEarningsChart';
 import { cardsOf, EarningsCards } from '@/screens/drivertabs/EarningsCards';
@@ -15,23 +14,6 @@ export { CARD_ENTRANCE_MS } from '@/screens/drivertabs/EarningsCards';
 
 const GREEN = colors.rise;
 const RED = colors.fall;
-
-/** The change line in the language on screen: today against yesterday in rand, this week against last week in percent. */
-export function changeLine(earnings: Earnings): { text: string; isUp: boolean } {
-  const change = todayChange(earnings);
-  const week = weekChangePercent(earnings);
-  const isUp = change >= 0;
-  const weekMark = week >= 0 ? '📈' : '📉';
-  return {
-    text: t('earnings.change', {
-      arrow: isUp ? '▲' : '▼',
-      amount: formatFigure(Math.abs(change), 2),
-      weekMark,
-      percent: formatFigure(Math.abs(week), 1),
-    }),
-    isUp,
-  };
-}
 
 /** What the driver has earned, with the net after the service's charges, bonuses and a week's chart. */
 export default function DriverEarningsScreen() {
