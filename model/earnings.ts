@@ -88,7 +88,8 @@ function figureFormat(decimals: number, isRand: boolean): Intl.NumberFormat {
   let format = figureFormats.get(name);
   if (!format) {
     format = new Intl.NumberFormat(locale, {
-      ...(isRand ? { style: 'currency', currency: 'ZAR' } : {}),
+      // The narrow symbol is "R" in every locale, also where a browser lacks the locale's own data (isiZulu in Chromium).
+      ...(isRand ? { style: 'currency', currency: 'ZAR', currencyDisplay: 'narrowSymbol' } : {}),
       minimumFractionDigits: decimals,
       maximumFractionDigits: decimals,
     });
