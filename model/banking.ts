@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import { isObject, readText } from '@/model/read';
 
 /** A text field, or a number's decimal text (a service that sends the numbers as numbers); else empty. */
@@ -24,7 +25,19 @@ export const BANK_NAMES = [
   'TymeBank',
 ] as const;
 
+/** The account types as the backend keeps them. */
 export const ACCOUNT_TYPES = ['Cheque', 'Savings', 'Transmission'] as const;
+
+const ACCOUNT_TYPE_KEYS = {
+  Cheque: 'banking.accountTypes.cheque',
+  Savings: 'banking.accountTypes.savings',
+  Transmission: 'banking.accountTypes.transmission',
+} as const satisfies Record<(typeof ACCOUNT_TYPES)[number], string>;
+
+/** The account type picker's entries: each type as its English value, named in the language on screen. */
+export function accountTypeOptions(): { label: string; value: string }[] {
+  return ACCOUNT_TYPES.map((type) => ({ label: t(ACCOUNT_TYPE_KEYS[type]), value: type }));
+}
 
 /** A driver's payout account; the two numbers are digit texts, leading zeros kept. */
 export type BankingDetails = {

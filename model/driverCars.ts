@@ -1,7 +1,13 @@
 import { field, isObject, readId, readNumber, readText } from '@/model/read';
+import { type CarType, carTypeLabel } from '@/model/vehicles';
 
-/** The kinds of vehicle a driver may register: the names drivers see for the three tiers. */
-export const DRIVER_VEHICLE_TYPES = ['Hatchback', 'Sedan', 'Van'] as const;
+/** The kinds of vehicle a driver may register: the names drivers see for the three tiers, as the backend keeps them. */
+export const DRIVER_VEHICLE_TYPES: readonly CarType[] = ['Hatchback', 'Sedan', 'Van'];
+
+/** The type picker's entries: each kind as its English value, named in the language on screen. */
+export function vehicleTypeOptions(): { label: string; value: string }[] {
+  return DRIVER_VEHICLE_TYPES.map((type) => ({ label: carTypeLabel(type), value: type }));
+}
 
 /** The first model year the year picker offers. */
 export const FIRST_MODEL_YEAR = 2010;

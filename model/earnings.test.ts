@@ -1,6 +1,10 @@
+import type { Language } from '@/i18n';
+import { addCatalogue, i18next } from '@/i18n/core';
 import {
   bonusCutOff,
   type Earnings,
+  formatFigure,
+  formatWholeRand,
   isBonusExpired,
   net,
   readEarnings,
@@ -116,5 +120,41 @@ describe('readEarnings', () => {
 
   it.each([null, 'text', [1, 2]])('cannot read %p', (reply) => {
     expect(readEarnings(reply, now)).toBeNull();
+  });
+});
+
+describe('earnings figures in the language on screen', () => {
+  beforeAll(() => {
+    addCatalogue('af', require('@/locales/af.json'));
+    addCatalogue('zu', require('@/locales/zu.json'));
+  });
+  afterEach(() => i18next.changeLanguage('en'));
+
+  // The locales group digits with no-break spaces; the cases write them as plain spaces.
+  const shown = (text: string) => text.replace(/\s/g, ' ');
+
+  it.each([
+    ['en', 1234.5, 2, '1234.50'],
+    ['af', 1234.5, 2, '1 234,50'],
+    ['zu', 1234.5, 2, '1,234.50'],
+    ['af', 12.125, 2, '12,13'],
+    ['af', 0.15, 1, '0,1'],
+    ['af', -0.004, 2, '0,00'],
+    ['af', Number.NaN, 2, '—'],
+  ] as const)('in %s, %p with %p decimals reads %p', async (language: Language, value, decimals, text) => {
+    await i18next.changeLanguage(language);
+    expect(shown(formatFigure(value, decimals))).toBe(text);
+  });
+
+  it.each([
+    ['en', 99.5, 'R100'],
+    ['en', -0.4, 'R0'],
+    ['af', 99.5, 'R 100'],
+    ['af', -0.4, 'R 0'],
+    ['af', 1250, 'R 1 250'],
+    ['zu', Number.POSITIVE_INFINITY, '—'],
+  ] as const)('in %s, %p in whole rand reads %p', async (language: Language, value, text) => {
+    await i18next.changeLanguage(language);
+    expect(shown(formatWholeRand(value))).toBe(text);
   });
 });

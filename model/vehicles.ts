@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { t } from '@/i18n';
+
 /** The vehicle tiers a passenger books. */
 export const VehicleTier = {
   TarvoBasic: 'TarvoBasic',
@@ -9,8 +11,18 @@ export const VehicleTier = {
 
 export type VehicleTierKey = keyof typeof VehicleTier;
 
-/** The words a passenger sees for each tier. */
-export const TIER_LABELS: Readonly<Record<VehicleTierKey, string>> = {
+/** The three kinds of vehicle as drivers register them; each tier is one of them. */
+export type CarType = 'Hatchback' | 'Sedan' | 'Van';
+
+/** The catalogue key of each kind's name. */
+const CAR_TYPE_KEYS = {
+  Hatchback: 'cars.vehicleTypes.hatchback',
+  Sedan: 'cars.vehicleTypes.sedan',
+  Van: 'cars.vehicleTypes.van',
+} as const satisfies Record<CarType, string>;
+
+/** The kind of vehicle a passenger sees for each tier. */
+const TIER_CAR_TYPES: Readonly<Record<VehicleTierKey, CarType>> = {
   TarvoBasic: 'Hatchback',
   TarvoFlex: 'Sedan',
   TarvoVan: 'Van',
@@ -30,17 +42,34 @@ export const VEHICLE_PICTURES: Readonly<Record<'hatchback' | 'sedan' | 'minibus'
 };
 
 function isTierKey(value: string): value is VehicleTierKey {
-  return Object.prototype.hasOwnProperty.call(TIER_LABELS, value);
+  return Object.prototype.hasOwnProperty.call(TIER_CAR_TYPES, value);
+}
+
+function isCarType(value: string): value is CarType {
+  return Object.prototype.hasOwnProperty.call(CAR_TYPE_KEYS, value);
+}
+
+/** The words a passenger sees for a tier, in the language on screen ("TarvoFlex" → "Sedan"). */
+export function tierLabel(tier: VehicleTierKey): string {
+  return t(CAR_TYPE_KEYS[TIER_CAR_TYPES[tier]]);
+}
+
+/**
+ * A car's own type text in the language on screen: one of the three kinds the
+ * app offers ("Sedan") gives its name, any other text is shown as it is.
+ */
+export function carTypeLabel(type: string): string {
+  return isCarType(type) ? t(CAR_TYPE_KEYS[type]) : type;
 }
 
 /**
  * The driver card's vehicle type: a tier key gives its label ("TarvoFlex" →
- * "Sedan"), any other text is shown as it is ("Sedan" → "Sedan"), and an empty
- * or missing value gives "—".
+ * "Sedan"), a car's own type its name ("Sedan" → "Sedan"), any other text is
+ * shown as it is, and an empty or missing value gives "—".
  */
 export function vehicleTypeLabel(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') return NO_VEHICLE_TYPE;
-  return isTierKey(value) ? TIER_LABELS[value] : value;
+  return isTierKey(value) ? tierLabel(value) : carTypeLabel(value);
 }
 
 /** The ride selector's picture of a tier: the minibus for TarvoVan, the hatchback for TarvoBasic, else the sedan. */

@@ -1,12 +1,13 @@
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useContext, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
 import {
-  ACCOUNT_TYPES,
+  accountTypeOptions,
   BANK_NAMES,
   type BankingDetails,
   EMPTY_BANKING_DETAILS,
@@ -35,6 +36,7 @@ function bankOptions(chosen: string): ChoiceFieldOption[] {
  * never goes to the log.
  */
 export default function BankingDetailsScreen() {
+  const { t } = useTranslation();
   const lifetime = useLifetime();
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const [details, setDetails] = useState<BankingDetails>(EMPTY_BANKING_DETAILS);
@@ -65,7 +67,7 @@ export default function BankingDetailsScreen() {
       if (!lifetime.isAlive()) return;
       Toast.show({
         type: 'success',
-        text1: hasDetails ? 'Banking details updated' : 'Banking details saved successfully',
+        text1: hasDetails ? t('banking.updated') : t('banking.saved'),
       });
       setHasDetails(true);
     } catch (error) {
@@ -75,7 +77,7 @@ export default function BankingDetailsScreen() {
       const reason = refusalReason(error);
       Toast.show({
         type: 'error',
-        text1: 'Failed to save banking details',
+        text1: t('banking.saveFailed'),
         ...(reason === undefined ? {} : { text2: reason }),
       });
     }
@@ -84,7 +86,7 @@ export default function BankingDetailsScreen() {
   const handleSave = () => {
     if (isSaving) return;
     if (hasEmptyBankingField(details)) {
-      Toast.show({ type: 'error', text1: 'Please fill in all fields' });
+      Toast.show({ type: 'error', text1: t('banking.fieldsMissing') });
       return;
     }
     savePress.press();
@@ -95,48 +97,48 @@ export default function BankingDetailsScreen() {
       {/* Taps that no field or button takes hide the keyboard. */}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} role="heading">
-          Banking Details
+          {t('banking.heading')}
         </Text>
 
         <ChoiceField
-          label="Bank Name"
+          label={t('banking.bankName')}
           testID="bank-picker"
-          placeholder={{ label: 'Select Bank', value: '' }}
+          placeholder={{ label: t('banking.selectBank'), value: '' }}
           options={bankOptions(details.bankName)}
           value={details.bankName}
           onChange={setField('bankName')}
         />
         <ChoiceField
-          label="Account Type"
+          label={t('banking.accountType')}
           testID="account-type-picker"
-          placeholder={{ label: 'Select Account Type', value: '' }}
-          options={textOptions(ACCOUNT_TYPES)}
+          placeholder={{ label: t('banking.selectAccountType'), value: '' }}
+          options={accountTypeOptions()}
           value={details.accountType}
           onChange={setField('accountType')}
         />
         <TextField
-          label="Branch Name"
-          placeholder="Branch Name"
+          label={t('banking.branchName')}
+          placeholder={t('banking.branchName')}
           value={details.branchName}
           onChangeText={setField('branchName')}
         />
         <TextField
-          label="Branch Code"
-          placeholder="Branch Code"
+          label={t('banking.branchCode')}
+          placeholder={t('banking.branchCode')}
           keyboardType="number-pad"
           value={details.branchCode}
           onChangeText={setField('branchCode')}
         />
         <TextField
-          label="Account Number"
-          placeholder="Account Number"
+          label={t('banking.accountNumber')}
+          placeholder={t('banking.accountNumber')}
           keyboardType="number-pad"
           value={details.accountNumber}
           onChangeText={setField('accountNumber')}
         />
 
         <Button
-          label={hasDetails ? 'Update' : 'Save'}
+          label={hasDetails ? t('banking.update') : t('common.save')}
           isBusy={isSaving}
           onPress={() => void handleSave()}
           style={styles.button}

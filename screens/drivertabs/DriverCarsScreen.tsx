@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,13 +8,13 @@ import { useLifetime } from '@/hooks/useLifetime';
 import {
   type CarFormValues,
   carFormOf,
-  DRIVER_VEHICLE_TYPES,
   type DriverCar,
   EMPTY_CAR_FORM,
   hasEmptyCarField,
   modelYears,
+  vehicleTypeOptions,
 } from '@/model/driverCars';
-import { vehicleTypePicture } from '@/model/vehicles';
+import { carTypeLabel, vehicleTypePicture } from '@/model/vehicles';
 import { showAlert } from '@/platform/alerts';
 import { refusalReason } from '@/screens/shared/errorText';
 import { addCar, type CarBody, deleteCar, listDriverCars, updateCar } from '@/services/backend/cars';
@@ -37,6 +38,7 @@ async function currentDriverId(signal: AbortSignal): Promise<DriverId> {
 
 /** The driver's vehicles: list, add, edit and delete. */
 export default function DriverCarsScreen() {
+  const { t } = useTranslation();
   const lifetime = useLifetime();
   const insets = useSafeAreaInsets();
   const [cars, setCars] = useState<DriverCar[]>([]);
@@ -93,24 +95,24 @@ export default function DriverCarsScreen() {
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Failed to submit car:', error);
-      showAlert('Error', refusalReason(error) ?? 'Could not submit car.');
+      showAlert(t('common.error'), refusalReason(error) ?? t('cars.submitFailed'));
     }
   });
   const isSubmitting = submitCarPress.isBusy;
   const handleSubmitCar = () => {
     if (isSubmitting) return;
     if (hasEmptyCarField(form)) {
-      showAlert('Error', 'Please fill in all fields.');
+      showAlert(t('common.error'), t('cars.fieldsMissing'));
       return;
     }
     submitCarPress.press();
   };
 
   const handleDeleteCar = (car: DriverCar) => {
-    showAlert('Confirm', 'Are you sure you want to delete this car?', [
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('cars.deleteTitle'), t('cars.deleteQuestion'), [
+      { text: t('common.cancel'), style: 'cancel' },
       {
-        text: 'Delete',
+        text: t('cars.delete'),
         style: 'destructive',
         onPress: () => {
           void (async () => {
@@ -120,7 +122,7 @@ export default function DriverCarsScreen() {
             } catch (error) {
               if (!lifetime.isAlive()) return;
               logError('Failed to delete car:', error);
-              showAlert('Error', refusalReason(error) ?? 'Could not delete car.');
+              showAlert(t('common.error'), refusalReason(error) ?? t('cars.deleteFailed'));
             }
           })();
         },
@@ -139,22 +141,27 @@ export default function DriverCarsScreen() {
             <Image source={vehicleTypePicture(item.vehicleType)} style={styles.picture} resizeMode="contain" />
             <View style={styles.details}>
               <Text style={styles.name}>{`${item.make} ${item.model}`}</Text>
-              <Text style={styles.detail}>{`Plate: ${item.plateNumber}`}</Text>
-              <Text style={styles.detail}>{`Type: ${item.vehicleType}`}</Text>
+              <Text style={styles.detail}>{t('cars.plate', { plate: item.plateNumber })}</Text>
+              <Text style={styles.detail}>{t('cars.type', { type: carTypeLabel(item.vehicleType) })}</Text>
             </View>
             <View style={styles.rowButtons}>
-              <Button label="Edit" variant="caution" size="compact" onPress={() => handleEdit(item)} />
-              <Button label="Delete" variant="dangerFilled" size="compact" onPress={() => handleDeleteCar(item)} />
+              <Button label={t('cars.edit')} variant="caution" size="compact" onPress={() => handleEdit(item)} />
+              <Button
+                label={t('cars.delete')}
+                variant="dangerFilled"
+                size="compact"
+                onPress={() => handleDeleteCar(item)}
+              />
             </View>
           </View>
         )}
       />
       <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
-        <Button label="Add Vehicle" onPress={() => setIsFormOpen(true)} />
+        <Button label={t('cars.add')} onPress={() => setIsFormOpen(true)} />
       </View>
 
       <Modal
-        aria-label="Add a New Vehicle"
+        aria-label={t('cars.formTitle')}
         visible={isFormOpen}
         animationType="slide"
         onRequestClose={() => setIsFormOpen(false)}
@@ -168,35 +175,45 @@ export default function DriverCarsScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <Text style={styles.formTitle} role="heading">
-            Add a New Vehicle
+            {t('cars.formTitle')}
           </Text>
-          <TextField label="Make" placeholder="Make" value={form.make} onChangeText={setField('make')} />
-          <TextField label="Model" placeholder="Model" value={form.model} onChangeText={setField('model')} />
+          <TextField
+            label={t('cars.make')}
+            placeholder={t('cars.make')}
+            value={form.make}
+            onChangeText={setField('make')}
+          />
+          <TextField
+            label={t('cars.model')}
+            placeholder={t('cars.model')}
+            value={form.model}
+            onChangeText={setField('model')}
+          />
           <ChoiceField
-            label="Year"
+            label={t('cars.year')}
             testID="year-picker"
-            placeholder={{ label: 'Select Year', value: '' }}
+            placeholder={{ label: t('cars.selectYear'), value: '' }}
             options={textOptions(modelYears(new Date().getFullYear()))}
             value={form.year}
             onChange={setField('year')}
           />
           <ChoiceField
-            label="Vehicle Type"
+            label={t('cars.vehicleType')}
             testID="vehicle-type-picker"
-            placeholder={{ label: 'Select Vehicle Type', value: '' }}
-            options={textOptions(DRIVER_VEHICLE_TYPES)}
+            placeholder={{ label: t('cars.selectVehicleType'), value: '' }}
+            options={vehicleTypeOptions()}
             value={form.vehicleType}
             onChange={setField('vehicleType')}
           />
           <TextField
-            label="Plate Number"
-            placeholder="Plate Number"
+            label={t('cars.plateNumber')}
+            placeholder={t('cars.plateNumber')}
             autoCapitalize="characters"
             value={form.plateNumber}
             onChangeText={setField('plateNumber')}
           />
-          <Button label="Submit" isBusy={isSubmitting} onPress={() => void handleSubmitCar()} />
-          <Button label="Cancel" variant="danger" onPress={() => setIsFormOpen(false)} />
+          <Button label={t('cars.submit')} isBusy={isSubmitting} onPress={() => void handleSubmitCar()} />
+          <Button label={t('common.cancel')} variant="danger" onPress={() => setIsFormOpen(false)} />
         </ScrollView>
       </Modal>
     </View>

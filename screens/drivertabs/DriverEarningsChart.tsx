@@ -1,8 +1,9 @@
+import { useTranslation } from 'react-i18next';
 import { Text, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
-import { type Earnings, trendDayLabel } from '@/model/earnings';
-import { formatFixed } from '@/model/money';
+import { type Earnings, formatWholeRand, trendDayLabel } from '@/model/earnings';
+import { formatRand } from '@/model/money';
 import { colors } from '@/ui/kit/palette';
 
 const CHART_HEIGHT = 240;
@@ -16,9 +17,10 @@ const Y_STEPS = 4;
 
 /** The past seven days as a smooth line over a shaded ground, each day's amount above its dot. */
 export function TrendChart({ earnings }: { earnings: Earnings }) {
+  const { t } = useTranslation();
   const { width: windowWidth } = useWindowDimensions();
   const days = earnings.dailyTrends;
-  if (days.length === 0) return <Text style={styles.noTrend}>No earnings recorded for the past 7 days.</Text>;
+  if (days.length === 0) return <Text style={styles.noTrend}>{t('earnings.noTrend')}</Text>;
   const values = days.map((day) => day.earnings);
   const width = windowWidth - 16;
   const frame = { width, height: CHART_HEIGHT, ...CHART_FRAME };
@@ -92,7 +94,7 @@ export function TrendChart({ earnings }: { earnings: Earnings }) {
               fontWeight="700"
               fill={LABEL_COLOUR}
             >
-              {`R${formatFixed(values[index], 0)}`}
+              {formatWholeRand(values[index])}
             </SvgText>
           </G>
         ))}
@@ -103,18 +105,16 @@ export function TrendChart({ earnings }: { earnings: Earnings }) {
 
 /**
  * The y axis of a chart drawn from zero: from the lowest amount (zero unless a
- * day is below it) to the highest, in four equal steps, each labelled "R" with
- * two decimals. A week of nothing runs from R0.00 to R1.00.
+ * day is below it) to the highest, in four equal steps, each labelled in rand
+ * with two decimals in the language on screen. A week of nothing runs from
+ * R0.00 to R1.00.
  */
 export function chartAxis(values: number[]): { lowest: number; range: number; labels: string[] } {
   const valid = values.filter((value) => Number.isFinite(value));
   const highest = Math.max(0, ...valid);
   const lowest = Math.min(0, ...valid);
   const range = highest - lowest || 1;
-  const labels = Array.from(
-    { length: Y_STEPS + 1 },
-    (_, step) => `R${formatFixed(lowest + (range * step) / Y_STEPS, 2)}`,
-  );
+  const labels = Array.from({ length: Y_STEPS + 1 }, (_, step) => formatRand(lowest + (range * step) / Y_STEPS));
   return { lowest, range, labels };
 }
 

@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
+import { Trans, useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { type Earnings, todayChange, weekChangePercent } from '@/model/earnings';
-import { formatFixed } from '@/model/money';
+import { changeLine } from '@/model/earnings';
+import { formatRand } from '@/model/money';
 import { TrendChart } from '@/screens/drivertabs/DriverEarningsChart';
 import { cardsOf, EarningsCards } from '@/screens/drivertabs/EarningsCards';
 import { useEarnings } from '@/screens/drivertabs/useEarnings';
@@ -14,34 +15,23 @@ export { CARD_ENTRANCE_MS } from '@/screens/drivertabs/EarningsCards';
 const GREEN = colors.rise;
 const RED = colors.fall;
 
-/** The change line: today against yesterday in rand, this week against last week in percent. */
-export function changeLine(earnings: Earnings): { text: string; isUp: boolean } {
-  const change = todayChange(earnings);
-  const week = weekChangePercent(earnings);
-  const isUp = change >= 0;
-  const weekMark = week >= 0 ? '📈' : '📉';
-  return {
-    text: `${isUp ? '▲' : '▼'} ${formatFixed(Math.abs(change), 2)} today | ${weekMark} ${formatFixed(Math.abs(week), 1)}% vs last week`,
-    isUp,
-  };
-}
-
 /** What the driver has earned, with the net after the service's charges, bonuses and a week's chart. */
 export default function DriverEarningsScreen() {
+  const { t } = useTranslation();
   const router = useRouter();
   const load = useEarnings();
 
   if (load.kind === 'loading') {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.tint} />
+        <ActivityIndicator accessibilityLabel={t('common.loading')} size="large" color={colors.tint} />
       </View>
     );
   }
   if (load.kind === 'failed') {
     return (
       <View style={styles.centred}>
-        <Text style={styles.failed}>Failed to load earnings data.</Text>
+        <Text style={styles.failed}>{t('earnings.failed')}</Text>
       </View>
     );
   }
@@ -51,7 +41,7 @@ export default function DriverEarningsScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Text style={styles.heading} role="heading">
-        My Earnings
+        {t('earnings.heading')}
       </Text>
       <EarningsCards cards={cardsOf(earnings)} />
 
@@ -59,40 +49,35 @@ export default function DriverEarningsScreen() {
 
       {earnings.bonuses.length > 0 ? (
         <>
-          <Text style={styles.subtitle}>Bonuses</Text>
+          <Text style={styles.subtitle}>{t('earnings.bonuses')}</Text>
           {earnings.bonuses.map((bonus, index) => (
             <View
               key={`${index}-${bonus.date}`}
               testID="bonus-card"
               style={[styles.bonus, bonus.isExpired && styles.expiredBonus]}
             >
-              <Text style={styles.bonusAmount}>{`R${formatFixed(bonus.amount, 2)}`}</Text>
+              <Text style={styles.bonusAmount}>{formatRand(bonus.amount)}</Text>
               <Text style={styles.bonusReason}>{bonus.reason}</Text>
               <Text style={styles.bonusDate}>
                 {bonus.date}
-                {bonus.isExpired ? <Text style={styles.expired}> (expired)</Text> : null}
+                {bonus.isExpired ? <Text style={styles.expired}>{` ${t('earnings.expired')}`}</Text> : null}
               </Text>
             </View>
           ))}
         </>
       ) : null}
 
-      <Text style={styles.subtitle}>Earnings (Past 7 Days)</Text>
+      <Text style={styles.subtitle}>{t('earnings.trendTitle')}</Text>
       <TrendChart earnings={earnings} />
 
       <View style={styles.note}>
         <Text style={styles.noteText}>
-          {'💡 '}
-          <Text style={styles.bold}>Note:</Text>
-          {' Weekly earnings are processed on '}
-          <Text style={styles.bold}>Mondays</Text>
-          {' and paid out on '}
-          <Text style={styles.bold}>Tuesdays</Text>.
+          <Trans t={t} i18nKey="earnings.note" components={{ bold: <Text style={styles.bold} /> }} />
         </Text>
       </View>
 
       <Button
-        label="➕ Add Banking Details"
+        label={t('earnings.addBanking')}
         onPress={() => router.push('/drivertabs/banking-details')}
         style={styles.button}
       />

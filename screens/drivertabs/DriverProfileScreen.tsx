@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -21,7 +22,7 @@ import { errorBodyText, PHOTO_REFUSAL_TEXTS, refusalReason } from '@/screens/sha
 import { driverProfileProblem } from '@/screens/drivertabs/driverProfileRules';
 import { getDriverProfile, updateDriverProfile, uploadProfileImage } from '@/services/backend/profiles';
 import { logError } from '@/platform/log';
-import { ChoiceField, textOptions } from '@/ui/kit/ChoiceField';
+import { ChoiceField } from '@/ui/kit/ChoiceField';
 import { colors } from '@/ui/kit/palette';
 
 /** The experience picker's entries: 0 to 30 years. */
@@ -31,15 +32,24 @@ const NO_YEARS = '';
 
 type TextField = 'firstName' | 'lastName' | 'contactNumber' | 'city';
 
-const TEXT_FIELDS: readonly { name: TextField; placeholder: string; keyboardType?: 'phone-pad' }[] = [
-  { name: 'firstName', placeholder: 'First Name' },
-  { name: 'lastName', placeholder: 'Last Name' },
-  { name: 'contactNumber', placeholder: 'Contact Number', keyboardType: 'phone-pad' },
-  { name: 'city', placeholder: 'City' },
+/** The text inputs, each with its placeholder's catalogue key (the field's own name). */
+const TEXT_FIELDS: readonly { name: TextField; keyboardType?: 'phone-pad' }[] = [
+  { name: 'firstName' },
+  { name: 'lastName' },
+  { name: 'contactNumber', keyboardType: 'phone-pad' },
+  { name: 'city' },
 ];
+
+/** The catalogue key of each gender's name; the gender itself goes to the service in English. */
+const GENDER_KEYS = {
+  Male: 'driverProfile.genders.male',
+  Female: 'driverProfile.genders.female',
+  Other: 'driverProfile.genders.other',
+} as const satisfies Record<Exclude<DriverGender, ''>, string>;
 
 /** The driver's profile: names, number, city, gender, experience and the photo. */
 export default function DriverProfileScreen() {
+  const { t } = useTranslation();
   const router = useRouter();
   const lifetime = useLifetime();
   const [fields, setFields] = useState<DriverProfileFields>(EMPTY_DRIVER_PROFILE);
@@ -67,13 +77,13 @@ export default function DriverProfileScreen() {
       if (!lifetime.isAlive()) return;
       const imageUrl = readImageUrl(reply);
       if (imageUrl !== null) change({ profileImageUrl: imageUrl });
-      Toast.show({ type: 'success', text1: 'Profile image uploaded successfully' });
+      Toast.show({ type: 'success', text1: t('driverProfile.photoUploaded') });
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Upload error:', errorBodyText(error) ?? (error instanceof Error ? error.message : error));
       showAlert(
-        'Upload failed',
-        refusalReason(error, PHOTO_REFUSAL_TEXTS) ?? 'Could not upload profile picture. Try again.',
+        t('driverProfile.uploadFailedTitle'),
+        refusalReason(error, PHOTO_REFUSAL_TEXTS) ?? t('driverProfile.uploadFailed'),
       );
     }
   };
@@ -85,7 +95,7 @@ export default function DriverProfileScreen() {
       const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
       if (!lifetime.isAlive()) return;
       if (!permission?.granted) {
-        showAlert('Permission required', 'Please allow access to your photos.');
+        showAlert(t('driverProfile.permissionTitle'), t('driverProfile.permissionMessage'));
         return;
       }
       const picked = await ImagePicker.launchImageLibraryAsync({
@@ -110,14 +120,14 @@ export default function DriverProfileScreen() {
         { firstName, lastName, contactNumber, gender, city, yearsExperience: fields.yearsExperience! },
         lifetime.signal,
       );
-      if (lifetime.isAlive()) Toast.show({ type: 'success', text1: 'Profile updated successfully' });
+      if (lifetime.isAlive()) Toast.show({ type: 'success', text1: t('driverProfile.updated') });
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Profile update failed:', error);
       const reason = refusalReason(error);
       Toast.show({
         type: 'error',
-        text1: 'Could not update profile',
+        text1: t('driverProfile.updateFailed'),
         ...(reason === undefined ? {} : { text2: reason }),
       });
     }
@@ -137,7 +147,7 @@ export default function DriverProfileScreen() {
     <ProfilePage headerHeight={HEADER_HEIGHT}>
       <Pressable
         role="button"
-        aria-label={fields.profileImageUrl ? 'Change profile photo' : 'Add Photo'}
+        aria-label={fields.profileImageUrl ? t('driverProfile.changePhoto') : t('driverProfile.addPhoto')}
         aria-busy={isUploading}
         disabled={isUploading}
         onPress={() => void handleImagePicker()}
@@ -147,12 +157,12 @@ export default function DriverProfileScreen() {
           <Image source={{ uri: fields.profileImageUrl }} style={styles.photo} testID="profile-photo" />
         ) : (
           <View style={[styles.photo, styles.emptyPhoto]}>
-            <Text style={styles.addPhoto}>Add Photo</Text>
+            <Text style={styles.addPhoto}>{t('driverProfile.addPhoto')}</Text>
           </View>
         )}
         {isUploading ? (
           <ActivityIndicator
-            accessibilityLabel="Loading"
+            accessibilityLabel={t('common.loading')}
             style={styles.photoSpinner}
             size="large"
             color={colors.tint}
@@ -162,34 +172,34 @@ export default function DriverProfileScreen() {
       {TEXT_FIELDS.map((input) => (
         <ProfileInput
           key={input.name}
-          placeholder={input.placeholder}
+          placeholder={t(`driverProfile.${input.name}`)}
           keyboardType={input.keyboardType ?? 'default'}
           value={fields[input.name]}
           onChangeText={(text) => change({ [input.name]: text })}
         />
       ))}
       <ChoiceField
-        label="Gender"
+        label={t('driverProfile.gender')}
         testID="gender-picker"
-        placeholder={{ label: 'Select Gender', value: '' }}
-        options={textOptions(DRIVER_GENDERS)}
+        placeholder={{ label: t('driverProfile.selectGender'), value: '' }}
+        options={DRIVER_GENDERS.map((gender) => ({ label: t(GENDER_KEYS[gender]), value: gender }))}
         value={fields.gender}
         onChange={(value) => change({ gender: value as DriverGender })}
       />
       <ChoiceField
-        label="Years of Experience"
+        label={t('driverProfile.experience')}
         testID="experience-picker"
-        placeholder={{ label: 'Years of Experience', value: NO_YEARS }}
+        placeholder={{ label: t('driverProfile.experience'), value: NO_YEARS }}
         options={YEARS.map((years) => ({ label: String(years), value: String(years) }))}
         value={fields.yearsExperience === null ? NO_YEARS : String(fields.yearsExperience)}
         onChange={(value) => change({ yearsExperience: value === NO_YEARS ? null : Number(value) })}
       />
       <ProfileButton
-        label={isSaving ? 'Submitting...' : 'Submit'}
+        label={isSaving ? t('driverProfile.submitting') : t('driverProfile.submit')}
         isBusy={isSaving}
         onPress={() => void handleSave()}
       />
-      <ProfileButton label="Cancel" kind="cancel" onPress={() => router.back()} />
+      <ProfileButton label={t('common.cancel')} kind="cancel" onPress={() => router.back()} />
     </ProfilePage>
   );
 }

@@ -1,9 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
+import type { ParseKeys } from 'i18next';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { bonusTotal, commission, type Earnings, net } from '@/model/earnings';
-import { formatFixed } from '@/model/money';
+import { formatRand } from '@/model/money';
 import { colors } from '@/ui/kit/palette';
 
 /** How long the cards take to fade in and rise into place. */
@@ -11,34 +13,66 @@ export const CARD_ENTRANCE_MS = 500;
 
 type FeatherGlyph = ComponentProps<typeof Feather>['name'];
 
-type CardSpec = { label: string; amount: number; hasNet: boolean; icon: FeatherGlyph; color: string };
+type CardSpec = { label: ParseKeys; amount: number; hasNet: boolean; icon: FeatherGlyph; color: string };
 
+/** The seven cards in their order, each with its label's catalogue key. */
 export function cardsOf(earnings: Earnings): CardSpec[] {
   return [
-    { label: 'Today', amount: earnings.dailyEarnings, hasNet: true, icon: 'sun', color: colors.tileAmber },
     {
-      label: 'Yesterday',
+      label: 'earnings.cards.today',
+      amount: earnings.dailyEarnings,
+      hasNet: true,
+      icon: 'sun',
+      color: colors.tileAmber,
+    },
+    {
+      label: 'earnings.cards.yesterday',
       amount: earnings.yesterdayEarnings,
       hasNet: true,
       icon: 'corner-down-left',
       color: colors.tileSky,
     },
-    { label: 'This Week', amount: earnings.weeklyEarnings, hasNet: true, icon: 'calendar', color: colors.tileMint },
     {
-      label: 'Last Week',
+      label: 'earnings.cards.thisWeek',
+      amount: earnings.weeklyEarnings,
+      hasNet: true,
+      icon: 'calendar',
+      color: colors.tileMint,
+    },
+    {
+      label: 'earnings.cards.lastWeek',
       amount: earnings.lastWeekEarnings,
       hasNet: true,
       icon: 'calendar',
       color: colors.tileLavender,
     },
-    { label: 'Total', amount: earnings.totalEarnings, hasNet: true, icon: 'circle', color: colors.tileRose },
-    { label: 'Bonuses', amount: bonusTotal(earnings), hasNet: false, icon: 'gift', color: colors.tileCream },
-    { label: 'Commission', amount: commission(earnings), hasNet: false, icon: 'percent', color: colors.tileAqua },
+    {
+      label: 'earnings.cards.total',
+      amount: earnings.totalEarnings,
+      hasNet: true,
+      icon: 'circle',
+      color: colors.tileRose,
+    },
+    {
+      label: 'earnings.cards.bonuses',
+      amount: bonusTotal(earnings),
+      hasNet: false,
+      icon: 'gift',
+      color: colors.tileCream,
+    },
+    {
+      label: 'earnings.cards.commission',
+      amount: commission(earnings),
+      hasNet: false,
+      icon: 'percent',
+      color: colors.tileAqua,
+    },
   ];
 }
 
 /** The seven cards, two to a row, fading in while rising into place when they first show. */
 export function EarningsCards({ cards }: { cards: CardSpec[] }) {
+  const { t } = useTranslation();
   const [entrance] = useState(() => new Animated.Value(0));
   const hasRun = useRef(false);
   useEffect(() => {
@@ -57,9 +91,11 @@ export function EarningsCards({ cards }: { cards: CardSpec[] }) {
           style={[styles.card, { backgroundColor: card.color, opacity: entrance, transform: [{ translateY: rise }] }]}
         >
           <Feather name={card.icon} size={22} color={colors.tint} />
-          <Text style={styles.cardLabel}>{card.label}</Text>
-          <Text style={styles.cardAmount}>{`R${formatFixed(card.amount, 2)}`}</Text>
-          {card.hasNet ? <Text style={styles.cardNet}>{`Net: R${formatFixed(net(card.amount), 2)}`}</Text> : null}
+          <Text style={styles.cardLabel}>{t(card.label)}</Text>
+          <Text style={styles.cardAmount}>{formatRand(card.amount)}</Text>
+          {card.hasNet ? (
+            <Text style={styles.cardNet}>{t('earnings.net', { amount: formatRand(net(card.amount)) })}</Text>
+          ) : null}
         </Animated.View>
       ))}
     </View>
