@@ -317,7 +317,7 @@ describe('Home in Afrikaans and isiZulu', () => {
     [
       'Afrikaans',
       'af',
-      ['Voltooi jou bestuurdersprofiel', 'Kontaknommer', 'Jare ondervinding', 'Stad', 'Vroulik', 'Dien in'],
+      ['Voltooi jou profiel as bestuurder', 'Kontaknommer', 'Jare ondervinding', 'Stad', 'Vroulik', 'Dien in'],
       ['Sukses', 'Bestuurdersprofiel geskep!'],
     ],
     [
