@@ -109,15 +109,13 @@ export function driverTitle(driverId: string): string {
   return t('requestRide.driverTitle', { driverId });
 }
 
-/**
- * "Last update: {time}", the driver's last report as a time of day: in the
- * phone's own format in English, in the locale of Afrikaans or isiZulu when
- * the app is shown in one of them.
- */
-export function lastUpdateText(
-  timestamp: string | null,
-  locale: string | undefined = currentLanguage() === 'en' ? undefined : currentLocale(),
-): string {
+/** The locale of a time of day: the phone's own under English, the language's under Afrikaans and isiZulu. */
+function timeOfDayLocale(): string | undefined {
+  return currentLanguage() === 'en' ? undefined : currentLocale();
+}
+
+/** "Last update: {time}", the driver's last report as a time of day. */
+export function lastUpdateText(timestamp: string | null, locale = timeOfDayLocale()): string {
   const time = timestamp === null ? Number.NaN : Date.parse(timestamp);
   return t('requestRide.lastUpdate', { time: Number.isNaN(time) ? '' : new Date(time).toLocaleTimeString(locale) });
 }
