@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { addCatalogue, i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import Home from '@/screens/Home';
 import { startEachTestAfresh } from '@/screens/testing/accountScreens';
@@ -301,4 +302,53 @@ describe('Home log out', () => {
     expect(storedText('tarvoUser')).toBeDefined();
     expect(router.replace).not.toHaveBeenCalled();
   });
+});
+
+describe('Home in Afrikaans and isiZulu', () => {
+  beforeAll(() => {
+    addCatalogue('af', require('@/locales/af.json'));
+    addCatalogue('zu', require('@/locales/zu.json'));
+  });
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  it.each([
+    [
+      'Afrikaans',
+      'af',
+      ['Voltooi jou profiel as bestuurder', 'Kontaknommer', 'Jare ondervinding', 'Stad', 'Vroulik', 'Dien in'],
+      ['Sukses', 'Bestuurdersprofiel geskep!'],
+    ],
+    [
+      'isiZulu',
+      'zu',
+      [
+        'Qedela iphrofayela yakho yomshayeli',
+        'Inombolo yokuxhumana',
+        'Iminyaka yesipiliyoni',
+        'Idolobha',
+        'Owesifazane',
+        'Thumela',
+      ],
+      ['Kuphumelele', 'Iphrofayela yomshayeli yenziwe!'],
+    ],
+  ])(
+    'in %s: the driver form, its gender sent as the service knows it, and the saved alert',
+    async (_name, language, [title, contact, years, city, female, submitLabel], saved) => {
+      await act(() => i18next.changeLanguage(language));
+      mockRegisterDriver.mockResolvedValue();
+      await openForm('driver');
+      expect(screen.getByText(title)).toBeTruthy();
+      type(contact, '0825550101');
+      type(years, '6');
+      type(city, 'Gqeberha');
+      fireEvent.press(screen.getByRole('radio', { name: female }));
+      fireEvent.press(screen.getByRole('button', { name: submitLabel }));
+      await settle();
+
+      expect(mockRegisterDriver.mock.calls[0][0]).toMatchObject({ gender: 'Female', city: 'Gqeberha' });
+      expect(mockShowAlert.mock.calls).toEqual([saved]);
+    },
+  );
 });

@@ -1,9 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { FINISHED, useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
+import { t as translate } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import {
   type Choice,
@@ -23,9 +25,9 @@ import { colors } from '@/ui/kit/palette';
 
 type Gender = 'Male' | 'Female';
 
-const GENDER_CHOICES: readonly Choice<Gender>[] = [
-  { value: 'Male', label: 'Male' },
-  { value: 'Female', label: 'Female' },
+const GENDERS: readonly { value: Gender; label: 'home.male' | 'home.female' }[] = [
+  { value: 'Male', label: 'home.male' },
+  { value: 'Female', label: 'home.female' },
 ];
 
 const PROFILE_CHECKS = {
@@ -58,6 +60,7 @@ function storedIdOf(user: StoredUser): string | number | null {
 
 /** Profile completion: a signed-in user without a role profile creates one here. */
 export default function Home() {
+  const { t } = useTranslation();
   const router = useRouter();
   const lifetime = useLifetime();
   const [user, setUser] = useState<StoredUser | null>(null);
@@ -113,12 +116,13 @@ export default function Home() {
 
   const role = roleOf(user);
   const isDriver = role === 'driver';
+  const genderChoices: Choice<Gender>[] = GENDERS.map(({ value, label }) => ({ value, label: t(label) }));
 
   // One save per press: a second tap while the profile is being saved starts nothing.
   const submitPress = useBackendPress(async () => {
     if (user === null) return;
     if (contactNumber === '') {
-      showAlert('Validation Error', 'Please enter your contact number.');
+      showAlert(translate('home.validationError'), translate('home.contactRequired'));
       return;
     }
     const base = {
@@ -134,16 +138,16 @@ export default function Home() {
       } catch (error) {
         if (!lifetime.isAlive()) return;
         logError('Passenger save error:', error);
-        showAlert('Error', 'Could not save passenger profile.');
+        showAlert(translate('common.error'), translate('home.passengerSaveFailed'));
         return;
       }
       if (!lifetime.isAlive()) return;
-      showAlert('Success', 'Passenger profile created!');
+      showAlert(translate('home.success'), translate('home.passengerCreated'));
       router.replace('/passengertabs/request-ride');
     } else if (role === 'driver') {
       // The gender always holds one of its two options; years and city must be typed.
       if (yearsText === '' || city === '') {
-        showAlert('Validation Error', 'Please complete all driver fields including city.');
+        showAlert(translate('home.validationError'), translate('home.driverFieldsRequired'));
         return;
       }
       try {
@@ -151,11 +155,11 @@ export default function Home() {
       } catch (error) {
         if (!lifetime.isAlive()) return;
         logError('Driver save error:', error);
-        showAlert('Error', 'Could not save driver profile.');
+        showAlert(translate('common.error'), translate('home.driverSaveFailed'));
         return;
       }
       if (!lifetime.isAlive()) return;
-      showAlert('Success', 'Driver profile created!');
+      showAlert(translate('home.success'), translate('home.driverCreated'));
       router.replace('/drivertabs');
     }
   });
@@ -165,7 +169,7 @@ export default function Home() {
       // Once the service has ended the session the record goes, even if the screen closed meanwhile.
       await signOut(lifetime.signal);
     } catch {
-      if (lifetime.isAlive()) showAlert('Error', 'Failed to logout. Try again.');
+      if (lifetime.isAlive()) showAlert(translate('common.error'), translate('home.logoutFailed'));
       return;
     }
     if (!lifetime.isAlive()) return;
@@ -176,37 +180,37 @@ export default function Home() {
   if (isLoading) {
     return (
       <View style={styles.loading} testID="profile-loading">
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.tint} />
+        <ActivityIndicator accessibilityLabel={t('common.loading')} size="large" color={colors.tint} />
       </View>
     );
   }
 
   return (
     <FormScreen>
-      <FormTitle>{`Complete Your ${isDriver ? 'Driver' : 'Passenger'} Profile`}</FormTitle>
-      <FormInput accessibilityLabel="First Name" value={textOf(user?.firstName)} editable={false} />
-      <FormInput accessibilityLabel="Last Name" value={textOf(user?.lastName)} editable={false} />
-      <FormInput accessibilityLabel="Email" value={textOf(user?.email)} editable={false} />
+      <FormTitle>{isDriver ? t('home.titleDriver') : t('home.titlePassenger')}</FormTitle>
+      <FormInput accessibilityLabel={t('home.firstName')} value={textOf(user?.firstName)} editable={false} />
+      <FormInput accessibilityLabel={t('home.lastName')} value={textOf(user?.lastName)} editable={false} />
+      <FormInput accessibilityLabel={t('home.email')} value={textOf(user?.email)} editable={false} />
       <FormInput
-        placeholder="Contact Number"
+        placeholder={t('home.contactNumber')}
         value={contactNumber}
         onChangeText={setContactNumber}
         keyboardType="phone-pad"
       />
       {isDriver ? (
         <>
-          <ChoiceGroup label="Select Gender" choices={GENDER_CHOICES} selected={gender} onSelect={setGender} />
+          <ChoiceGroup label={t('home.selectGender')} choices={genderChoices} selected={gender} onSelect={setGender} />
           <FormInput
-            placeholder="Years of Experience"
+            placeholder={t('home.yearsExperience')}
             value={yearsText}
             onChangeText={setYearsText}
             keyboardType="numeric"
           />
-          <FormInput placeholder="City" value={city} onChangeText={setCity} />
+          <FormInput placeholder={t('home.city')} value={city} onChangeText={setCity} />
         </>
       ) : null}
-      <FormButton label="Submit" isBusy={submitPress.isBusy} onPress={submitPress.press} />
-      <TextLink label="Log Out" kind="button" onPress={logoutPress.press} />
+      <FormButton label={t('home.submit')} isBusy={submitPress.isBusy} onPress={submitPress.press} />
+      <TextLink label={t('home.logOut')} kind="button" onPress={logoutPress.press} />
     </FormScreen>
   );
 }

@@ -6,6 +6,7 @@ import { getCurrentPositionAsync, requestForegroundPermissionsAsync } from 'expo
 import { JSDOM } from 'jsdom';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { addCatalogue, i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import { type AddressParts, reverseGeocodeAddress } from '@/platform/reverse-geocode';
 import PlanRoute from '@/screens/PlanRoute';
@@ -721,4 +722,51 @@ describe('PlanRoute close control', () => {
     expect(router.dismissTo).toHaveBeenCalledWith('/passengertabs/request-ride');
     expect(router.push).not.toHaveBeenCalled();
   });
+});
+
+describe('PlanRoute in Afrikaans and isiZulu', () => {
+  beforeAll(() => {
+    addCatalogue('af', require('@/locales/af.json'));
+    addCatalogue('zu', require('@/locales/zu.json'));
+  });
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  it.each([
+    [
+      'Afrikaans',
+      'af',
+      'Jou roete',
+      'Oplaaipunt',
+      'Waarheen?',
+      '4.3 km weg',
+      ['Inligting ontbreek', 'Die vertrekpunt en die bestemming is albei nodig.'],
+    ],
+    [
+      'isiZulu',
+      'zu',
+      'Umzila wakho',
+      'Indawo yokulandwa',
+      'Uyaphi?',
+      '4.3 km ukusuka lapha',
+      ['Imininingwane ishodayo', 'Kudingeka kokubili indawo yokusuka nendawo oya kuyo.'],
+    ],
+  ])(
+    'in %s: the title, the fields, the recent places and the missing place alert',
+    async (_name, language, title, pickup, destination, distance, missingInfo) => {
+      await act(() => i18next.changeLanguage(language));
+      await AsyncStorage.setItem(
+        'recent_locations',
+        JSON.stringify([{ description: 'Sea Point Promenade', lat: -33.91, lng: 18.38, distance: 4.25 }]),
+      );
+      await openWithAddress();
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+      expect(screen.getByPlaceholderText(pickup)).toBeTruthy();
+      expect(screen.getByText(distance)).toBeTruthy();
+
+      await pickSuggestion(screen.getByPlaceholderText(destination), 'Water', NOWHERE.description);
+      expect(mockShowAlert.mock.calls).toEqual([missingInfo]);
+    },
+  );
 });

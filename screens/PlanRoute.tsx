@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   GooglePlacesAutocomplete,
@@ -76,6 +77,7 @@ function RecentRow({ recent, onPress }: RecentRowProps) {
 
 /** Route planning: the pickup (the current address to begin with) and the destination, from suggestions or recent places. */
 export default function PlanRoute() {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const originRef = useRef<GooglePlacesAutocompleteRef>(null);
   const destinationRef = useRef<GooglePlacesAutocompleteRef>(null);
@@ -150,7 +152,7 @@ export default function PlanRoute() {
       <View style={styles.header}>
         <IconButton
           glyph="close"
-          label="Close"
+          label={t('common.close')}
           tone="bare"
           size={44}
           glyphSize={28}
@@ -158,7 +160,7 @@ export default function PlanRoute() {
           style={styles.closeButton}
         />
         <Text accessibilityRole="header" style={styles.title}>
-          Your route
+          {t('planRoute.title')}
         </Text>
         <View style={styles.headerBalance} />
       </View>
@@ -166,7 +168,7 @@ export default function PlanRoute() {
       <View style={styles.routeBox}>
         <GooglePlacesAutocomplete
           ref={originRef}
-          placeholder="Pickup Location"
+          placeholder={t('planRoute.pickupPlaceholder')}
           onPress={(data) => void handleOriginSelect(data)}
           renderLeftButton={() => <FieldIcon isFocused={focused === 'origin'} />}
           textInputProps={{
@@ -183,7 +185,7 @@ export default function PlanRoute() {
         <View style={styles.separator} />
         <GooglePlacesAutocomplete
           ref={destinationRef}
-          placeholder="Where to?"
+          placeholder={t('planRoute.destinationPlaceholder')}
           onPress={(data) => void handleDestinationSuggestion(data)}
           renderLeftButton={() => <FieldIcon isFocused={focused === 'destination'} />}
           textInputProps={{

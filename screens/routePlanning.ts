@@ -1,9 +1,10 @@
 // The rules behind the route planning screen that need no screen: the pickup
 // text for the current position and the recent places list.
+import { t } from '@/i18n';
 import type { LatLng } from '@/model/coordinates';
 import { type PlaceSelection, type RecentPlace, readRecentPlace } from '@/model/placeSelection';
 import type { AddressParts } from '@/platform/reverse-geocode/types';
-import { getDistanceFromLatLonInKm, kmAwayText } from '@/services/geo';
+import { formatKm, getDistanceFromLatLonInKm } from '@/services/geo';
 
 /** How many places the recent list keeps. */
 export const RECENT_PLACES_LIMIT = 8;
@@ -73,7 +74,8 @@ export function addToRecent(
 
 /** "{distance} km away" under a recent place, or null when its distance is unknown or zero. */
 export function recentDistanceText(recent: RecentPlace): string | null {
-  return recent.distance === null || recent.distance === 0 ? null : kmAwayText(recent.distance);
+  if (recent.distance === null || recent.distance === 0) return null;
+  return t('planRoute.recentDistance', { km: formatKm(recent.distance) });
 }
 
 /** A field whose text can be set once it is mounted. */

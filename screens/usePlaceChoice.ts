@@ -1,13 +1,11 @@
 import { useRef } from 'react';
 
 import { useLifetime } from '@/hooks/useLifetime';
+import { t } from '@/i18n';
 import type { PlaceSelection } from '@/model/placeSelection';
 import { field, readText } from '@/model/read';
 import { showAlert } from '@/platform/alerts';
 import { fetchPlaceDetails } from '@/services/maps/places';
-
-/** What the passenger sees when a chosen place's details cannot be had. */
-const MAPS_UNAVAILABLE = ['Maps unavailable', 'The map service did not answer. Please try again.'] as const;
 
 /** A chosen suggestion's place; "settled" when there is nothing more to do. */
 export type PlaceOfChoice = (
@@ -34,7 +32,7 @@ export function usePlaceChoice(): PlaceOfChoice {
       const outcome = await fetchPlaceDetails(placeId, session.end(), { signal: lifetime.signal });
       if (!lifetime.isAlive()) return 'settled';
       if (outcome.kind === 'failed') {
-        showAlert(...MAPS_UNAVAILABLE);
+        showAlert(t('planRoute.mapsUnavailableTitle'), t('planRoute.mapsUnavailableMessage'));
         return 'settled';
       }
       if (outcome.kind === 'none') return null;

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 
 import { useLifetime } from '@/hooks/useLifetime';
+import { t } from '@/i18n';
 import { type PlaceSelection, plannedTripParams } from '@/model/placeSelection';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/log';
@@ -32,7 +33,7 @@ export function useRouteHandBack(): RouteHandBack {
 
   const handBack: RouteHandBack['handBack'] = async (pickup, chosen, onTaken, addRecent) => {
     if (!chosen || !pickup) {
-      showAlert('Missing info', 'Both origin and destination are required.');
+      showAlert(t('planRoute.missingInfoTitle'), t('planRoute.missingInfoMessage'));
       return;
     }
     if (isHandingBackRef.current) return;
@@ -51,7 +52,7 @@ export function useRouteHandBack(): RouteHandBack {
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Saving the route failed:', error);
-      showAlert('Route not saved', 'Could not save your route. Please try again.');
+      showAlert(t('planRoute.routeNotSavedTitle'), t('planRoute.routeNotSavedMessage'));
       isHandingBackRef.current = false;
       return;
     }

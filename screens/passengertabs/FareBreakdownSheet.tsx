@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { FareBreakdown } from '@/model/fare';
@@ -20,7 +21,8 @@ export type FareBreakdownSheetProps = {
 
 /** A small card over the ride selector: how the tapped tier's price is made, line by line, with its total. */
 export function FareBreakdownSheet({ tier, breakdown, onClose }: FareBreakdownSheetProps) {
-  const title = tier === null ? '' : `${tier} fare`;
+  const { t } = useTranslation();
+  const title = tier === null ? '' : t('fareBreakdown.title', { tier: t(`rideSelector.tiers.${tier}`) });
   const lines = tier !== null && breakdown !== null ? fareBreakdownRows(breakdown, tier) : null;
   return (
     <BottomSheet
@@ -37,7 +39,7 @@ export function FareBreakdownSheet({ tier, breakdown, onClose }: FareBreakdownSh
         </Text>
         <IconButton
           glyph="close"
-          label="Close fare breakdown"
+          label={t('fareBreakdown.close')}
           tone="bare"
           size={TOUCH_TARGET}
           glyphColor={INK}

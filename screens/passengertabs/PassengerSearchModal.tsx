@@ -1,8 +1,10 @@
 import { useEffect, useEffectEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
+import { t as translate } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { cancelRide } from '@/services/backend/rides';
 import { logError } from '@/platform/log';
@@ -33,6 +35,7 @@ export default function PassengerSearchModal({
   onDriverAssigned,
   onCancelled,
 }: PassengerSearchModalProps) {
+  const { t } = useTranslation();
   const lifetime = useLifetime();
   const handleAssigned = useEffectEvent((assignment: unknown) => onDriverAssigned(assignment));
 
@@ -69,25 +72,36 @@ export default function PassengerSearchModal({
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Ride cancel failed:', error);
-      showAlert('Error', 'Failed to cancel ride. Please try again.');
+      showAlert(translate('common.error'), translate('driverSearch.cancelFailed'));
     }
   });
 
   const handleCancel = () => {
-    showAlert('Cancel Ride', 'Are you sure you want to cancel this ride request?', [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes', style: 'destructive', onPress: cancel },
+    showAlert(translate('driverSearch.cancelTitle'), translate('driverSearch.cancelQuestion'), [
+      { text: translate('driverSearch.no'), style: 'cancel' },
+      { text: translate('driverSearch.yes'), style: 'destructive', onPress: cancel },
     ]);
   };
 
   return (
-    <BottomSheet visible={visible} label="Searching for a driver" style={styles.sheet}>
+    <BottomSheet visible={visible} label={t('driverSearch.title')} style={styles.sheet}>
       <Text role="heading" style={styles.title}>
-        Searching for a driver
+        {t('driverSearch.title')}
       </Text>
-      <Text style={styles.subtitle}>This may take a few moments...</Text>
-      <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.tint} style={styles.spinner} />
-      <Button label="Cancel Ride" variant="danger" isBusy={isCancelling} onPress={handleCancel} style={styles.cancel} />
+      <Text style={styles.subtitle}>{t('driverSearch.subtitle')}</Text>
+      <ActivityIndicator
+        accessibilityLabel={t('common.loading')}
+        size="large"
+        color={colors.tint}
+        style={styles.spinner}
+      />
+      <Button
+        label={t('driverSearch.cancelRide')}
+        variant="danger"
+        isBusy={isCancelling}
+        onPress={handleCancel}
+        style={styles.cancel}
+      />
     </BottomSheet>
   );
 }

@@ -5,6 +5,7 @@ import type { ActiveDriverLocation } from '@/model/activeDriverLocations';
 import type { LatLng } from '@/model/coordinates';
 import type { PlaceSelection } from '@/model/placeSelection';
 import { useRideScreenOpen } from '@/hooks/useRideScreen';
+import { addCatalogue, i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import { MapMarker, type MapMarkerProps, MapPolyline, MapView } from '@/platform/map';
 import RideSelectorModal from '@/screens/passengertabs/RideSelectorModal';
@@ -461,5 +462,67 @@ describe('closing the screen', () => {
     await act(async () => started.resolve({ remove: removeWatch }));
 
     expect(removeWatch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('in Afrikaans and isiZulu', () => {
+  beforeAll(() => {
+    addCatalogue('af', require('@/locales/af.json'));
+    addCatalogue('zu', require('@/locales/zu.json'));
+  });
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  it.each([
+    [
+      'Afrikaans',
+      'af',
+      'af-ZA',
+      'Laai tans die kaart...',
+      'Oplaaipunt',
+      'Huidige ligging',
+      'Bestuurder 7',
+      'Laaste opdatering: ',
+      'Na: ',
+    ],
+    [
+      'isiZulu',
+      'zu',
+      'zu-ZA',
+      'Iyalayisha imephu...',
+      'Indawo yokulandwa',
+      'Indawo okuyo manje',
+      'Umshayeli 7',
+      'Isibuyekezo sokugcina: ',
+      'Uya: ',
+    ],
+  ])(
+    'in %s: the loading view, the markers with the time in its locale, and the search bar',
+    async (_name, language, locale, loading, pickupTitle, here, driverName, lastUpdate, to) => {
+      await act(() => i18next.changeLanguage(language));
+      mockDrivers.mockResolvedValue([driver('7')]);
+      const view = await open();
+      expect(screen.getByText(loading)).toBeTruthy();
+
+      sendFix(HERE);
+      expect(markerTitled(pickupTitle)).toMatchObject({ description: here });
+      expect(markerTitled(driverName)).toMatchObject({
+        description: lastUpdate + new Date('2026-12-24T10:15:00Z').toLocaleTimeString(locale),
+      });
+
+      view.rerender(<RequestRide {...planned(WATERFRONT, AIRPORT)} />);
+      await settle();
+      expect(screen.getByText(to + AIRPORT.description)).toBeTruthy();
+    },
+  );
+
+  it('tells a route that could not be fetched in the language on screen', async () => {
+    await act(() => i18next.changeLanguage('zu'));
+    mockDirections.mockResolvedValue(NO_ANSWER);
+    await open(planned(WATERFRONT, AIRPORT));
+    sendFix(HERE);
+    await settle();
+    expect(mockShowAlert.mock.calls).toEqual([['Iphutha lomzila', 'Asikwazanga ukuthola umzila.']]);
   });
 });

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MapMarker, MapPolyline, MapView, type MarkerImageSource } from '@/platform/map';
 import RideSelectorModal from '@/screens/passengertabs/RideSelectorModal';
 import { useRideResume } from '@/screens/shared/ride/useRideResume';
-import { driverTitle, lastUpdateText } from '@/screens/passengertabs/requestRideRules';
+import { driverTitle, lastUpdateText, placeText } from '@/screens/passengertabs/requestRideRules';
 import { useActiveDrivers } from '@/screens/passengertabs/useActiveDrivers';
 import { useHomePlaces } from '@/screens/passengertabs/useHomePlaces';
 import { useHomePosition } from '@/screens/passengertabs/useHomePosition';
@@ -28,6 +29,7 @@ const CAR_SIZE = { width: 40, height: 40 } as const;
 
 /** The passenger's home: the map with the own position, the drivers online and, once both places are known, the route. */
 export default function RequestRide({ origin, destination: destinationParameter, pick }: RequestRideProps) {
+  const { t } = useTranslation();
   const router = useRouter();
   useRideResume('passenger');
   const { startRegion, livePosition } = useHomePosition();
@@ -61,15 +63,15 @@ export default function RequestRide({ origin, destination: destinationParameter,
               <MapMarker
                 coordinate={pickupPoint}
                 pinColor={colors.tint}
-                title="Pickup Location"
-                description={pickup ? pickup.description : 'Live GPS'}
+                title={t('requestRide.pickupMarker')}
+                description={pickup ? placeText(pickup) : t('requestRide.liveGps')}
               />
             )}
             {destination && (
               <MapMarker
                 coordinate={{ latitude: destination.lat, longitude: destination.lng }}
                 pinColor={colors.tint}
-                title="Destination"
+                title={t('requestRide.destinationMarker')}
                 description={destination.description}
               />
             )}
@@ -93,13 +95,13 @@ export default function RequestRide({ origin, destination: destinationParameter,
           >
             <Ionicons aria-hidden name="search" size={20} color={colors.tint} />
             <Text style={styles.searchText} numberOfLines={1}>
-              {destination ? `To: ${destination.description}` : 'Where to?'}
+              {destination ? t('requestRide.searchTo', { place: destination.description }) : t('requestRide.whereTo')}
             </Text>
           </Pressable>
         </>
       ) : (
         <View style={styles.loading}>
-          <Text style={styles.loadingText}>Loading map...</Text>
+          <Text style={styles.loadingText}>{t('requestRide.loadingMap')}</Text>
         </View>
       )}
 

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { addCatalogue, i18next } from '@/i18n/core';
 import type { FareSettings } from '@/model/fare';
 import { type AlertButton, showAlert } from '@/platform/alerts';
 import RideSelectorModal, { type RideSelectorModalProps } from '@/screens/passengertabs/RideSelectorModal';
@@ -877,5 +878,106 @@ describe('RideSelectorModal driver search', () => {
     expect(hub.handlerCount('ReceiveRideAssigned')).toBe(0);
     hub.emit('ReceiveRideAssigned', { rideId: 'r-77' });
     expect(router.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('RideSelectorModal in Afrikaans and isiZulu', () => {
+  beforeAll(() => {
+    addCatalogue('af', require('@/locales/af.json'));
+    addCatalogue('zu', require('@/locales/zu.json'));
+  });
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  type Texts = {
+    title: string;
+    option: string;
+    arrives: string;
+    payment: string;
+    confirm: string;
+    priceButton: string;
+    breakdown: string;
+    total: string;
+    fareChanged: [string, string];
+    search: string;
+    cancelRide: string;
+    cancelButtons: string[];
+  };
+  it.each<[string, 'af' | 'zu', Texts]>([
+    [
+      'Afrikaans',
+      'af',
+      {
+        title: 'Kies ’n rit',
+        option: 'TarvoFlex (4 sitplekke)',
+        arrives: 'Kom aan om 14:26',
+        payment: 'Betaalmetode: Kontant',
+        confirm: 'Bevestig rit',
+        priceButton: 'TarvoFlex-prys R 160: hoe dit bereken word',
+        breakdown: 'Tarief vir TarvoFlex',
+        total: 'Totaal',
+        fareChanged: ['Kon nie ’n rit versoek nie', 'Die tarief het verander. Kyk asseblief na die nuwe prys.'],
+        search: 'Soek tans ’n bestuurder',
+        cancelRide: 'Kanselleer rit',
+        cancelButtons: ['Nee', 'Ja'],
+      },
+    ],
+    [
+      'isiZulu',
+      'zu',
+      {
+        title: 'Khetha uhambo',
+        option: 'TarvoFlex (izihlalo: 4)',
+        arrives: 'Ifika ngo-14:26',
+        payment: 'Indlela yokukhokha: Ukheshi',
+        confirm: 'Bhukha uhambo',
+        priceButton: 'Intengo ye-TarvoFlex R 160: ibalwa kanjani',
+        breakdown: 'Intengo: TarvoFlex',
+        total: 'Isamba',
+        fareChanged: ['Ukucela uhambo kwehlulekile', 'Intengo ishintshile. Sicela uhlole intengo entsha.'],
+        search: 'Sifuna umshayeli',
+        cancelRide: 'Khansela uhambo',
+        cancelButtons: ['Cha', 'Yebo'],
+      },
+    ],
+  ])('in %s: the tiers, the payment row, the breakdown and the booking alerts', async (_name, language, texts) => {
+    await act(() => i18next.changeLanguage(language));
+    await renderSheet();
+    expect(screen.getByRole('heading', { name: texts.title })).toBeTruthy();
+    expect(screen.getByText(texts.option)).toBeTruthy();
+    expect(screen.getAllByText(texts.arrives)).toHaveLength(3);
+    expect(screen.getByRole('button', { name: texts.payment })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: texts.priceButton }));
+    const card = screen.getAllByLabelText(texts.breakdown).find((element) => element.props.role === 'dialog');
+    expect(card).toBeDefined();
+    expect(within(card!).getByText(texts.total)).toBeTruthy();
+    expect(within(card!).getByText('R 160')).toBeTruthy();
+    fireEvent.press(within(card!).getAllByRole('button')[0]);
+    expect(screen.queryByLabelText(texts.breakdown)).toBeNull();
+
+    // A changed fare without the service's own words is told in the language on screen.
+    mockBookRide.mockRejectedValueOnce(
+      new BackendError('http', 'failed with status 400', { status: 400, body: { code: 'fare-changed' } }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: texts.confirm }));
+    await settle();
+    expect(mockShowAlert.mock.calls).toEqual([texts.fareChanged]);
+
+    fireEvent.press(screen.getByRole('button', { name: texts.confirm }));
+    await settle();
+    expect(screen.getByText(texts.search)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: texts.cancelRide }));
+    const buttons = mockShowAlert.mock.calls.at(-1)?.[2] as readonly AlertButton[];
+    expect(buttons.map((button) => button.text)).toEqual(texts.cancelButtons);
+  });
+
+  it('says the texts again in the language chosen while it is open', async () => {
+    await renderSheet();
+    expect(screen.getByRole('button', { name: 'Confirm Ride' })).toBeTruthy();
+    await act(() => i18next.changeLanguage('af'));
+    expect(screen.getByRole('button', { name: 'Bevestig rit' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Betaalmetode: Kontant' })).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fareBreakdown } from '@/model/fare';
@@ -39,6 +40,7 @@ export type { RideOption } from '@/screens/passengertabs/useRidePricing';
  * lives as long as the screen that embeds it; `visible` only shows or hides it.
  */
 export default function RideSelectorModal({ visible, distanceInKm, onConfirm, onCancel }: RideSelectorModalProps) {
+  const { t } = useTranslation();
   const router = useRouter();
   // Hidden while another screen (the payment methods) is pushed over this one.
   const isFocused = useIsFocused();
@@ -73,24 +75,30 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
 
   return (
     <>
-      <BottomSheet visible={visible && isFocused} label="Choose a ride" onRequestClose={onCancel} style={styles.sheet}>
+      <BottomSheet
+        visible={visible && isFocused}
+        label={t('rideSelector.title')}
+        onRequestClose={onCancel}
+        style={styles.sheet}
+      >
         <ScrollView contentContainerStyle={styles.content}>
           <IconButton
             glyph="chevron-back"
-            label="Back"
+            label={t('common.back')}
             onPress={onCancel}
             size={40}
             glyphSize={24}
             style={styles.back}
           />
           <Text role="heading" style={styles.title}>
-            Choose a ride
+            {t('rideSelector.title')}
           </Text>
-          <Text style={styles.subtitle}>Tarvo Rides You Will Definitely Like</Text>
+          <Text style={styles.subtitle}>{t('rideSelector.subtitle')}</Text>
 
-          <View role="radiogroup" aria-label="Ride options" style={styles.options}>
+          <View role="radiogroup" aria-label={t('rideSelector.options')} style={styles.options}>
             {options.map((option) => {
               const isChosen = option.type === chosenTier;
+              const tierName = t(`rideSelector.tiers.${option.type}`);
               return (
                 <View key={option.type} style={[styles.option, isChosen && styles.optionChosen]}>
                   <Pressable
@@ -102,10 +110,10 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                     <Image source={tierPicture(option.type)} style={styles.picture} resizeMode="contain" />
                     <View style={styles.optionText}>
                       <Text style={[styles.optionName, isChosen && styles.chosenText]}>
-                        {option.type} ({option.seats} seats)
+                        {t('rideSelector.option', { tier: tierName, seats: option.seats })}
                       </Text>
                       <Text style={[styles.optionEstimate, isChosen && styles.chosenText]}>
-                        Arrives at {option.estimate}
+                        {t('rideSelector.arrivesAt', { time: option.estimate })}
                       </Text>
                     </View>
                   </Pressable>
@@ -113,7 +121,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                     <ActivityIndicator
                       size="small"
                       color={isChosen ? colors.onTint : colors.tint}
-                      accessibilityLabel="Loading price"
+                      accessibilityLabel={t('rideSelector.loadingPrice')}
                       style={styles.priceLoading}
                     />
                   ) : fareSettings === null ? (
@@ -124,7 +132,10 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
                   ) : (
                     <Pressable
                       role="button"
-                      accessibilityLabel={`${option.type} price ${tierPriceText(option.price)}: how it is made`}
+                      accessibilityLabel={t('rideSelector.explainPrice', {
+                        tier: tierName,
+                        price: tierPriceText(option.price),
+                      })}
                       onPress={() => setExplainedTier(option.type)}
                       hitSlop={8}
                       style={({ pressed }) => [styles.priceTarget, pressed && styles.pressed]}
@@ -146,7 +157,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
           </View>
 
           <Button
-            label={isBusy ? 'Requesting...' : 'Confirm Ride'}
+            label={isBusy ? t('rideSelector.requesting') : t('rideSelector.confirm')}
             isBusy={isBusy}
             isDisabled={isPricing}
             onPress={handleConfirmRide}
@@ -155,7 +166,7 @@ export default function RideSelectorModal({ visible, distanceInKm, onConfirm, on
 
           <Pressable
             role="button"
-            accessibilityLabel={`Payment method: ${paymentText}`}
+            accessibilityLabel={t('rideSelector.paymentLabel', { payment: paymentText })}
             onPress={() => router.push('/choose-payment')}
             style={({ pressed }) => [styles.payment, pressed && styles.pressed]}
           >

@@ -1,11 +1,7 @@
+import { t } from '@/i18n';
 import { field } from '@/model/read';
 import { isBackendError } from '@/services/backend/client';
 import { refusalReason } from '@/screens/shared/errorText';
-
-/** What the service says when the price the passenger saw is no longer its own. */
-export const FARE_CHANGED_TEXT = 'The fare has changed. Please check the new price.';
-/** What the service says when the passenger already waits for a driver. */
-export const OPEN_REQUEST_TEXT = 'You already have a ride request open.';
 
 /**
  * A booking the service refused for a reason the passenger can act on:
@@ -18,8 +14,8 @@ export type BookingRefusal = { kind: 'fareChanged' | 'openRequest'; message: str
 export function bookingRefusal(error: unknown): BookingRefusal | null {
   if (!isBackendError(error) || error.kind !== 'http') return null;
   if (error.status === 400 && field(error.body, 'code') === 'fare-changed') {
-    return { kind: 'fareChanged', message: refusalReason(error) ?? FARE_CHANGED_TEXT };
+    return { kind: 'fareChanged', message: refusalReason(error) ?? t('booking.fareChanged') };
   }
-  if (error.status === 409) return { kind: 'openRequest', message: refusalReason(error) ?? OPEN_REQUEST_TEXT };
+  if (error.status === 409) return { kind: 'openRequest', message: refusalReason(error) ?? t('booking.openRequest') };
   return null;
 }

@@ -1,5 +1,6 @@
 // The lines of the fare breakdown sheet: what a tier's price is made of, each
 // amount in rand, adding up to the price the ride selector shows for the tier.
+import { t } from '@/i18n';
 import type { FareBreakdown } from '@/model/fare';
 import { formatAmount, formatFixed, roundHalfUp } from '@/model/money';
 import type { VehicleTierKey } from '@/model/vehicles';
@@ -32,31 +33,46 @@ export function fareBreakdownRows(
   tier: VehicleTierKey,
 ): { rows: FareBreakdownRow[]; total: FareBreakdownRow } {
   const surged = breakdown.baseFare + breakdown.distanceFare + breakdown.timeFare + breakdown.surgeAmount;
-  const minimum = `Minimum fare ${randText(breakdown.minimumFare)}`;
+  const minimum = randText(breakdown.minimumFare);
+  const tierName = t(`rideSelector.tiers.${tier}`);
   const rows: FareBreakdownRow[] = [
-    { label: 'Base fare', amount: randText(breakdown.baseFare) },
+    { label: t('fareBreakdown.baseFare'), amount: randText(breakdown.baseFare) },
     {
-      label: `Distance: ${countText(breakdown.distanceInKm, 3)} km × ${randText(breakdown.costPerKilometer)}`,
+      label: t('fareBreakdown.distance', {
+        km: countText(breakdown.distanceInKm, 3),
+        rate: randText(breakdown.costPerKilometer),
+      }),
       amount: randText(breakdown.distanceFare),
     },
     {
-      label: `Time: ${countText(breakdown.minutes)} min × ${randText(breakdown.costPerMinute)}`,
+      label: t('fareBreakdown.time', {
+        minutes: countText(breakdown.minutes),
+        rate: randText(breakdown.costPerMinute),
+      }),
       amount: randText(breakdown.timeFare),
     },
     {
-      label: breakdown.surgeMultiplier === 1 ? 'Surge: none' : `Surge: × ${countText(breakdown.surgeMultiplier)}`,
+      label:
+        breakdown.surgeMultiplier === 1
+          ? t('fareBreakdown.surgeNone')
+          : t('fareBreakdown.surge', { multiplier: countText(breakdown.surgeMultiplier) }),
       amount: randText(breakdown.surgeAmount),
     },
     breakdown.isMinimumApplied
-      ? { label: `${minimum}: applied`, amount: randText(breakdown.basicFare - surged) }
-      : { label: 'Rounded to the whole rand', amount: randText(breakdown.basicFare - surged) },
+      ? {
+          label: t('fareBreakdown.minimumApplied', { amount: minimum }),
+          amount: randText(breakdown.basicFare - surged),
+        }
+      : { label: t('fareBreakdown.rounded'), amount: randText(breakdown.basicFare - surged) },
   ];
-  if (!breakdown.isMinimumApplied) rows.push({ label: `${minimum}: not reached`, amount: randText(0) });
+  if (!breakdown.isMinimumApplied) {
+    rows.push({ label: t('fareBreakdown.minimumNotReached', { amount: minimum }), amount: randText(0) });
+  }
   if (breakdown.tierFactor !== 1) {
     rows.push({
-      label: `${tier}: basic fare × ${countText(breakdown.tierFactor)}`,
+      label: t('fareBreakdown.tierFactor', { tier: tierName, factor: countText(breakdown.tierFactor) }),
       amount: randText(breakdown.total - breakdown.basicFare),
     });
   }
-  return { rows, total: { label: 'Total', amount: tierPriceText(breakdown.total) } };
+  return { rows, total: { label: t('fareBreakdown.total'), amount: tierPriceText(breakdown.total) } };
 }

@@ -1,17 +1,26 @@
 // The rules behind the request ride screen that need no screen: which route
 // parameters count as places, the route between two places, and the texts of
 // the driver markers.
+import { currentLanguage, currentLocale, t } from '@/i18n';
 import type { LatLng } from '@/model/coordinates';
 import type { PlaceSelection } from '@/model/placeSelection';
 import { isObject, readNumber, readText } from '@/model/read';
 import { requestDirections } from '@/services/maps';
 
-/** The pickup's description when it is where the passenger stands. */
+/**
+ * The pickup's description when it is where the passenger stands. It is the
+ * place's own value, kept in English; `placeText` shows it in the language on screen.
+ */
 export const CURRENT_LOCATION = 'Current Location';
 
 /** The pickup where the passenger stands. */
 export function currentLocationPlace({ latitude, longitude }: LatLng): PlaceSelection {
   return { description: CURRENT_LOCATION, lat: latitude, lng: longitude };
+}
+
+/** A place as the passenger reads it: its description, or "Current Location" in the language on screen. */
+export function placeText(place: PlaceSelection): string {
+  return place.description === CURRENT_LOCATION ? t('requestRide.currentLocation') : place.description;
 }
 
 /** Whether the screen was opened with anything from route planning (usable or not), rather than with no parameters at all. */
@@ -97,11 +106,16 @@ export async function fetchRouteCoordinates(
 
 /** "Driver {driverId}", the title of a driver's car on the map. */
 export function driverTitle(driverId: string): string {
-  return `Driver ${driverId}`;
+  return t('requestRide.driverTitle', { driverId });
 }
 
-/** "Last update: {time}", the driver's last report as a time of day in the phone's own format. */
-export function lastUpdateText(timestamp: string | null, locale?: string): string {
+/** The locale of a time of day: the phone's own under English, the language's under Afrikaans and isiZulu. */
+function timeOfDayLocale(): string | undefined {
+  return currentLanguage() === 'en' ? undefined : currentLocale();
+}
+
+/** "Last update: {time}", the driver's last report as a time of day. */
+export function lastUpdateText(timestamp: string | null, locale = timeOfDayLocale()): string {
   const time = timestamp === null ? Number.NaN : Date.parse(timestamp);
-  return `Last update: ${Number.isNaN(time) ? '' : new Date(time).toLocaleTimeString(locale)}`;
+  return t('requestRide.lastUpdate', { time: Number.isNaN(time) ? '' : new Date(time).toLocaleTimeString(locale) });
 }

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
+import { t } from '@/i18n';
 import { field, readId } from '@/model/read';
 import { showAlert } from '@/platform/alerts';
 
@@ -32,7 +33,7 @@ export function useDriverSearch(): DriverSearch {
   const handleDriverAssigned = (assignment: unknown) => {
     const rideId = readId(field(assignment, 'rideId'));
     if (rideId === null) {
-      showAlert('Missing ride ID', 'Cannot navigate without ride ID');
+      showAlert(t('driverSearch.missingRideIdTitle'), t('driverSearch.missingRideIdMessage'));
       return;
     }
     setIsSearchOpen(false);
@@ -41,7 +42,7 @@ export function useDriverSearch(): DriverSearch {
 
   const handleSearchCancelled = () => {
     setIsSearchOpen(false);
-    showAlert('No Driver', 'No driver accepted your ride. Please try again.');
+    showAlert(t('driverSearch.noDriverTitle'), t('driverSearch.noDriverMessage'));
     router.replace('/passengertabs/request-ride');
   };
 

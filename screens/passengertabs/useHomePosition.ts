@@ -2,6 +2,7 @@ import { Accuracy } from 'expo-location';
 import { useState } from 'react';
 
 import { usePositionWatch } from '@/hooks/usePositionWatch';
+import { t } from '@/i18n';
 import type { LatLng } from '@/model/coordinates';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/log';
@@ -27,7 +28,7 @@ export function useHomePosition(): HomePosition {
         startRegion: { latitude, longitude, latitudeDelta: START_SPAN, longitudeDelta: START_SPAN },
         livePosition: { latitude, longitude },
       }),
-    onDenied: () => showAlert('Permission Denied', 'Enable location permissions to continue.'),
+    onDenied: () => showAlert(t('requestRide.permissionDeniedTitle'), t('requestRide.permissionDeniedMessage')),
     onError: (error) => logError('Location watch failed:', error),
   });
   return position;

@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { useLifetime } from '@/hooks/useLifetime';
 import { type PaymentMethod, savedCardLabel } from '@/screens/passengertabs/rideSelection';
@@ -24,6 +25,7 @@ export type PaymentChoice = {
  * turns the choice back to cash.
  */
 export function usePaymentChoice(): PaymentChoice {
+  const { t } = useTranslation();
   const lifetime = useLifetime();
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('Cash');
   // Counts reads of the stored choice, so the saved card is checked again after each one.
@@ -104,7 +106,7 @@ export function usePaymentChoice(): PaymentChoice {
     checkCard();
   }, [paymentMethod, paymentReads]);
 
-  const paymentText = paymentMethod === 'Cash' ? 'Cash' : (cardLabel ?? 'Add New Credit / Debit Card');
+  const paymentText = paymentMethod === 'Cash' ? t('rideSelector.cash') : (cardLabel ?? t('rideSelector.addCard'));
 
   return { paymentMethod, paymentText, applyStoredPayment, readPaymentChoice };
 }

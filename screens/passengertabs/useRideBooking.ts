@@ -2,6 +2,7 @@ import { useRef } from 'react';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
 import type { Lifetime } from '@/hooks/useLifetime';
+import { t } from '@/i18n';
 import type { VehicleTierKey } from '@/model/vehicles';
 import { showAlert } from '@/platform/alerts';
 import { bookingRefusal } from '@/screens/passengertabs/bookingRefusal';
@@ -45,7 +46,7 @@ export function useRideBooking(choice: RideChoice, events: RideBookingEvents): R
     const userId = userIdOf(user);
     if (!lifetime.isAlive()) return;
     if (userId === null) {
-      showAlert('Login required', 'Please log in again to request a ride.');
+      showAlert(t('booking.loginRequiredTitle'), t('booking.loginRequiredMessage'));
       return;
     }
 
@@ -55,7 +56,7 @@ export function useRideBooking(choice: RideChoice, events: RideBookingEvents): R
     ]);
     if (!lifetime.isAlive()) return;
     if (pickupText === null || dropoffText === null) {
-      showAlert('Location missing', 'Please select pickup and dropoff locations.');
+      showAlert(t('booking.locationMissingTitle'), t('booking.locationMissingMessage'));
       return;
     }
     // Read before any charge, so that unreadable places cannot fail a booking that is already paid for.
@@ -66,7 +67,7 @@ export function useRideBooking(choice: RideChoice, events: RideBookingEvents): R
     }
 
     if (!(fare > 0)) {
-      showAlert('Fare error', 'Could not calculate fare. Please try again.');
+      showAlert(t('booking.fareErrorTitle'), t('booking.fareErrorMessage'));
       return;
     }
     await keyValue.set(StorageKeys.rideAmount, String(fare));
@@ -99,7 +100,7 @@ export function useRideBooking(choice: RideChoice, events: RideBookingEvents): R
     );
     if (!lifetime.isAlive()) return;
     if (booking.rideId === null) {
-      showAlert('Ride request failed', 'Could not retrieve ride ID.');
+      showAlert(t('booking.requestFailedTitle'), t('booking.noRideId'));
       return;
     }
     if (method === 'SavedCard') chargeAttempt.current = null;
@@ -115,10 +116,10 @@ export function useRideBooking(choice: RideChoice, events: RideBookingEvents): R
       // A refusal the passenger can act on says why; a new price is fetched at once.
       const refusal = bookingRefusal(error);
       if (refusal === null) {
-        showAlert('Failed to request ride');
+        showAlert(t('booking.failed'));
         return;
       }
-      showAlert('Failed to request ride', refusal.message);
+      showAlert(t('booking.failed'), refusal.message);
       if (refusal.kind === 'fareChanged') events.onFareChanged();
     }
   });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { t } from '@/i18n';
 import type { LatLng } from '@/model/coordinates';
 import type { PlaceSelection } from '@/model/placeSelection';
 import { showAlert } from '@/platform/alerts';
@@ -70,15 +71,15 @@ export function useRoutePreview(
       }
       if (controller.signal.aborted) return;
       if (reply === null) {
-        showAlert('Route error', 'Could not fetch route.');
+        showAlert(t('requestRide.routeErrorTitle'), t('requestRide.routeErrorMessage'));
         return;
       }
       if (reply === 'unavailable') {
-        showAlert('Maps unavailable', 'The map service did not answer. Please try again.');
+        showAlert(t('requestRide.mapsUnavailableTitle'), t('requestRide.mapsUnavailableMessage'));
         return;
       }
       if (reply.points.length === 0) {
-        showAlert('No route found');
+        showAlert(t('requestRide.noRoute'));
         return;
       }
       setShownRoute({ pickup, destination, points: reply.points, distanceInKm: reply.distanceInKm });
