@@ -224,7 +224,7 @@ describe('RideStatusPanel in Afrikaans and isiZulu', () => {
       buttons: ['Yabelana', 'Ukuphuthuma', 'Khansela uhambo', 'Shayela umshayeli'],
       emergency: [
         'Isimo esiphuthumayo',
-        'Shayela amaphoyisa ku-10111? Ngeselula ungashayela naku-112.',
+        'Shayela 10111 (amaphoyisa)? Ngeselula ungashayela nenombolo 112.',
         'Khansela',
         'Shayela 10111',
       ],
