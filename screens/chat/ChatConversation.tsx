@@ -1,4 +1,5 @@
 import { type ReactNode, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +29,8 @@ const DRIVER_BUBBLE = colors.driverBubble;
  * the input row, kept above the on-screen keyboard. Key it by the ride id.
  */
 export function ChatConversation({ rideId, role, header, topOffset = 0 }: ChatConversationProps) {
+  // Every text of the conversation, the rules' too, is drawn again when the language changes.
+  const { t, i18n } = useTranslation();
   const chat = useRideChat(rideId, role);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const insets = useSafeAreaInsets();
@@ -42,6 +45,8 @@ export function ChatConversation({ rideId, role, header, topOffset = 0 }: ChatCo
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={chat.messages}
+        // The times are written in the language's own way: its rows are drawn again when it changes.
+        extraData={i18n.language}
         keyExtractor={(message, index) => `${index}-${message.time}`}
         testID="chat-messages"
         // Reachable by keyboard, so the messages can be scrolled without a pointer.
@@ -60,15 +65,15 @@ export function ChatConversation({ rideId, role, header, topOffset = 0 }: ChatCo
         <View style={styles.inputRow}>
           <TextInput
             style={styles.input}
-            placeholder="Type a message..."
+            placeholder={t('chat.placeholder')}
             placeholderTextColor={colors.inkFaint}
             value={chat.inputText}
             onChangeText={chat.handleChangeText}
             maxLength={MAX_MESSAGE_LENGTH}
-            accessibilityLabel="Message"
+            accessibilityLabel={t('chat.input')}
           />
           <Button
-            label="Send"
+            label={t('chat.send')}
             onPress={() => {
               void chat.sendMessage();
             }}

@@ -1,5 +1,5 @@
+import { currentLocale, t } from '@/i18n';
 import type { ChatMessage } from '@/model/chat';
-import { RIDE_DATE_LOCALE } from '@/model/rideDisplay';
 
 /** Which chat screen: the driver's or the passenger's. */
 export type ChatRole = 'driver' | 'passenger';
@@ -25,25 +25,41 @@ export function sortMessages(messages: readonly ChatMessage[]): ChatMessage[] {
 }
 
 /**
- * The notice a `UserTyping` event shows on a screen, or null when it is the
- * screen's own user typing. The driver's screen knows its own id only when it
+ * Who a `UserTyping` event says is typing, as a screen names them, or null when
+ * it is the screen's own user. The driver's screen knows its own id only when it
  * matches exactly; the passenger's ignores letter case. The driver's screen
  * names any role but "passenger" the driver, the passenger's any role but
  * "driver" the passenger.
  */
+export function typistOf(
+  screen: ChatRole,
+  ownUserId: string | null,
+  typistId: unknown,
+  typistRole: unknown,
+): ChatRole | null {
+  const typist = typeof typistId === 'string' ? typistId : String(typistId);
+  if (screen === 'driver') {
+    if (ownUserId !== null && typist === ownUserId) return null;
+    return typistRole === 'passenger' ? 'passenger' : 'driver';
+  }
+  if (ownUserId !== null && typist.toLowerCase() === ownUserId.toLowerCase()) return null;
+  return typistRole === 'driver' ? 'driver' : 'passenger';
+}
+
+/** "Driver is typing..." or "Passenger is typing...", in the language on screen. */
+export function typingText(typist: ChatRole): string {
+  return typist === 'driver' ? t('chat.typing.driver') : t('chat.typing.passenger');
+}
+
+/** The notice a `UserTyping` event shows on a screen, or null when it is the screen's own user typing. */
 export function typingNoticeText(
   screen: ChatRole,
   ownUserId: string | null,
   typistId: unknown,
   typistRole: unknown,
 ): string | null {
-  const typist = typeof typistId === 'string' ? typistId : String(typistId);
-  if (screen === 'driver') {
-    if (ownUserId !== null && typist === ownUserId) return null;
-    return typistRole === 'passenger' ? 'Passenger is typing...' : 'Driver is typing...';
-  }
-  if (ownUserId !== null && typist.toLowerCase() === ownUserId.toLowerCase()) return null;
-  return typistRole === 'driver' ? 'Driver is typing...' : 'Passenger is typing...';
+  const typist = typistOf(screen, ownUserId, typistId, typistRole);
+  return typist === null ? null : typingText(typist);
 }
 
 /**
@@ -56,11 +72,14 @@ export function isDriversMessage(screen: ChatRole, ownUserId: string | null, mes
   return screen === 'driver' ? isOwn : !isOwn;
 }
 
-/** A message time as hours and minutes, two digits each, in the phone's time zone; empty when unreadable. */
+/**
+ * A message time as hours and minutes, two digits each, in the phone's time zone
+ * and as the language on screen writes a time; empty when unreadable.
+ */
 export function messageTimeText(time: string): string {
   const instant = Date.parse(time);
   if (Number.isNaN(instant)) return '';
-  return new Date(instant).toLocaleTimeString(RIDE_DATE_LOCALE, { hour: '2-digit', minute: '2-digit' });
+  return new Date(instant).toLocaleTimeString(currentLocale(), { hour: '2-digit', minute: '2-digit' });
 }
 
 /** The longest message the chat hub takes, in characters: the input holds no more. */
@@ -69,12 +88,13 @@ export const MAX_MESSAGE_LENGTH = 2000;
 /** From this many characters on, the input shows how close the message is to the limit. */
 export const LENGTH_COUNTER_FROM = 1800;
 
-const countText = (count: number) => String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-
-/** "1,950 / 2,000" once a message nears the limit, or null while it is far from it. */
+/**
+ * "1,950 / 2,000" once a message nears the limit, or null while it is far from
+ * it; the numbers as the language on screen writes them ("1 950 / 2 000").
+ */
 export function lengthCounterText(length: number): string | null {
   if (length < LENGTH_COUNTER_FROM) return null;
-  return `${countText(length)} / ${countText(MAX_MESSAGE_LENGTH)}`;
+  return t('chat.lengthCounter', { length, max: MAX_MESSAGE_LENGTH });
 }
 
 /** Why a message was not sent: refused for its length or its characters, or not delivered. */
@@ -93,9 +113,14 @@ export function sendFailureOf(error: unknown): SendFailure {
   return 'not-delivered';
 }
 
-/** The line under the input that says why the message in it was not sent. */
-export const SEND_FAILURE_TEXT: Record<SendFailure, string> = {
-  'too-long': `Too long to send: a message can have at most ${countText(MAX_MESSAGE_LENGTH)} characters.`,
-  characters: 'This message has characters that can’t be sent. Remove them and try again.',
-  'not-delivered': 'Not delivered. Check your connection and try again.',
-};
+/** The line under the input that says why the message in it was not sent, in the language on screen. */
+export function sendFailureText(failure: SendFailure): string {
+  switch (failure) {
+    case 'too-long':
+      return t('chat.sendFailure.tooLong', { max: MAX_MESSAGE_LENGTH });
+    case 'characters':
+      return t('chat.sendFailure.characters');
+    case 'not-delivered':
+      return t('chat.sendFailure.notDelivered');
+  }
+}

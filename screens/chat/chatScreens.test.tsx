@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { addCatalogue, i18next } from '@/i18n/core';
+import af from '@/locales/af.json';
+import zu from '@/locales/zu.json';
 import type { ChatMessage } from '@/model/chat';
 import DriverChat from '@/screens/drivertabs/DriverChat';
 import PassengerChat from '@/screens/passengertabs/PassengerChat';
@@ -477,5 +480,70 @@ describe("the passenger's header", () => {
     });
     expect(router.push).not.toHaveBeenCalled();
     expect(hub.invoke).toHaveBeenCalledWith('JoinRideGroup', RIDE_ID);
+  });
+});
+
+describe('the chat in Afrikaans and isiZulu', () => {
+  beforeAll(() => {
+    addCatalogue('af', af);
+    addCatalogue('zu', zu);
+  });
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  it.each([
+    {
+      language: 'af',
+      title: 'Klets',
+      placeholder: 'Tik ’n boodskap...',
+      send: 'Stuur',
+      back: 'Terug',
+      typing: 'Bestuurder tik tans...',
+      // Afrikaans groups thousands with a no-break space.
+      counter: '1\u00a0950 / 2\u00a0000',
+      tooLong: 'Te lank om te stuur: ’n boodskap kan hoogstens 2\u00a0000 karakters hê.',
+    },
+    {
+      language: 'zu',
+      title: 'Ingxoxo',
+      placeholder: 'Bhala umlayezo...',
+      send: 'Thumela',
+      back: 'Emuva',
+      typing: 'Umshayeli uyabhala...',
+      counter: '1,950 / 2,000',
+      tooLong: 'Mude kakhulu ukuthi uthunyelwe: umlayezo ungaba nezinhlamvu ezingu-2,000 kuphela.',
+    },
+  ])("shows the passenger's chat in $language", async (expected) => {
+    await act(() => i18next.changeLanguage(expected.language));
+    await openChat('passenger');
+
+    expect(screen.getByRole('heading', { name: expected.title })).toBeTruthy();
+    expect(screen.getByRole('button', { name: expected.back })).toBeTruthy();
+    act(() => hub.emit('UserTyping', DRIVER_ID, 'driver'));
+    expect(screen.getByText(expected.typing)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText(expected.placeholder), 'a'.repeat(1950));
+    expect(screen.getByText(expected.counter)).toBeTruthy();
+    hub.failInvoke('SendRideMessage', new Error('A message can be at most 2000 characters long.'));
+    fireEvent.press(screen.getByRole('button', { name: expected.send }));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(expected.tooLong);
+  });
+
+  it('says the typing notice and why a message was not sent in the language chosen after they came', async () => {
+    await openChat('driver');
+    act(() => hub.emit('UserTyping', PASSENGER_ID, 'passenger'));
+    hub.failInvoke('SendRideMessage', new Error('Invocation canceled due to the underlying connection being closed.'));
+    fireEvent.changeText(input(), 'at the gate');
+    await pressSend();
+    expect(screen.getByRole('alert')).toHaveTextContent('Not delivered. Check your connection and try again.');
+
+    await act(() => i18next.changeLanguage('af'));
+
+    expect(screen.getByText('Passasier tik tans...')).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Nie afgelewer nie. Kontroleer jou verbinding en probeer weer.',
+    );
   });
 });

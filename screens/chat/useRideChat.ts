@@ -9,11 +9,13 @@ import { readStoredUser, userIdOf } from '@/storage/userRecord';
 
 import {
   type ChatRole,
-  SEND_FAILURE_TEXT,
+  type SendFailure,
   sendFailureOf,
+  sendFailureText,
   sortMessages,
   TYPING_NOTICE_MS,
-  typingNoticeText,
+  typistOf,
+  typingText,
 } from './chatRules';
 
 export type RideChat = {
@@ -26,7 +28,7 @@ export type RideChat = {
   handleChangeText(text: string): void;
   /** "Send": the message shows once the hub sends it back. */
   sendMessage(): Promise<void>;
-  /** "Driver is typing..." and the like, or null. */
+  /** "Driver is typing..." and the like, or null; in the language on screen at every render. */
   typingNotice: string | null;
   /** Why the message in the input was not sent, until it is edited or sent; null otherwise. */
   sendProblem: string | null;
@@ -47,8 +49,9 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [ownUserId, setOwnUserId] = useState<string | null>(null);
   const [inputText, setInputText] = useState('');
-  const [typingNotice, setTypingNotice] = useState<string | null>(null);
-  const [sendProblem, setSendProblem] = useState<string | null>(null);
+  // Who is typing and why a send failed are kept, not their texts: the language may change meanwhile.
+  const [typist, setTypist] = useState<ChatRole | null>(null);
+  const [sendFailure, setSendFailure] = useState<SendFailure | null>(null);
   const ownUserIdRef = useRef<string | null>(null);
   // One message on its way at a time: a second tap on Send before the hub has
   // answered the first would send the same text twice.
@@ -62,13 +65,13 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
 
     const showTypingNotice = (typistId: unknown, typistRole: unknown) => {
       if (!isOpen) return;
-      const notice = typingNoticeText(role, ownUserIdRef.current, typistId, typistRole);
-      if (notice === null) return;
-      setTypingNotice(notice);
+      const shown = typistOf(role, ownUserIdRef.current, typistId, typistRole);
+      if (shown === null) return;
+      setTypist(shown);
       // Each notice has its own timer: a later one neither cancels nor postpones it.
       const timer = setTimeout(() => {
         timers.delete(timer);
-        if (isOpen) setTypingNotice(null);
+        if (isOpen) setTypist(null);
       }, TYPING_NOTICE_MS);
       timers.add(timer);
     };
@@ -126,7 +129,7 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
   const handleChangeText = useCallback(
     (text: string) => {
       setInputText(text);
-      setSendProblem(null);
+      setSendFailure(null);
       const userId = ownUserIdRef.current;
       if (rideId === '' || userId === null) return;
       sendTypingNotice(rideId, userId, role);
@@ -143,16 +146,24 @@ export function useRideChat(rideId: string, role: ChatRole): RideChat {
       await sendChatMessage(rideId, userId, inputText, new Date().toISOString());
       if (!lifetime.isAlive()) return;
       setInputText('');
-      setSendProblem(null);
+      setSendFailure(null);
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Error sending message', error);
       // The text stays in the input, to be mended or sent again.
-      setSendProblem(SEND_FAILURE_TEXT[sendFailureOf(error)]);
+      setSendFailure(sendFailureOf(error));
     } finally {
       isSending.current = false;
     }
   }, [inputText, rideId, lifetime]);
 
-  return { messages, ownUserId, inputText, handleChangeText, sendMessage, typingNotice, sendProblem };
+  return {
+    messages,
+    ownUserId,
+    inputText,
+    handleChangeText,
+    sendMessage,
+    typingNotice: typist === null ? null : typingText(typist),
+    sendProblem: sendFailure === null ? null : sendFailureText(sendFailure),
+  };
 }

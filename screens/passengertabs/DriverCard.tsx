@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { RideDriver } from '@/model/rides';
@@ -17,6 +18,7 @@ export type DriverCardProps = {
 
 /** The assigned driver and car: pictures, name, plate, gender, car and type, with chat and call. */
 export function DriverCard({ driver, onChat, onCall }: DriverCardProps) {
+  const { t } = useTranslation();
   const gender = driver.gender.trim() === '' ? NO_GENDER : driver.gender;
   return (
     <View style={styles.card}>
@@ -26,14 +28,14 @@ export function DriverCard({ driver, onChat, onCall }: DriverCardProps) {
             <Image
               source={{ uri: driver.profileImageUrl }}
               style={styles.profile}
-              accessibilityLabel="Driver's picture"
+              accessibilityLabel={t('rideStatus.driver.picture')}
             />
           ) : null}
           <Image
             source={vehicleTypePicture(driver.vehicleType)}
             style={styles.car}
             resizeMode="contain"
-            accessibilityLabel="Driver's car"
+            accessibilityLabel={t('rideStatus.driver.carPicture')}
           />
         </View>
         <View style={styles.details}>
@@ -41,19 +43,25 @@ export function DriverCard({ driver, onChat, onCall }: DriverCardProps) {
           <View style={styles.plate}>
             <Text style={styles.plateText}>{driver.plate}</Text>
           </View>
-          <Text style={styles.line}>{`Gender: ${gender}`}</Text>
-          <Text style={styles.line}>{`Car: ${driver.make} ${driver.model}`}</Text>
-          <Text style={styles.line}>{`Type: ${vehicleTypeLabel(driver.vehicleType)}`}</Text>
+          <Text style={styles.line}>{t('rideStatus.driver.gender', { gender })}</Text>
+          <Text style={styles.line}>{t('rideStatus.driver.car', { make: driver.make, model: driver.model })}</Text>
+          <Text style={styles.line}>{t('rideStatus.driver.type', { type: vehicleTypeLabel(driver.vehicleType) })}</Text>
         </View>
         <IconButton
           glyph="chatbubble-ellipses"
-          label="Chat with driver"
+          label={t('rideStatus.driver.chat')}
           tone="tint"
           onPress={onChat}
           style={styles.chat}
         />
       </View>
-      <Button label="Call Driver" accessibilityLabel="Call driver" variant="secondary" icon="call" onPress={onCall} />
+      <Button
+        label={t('rideStatus.driver.call')}
+        accessibilityLabel={t('rideStatus.driver.callLabel')}
+        variant="secondary"
+        icon="call"
+        onPress={onCall}
+      />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +10,7 @@ import { IconButton } from '@/ui/kit/IconButton';
 
 /** The passenger's chat with the driver of one ride, with its own header row. */
 export default function PassengerChat() {
+  const { t } = useTranslation();
   const params = useLocalSearchParams<{ rideId?: string | string[] }>();
   const rideId = rideIdParam(params.rideId);
   const router = useRouter();
@@ -18,7 +20,7 @@ export default function PassengerChat() {
     <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
       <IconButton
         glyph="chevron-back"
-        label="Back"
+        label={t('common.back')}
         tone="bare"
         glyphSize={26}
         glyphColor={colors.onTint}
@@ -27,7 +29,7 @@ export default function PassengerChat() {
         onPress={() => router.dismissTo({ pathname: '/passengertabs/ride-status/[rideId]', params: { rideId } })}
       />
       <Text role="heading" style={styles.title}>
-        Chat
+        {t('chat.title')}
       </Text>
     </View>
   );

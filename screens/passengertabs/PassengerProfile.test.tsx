@@ -1,5 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { addCatalogue, i18next } from '@/i18n/core';
+import af from '@/locales/af.json';
+import zu from '@/locales/zu.json';
 import { showAlert } from '@/platform/alerts';
 import PassengerProfile from '@/screens/passengertabs/PassengerProfile';
 import { startEachTestAfresh } from '@/screens/testing/accountScreens';
@@ -121,5 +124,47 @@ describe('passenger profile', () => {
     await openProfile();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(router.back).toHaveBeenCalled();
+  });
+});
+
+describe('passenger profile in Afrikaans and isiZulu', () => {
+  beforeAll(() => {
+    addCatalogue('af', af);
+    addCatalogue('zu', zu);
+  });
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  it.each([
+    {
+      language: 'af',
+      fields: ['Voornaam', 'Van', 'E-pos', 'Kontaknommer'],
+      buttons: ['Dien in', 'Kanselleer'],
+      updated: ['Gelukt', 'Profiel is suksesvol bygewerk.'],
+    },
+    {
+      language: 'zu',
+      fields: ['Igama', 'Isibongo', 'I-imeyili', 'Inombolo yocingo'],
+      buttons: ['Thumela', 'Khansela'],
+      updated: ['Kuphumelele', 'Iphrofayela ibuyekezwe ngempumelelo.'],
+    },
+  ])('relabels the open profile in $language without loading it again, and says so there', async (expected) => {
+    await openProfile();
+    fireEvent.changeText(input('First Name'), 'Lerato Grace');
+
+    await act(() => i18next.changeLanguage(expected.language));
+
+    expect(mockGetProfile).toHaveBeenCalledTimes(1);
+    expect(expected.fields.map((field) => input(field).props.value)).toEqual([
+      'Lerato Grace',
+      'Mokoena',
+      'passenger@tarvo.test',
+      '+27 82 555 0142',
+    ]);
+    expected.buttons.forEach((name) => expect(screen.getByRole('button', { name })).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: expected.buttons[0] }));
+    await settle();
+    expect(mockShowAlert).toHaveBeenCalledWith(...expected.updated);
   });
 });

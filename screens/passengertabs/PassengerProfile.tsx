@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
@@ -14,10 +15,10 @@ import { readStoredUser, userIdOf } from '@/storage/userRecord';
 import { colors } from '@/ui/kit/palette';
 
 const FIELDS = [
-  { name: 'firstName', placeholder: 'First Name' },
-  { name: 'lastName', placeholder: 'Last Name' },
-  { name: 'email', placeholder: 'Email', keyboardType: 'email-address' },
-  { name: 'contactNumber', placeholder: 'Contact Number', keyboardType: 'phone-pad' },
+  { name: 'firstName', placeholder: 'passengerProfile.firstName' },
+  { name: 'lastName', placeholder: 'passengerProfile.lastName' },
+  { name: 'email', placeholder: 'passengerProfile.email', keyboardType: 'email-address' },
+  { name: 'contactNumber', placeholder: 'passengerProfile.contactNumber', keyboardType: 'phone-pad' },
 ] as const;
 
 /**
@@ -25,10 +26,15 @@ const FIELDS = [
  * Every other field of that object is kept as it came and sent back with the edits.
  */
 export default function PassengerProfile() {
+  const { t } = useTranslation();
   const router = useRouter();
   const lifetime = useLifetime();
   const [userId, setUserId] = useState<string | null>(null);
   const [profile, setProfile] = useState<JsonObject | null>(null);
+  // Read when the load fails, so a change of language does not load the profile again.
+  const reportLoadFailure = useEffectEvent((error: unknown) => {
+    showAlert(t('common.error'), refusalReason(error) ?? t('passengerProfile.loadFailed'));
+  });
 
   useEffect(() => {
     const fetchProfile = async () => {
@@ -40,7 +46,7 @@ export default function PassengerProfile() {
         setUserId(id);
         setProfile(readPassengerProfile(reply));
       } catch (error) {
-        if (lifetime.isAlive()) showAlert('Error', refusalReason(error) ?? 'Failed to load profile.');
+        if (lifetime.isAlive()) reportLoadFailure(error);
       }
     };
     void fetchProfile();
@@ -49,9 +55,9 @@ export default function PassengerProfile() {
   const update = useBackendPress(async (_lifetime, changed: JsonObject) => {
     try {
       await updatePassengerProfile(userId, changed, lifetime.signal);
-      if (lifetime.isAlive()) showAlert('Success', 'Profile updated successfully.');
+      if (lifetime.isAlive()) showAlert(t('passengerProfile.updatedTitle'), t('passengerProfile.updatedMessage'));
     } catch (error) {
-      if (lifetime.isAlive()) showAlert('Error', refusalReason(error) ?? 'Failed to update profile.');
+      if (lifetime.isAlive()) showAlert(t('common.error'), refusalReason(error) ?? t('passengerProfile.updateFailed'));
     }
   });
   const isSaving = update.isBusy;
@@ -62,7 +68,7 @@ export default function PassengerProfile() {
   if (profile === null) {
     return (
       <View style={styles.loading}>
-        <Text style={styles.loadingText}>Loading...</Text>
+        <Text style={styles.loadingText}>{t('passengerProfile.loading')}</Text>
       </View>
     );
   }
@@ -72,15 +78,19 @@ export default function PassengerProfile() {
       {FIELDS.map((input) => (
         <ProfileInput
           key={input.name}
-          placeholder={input.placeholder}
+          placeholder={t(input.placeholder)}
           keyboardType={'keyboardType' in input ? input.keyboardType : 'default'}
           autoCapitalize={input.name === 'email' ? 'none' : 'words'}
           value={profileText(profile, input.name)}
           onChangeText={(text) => setProfile((current) => (current ? { ...current, [input.name]: text } : current))}
         />
       ))}
-      <ProfileButton label={isSaving ? 'Submitting...' : 'Submit'} isBusy={isSaving} onPress={handleUpdate} />
-      <ProfileButton label="Cancel" kind="cancel" onPress={() => router.back()} />
+      <ProfileButton
+        label={isSaving ? t('passengerProfile.submitting') : t('passengerProfile.submit')}
+        isBusy={isSaving}
+        onPress={handleUpdate}
+      />
+      <ProfileButton label={t('common.cancel')} kind="cancel" onPress={() => router.back()} />
     </ProfilePage>
   );
 }

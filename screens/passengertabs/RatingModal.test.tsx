@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
+import { addCatalogue, i18next } from '@/i18n/core';
+import af from '@/locales/af.json';
+import zu from '@/locales/zu.json';
 import RatingModal from '@/screens/passengertabs/RatingModal';
 
 const ROW_WIDTH = 250;
@@ -176,5 +179,42 @@ describe('RatingModal', () => {
       (node) => typeof node.type !== 'string' && node.props.size !== undefined && node.props.type !== undefined,
     );
     expect(stars.map((star) => star.props.size)).toEqual([40, 40, 40, 40, 40]);
+  });
+});
+
+describe('RatingModal in Afrikaans and isiZulu', () => {
+  beforeAll(() => {
+    addCatalogue('af', af);
+    addCatalogue('zu', zu);
+  });
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  it.each([
+    {
+      language: 'af',
+      texts: ['Beoordeel jou bestuurder', 'Lewer kommentaar (opsioneel)', 'Dien in', 'Kanselleer'],
+      count: '1\u00a0000 / 1\u00a0000',
+      countName: '1\u00a0000 van 1\u00a0000 karakters',
+    },
+    {
+      language: 'zu',
+      texts: ['Kala umshayeli wakho', 'Shiya amazwana (uma uthanda)', 'Thumela', 'Khansela'],
+      count: '1,000 / 1,000',
+      countName: 'Izinhlamvu ezingu-1,000 kwezingu-1,000',
+    },
+  ])('asks for the rating and counts the comment in $language', async ({ language, texts, count, countName }) => {
+    await act(() => i18next.changeLanguage(language));
+    render(sheet());
+    const [title, comment, submitLabel, cancelLabel] = texts;
+
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText(comment), 'a'.repeat(1000));
+    expect(screen.getByText(count)).toHaveAccessibleName(countName);
+    fireEvent.press(screen.getByRole('button', { name: submitLabel }));
+    fireEvent.press(screen.getByRole('button', { name: cancelLabel }));
+    expect(onSubmit).toHaveBeenCalledWith(0, 'a'.repeat(1000));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

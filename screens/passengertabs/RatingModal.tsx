@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { StarRatingInput } from '@/platform/star-rating';
@@ -13,11 +14,6 @@ const STAR_SIZE = 40;
 export const COMMENT_MAX_LENGTH = 1000;
 /** From this many characters on, the box shows how close the comment is to the limit. */
 const COMMENT_COUNT_FROM = 900;
-
-/** A count with thousands separated by commas, as in "1,000". */
-function countText(count: number): string {
-  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
 
 export type RatingModalProps = {
   visible: boolean;
@@ -34,21 +30,24 @@ export type RatingModalProps = {
  * is mounted, so hiding it and showing it again keeps what was chosen.
  */
 export default function RatingModal({ visible, onSubmit, onClose }: RatingModalProps) {
+  const { t } = useTranslation();
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const isCountShown = comment.length >= COMMENT_COUNT_FROM;
   const isAtLimit = comment.length >= COMMENT_MAX_LENGTH;
+  // Counts are written as the language writes numbers: "1,000" in English, "1 000" in Afrikaans.
+  const count = { length: comment.length, max: COMMENT_MAX_LENGTH };
 
   return (
     <BottomSheet
       visible={visible}
-      label="Rate Your Driver"
+      label={t('rating.title')}
       placement="center"
       onRequestClose={onClose}
       style={styles.card}
     >
       <Text role="heading" style={styles.title}>
-        Rate Your Driver
+        {t('rating.title')}
       </Text>
       <StarRatingInput
         rating={rating}
@@ -63,27 +62,27 @@ export default function RatingModal({ visible, onSubmit, onClose }: RatingModalP
       <TextInput
         value={comment}
         onChangeText={setComment}
-        placeholder="Leave a comment (optional)"
+        placeholder={t('rating.comment')}
         placeholderTextColor={colors.inkFaint}
         multiline
         numberOfLines={4}
         maxLength={COMMENT_MAX_LENGTH}
         textAlignVertical="top"
-        accessibilityLabel="Leave a comment (optional)"
+        accessibilityLabel={t('rating.comment')}
         style={styles.comment}
       />
       {isCountShown ? (
         <Text
-          accessibilityLabel={`${countText(comment.length)} of ${countText(COMMENT_MAX_LENGTH)} characters`}
+          accessibilityLabel={t('rating.countLabel', count)}
           accessibilityLiveRegion="polite"
           aria-live="polite"
           style={[styles.count, isAtLimit && styles.countAtLimit]}
         >
-          {`${countText(comment.length)} / ${countText(COMMENT_MAX_LENGTH)}`}
+          {t('rating.count', count)}
         </Text>
       ) : null}
-      <Button label="Submit" onPress={() => onSubmit(rating, comment)} style={styles.button} />
-      <Button label="Cancel" variant="neutral" onPress={onClose} style={styles.button} />
+      <Button label={t('rating.submit')} onPress={() => onSubmit(rating, comment)} style={styles.button} />
+      <Button label={t('common.cancel')} variant="neutral" onPress={onClose} style={styles.button} />
     </BottomSheet>
   );
 }

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,6 +33,7 @@ export type RideStatusPanelProps = {
  */
 export function RideStatusPanel(props: RideStatusPanelProps) {
   const { status, arrivalText, driver, isCancelling } = props;
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const { handleShareTrip, handleEmergency } = useTripSafety({
     driver,
@@ -47,19 +49,28 @@ export function RideStatusPanel(props: RideStatusPanelProps) {
         style={styles.scroller}
         contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
       >
-        <Text role="heading" style={styles.status}>{`Ride Status: ${rideStatusLabel(status)}`}</Text>
+        <Text role="heading" style={styles.status}>
+          {t('rideStatus.heading', { status: rideStatusLabel(status) })}
+        </Text>
         <Text style={styles.subheader}>{passengerStatusSubheader(status)}</Text>
-        {arrivalText !== '' ? <Text style={styles.arrival}>{`Estimated Arrival: ${arrivalText}`}</Text> : null}
+        {arrivalText !== '' ? (
+          <Text style={styles.arrival}>{t('rideStatus.arrival', { time: arrivalText })}</Text>
+        ) : null}
         {props.isWaitingTimerShown ? <WaitingTimer onExpire={props.onWaitingTimerExpire} /> : null}
         {driver ? (
           <DriverCard driver={driver} onChat={props.onChat} onCall={props.onCall} />
         ) : (
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.tint} style={styles.spinner} />
+          <ActivityIndicator
+            accessibilityLabel={t('common.loading')}
+            size="large"
+            color={colors.tint}
+            style={styles.spinner}
+          />
         )}
         <View style={styles.safetyRow}>
           {driver ? (
             <Button
-              label="Share trip"
+              label={t('rideStatus.shareTrip')}
               variant="secondary"
               icon="share-social"
               onPress={handleShareTrip}
@@ -67,7 +78,7 @@ export function RideStatusPanel(props: RideStatusPanelProps) {
             />
           ) : null}
           <Button
-            label="Emergency"
+            label={t('rideStatus.emergency')}
             variant="dangerFilled"
             icon="warning"
             onPress={handleEmergency}
@@ -75,7 +86,7 @@ export function RideStatusPanel(props: RideStatusPanelProps) {
           />
         </View>
         <Button
-          label="Cancel Ride"
+          label={t('rideStatus.cancelRide')}
           variant="danger"
           isDisabled={isCancelling}
           onPress={props.onCancelRide}

@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Linking, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -40,6 +41,7 @@ export default function RideStatusRoute() {
 
 /** Where the passenger follows a taken ride to its end: the car on the map, the status, the driver, the rating. */
 export function RideStatusScreen({ rideId }: { rideId: string }) {
+  const { t } = useTranslation();
   const router = useRouter();
   const lifetime = useLifetime();
   const insets = useSafeAreaInsets();
@@ -57,7 +59,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
   };
   const polling = useRideStatusPolling(rideId, {
     onStarted: () => {
-      showAlert('Ride Started', 'Your ride is now in progress!');
+      showAlert(t('rideStatus.started.title'), t('rideStatus.started.message'));
       hideArrival();
     },
     onCompleted: () => {
@@ -67,7 +69,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
     },
     onCancelled: () => {
       forgetRide();
-      showAlert('Ride Cancelled', 'The driver cancelled the ride.');
+      showAlert(t('rideStatus.driverCancelled.title'), t('rideStatus.driverCancelled.message'));
       router.dismissTo('/passengertabs/request-ride');
     },
     onUnknownRide: forgetRide,
@@ -99,8 +101,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
   const handleWaitingTimerExpire = () => {
     setIsWaitingTimerShown(false);
     if (polling.isPastPickup()) return;
-    // A straight apostrophe in the title, a typographic one in the message.
-    showAlert("Time's Up", 'Driver may leave if you haven\u2019t arrived.');
+    showAlert(t('rideStatus.timeUp.title'), t('rideStatus.timeUp.message'));
   };
 
   const handleChat = () => router.push({ pathname: '/passengertabs/chat/[rideId]', params: { rideId } });
@@ -108,7 +109,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
   const handleCall = () => {
     const contact = driver?.contact ?? '';
     if (contact.trim() === '') {
-      showAlert('Missing Number', 'Driver contact number is not available.');
+      showAlert(t('rideStatus.missingNumber.title'), t('rideStatus.missingNumber.message'));
       return;
     }
     Linking.openURL(`tel:${contact}`).catch((error: unknown) => logError('Dialer failed:', error));
@@ -133,11 +134,13 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
               flat
               anchor={{ x: 0.5, y: 0.5 }}
               rotation={markerHeading}
-              title="Driver Location"
+              title={t('rideStatus.map.driver')}
             />
           ) : null}
-          {pickup ? <MapMarker coordinate={pickup} pinColor={PICKUP_GREEN} title="Pickup Point" /> : null}
-          {dropoff ? <MapMarker coordinate={dropoff} pinColor={DROPOFF_PURPLE} title="Drop-off Point" /> : null}
+          {pickup ? <MapMarker coordinate={pickup} pinColor={PICKUP_GREEN} title={t('rideStatus.map.pickup')} /> : null}
+          {dropoff ? (
+            <MapMarker coordinate={dropoff} pinColor={DROPOFF_PURPLE} title={t('rideStatus.map.dropoff')} />
+          ) : null}
           {route.length > 0 ? (
             <MapPolyline coordinates={route} strokeColor={ROUTE_COLOUR} strokeWidth={ROUTE_WIDTH} />
           ) : null}
@@ -153,7 +156,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
       {isFitPaused ? (
         <IconButton
           glyph="locate"
-          label="Recentre map"
+          label={t('rideStatus.map.recentre')}
           tone="tint"
           size={48}
           glyphSize={24}

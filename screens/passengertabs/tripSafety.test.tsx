@@ -1,7 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { addCatalogue, i18next } from '@/i18n/core';
+import af from '@/locales/af.json';
+import zu from '@/locales/zu.json';
 import type { RideDriver } from '@/model/rides';
 import { type AlertButton, showAlert } from '@/platform/alerts';
 import { shareMessage } from '@/platform/share';
@@ -175,5 +178,95 @@ describe('RideStatusPanel safety controls', () => {
     emergencyButtons()[1].onPress?.();
     await settle();
     expect(warn).toHaveBeenCalledWith('Dialer failed:', 'Unable to open URL: tel:10111');
+  });
+});
+
+describe('RideStatusPanel in Afrikaans and isiZulu', () => {
+  beforeAll(() => {
+    addCatalogue('af', af);
+    addCatalogue('zu', zu);
+  });
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.clearAllMocks();
+    mockShare.mockResolvedValue('shared');
+  });
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+    jest.useRealTimers();
+  });
+
+  it.each([
+    {
+      language: 'af',
+      heading: /^Ritstatus: /,
+      lines: ['Verwagte aankoms: 6 mins', 'Bestuurder wag: 5:00', 'Geslag: Male', 'Motor: Toyota Corolla'],
+      buttons: ['Deel rit', 'Noodgeval', 'Kanselleer rit', 'Bel bestuurder'],
+      emergency: [
+        'Noodgeval',
+        'Bel 10111 (polisie)? Van ’n selfoon af kan jy ook 112 skakel.',
+        'Kanselleer',
+        'Bel 10111',
+      ],
+      shared: [
+        'Ek is op ’n Tarvo-rit.',
+        'Bestuurder: Sipho Dlamini',
+        'Motor: Toyota Corolla, nommerplaat CA 123-456',
+        `Van: ${PICKUP}`,
+        `Na: ${DROPOFF}`,
+        'Bestuurder word oor 6 mins by die oplaaipunt verwag',
+      ],
+    },
+    {
+      language: 'zu',
+      heading: /^Isimo sohambo: /,
+      lines: ['Ukufika okulindelekile: 6 mins', 'Umshayeli ulindile: 5:00', 'Ubulili: Male', 'Imoto: Toyota Corolla'],
+      buttons: ['Yabelana', 'Ukuphuthuma', 'Khansela uhambo', 'Shayela umshayeli'],
+      emergency: [
+        'Isimo esiphuthumayo',
+        'Shayela 10111 (amaphoyisa)? Ngeselula ungashayela nenombolo 112.',
+        'Khansela',
+        'Shayela 10111',
+      ],
+      shared: [
+        'Ngisohambweni lwe-Tarvo.',
+        'Umshayeli: Sipho Dlamini',
+        'Imoto: Toyota Corolla, ipuleti CA 123-456',
+        `Kusuka: ${PICKUP}`,
+        `Kuya: ${DROPOFF}`,
+        'Umshayeli ulindeleke endaweni yokulandwa ngemva kuka-6 mins',
+      ],
+    },
+  ])('shows the panel, the emergency question and the shared trip in $language', async (expected) => {
+    await act(() => i18next.changeLanguage(expected.language));
+    render(
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+        <RideStatusPanel
+          status="matched"
+          arrivalText="6 mins"
+          isWaitingTimerShown
+          onWaitingTimerExpire={jest.fn()}
+          driver={DRIVER}
+          pickupName={PICKUP}
+          dropoffName={DROPOFF}
+          onChat={jest.fn()}
+          onCall={jest.fn()}
+          isCancelling={false}
+          onCancelRide={jest.fn()}
+        />
+      </SafeAreaProvider>,
+    );
+    await settle();
+
+    expect(screen.getByRole('heading')).toHaveTextContent(expected.heading);
+    expected.lines.forEach((line) => expect(screen.getByText(line)).toBeTruthy());
+    expected.buttons.forEach((name) => expect(screen.getByRole('button', { name })).toBeTruthy());
+
+    fireEvent.press(screen.getByRole('button', { name: expected.buttons[1] }));
+    const [title, message, buttons] = mockAlert.mock.calls[0];
+    expect([title, message, ...(buttons ?? []).map((button) => button.text)]).toEqual(expected.emergency);
+
+    fireEvent.press(screen.getByRole('button', { name: expected.buttons[0] }));
+    expect(mockShare.mock.calls[0][0].split('\n')).toEqual(expected.shared);
   });
 });

@@ -1,15 +1,22 @@
 // What the passenger's "Share trip" and "Emergency" controls say and dial: plain
 // rules, so that the message can be checked without a screen.
+import { t } from '@/i18n';
 import type { RideDriver, RidePlace } from '@/model/rides';
 import { isStarted } from '@/screens/passengertabs/rideStatus';
 
 /** South Africa's police emergency line, which any phone can dial. */
 export const POLICE_NUMBER = '10111';
 
-export const EMERGENCY_TITLE = 'Emergency';
-export const EMERGENCY_MESSAGE = `Call ${POLICE_NUMBER} (police)? From a mobile phone you can also dial 112.`;
-export const EMERGENCY_CALL_TEXT = `Call ${POLICE_NUMBER}`;
 export const POLICE_DIAL_URL = `tel:${POLICE_NUMBER}`;
+
+/** The question "Emergency" asks before it dials, and its call button, in the language on screen. */
+export function emergencyTexts(): { title: string; question: string; call: string } {
+  return {
+    title: t('tripSafety.emergencyTitle'),
+    question: t('tripSafety.emergencyQuestion', { number: POLICE_NUMBER }),
+    call: t('tripSafety.call', { number: POLICE_NUMBER }),
+  };
+}
 
 /**
  * A place as the person it is shared with can find it: the booked text, or a
@@ -38,25 +45,28 @@ export type TripShareFacts = {
 /**
  * The text a passenger shares with someone who should know where they are: the
  * driver, the car and its plate, the two places and when the car is expected.
- * A fact the screen does not have (yet) leaves its line out.
+ * A fact the screen does not have (yet) leaves its line out. It is written in
+ * the language on screen; the places and the arrival text stay as they came.
  */
 export function tripShareMessage({ driver, pickupName, dropoffName, arrivalText, status }: TripShareFacts): string {
   const car = `${driver.make} ${driver.model}`.trim();
   const plate = driver.plate.trim();
-  const carLine = [car, plate === '' ? '' : `plate ${plate}`].filter((part) => part !== '').join(', ');
+  const carLine = [car, plate === '' ? '' : t('tripSafety.share.plate', { plate })]
+    .filter((part) => part !== '')
+    .join(', ');
   const arrival = arrivalText.trim();
   const arrivalLine =
     arrival === ''
       ? null
       : isStarted(status)
-        ? `Expected at the drop-off in ${arrival}`
-        : `Driver expected at the pickup in ${arrival}`;
+        ? t('tripSafety.share.atDropoff', { time: arrival })
+        : t('tripSafety.share.atPickup', { time: arrival });
   const lines = [
-    'I\u2019m taking a Tarvo ride.',
-    driver.name.trim() === '' ? null : `Driver: ${driver.name.trim()}`,
-    carLine === '' ? null : `Car: ${carLine}`,
-    pickupName === null ? null : `From: ${pickupName}`,
-    dropoffName === null ? null : `To: ${dropoffName}`,
+    t('tripSafety.share.intro'),
+    driver.name.trim() === '' ? null : t('tripSafety.share.driver', { name: driver.name.trim() }),
+    carLine === '' ? null : t('tripSafety.share.car', { car: carLine }),
+    pickupName === null ? null : t('tripSafety.share.from', { place: pickupName }),
+    dropoffName === null ? null : t('tripSafety.share.to', { place: dropoffName }),
     arrivalLine,
   ];
   return lines.filter((line): line is string => line !== null).join('\n');

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { FINISHED, useBackendPress } from '@/hooks/useBackendPress';
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { submitRating } from '@/services/backend/rating';
 import { disconnectRideHub } from '@/services/realtime';
@@ -46,11 +47,11 @@ export function useRatingSubmission(rideId: string, onRated?: () => void): Ratin
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Rating submission failed:', error);
-      showAlert('Error', 'Failed to submit your rating. Please try again.');
+      showAlert(t('common.error'), t('rating.failed'));
       return;
     }
     onRated?.();
-    showAlert('Thank you!', 'Your rating has been submitted.');
+    showAlert(t('rating.thanksTitle'), t('rating.thanksMessage'));
     setIsRatingSheetShown(false);
     router.dismissTo('/passengertabs/request-ride');
     return FINISHED;

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { FINISHED, useBackendPress } from '@/hooks/useBackendPress';
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import type { RideStatusPolling } from '@/screens/passengertabs/useRideStatusPolling';
 import { cancelRide } from '@/services/backend/rides';
@@ -24,13 +25,13 @@ export function useRideCancel(
       if (!lifetime.isAlive()) return FINISHED;
       polling.setIsOwnCancelPending(false);
       logError('Ride cancellation failed:', error);
-      showAlert('Error', 'Failed to cancel the ride.');
+      showAlert(t('common.error'), t('rideStatus.cancel.failed'));
       return;
     }
     if (!lifetime.isAlive()) return FINISHED;
     polling.stop();
     onCancelled?.();
-    showAlert('Cancelled', 'You have cancelled the ride.');
+    showAlert(t('rideStatus.cancel.doneTitle'), t('rideStatus.cancel.doneMessage'));
     // Back to the Home below, which starts afresh without places; a new tab frame
     // would leave that one alive below it, watching and polling.
     router.dismissTo('/passengertabs/request-ride');
@@ -39,9 +40,9 @@ export function useRideCancel(
 
   const handleCancelRide = () => {
     if (isCancelling) return;
-    showAlert('Cancel Ride', 'Are you sure you want to cancel this ride?', [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes, Cancel', style: 'destructive', onPress: cancel },
+    showAlert(t('rideStatus.cancel.title'), t('rideStatus.cancel.question'), [
+      { text: t('rideStatus.cancel.no'), style: 'cancel' },
+      { text: t('rideStatus.cancel.yes'), style: 'destructive', onPress: cancel },
     ]);
   };
 

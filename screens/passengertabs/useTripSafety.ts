@@ -2,12 +2,11 @@ import { Linking } from 'react-native';
 
 import type { RideDriver } from '@/model/rides';
 
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { shareMessage } from '@/platform/share';
 import {
-  EMERGENCY_CALL_TEXT,
-  EMERGENCY_MESSAGE,
-  EMERGENCY_TITLE,
+  emergencyTexts,
   POLICE_DIAL_URL,
   type TripShareFacts,
   tripShareMessage,
@@ -33,10 +32,11 @@ export function useTripSafety(facts: TripSafetyFacts): TripSafety {
   };
 
   const handleEmergency = () => {
-    showAlert(EMERGENCY_TITLE, EMERGENCY_MESSAGE, [
-      { text: 'Cancel', style: 'cancel' },
+    const texts = emergencyTexts();
+    showAlert(texts.title, texts.question, [
+      { text: t('common.cancel'), style: 'cancel' },
       {
-        text: EMERGENCY_CALL_TEXT,
+        text: texts.call,
         style: 'destructive',
         onPress: () => {
           Linking.openURL(POLICE_DIAL_URL).catch((error: unknown) => logError('Dialer failed:', error));

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useInterval } from '@/hooks/useInterval';
@@ -26,6 +27,7 @@ export function formatWaitingTime(secondsLeft: number): string {
  * starts a new count; hiding it stops its timer.
  */
 export default function WaitingTimer({ onExpire }: WaitingTimerProps) {
+  const { t } = useTranslation();
   // The count lives in a ref as well, so ticks that run before the next render
   // still count from the right value and only one of them can expire.
   const secondsLeftNow = useRef(WAITING_SECONDS);
@@ -50,7 +52,7 @@ export default function WaitingTimer({ onExpire }: WaitingTimerProps) {
 
   return (
     <View style={styles.box} role="timer" aria-live="polite">
-      <Text style={styles.text}>{`Driver is waiting: ${formatWaitingTime(secondsLeft)}`}</Text>
+      <Text style={styles.text}>{t('ride.waitingTimer', { time: formatWaitingTime(secondsLeft) })}</Text>
     </View>
   );
 }
