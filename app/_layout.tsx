@@ -15,11 +15,12 @@ import { deleteStoredUser } from '@/storage/userRecord';
 import { useLazyModule } from '@/platform/useLazyModule';
 import { screensBundle } from '@/screens/screensBundle';
 import { palette } from '@/ui/Colors';
+import { hasTexts } from '@/i18n';
 
 /** The settings' problems, once the catalogue of the language on screen (which comes with the screens) is there. */
 function SettingsProblems({ problems }: { problems: readonly string[] }) {
-  const screens = useLazyModule(screensBundle, { fetch: true, logPrefix: 'Screen load failed:' });
-  if (!screens) return <View style={{ flex: 1, backgroundColor: palette.background }} />;
+  const screens = useLazyModule(screensBundle, { fetch: !hasTexts(), logPrefix: 'Screen load failed:' } as const);
+  if (!screens && !hasTexts()) return <View style={{ flex: 1, backgroundColor: palette.background }} />;
   return <SettingsProblemScreen problems={problems} />;
 }
 

@@ -40,6 +40,11 @@ export function connectTranslator(t: TFunction, language: Language): void {
 export const t = ((...args: unknown[]) =>
   translate ? (translate as unknown as (...forwarded: unknown[]) => string)(...args) : '') as unknown as TFunction;
 
+/** Whether a catalogue has loaded, so that `t` gives texts. */
+export function hasTexts(): boolean {
+  return translate !== null;
+}
+
 /** The language on screen; English until a catalogue has been loaded. */
 export function currentLanguage(): Language {
   return shown;
