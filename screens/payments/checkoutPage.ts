@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import { POST_TO_APP_SCRIPT } from '@/platform/checkout-webview/types';
 import { CARD_LINK_AMOUNT_CENTS, CARD_LINK_CURRENCY } from '@/services/backend/payments';
 import { colors } from '@/ui/kit/palette';
@@ -51,7 +52,7 @@ export function buildCheckoutPage({ scriptUrl, publicKey, reference, email }: Ch
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1.0">
-<title>Card checkout</title>
+<title>${attributeValue(t('payments.checkoutTitle'))}</title>
 <style>html, body { margin: 0; padding: 0; height: 100%; background: ${colors.surface}; }</style>
 </head>
 <body>
