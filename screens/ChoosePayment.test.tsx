@@ -314,14 +314,14 @@ describe('ChoosePayment in Afrikaans and isiZulu', () => {
     {
       language: 'af' as const,
       title: 'Kies betaalmetode',
-      names: ['Terug', 'Kontant', labelOf(visa), 'Voeg nuwe krediet- / debietkaart by'],
+      names: ['Terug', 'Kontant', labelOf(visa), 'Voeg krediet- / debietkaart by'],
       remove: `Verwyder ${labelOf(visa)}`,
       alert: ['Verwyder', 'Kaart suksesvol verwyder.'],
     },
     {
       language: 'zu' as const,
       title: 'Khetha indlela yokukhokha',
-      names: ['Emuva', 'Ukheshi', labelOf(visa), 'Engeza ikhadi elisha lesikweletu / ledebhithi'],
+      names: ['Emuva', 'Ukheshi', labelOf(visa), 'Engeza ikhadi lebhange'],
       remove: `Susa ${labelOf(visa)}`,
       alert: ['Kususiwe', 'Ikhadi lisuswe ngempumelelo.'],
     },

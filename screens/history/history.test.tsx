@@ -819,9 +819,9 @@ describe('in Afrikaans and isiZulu', () => {
     {
       language: 'af' as const,
       lines: ['2026-12-12 10:18:30 • R\u00a0244,00 • Voltooi', '2026-12-12 10:18:30 • Nie gehef nie • Gekanselleer'],
-      buttons: ['Herbespreek', 'Wys kaart'],
-      question: 'Herbespreek vir R\u00a0133,00 op Visa •••• 4242?',
-      answers: ['Kanselleer', 'Herbespreek'],
+      buttons: ['Bestel weer', 'Wys kaart'],
+      question: 'Bestel weer vir R\u00a0133,00 op Visa •••• 4242?',
+      answers: ['Kanselleer', 'Bestel weer'],
     },
     {
       language: 'zu' as const,
