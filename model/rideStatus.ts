@@ -24,31 +24,11 @@ export type RideStatusRow = {
 
 /** Every status; its label and the passenger's sub-header are in the catalogue under its `text`. */
 export const RIDE_STATUS_ROWS: readonly RideStatusRow[] = [
-  {
-    code: 0,
-    member: 'REQUESTED',
-    text: 'requested',
-  },
-  {
-    code: 1,
-    member: 'MATCHED',
-    text: 'matched',
-  },
-  {
-    code: 2,
-    member: 'STARTED',
-    text: 'started',
-  },
-  {
-    code: 3,
-    member: 'COMPLETED',
-    text: 'completed',
-  },
-  {
-    code: 4,
-    member: 'CANCELLED',
-    text: 'cancelled',
-  },
+  { code: 0, member: 'REQUESTED', text: 'requested' },
+  { code: 1, member: 'MATCHED', text: 'matched' },
+  { code: 2, member: 'STARTED', text: 'started' },
+  { code: 3, member: 'COMPLETED', text: 'completed' },
+  { code: 4, member: 'CANCELLED', text: 'cancelled' },
 ];
 
 /** The ride status screen's own status until its first reply has come; it has no row. */
