@@ -79,7 +79,7 @@ describe('in the language on screen', () => {
   afterEach(() => i18next.changeLanguage('en'));
 
   it.each([
-    ['af', ['Begin', 'Jy is op pad na jou bestemming!', 'Gekanselleer', 'Onbekend', '7']],
+    ['af', ['Onderweg', 'Jy is op pad na jou bestemming!', 'Gekanselleer', 'Onbekend', '7']],
     ['zu', ['Kuqalile', 'Usendleleni eya lapho uya khona!', 'Kukhanseliwe', 'Akwaziwa', '7']],
   ] as const)('names the statuses in %s; an unknown code the driver sees stays as sent', async (language, names) => {
     addCatalogue(language, require(`@/locales/${language}.json`));
