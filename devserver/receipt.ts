@@ -1,7 +1,8 @@
 import { PDFDocument, type PDFFont, rgb, StandardFonts } from 'pdf-lib';
 
 import { centsOf, paidChargeOf } from './charges';
-import type { Invoice, Ride, StandInState, TierKey } from './state';
+import { RECEIPT_LABELS, RECEIPT_LOCALES, type ReceiptLanguage } from './receiptLabels';
+import type { Invoice, Ride, StandInState } from './state';
 
 /**
  * A ride's receipt as a one-page PDF, laid out as a South African tax invoice:
@@ -9,7 +10,8 @@ import type { Invoice, Ride, StandInState, TierKey } from './state';
  * of issue, the passenger billed, the ride (when it ended in South African
  * time, where it went, the tier, the distance when the map knew it, how it was
  * paid, the driver's first name and the car that drove it) and the fare split
- * into the amount excluding VAT, the VAT and the total.
+ * into the amount excluding VAT, the VAT and the total. Its own words, dates
+ * and amounts are in the language asked for (English unless another is asked).
  */
 
 /** Receipts are dated for the market the service runs in, whatever the server's own zone. */
@@ -18,12 +20,12 @@ export const RECEIPT_TIME_ZONE = 'Africa/Johannesburg';
 /** South Africa's standard VAT rate, in percent; fares include it. */
 export const VAT_RATE_PERCENT = 15;
 
-const TIER_LABELS: Record<TierKey, string> = { TarvoBasic: 'Hatchback', TarvoFlex: 'Sedan', TarvoVan: 'Van' };
-
 /** A4 in points. */
 const PAGE = { width: 595.28, height: 841.89 };
 const MARGIN = 56;
 const LABEL_WIDTH = 150;
+/** The least room between a label and its value. */
+const LABEL_GAP = 12;
 const TEXT_SIZE = 11;
 const LINE_GAP = 5;
 const ACCENT = rgb(0xd1 / 255, 0x49 / 255, 0xd1 / 255);
@@ -75,6 +77,8 @@ export function vatSplit(totalCents: number): { excludingVatCents: number; vatCe
 }
 
 export type ReceiptFacts = {
+  /** The language of the receipt's own words. */
+  language: ReceiptLanguage;
   supplier: Supplier;
   /** "INV-000001". */
   invoiceNumber: string;
@@ -104,33 +108,51 @@ export type ReceiptFacts = {
   vehicle: string | null;
 };
 
-/** A rand amount given in cents, with two decimals: 8750 gives "R87.50". */
-function centsText(cents: number): string {
+/**
+ * A rand amount given in cents, with two decimals: in English 8750 gives
+ * "R87.50"; in another language as its locale writes rand ("R 87,50").
+ */
+function centsText(cents: number, language: ReceiptLanguage): string {
+  if (language !== 'en') {
+    return new Intl.NumberFormat(RECEIPT_LOCALES[language], { style: 'currency', currency: 'ZAR' }).format(cents / 100);
+  }
   return `R${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 }
 
-/** The moment in South African time, in words: "Saturday, 12 December 2026 at 10:18 SAST". */
-export function receiptDateText(isoText: string): string {
+/** Kilometres with one decimal: in English "21.0 km", in another language as its locale writes it ("21,0 km"). */
+function distanceText(km: number, language: ReceiptLanguage): string {
+  if (language === 'en') return `${km.toFixed(1)} km`;
+  const format = new Intl.NumberFormat(RECEIPT_LOCALES[language], {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+    useGrouping: false,
+  });
+  return `${format.format(km)} km`;
+}
+
+/** The moment in South African time, in words: "Saturday, 12 December 2026 at 10:18 SAST" in English. */
+export function receiptDateText(isoText: string, language: ReceiptLanguage = 'en'): string {
   const date = new Date(isoText);
-  const day = date.toLocaleDateString('en-ZA', {
+  const locale = RECEIPT_LOCALES[language];
+  const day = date.toLocaleDateString(locale, {
     timeZone: RECEIPT_TIME_ZONE,
     weekday: 'long',
     day: 'numeric',
     month: 'long',
     year: 'numeric',
   });
-  const time = date.toLocaleTimeString('en-ZA', {
+  const time = date.toLocaleTimeString(locale, {
     timeZone: RECEIPT_TIME_ZONE,
     hour: '2-digit',
     minute: '2-digit',
     hour12: false,
   });
-  return `${day} at ${time} SAST`;
+  return RECEIPT_LABELS[language].dayAtTime(day, time);
 }
 
-/** The day in South Africa: "23 December 2026". */
-export function receiptDayText(isoText: string): string {
-  return new Date(isoText).toLocaleDateString('en-ZA', {
+/** The day in South Africa: "23 December 2026" in English. */
+export function receiptDayText(isoText: string, language: ReceiptLanguage = 'en'): string {
+  return new Date(isoText).toLocaleDateString(RECEIPT_LOCALES[language], {
     timeZone: RECEIPT_TIME_ZONE,
     day: 'numeric',
     month: 'long',
@@ -139,34 +161,42 @@ export function receiptDayText(isoText: string): string {
 }
 
 /** How the ride was paid: a card ride names the last four digits of the card its paid charge went to. */
-function paymentText(state: StandInState, ride: Ride): string {
-  if (ride.paymentMethod !== 'Card') return 'Cash';
+function paymentText(state: StandInState, ride: Ride, language: ReceiptLanguage): string {
+  const labels = RECEIPT_LABELS[language];
+  if (ride.paymentMethod !== 'Card') return labels.cash;
   const paid = paidChargeOf(state, ride.rideId);
-  return paid?.cardLast4 ? `Card •••• ${paid.cardLast4}` : 'Card';
+  return paid?.cardLast4 ? labels.cardEnding(paid.cardLast4) : labels.card;
 }
 
-/** What the receipt of this ride says. */
-export function receiptFacts(state: StandInState, ride: Ride, invoice: Invoice, supplier: Supplier): ReceiptFacts {
+/** What the receipt of this ride says, in `language`. */
+export function receiptFacts(
+  state: StandInState,
+  ride: Ride,
+  invoice: Invoice,
+  supplier: Supplier,
+  language: ReceiptLanguage = 'en',
+): ReceiptFacts {
   const passenger = state.users.get(ride.passengerUserId);
   const driverAccount = ride.driverUserId ? state.users.get(ride.driverUserId) : undefined;
   const car = ride.vehicle;
   const totalCents = centsOf(ride.estimatedFare);
   const { excludingVatCents, vatCents } = vatSplit(totalCents);
   return {
+    language,
     supplier,
     invoiceNumber: invoiceNumberText(invoice),
-    issueDateText: receiptDayText(invoice.issuedAt),
+    issueDateText: receiptDayText(invoice.issuedAt, language),
     passengerName: passenger ? `${passenger.firstName} ${passenger.lastName}` : null,
     rideId: ride.rideId,
-    dateText: receiptDateText(ride.completedAt ?? ride.requestedAt),
+    dateText: receiptDateText(ride.completedAt ?? ride.requestedAt, language),
     pickupLocation: ride.pickupLocation,
     dropoffLocation: ride.dropoffLocation,
-    tier: `${TIER_LABELS[ride.vehicleType]} (${ride.vehicleType})`,
-    distance: ride.distanceKm === null ? null : `${ride.distanceKm.toFixed(1)} km`,
-    excludingVat: centsText(excludingVatCents),
-    vat: centsText(vatCents),
-    fare: centsText(totalCents),
-    paymentMethod: paymentText(state, ride),
+    tier: `${RECEIPT_LABELS[language].tiers[ride.vehicleType]} (${ride.vehicleType})`,
+    distance: ride.distanceKm === null ? null : distanceText(ride.distanceKm, language),
+    excludingVat: centsText(excludingVatCents, language),
+    vat: centsText(vatCents, language),
+    fare: centsText(totalCents, language),
+    paymentMethod: paymentText(state, ride, language),
     driverFirstName: driverAccount?.firstName ?? null,
     vehicle: car ? `${car.make} ${car.model}, ${car.plateNumber}` : null,
   };
@@ -206,22 +236,26 @@ function wrap(font: PDFFont, text: string, size: number, width: number): string[
 
 /** The receipt as PDF bytes: one A4 page in the standard Helvetica fonts. */
 export async function renderReceipt(facts: ReceiptFacts): Promise<Uint8Array> {
+  const labels = RECEIPT_LABELS[facts.language];
   const document = await PDFDocument.create();
   // The document's own fields hold only what the page shows: anyone with the ride's id can read them.
-  document.setTitle(`Tax Invoice ${facts.invoiceNumber}`);
+  document.setTitle(`${labels.taxInvoice} ${facts.invoiceNumber}`);
   document.setAuthor(facts.supplier.name);
-  document.setSubject(`Ride ${facts.rideId}: ${facts.fare}`);
+  document.setSubject(`${labels.ride} ${facts.rideId}: ${facts.fare}`);
+  document.setLanguage(RECEIPT_LOCALES[facts.language]);
   document.setProducer('Tarvo');
   document.setCreator('Tarvo');
   const page = document.addPage([PAGE.width, PAGE.height]);
   const regular = await document.embedFont(StandardFonts.Helvetica);
   const bold = await document.embedFont(StandardFonts.HelveticaBold);
   const valueWidth = PAGE.width - 2 * MARGIN - LABEL_WIDTH;
+  // A label longer than its column (some languages' are) takes more lines rather than running into the value.
+  const labelWidth = LABEL_WIDTH - LABEL_GAP;
 
   let y = PAGE.height - MARGIN;
   page.drawText('Tarvo', { x: MARGIN, y: y - 30, size: 30, font: bold, color: ACCENT });
   y -= 58;
-  page.drawText('Tax Invoice', { x: MARGIN, y, size: 16, font: bold, color: INK });
+  page.drawText(drawable(bold, labels.taxInvoice), { x: MARGIN, y, size: 16, font: bold, color: INK });
   y -= 14;
   const rule = (thickness: number, color: typeof INK) => {
     page.drawLine({ start: { x: MARGIN, y }, end: { x: PAGE.width - MARGIN, y }, thickness, color });
@@ -229,13 +263,19 @@ export async function renderReceipt(facts: ReceiptFacts): Promise<Uint8Array> {
   rule(1, ACCENT);
   y -= 26;
 
-  /** Label and value side by side, the value wrapped; a row without a value is left out. */
+  /** Label and value side by side, both wrapped; a row without a value is left out. */
   const drawRows = (rows: [string, string | null][]) => {
     for (const [label, value] of rows) {
       if (value === null) continue;
-      page.drawText(label, { x: MARGIN, y, size: TEXT_SIZE, font: bold, color: MUTED });
-      for (const line of wrap(regular, drawable(regular, value), TEXT_SIZE, valueWidth)) {
-        page.drawText(line, { x: MARGIN + LABEL_WIDTH, y, size: TEXT_SIZE, font: regular, color: INK });
+      const labelLines = wrap(bold, drawable(bold, label), TEXT_SIZE, labelWidth);
+      const valueLines = wrap(regular, drawable(regular, value), TEXT_SIZE, valueWidth);
+      for (let index = 0; index < Math.max(labelLines.length, valueLines.length); index += 1) {
+        const labelLine = labelLines[index];
+        const valueLine = valueLines[index];
+        if (labelLine) page.drawText(labelLine, { x: MARGIN, y, size: TEXT_SIZE, font: bold, color: MUTED });
+        if (valueLine) {
+          page.drawText(valueLine, { x: MARGIN + LABEL_WIDTH, y, size: TEXT_SIZE, font: regular, color: INK });
+        }
         y -= TEXT_SIZE + LINE_GAP;
       }
       y -= 6;
@@ -248,48 +288,46 @@ export async function renderReceipt(facts: ReceiptFacts): Promise<Uint8Array> {
   };
 
   drawRows([
-    ['Supplier', facts.supplier.name],
-    ['Address', facts.supplier.address],
-    ['VAT registration number', facts.supplier.vatNumber],
+    [labels.supplier, facts.supplier.name],
+    [labels.address, facts.supplier.address],
+    [labels.vatNumber, facts.supplier.vatNumber],
   ]);
   sectionBreak();
   drawRows([
-    ['Invoice number', facts.invoiceNumber],
-    ['Date of issue', facts.issueDateText],
-    ['Billed to', facts.passengerName],
+    [labels.invoiceNumber, facts.invoiceNumber],
+    [labels.issueDate, facts.issueDateText],
+    [labels.billedTo, facts.passengerName],
   ]);
   sectionBreak();
   drawRows([
-    ['Ride', facts.rideId],
-    ['Date', facts.dateText],
-    ['Pickup', facts.pickupLocation],
-    ['Drop-off', facts.dropoffLocation],
-    ['Tier', facts.tier],
-    ['Distance', facts.distance],
-    ['Payment method', facts.paymentMethod],
-    ['Driver', facts.driverFirstName],
-    ['Vehicle', facts.vehicle],
+    [labels.ride, facts.rideId],
+    [labels.date, facts.dateText],
+    [labels.pickup, facts.pickupLocation],
+    [labels.dropoff, facts.dropoffLocation],
+    [labels.tier, facts.tier],
+    [labels.distance, facts.distance],
+    [labels.paymentMethod, facts.paymentMethod],
+    [labels.driver, facts.driverFirstName],
+    [labels.vehicle, facts.vehicle],
   ]);
   sectionBreak();
 
   const drawAmount = (label: string, amount: string, size: number, font: PDFFont, color: typeof INK) => {
-    page.drawText(label, { x: MARGIN, y, size, font, color: INK });
-    const width = font.widthOfTextAtSize(amount, size);
-    page.drawText(amount, { x: PAGE.width - MARGIN - width, y, size, font, color });
+    page.drawText(drawable(font, label), { x: MARGIN, y, size, font, color: INK });
+    const shown = drawable(font, amount);
+    const width = font.widthOfTextAtSize(shown, size);
+    page.drawText(shown, { x: PAGE.width - MARGIN - width, y, size, font, color });
   };
-  drawAmount('Amount excluding VAT', facts.excludingVat, TEXT_SIZE, regular, INK);
+  drawAmount(labels.excludingVat, facts.excludingVat, TEXT_SIZE, regular, INK);
   y -= TEXT_SIZE + 10;
-  drawAmount(`VAT at ${VAT_RATE_PERCENT}%`, facts.vat, TEXT_SIZE, regular, INK);
+  drawAmount(labels.vatAt(VAT_RATE_PERCENT), facts.vat, TEXT_SIZE, regular, INK);
   y -= 34;
-  drawAmount('Total', facts.fare, 20, bold, ACCENT);
+  drawAmount(labels.total, facts.fare, 20, bold, ACCENT);
   y -= 30;
-  page.drawText('Amounts in South African rand (ZAR), VAT included. Thank you for riding with Tarvo.', {
-    x: MARGIN,
-    y,
-    size: 9,
-    font: regular,
-    color: MUTED,
-  });
+  for (const line of wrap(regular, drawable(regular, labels.footer), 9, PAGE.width - 2 * MARGIN)) {
+    page.drawText(line, { x: MARGIN, y, size: 9, font: regular, color: MUTED });
+    y -= 13;
+  }
 
   return document.save();
 }

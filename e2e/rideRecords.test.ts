@@ -1,5 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 
+import { readPdf } from '@/devserver/pdfText';
 import { DEMO } from '@/devserver/seed';
 import { serviceFare } from '@/devserver/testSupport';
 
@@ -191,6 +192,34 @@ describe('ride records', () => {
     await settledScreenshot(page, 'records-no-receipt');
     expect(context.pages()).toHaveLength(1);
     await answerAlert(page, 'Receipt', 'OK');
+    await context.close();
+  });
+
+  it('in Afrikaans the cards and the details are in Afrikaans, and the receipt opens as the Afrikaans invoice', async () => {
+    const { page, context } = await openApp(PASSENGER_ACTIVITY, {
+      signedInAs: 'passenger',
+      geolocation: NEAR_WATERFRONT,
+      beforeOpen: async (opened) => {
+        await opened.addInitScript(() => window.localStorage.setItem('language', 'af'));
+      },
+    });
+    const completed = cardOf(page, SEEDED_CARD_RIDE.pickup);
+    await completed.getByText(/ • Voltooi$/).waitFor();
+    await cardOf(page, SEEDED_CANCELLED_CASH_RIDE.pickup)
+      .getByText(/ • Nie gehef nie • Gekanselleer$/)
+      .waitFor();
+    await completed.getByText(SEEDED_CARD_RIDE.pickup, { exact: true }).click();
+    await shown(page, 'Ritbesonderhede').waitFor();
+    await shown(page, 'Kaart').waitFor();
+    await settledScreenshot(page, 'records-details-af');
+
+    const [receiptTab] = await Promise.all([context.waitForEvent('page'), button(page, 'Kwitansie').click()]);
+    expect(new URL(receiptTab.url()).searchParams.get('lang')).toBe('af');
+    // Fetched again without the app's cookies, as the browser tab asked for it.
+    const receipt = await fetch(receiptTab.url(), { headers: { Connection: 'close' } });
+    expect(receipt.status).toBe(200);
+    const lines = (await readPdf(new Uint8Array(await receipt.arrayBuffer()))).pages[0].split('\n');
+    expect(lines).toEqual(expect.arrayContaining(['Belastingfaktuur', 'Betaalmetode', SEEDED_CARD_RIDE.pickup]));
     await context.close();
   });
 

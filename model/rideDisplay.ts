@@ -1,5 +1,6 @@
 // Display forms shared by the ride history cards and the ride details screens.
-import { formatAmount } from '@/model/money';
+import { currentLocale, t } from '@/i18n';
+import { formatRand, NO_AMOUNT } from '@/model/money';
 import { readNonEmptyText } from '@/model/read';
 import type { RideRefund } from '@/model/rides';
 import { driverHistoryStatusLabel, passengerHistoryStatusLabel, RideStatus, statusRowByCode } from '@/model/rideStatus';
@@ -7,12 +8,24 @@ import { driverHistoryStatusLabel, passengerHistoryStatusLabel, RideStatus, stat
 /** How a ride is paid when the record names no method. */
 export const DEFAULT_PAYMENT_METHOD = 'Cash';
 
-/** The locale of every ride date. */
+/** The locale of ride dates in English; the screens write them in the locale of the language on screen. */
 export const RIDE_DATE_LOCALE = 'en-ZA';
 
-/** A ride's `paymentMethod` as shown and sent: the text itself, "Cash" when it is absent or empty. */
+/** A ride's `paymentMethod` as held and sent: the text itself, "Cash" when it is absent or empty. */
 export function paymentMethodOrCash(value: unknown): string {
   return readNonEmptyText(value) ?? DEFAULT_PAYMENT_METHOD;
+}
+
+/**
+ * A ride's `paymentMethod` as people read it: "Cash" and "Card" (the service's
+ * two methods, "Cash" also when absent) in the language on screen, any other
+ * method as the service named it.
+ */
+export function paymentMethodText(value: unknown): string {
+  const method = paymentMethodOrCash(value);
+  if (method === 'Cash') return t('rides.payment.cash');
+  if (method === 'Card') return t('rides.payment.card');
+  return method;
 }
 
 const ISO_DATE_TIME =
@@ -62,14 +75,20 @@ export function rideDate(ride: { completedAt?: unknown; requestedAt?: unknown },
   return parseDateTime(ride.completedAt) ?? parseDateTime(ride.requestedAt) ?? now;
 }
 
-/** A history card's date: the platform's default date and time fields for "en-ZA" ("2025/03/01, 09:05:00"). */
+/**
+ * A history card's date: the platform's default date and time fields for the
+ * locale of the language on screen (en-ZA "2025/03/01, 09:05:00").
+ */
 export function historyDateText(ride: { completedAt?: unknown; requestedAt?: unknown }, now?: Date): string {
-  return rideDate(ride, now).toLocaleString(RIDE_DATE_LOCALE);
+  return rideDate(ride, now).toLocaleString(currentLocale());
 }
 
-/** The details screens' date: short weekday, day, short month, year and two-digit time ("Sat, 01 Mar 2025, 09:05"). */
+/**
+ * The details screens' date: short weekday, day, short month, year and
+ * two-digit time, in the locale of the language on screen (en-ZA "Sat, 01 Mar 2025, 09:05").
+ */
 export function detailsDateText(ride: { completedAt?: unknown; requestedAt?: unknown }, now?: Date): string {
-  return rideDate(ride, now).toLocaleString(RIDE_DATE_LOCALE, {
+  return rideDate(ride, now).toLocaleString(currentLocale(), {
     weekday: 'short',
     year: 'numeric',
     month: 'short',
@@ -80,12 +99,13 @@ export function detailsDateText(ride: { completedAt?: unknown; requestedAt?: unk
 }
 
 /**
- * A ride's fare as the history and the details show it: "R" directly followed by
- * two decimals (120 → "R120.00"). A fare that is not a number keeps the "R" and
+ * A ride's fare as the history and the details show it, in rand as the language
+ * on screen writes it (`formatRand`: in English "R" directly followed by two
+ * decimals, 120 → "R120.00"). A fare that is not a number keeps the "R" and
  * shows a dash ("R—"), so the line keeps its shape.
  */
 export function rideFareText(fare: number | null | undefined): string {
-  return `R${formatAmount(fare)}`;
+  return typeof fare === 'number' && Number.isFinite(fare) ? formatRand(fare) : `R${NO_AMOUNT}`;
 }
 
 export type HistoryViewer = 'passenger' | 'driver';
@@ -110,17 +130,16 @@ export type FareFacts = {
  */
 export type FareShown = { kind: 'fare' | 'struck' | 'notCharged' | 'refunded'; text: string };
 
-export const NOT_CHARGED_TEXT = 'Not charged';
-export const REFUNDED_TEXT = 'Refunded';
-
 export function fareShown(ride: FareFacts): FareShown {
   if (ride.refund.isRefunded) {
     const amount = ride.refund.amount ?? ride.estimatedFare;
-    return { kind: 'refunded', text: amount === null ? REFUNDED_TEXT : `${REFUNDED_TEXT} ${rideFareText(amount)}` };
+    const text =
+      amount === null ? t('rides.fare.refunded') : t('rides.fare.refundedAmount', { amount: rideFareText(amount) });
+    return { kind: 'refunded', text };
   }
   if (statusRowByCode(ride.status)?.code === RideStatus.CANCELLED) {
     return ride.paymentMethod.trim().toLowerCase() === 'cash'
-      ? { kind: 'notCharged', text: NOT_CHARGED_TEXT }
+      ? { kind: 'notCharged', text: t('rides.fare.notCharged') }
       : { kind: 'struck', text: rideFareText(ride.estimatedFare) };
   }
   return { kind: 'fare', text: rideFareText(ride.estimatedFare) };

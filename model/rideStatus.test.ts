@@ -1,3 +1,4 @@
+import { addCatalogue, i18next } from '@/i18n/core';
 import {
   driverHistoryStatusLabel,
   passengerHistoryStatusLabel,
@@ -71,5 +72,24 @@ describe('readStatusCode', () => {
     [null, null],
   ])('%p reads as %p', (value, code) => {
     expect(readStatusCode(value)).toBe(code);
+  });
+});
+
+describe('in the language on screen', () => {
+  afterEach(() => i18next.changeLanguage('en'));
+
+  it.each([
+    ['af', ['Onderweg', 'Jy is op pad na jou bestemming!', 'Gekanselleer', 'Onbekend', '7']],
+    ['zu', ['Kuqalile', 'Usendleleni eya lapho uya khona!', 'Kukhanseliwe', 'Akwaziwa', '7']],
+  ] as const)('names the statuses in %s; an unknown code the driver sees stays as sent', async (language, names) => {
+    addCatalogue(language, require(`@/locales/${language}.json`));
+    await i18next.changeLanguage(language);
+    expect([
+      rideStatusLabel('started'),
+      passengerStatusSubheader(2),
+      passengerHistoryStatusLabel('4'),
+      passengerHistoryStatusLabel(9),
+      driverHistoryStatusLabel(7),
+    ]).toEqual(names);
   });
 });

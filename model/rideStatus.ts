@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import { parseIntegerText } from '@/model/read';
 
 /** A ride's status codes as the service sends them in `status`. */
@@ -19,55 +20,29 @@ export type RideStatusRow = {
   code: RideStatusCode;
   member: RideStatusMember;
   text: RideStatusText;
-  label: string;
-  /** The line under the label on the passenger's ride status screen. */
-  passengerSubheader: string;
 };
 
-/** Every status with everything a screen shows for it. */
+/** Every status; its label and the passenger's sub-header are in the catalogue under its `text`. */
 export const RIDE_STATUS_ROWS: readonly RideStatusRow[] = [
-  {
-    code: 0,
-    member: 'REQUESTED',
-    text: 'requested',
-    label: 'Requested',
-    passengerSubheader: 'This may take a few moments...',
-  },
-  {
-    code: 1,
-    member: 'MATCHED',
-    text: 'matched',
-    label: 'Matched',
-    passengerSubheader: 'Driver will arrive at the pickup location shortly...',
-  },
-  {
-    code: 2,
-    member: 'STARTED',
-    text: 'started',
-    label: 'Started',
-    passengerSubheader: 'You are on your way to the destination!',
-  },
-  {
-    code: 3,
-    member: 'COMPLETED',
-    text: 'completed',
-    label: 'Completed',
-    passengerSubheader: 'Ride completed successfully.',
-  },
-  {
-    code: 4,
-    member: 'CANCELLED',
-    text: 'cancelled',
-    label: 'Cancelled',
-    passengerSubheader: 'This ride has been cancelled.',
-  },
+  { code: 0, member: 'REQUESTED', text: 'requested' },
+  { code: 1, member: 'MATCHED', text: 'matched' },
+  { code: 2, member: 'STARTED', text: 'started' },
+  { code: 3, member: 'COMPLETED', text: 'completed' },
+  { code: 4, member: 'CANCELLED', text: 'cancelled' },
 ];
 
 /** The ride status screen's own status until its first reply has come; it has no row. */
 export const WAITING_STATUS = 'waiting';
 
-/** The label of a status that has no row. */
-export const UNKNOWN_STATUS_LABEL = 'Unknown';
+/** A status's name as people read it, in the language on screen ("Completed"). */
+function labelOf(row: RideStatusRow): string {
+  return t(`status.label.${row.text}`);
+}
+
+/** The label of a status that has no row: "Unknown". */
+function unknownLabel(): string {
+  return t('status.label.unknown');
+}
 
 /** A status code given as a number or as its decimal text ("2"), as a number; anything else gives null. */
 export function readStatusCode(value: unknown): number | null {
@@ -92,17 +67,20 @@ export function statusRowByCodeOrText(value: unknown): RideStatusRow | null {
 
 /** Ride status screen: the label of the status held (code or text); "Unknown" for "waiting" and anything else. */
 export function rideStatusLabel(value: unknown): string {
-  return statusRowByCodeOrText(value)?.label ?? UNKNOWN_STATUS_LABEL;
+  const row = statusRowByCodeOrText(value);
+  return row ? labelOf(row) : unknownLabel();
 }
 
 /** Ride status screen: the sub-header of the status held; empty when the status has no row. */
 export function passengerStatusSubheader(value: unknown): string {
-  return statusRowByCodeOrText(value)?.passengerSubheader ?? '';
+  const row = statusRowByCodeOrText(value);
+  return row ? t(`status.passengerSubheader.${row.text}`) : '';
 }
 
 /** Passenger's ride history: the label of a code (also as decimal text), else "Unknown". */
 export function passengerHistoryStatusLabel(status: unknown): string {
-  return statusRowByCode(status)?.label ?? UNKNOWN_STATUS_LABEL;
+  const row = statusRowByCode(status);
+  return row ? labelOf(row) : unknownLabel();
 }
 
 /**
@@ -111,7 +89,7 @@ export function passengerHistoryStatusLabel(status: unknown): string {
  */
 export function driverHistoryStatusLabel(status: unknown): string {
   const row = statusRowByCode(status);
-  if (row) return row.label;
+  if (row) return labelOf(row);
   if (typeof status === 'number' || (typeof status === 'string' && status.trim() !== '')) return String(status);
-  return UNKNOWN_STATUS_LABEL;
+  return unknownLabel();
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { addCatalogue, i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import AddCard from '@/screens/AddCard';
 import { deferred, settle } from '@/screens/testing/async';
@@ -414,5 +415,41 @@ describe('AddCard once closed', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(router.back).toHaveBeenCalledTimes(1);
     expect(screen.getByText('‹')).toBeTruthy();
+  });
+});
+
+describe('AddCard in Afrikaans and isiZulu', () => {
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  it.each([
+    {
+      language: 'af' as const,
+      texts: ['Voeg ’n nuwe kaart by', 'Ons hef R1 om jou kaart na te gaan en betaal dit dadelik terug.'],
+      save: 'Stoor kaart',
+      page: '<title>Kaartbetaling</title>',
+      cancelled: 'Kaartkoppeling gekanselleer',
+    },
+    {
+      language: 'zu' as const,
+      texts: ['Engeza ikhadi elisha', 'Sizokhokhisa u-R1 ukuze sihlole ikhadi lakho, bese siwubuyisela khona manjalo.'],
+      save: 'Londoloza ikhadi',
+      page: '<title>Ukukhokha ngekhadi</title>',
+      cancelled: 'Ukuxhumanisa ikhadi kukhanseliwe',
+    },
+  ])('says what the R1 is for, titles the checkout page and tells of a cancel in $language', async (shown) => {
+    addCatalogue(shown.language, require(`@/locales/${shown.language}.json`));
+    await act(() => i18next.changeLanguage(shown.language));
+    render(<AddCard />);
+    await settle();
+    for (const text of shown.texts) expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: shown.save }));
+    await settle();
+
+    expect(checkoutView().props.html).toContain(shown.page);
+    pageMessage(JSON.stringify({ event: 'cancelled' }));
+    await settle();
+    expect(mockShowAlert.mock.calls).toEqual([[shown.cancelled]]);
   });
 });

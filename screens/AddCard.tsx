@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
@@ -17,11 +18,6 @@ import { settings } from '@/storage/settings';
 import { readStoredUser, textFieldOf, userIdOf } from '@/storage/userRecord';
 import { Button } from '@/ui/kit/Button';
 import { colors } from '@/ui/kit/palette';
-
-/** Said before the checkout opens: what the one-rand charge is for. */
-const CHECK_CHARGE_NOTE = 'We’ll charge R1 to check your card and refund it straight away.';
-const NOT_REUSABLE_TITLE = 'Card not saved';
-const NOT_REUSABLE_MESSAGE = 'This card can’t be saved for later rides. Please try another card.';
 
 /** A checkout under way: what init-transaction gave and the address it was opened for. */
 type Checkout = { reference: string | null; publicKey: string | null; email: string };
@@ -48,6 +44,7 @@ async function loadEmail(): Promise<string | null> {
 }
 
 export default function AddCard() {
+  const { t } = useTranslation();
   const router = useRouter();
   const lifetime = useLifetime();
   // The stored address, read once at opening; "Save Card" waits for the read if it is still running.
@@ -85,7 +82,7 @@ export default function AddCard() {
       const email = await (emailRead.current ?? loadEmail());
       if (!lifetime.isAlive()) return;
       if (email === null) {
-        showAlert('Login required', 'Please log in again.');
+        showAlert(t('addCard.loginRequiredTitle'), t('addCard.loginRequiredMessage'));
         return;
       }
       const started = await initTransaction(email, lifetime.signal);
@@ -94,7 +91,7 @@ export default function AddCard() {
       setIsPageLoading(true);
     } catch {
       if (!lifetime.isAlive()) return;
-      showAlert('Error', 'Could not start transaction.');
+      showAlert(t('common.error'), t('addCard.startFailed'));
     }
   });
 
@@ -111,7 +108,7 @@ export default function AddCard() {
       });
       if (!lifetime.isAlive()) return;
       if (verification === null || verification.status !== 'success') {
-        showAlert('Verification failed');
+        showAlert(t('addCard.verificationFailed'));
         return;
       }
       const { authorization } = verification;
@@ -119,7 +116,7 @@ export default function AddCard() {
       // The provider could take the check charge but will not let the card be charged again:
       // keeping it would only make every later ride's charge fail.
       if (!authorization.reusable) {
-        showAlert(NOT_REUSABLE_TITLE, NOT_REUSABLE_MESSAGE);
+        showAlert(t('addCard.notReusableTitle'), t('addCard.notReusableMessage'));
         closeCheckout();
         return;
       }
@@ -129,13 +126,13 @@ export default function AddCard() {
       if (userId === null) throw new Error('No signed-in user to keep the card for.');
       await saveCard({ userId, email: textFieldOf(user, 'email'), authorization }, lifetime.signal);
       if (!lifetime.isAlive()) return;
-      showAlert('Card saved successfully!');
+      showAlert(t('addCard.saved'));
       closeCheckout();
       router.back();
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Card linking failed:', error);
-      showAlert('Error verifying payment');
+      showAlert(t('addCard.verifyError'));
     } finally {
       isVerifyingNow.current = false;
       if (lifetime.isAlive()) setIsVerifying(false);
@@ -163,7 +160,7 @@ export default function AddCard() {
     } else if (event === 'cancelled') {
       // While a success is being verified the checkout has already ended well.
       if (isVerifyingNow.current) return;
-      showAlert('Card linking cancelled');
+      showAlert(t('addCard.cancelled'));
       closeCheckout();
     }
   };
@@ -181,7 +178,7 @@ export default function AddCard() {
         />
         {isPageLoading || isVerifying ? (
           <View style={styles.overlay} pointerEvents="none">
-            <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Loading checkout" />
+            <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={t('addCard.loadingCheckout')} />
           </View>
         ) : null}
       </View>
@@ -190,14 +187,15 @@ export default function AddCard() {
 
   return (
     <View style={styles.screen}>
-      <PaymentsHeader title="Add a New Card" backGlyph="mark" onBack={() => router.back()} />
+      <PaymentsHeader title={t('addCard.title')} backGlyph="mark" onBack={() => router.back()} />
       <View style={styles.body}>
         <View style={styles.card}>
           <Ionicons aria-hidden name="card" size={72} color={colors.tint} />
         </View>
-        <Text style={styles.note}>{CHECK_CHARGE_NOTE}</Text>
+        {/* What the one-rand charge is for, said before the checkout opens. */}
+        <Text style={styles.note}>{t('addCard.checkCharge')}</Text>
         <Button
-          label={isStarting ? 'Starting checkout...' : 'Save Card'}
+          label={isStarting ? t('addCard.starting') : t('addCard.save')}
           onPress={startAddCard}
           isBusy={isStarting}
           style={styles.saveButton}

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { addCatalogue, i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import ChoosePayment from '@/screens/ChoosePayment';
 import { deferred, settle } from '@/screens/testing/async';
@@ -301,5 +302,40 @@ describe('ChoosePayment once closed', () => {
     expect(console.warn).not.toHaveBeenCalled();
     expect(router.back).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ChoosePayment in Afrikaans and isiZulu', () => {
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  it.each([
+    {
+      language: 'af' as const,
+      title: 'Kies betaalmetode',
+      names: ['Terug', 'Kontant', labelOf(visa), 'Voeg krediet- / debietkaart by'],
+      remove: `Verwyder ${labelOf(visa)}`,
+      alert: ['Verwyder', 'Kaart suksesvol verwyder.'],
+    },
+    {
+      language: 'zu' as const,
+      title: 'Khetha indlela yokukhokha',
+      names: ['Emuva', 'Ukheshi', labelOf(visa), 'Engeza ikhadi lebhange'],
+      remove: `Susa ${labelOf(visa)}`,
+      alert: ['Kususiwe', 'Ikhadi lisuswe ngempumelelo.'],
+    },
+  ])('names the choices, the delete button and its alert in $language', async (shown) => {
+    addCatalogue(shown.language, require(`@/locales/${shown.language}.json`));
+    await act(() => i18next.changeLanguage(shown.language));
+    mockDeleteCard.mockResolvedValue({ isDeleted: true });
+    await renderWithCards([visa]);
+
+    expect(screen.getByRole('heading').props.children).toBe(shown.title);
+    const names = screen.getAllByRole('button').map((button) => String(button.props.accessibilityLabel));
+    expect(names).toEqual([...shown.names.slice(0, 3), shown.remove, shown.names[3]]);
+    fireEvent.press(screen.getByRole('button', { name: shown.remove }));
+    await settle();
+    expect(mockShowAlert.mock.calls).toEqual([shown.alert]);
   });
 });

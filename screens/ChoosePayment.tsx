@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { type ComponentProps, type ReactNode, useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLifetime } from '@/hooks/useLifetime';
@@ -61,6 +62,7 @@ function OptionRow({ glyph, label, onPress, trailing }: OptionRowProps) {
 }
 
 export default function ChoosePayment() {
+  const { t } = useTranslation();
   const router = useRouter();
   const lifetime = useLifetime();
   const [cards, setCards] = useState<readonly SavedCard[]>([]);
@@ -134,10 +136,10 @@ export default function ChoosePayment() {
       const result = await deleteCard(card.id, lifetime.signal);
       if (!lifetime.isAlive()) return;
       if (!result.isDeleted) {
-        showAlert('Error', result.replyText);
+        showAlert(t('common.error'), result.replyText);
         return;
       }
-      showAlert('Deleted', 'Card removed successfully.');
+      showAlert(t('choosePayment.deletedTitle'), t('choosePayment.deletedMessage'));
       deletedIds.current.add(card.id);
       await forgetIfChosen(card.id);
       if (!lifetime.isAlive()) return;
@@ -145,7 +147,7 @@ export default function ChoosePayment() {
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Card delete failed:', error);
-      showAlert('Error', 'Could not delete card.');
+      showAlert(t('common.error'), t('choosePayment.deleteFailed'));
     } finally {
       if (lifetime.isAlive()) setDeleting(card.id, false);
     }
@@ -153,15 +155,15 @@ export default function ChoosePayment() {
 
   return (
     <View style={styles.screen}>
-      <PaymentsHeader title="Choose Payment Method" backGlyph="chevron" onBack={() => router.back()} />
+      <PaymentsHeader title={t('choosePayment.title')} backGlyph="chevron" onBack={() => router.back()} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
-        <OptionRow glyph="cash-outline" label="Cash" onPress={() => void handleSelect()} />
+        <OptionRow glyph="cash-outline" label={t('rides.payment.cash')} onPress={() => void handleSelect()} />
         {isLoading ? (
           <ActivityIndicator
             size="small"
             color={colors.tint}
             style={styles.loading}
-            accessibilityLabel="Loading cards"
+            accessibilityLabel={t('choosePayment.loadingCards')}
           />
         ) : (
           cards.map((card) => {
@@ -176,7 +178,7 @@ export default function ChoosePayment() {
                 trailing={
                   <Pressable
                     role="button"
-                    accessibilityLabel={`Delete ${label}`}
+                    accessibilityLabel={t('choosePayment.delete', { card: label })}
                     aria-busy={isDeleting}
                     disabled={isDeleting}
                     onPress={() => void handleDelete(card)}
@@ -196,7 +198,7 @@ export default function ChoosePayment() {
         )}
         <OptionRow
           glyph="add-circle-outline"
-          label="Add New Credit / Debit Card"
+          label={t('choosePayment.addCard')}
           onPress={() => router.push('/add-card')}
         />
       </ScrollView>

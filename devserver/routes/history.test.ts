@@ -367,6 +367,93 @@ describe('GET /api/rides/receipt-pdf/:rideId', () => {
     expect(response.json()).toEqual({ message: expect.any(String) });
   });
 
+  describe('in the language of `lang`', () => {
+    const rideId = DEMO_RIDES.waterfrontToAirport;
+    const english = {
+      heading: 'Tax Invoice',
+      issued: ['Date of issue', '23 December 2026'],
+      date: ['Date', 'Saturday, 12 December 2026 at 10:18 SAST'],
+      tier: ['Tier', 'Sedan (TarvoFlex)'],
+      distance: ['Distance', '21.0 km'],
+      payment: ['Payment method', 'Card •••• 4081'],
+      total: ['Total', 'R244.00'],
+      footer: 'Amounts in South African rand (ZAR), VAT included. Thank you for riding with Tarvo.',
+    };
+
+    it.each([
+      ['no lang', '', english],
+      ['en', '?lang=en', english],
+      [
+        'af',
+        '?lang=af',
+        {
+          heading: 'Belastingfaktuur',
+          issued: ['Uitreikingsdatum', '23 Desember 2026'],
+          date: ['Datum', 'Saterdag 12 Desember 2026 om 10:18 SAST'],
+          tier: ['Klas', 'Sedan (TarvoFlex)'],
+          distance: ['Afstand', '21,0 km'],
+          payment: ['Betaalmetode', 'Kaart •••• 4081'],
+          total: ['Totaal', 'R 244,00'],
+          footer: 'Bedrae in Suid-Afrikaanse rand (ZAR), BTW ingesluit. Dankie dat jy saam met Tarvo ry.',
+        },
+      ],
+      [
+        'zu',
+        '?lang=zu',
+        {
+          heading: 'I-invoyisi yentela',
+          issued: ['Usuku lokukhishwa', 'Disemba 23, 2026'],
+          date: ['Usuku', 'UMgqibelo, Disemba 12, 2026 ngo-10:18 SAST'],
+          tier: ['Uhlobo lohambo', 'I-sedan (TarvoFlex)'],
+          distance: ['Ibanga', '21.0 km'],
+          payment: ['Indlela yokukhokha', 'Ikhadi •••• 4081'],
+          total: ['Isamba', 'R 244.00'],
+          footer: 'Izimali zingama-rand aseNingizimu Afrika (ZAR), kufakwe i-VAT. Siyabonga ngokuhamba neTarvo.',
+        },
+      ],
+    ])(
+      'with %s writes its own words, dates and amounts in it, and what people gave as given',
+      async (_name, query, words) => {
+        state.charges.push({ ...chargeOf(rideId), cardLast4: '4081' });
+        const response = await app.inject({ method: 'GET', url: `/api/rides/receipt-pdf/${rideId}${query}` });
+        expect(response.statusCode).toBe(200);
+        const lines = (await readPdf(response.rawPayload)).pages[0].split('\n');
+        const { heading, footer, ...rows } = words;
+        expect(lines).toEqual(expect.arrayContaining([heading, footer]));
+        const shown = Object.values(rows).map(([label]) => [label, lines[lines.indexOf(label) + 1]]);
+        expect(shown).toEqual(Object.values(rows));
+        expect(lines).toEqual(
+          expect.arrayContaining([
+            DEFAULT_SUPPLIER.name,
+            DEFAULT_SUPPLIER.address,
+            `${DEMO.passenger.firstName} ${DEMO.passenger.lastName}`,
+            'V&A Waterfront, Cape Town, South Africa',
+            DEMO.driver.firstName,
+            'Toyota Corolla, CA 123-456',
+          ]),
+        );
+      },
+    );
+
+    it.each([
+      ['an unknown language', '?lang=fr'],
+      ['a language with a region', '?lang=af-ZA'],
+      ['an empty lang', '?lang='],
+      ['a repeated lang', '?lang=af&lang=zu'],
+    ])('refuses %s with 400 and a message, before looking for the ride', async (_name, query) => {
+      for (const id of [rideId, '00000000-0000-4000-8000-000000000000']) {
+        const response = await app.inject({ method: 'GET', url: `/api/rides/receipt-pdf/${id}${query}` });
+        expect(response.statusCode).toBe(400);
+        expect(response.json()).toEqual({ message: expect.any(String) });
+      }
+    });
+
+    it('names the languages it knows when refusing one', async () => {
+      const response = await app.inject({ method: 'GET', url: `/api/rides/receipt-pdf/${rideId}?lang=fr` });
+      expect(response.json()).toEqual({ message: 'lang must be one of en, af, zu.' });
+    });
+  });
+
   it('finds the ride without regard to the letter case of its id', async () => {
     expect((await receipt(DEMO_RIDES.cablewayToKirstenbosch.toUpperCase())).statusCode).toBe(200);
   });

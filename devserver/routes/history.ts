@@ -5,8 +5,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, conflict, notFound } from '../httpError';
 import { expireOpenRequests } from '../openRequests';
 import { issueInvoice, receiptFacts, renderReceipt, supplierOf } from '../receipt';
+import { isReceiptLanguage, RECEIPT_LANGUAGES } from '../receiptLabels';
 import { DEMO } from '../seed';
-import { idParams, idText } from '../schemas';
+import { idParams, idText, plainText } from '../schemas';
 import { requireOwner } from '../session';
 import type { Ride, StandInPluginOptions, StandInState, TierKey } from '../state';
 import { drivenVehicleOf, findRide, refundFields } from './rides';
@@ -18,6 +19,7 @@ import { drivenVehicleOf, findRide, refundFields } from './rides';
 
 type UserIdParams = { userId: string };
 type RideIdParams = { rideId: string };
+type ReceiptQuery = { lang?: string };
 
 /** One history entry: what a card of the Activity tab shows and what a rebook sends again. */
 export function historyItem(state: StandInState, ride: Ride) {
@@ -76,6 +78,11 @@ const SEED_TRIPS: readonly (readonly [string, string, TierKey, number])[] = [
 
 type SeedHistoryQuery = { count?: string; passengerId?: string; driverId?: string };
 
+const receiptQuerySchema = {
+  type: 'object',
+  properties: { lang: plainText(16) },
+} as const;
+
 const seedHistorySchema = {
   querystring: {
     type: 'object',
@@ -112,16 +119,20 @@ const historyRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
   // Opened by the phone's browser, which has none of the app's cookies: the ride's id,
   // a random GUID, is what lets one read it. Only a completed ride has a receipt; its
   // first download issues the ride's tax invoice number, which every later one repeats.
-  app.get<{ Params: RideIdParams }>(
+  // `lang` names the language of the receipt's own words, English when absent.
+  app.get<{ Params: RideIdParams; Querystring: ReceiptQuery }>(
     '/api/rides/receipt-pdf/:rideId',
-    { schema: { params: idParams('rideId') } },
+    { schema: { params: idParams('rideId'), querystring: receiptQuerySchema } },
     async (request, reply) => {
+      const { lang = 'en' } = request.query;
+      if (!isReceiptLanguage(lang)) throw badRequest(`lang must be one of ${RECEIPT_LANGUAGES.join(', ')}.`);
       const ride = findRide(state, request.params.rideId);
       if (!ride) throw notFound('No ride with this id.');
       if (ride.status !== 3) throw conflict('Only a completed ride has a receipt.');
-      const bytes = await renderReceipt(receiptFacts(state, ride, issueInvoice(state, ride), supplier));
+      const bytes = await renderReceipt(receiptFacts(state, ride, issueInvoice(state, ride), supplier, lang));
       return reply
         .header('Content-Type', 'application/pdf')
+        .header('Content-Language', lang)
         .header('Content-Disposition', `inline; filename="tarvo-receipt-${ride.rideId}.pdf"`)
         .header('Cache-Control', 'private, no-store')
         .header('Referrer-Policy', 'no-referrer')

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { historyCardParts, type HistoryViewer } from '@/model/rideDisplay';
@@ -39,6 +40,7 @@ export const RideHistoryCard = memo(function RideHistoryCard({
   onRebook,
   isRebooking = false,
 }: RideHistoryCardProps) {
+  const { t } = useTranslation();
   // A ride without place texts has no picture to ask for: the card shows its plain ground.
   const mapUrl = staticMapUrl(item.pickupLocation, item.dropoffLocation);
   return (
@@ -47,7 +49,7 @@ export const RideHistoryCard = memo(function RideHistoryCard({
     <View style={styles.card} testID="ride-card">
       <Pressable
         role="button"
-        accessibilityLabel={`Ride from ${item.pickupLocation}`}
+        accessibilityLabel={t('history.card.rideFrom', { place: item.pickupLocation })}
         onPress={() => onOpen(item)}
         style={({ pressed }) => pressed && styles.pressed}
       >
@@ -58,7 +60,7 @@ export const RideHistoryCard = memo(function RideHistoryCard({
           cachePolicy="memory-disk"
           recyclingKey={item.rideId}
           transition={150}
-          accessibilityLabel="Map of the ride"
+          accessibilityLabel={t('history.card.map')}
         />
         <View style={styles.body}>
           <View style={styles.place}>
@@ -72,9 +74,19 @@ export const RideHistoryCard = memo(function RideHistoryCard({
       </Pressable>
       <View style={styles.buttons}>
         {onRebook ? (
-          <CardButton label="Rebook" icon="refresh" isBusy={isRebooking} onPress={() => onRebook(item)} />
+          <CardButton
+            label={t('history.card.rebook')}
+            icon="refresh"
+            isBusy={isRebooking}
+            onPress={() => onRebook(item)}
+          />
         ) : null}
-        <CardButton label="View Map" icon="map-outline" isBusy={isMapBusy} onPress={() => onViewMap(item)} />
+        <CardButton
+          label={t('history.card.viewMap')}
+          icon="map-outline"
+          isBusy={isMapBusy}
+          onPress={() => onViewMap(item)}
+        />
       </View>
     </View>
   );

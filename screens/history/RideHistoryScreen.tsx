@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RideHistoryItem } from '@/model/rides';
@@ -33,6 +34,7 @@ const keyOf = (item: RideHistoryItem, index: number) => item.rideId || `ride-${i
  * the full-screen map of one ride.
  */
 export function RideHistoryScreen({ role, title, rebook }: RideHistoryScreenProps) {
+  const { t } = useTranslation();
   const router = useRouter();
   const { items, isLoading } = useRideHistory(role);
   const { sheet, isMapBusy, showMapForRide, closeMap } = useRideMap();
@@ -65,7 +67,7 @@ export function RideHistoryScreen({ role, title, rebook }: RideHistoryScreenProp
     <View style={styles.screen}>
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Loading rides" />
+          <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={t('history.loading')} />
         </View>
       ) : (
         <FlatList
@@ -78,7 +80,7 @@ export function RideHistoryScreen({ role, title, rebook }: RideHistoryScreenProp
               {title}
             </Text>
           }
-          ListEmptyComponent={<Text style={styles.empty}>No rides yet.</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{t('history.empty')}</Text>}
           contentContainerStyle={styles.list}
           initialNumToRender={6}
           maxToRenderPerBatch={8}

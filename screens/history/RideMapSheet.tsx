@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,11 +22,12 @@ export const ROUTE_COLOR = colors.tint;
  * route between them. Without both points it shows only its close button.
  */
 export function RideMapSheet({ sheet, onClose }: RideMapSheetProps) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const pickup = sheet?.pickup ?? null;
   const dropoff = sheet?.dropoff ?? null;
   return (
-    <Modal aria-label="Ride route" visible={sheet !== null} animationType="slide" onRequestClose={onClose}>
+    <Modal aria-label={t('history.map.title')} visible={sheet !== null} animationType="slide" onRequestClose={onClose}>
       <View style={styles.screen} testID="ride-map-sheet">
         {sheet && pickup && dropoff ? (
           <MapView
@@ -35,8 +37,8 @@ export function RideMapSheet({ sheet, onClose }: RideMapSheetProps) {
             initialRegion={{ ...pickup, latitudeDelta: RIDE_MAP_SPAN, longitudeDelta: RIDE_MAP_SPAN }}
             testID="ride-map"
           >
-            <MapMarker coordinate={pickup} title="Pickup" pinColor="green" />
-            <MapMarker coordinate={dropoff} title="Dropoff" pinColor="red" />
+            <MapMarker coordinate={pickup} title={t('rides.place.pickup')} pinColor="green" />
+            <MapMarker coordinate={dropoff} title={t('rides.place.dropoff')} pinColor="red" />
             {sheet.route.length > 0 ? (
               <MapPolyline coordinates={sheet.route} strokeColor={ROUTE_COLOR} strokeWidth={4} />
             ) : null}
@@ -44,7 +46,7 @@ export function RideMapSheet({ sheet, onClose }: RideMapSheetProps) {
         ) : null}
         <IconButton
           glyph="close"
-          label="Close map"
+          label={t('history.map.close')}
           glyphSize={26}
           onPress={onClose}
           style={[styles.close, { top: insets.top + 16 }]}

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { addCatalogue, i18next } from '@/i18n/core';
 import type { RideHistoryItem, RideStatusReply } from '@/model/rides';
 import { showAlert } from '@/platform/alerts';
 import DriverActivityScreen from '@/screens/drivertabs/DriverActivityScreen';
@@ -805,5 +806,48 @@ describe('Rebook', () => {
       await settle();
       expect(mockCharge).toHaveBeenCalledTimes(2);
     });
+  });
+});
+
+describe('in Afrikaans and isiZulu', () => {
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  // Each language's own words, its locale's dates and rand, and the rebook question with its buttons.
+  it.each([
+    {
+      language: 'af' as const,
+      lines: ['2026-12-12 10:18:30 • R\u00a0244,00 • Voltooi', '2026-12-12 10:18:30 • Nie gehef nie • Gekanselleer'],
+      buttons: ['Bestel weer', 'Wys kaart'],
+      question: 'Bestel weer vir R\u00a0133,00 op Visa •••• 4242?',
+      answers: ['Kanselleer', 'Bestel weer'],
+    },
+    {
+      language: 'zu' as const,
+      lines: ['2026-12-12 10:18:30 • R\u00a0244.00 • Kuqediwe', '2026-12-12 10:18:30 • Akukhokhiswanga • Kukhanseliwe'],
+      buttons: ['Bhuka futhi', 'Buka imephu'],
+      question: 'Bhuka futhi nge-R\u00a0133.00 ku-Visa •••• 4242?',
+      answers: ['Khansela', 'Bhuka futhi'],
+    },
+  ])('the passenger reads the cards and the rebook question in $language', async (shown) => {
+    addCatalogue(shown.language, require(`@/locales/${shown.language}.json`));
+    await act(() => i18next.changeLanguage(shown.language));
+    const card: SavedCard = { id: 'c-1', cardType: 'Visa', last4: '4242', bank: 'Test Bank', listed: { id: 'c-1' } };
+    mockListCards.mockResolvedValue([card]);
+    await keyValue.set(StorageKeys.selectedCardId, 'c-1');
+    await openActivity('passenger', [
+      ride(),
+      ride({ rideId: 'r-2', status: 4 }),
+      ride({ rideId: 'r-3', paymentMethod: 'Card', estimatedFare: 133 }),
+    ]);
+
+    expect(cardLines().slice(0, 2)).toEqual(shown.lines);
+    for (const label of shown.buttons) expect(buttons(label)).toHaveLength(3);
+    fireEvent.press(screen.getAllByLabelText(shown.buttons[0])[2]);
+    await settle();
+    const [title, , answers] = mockAlert.mock.calls[0];
+    expect(title).toBe(shown.question);
+    expect(answers?.map(({ text }) => text)).toEqual(shown.answers);
   });
 });

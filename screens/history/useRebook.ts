@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { t } from '@/i18n';
 import type { RideHistoryItem } from '@/model/rides';
 import { RideStatus } from '@/model/rideStatus';
 import { rideFareText } from '@/model/rideDisplay';
@@ -21,7 +22,7 @@ const FAILURE_PREFIX = 'Error rebooking ride:';
 
 function rebookFailed(error: unknown): void {
   logError(FAILURE_PREFIX, error);
-  showAlert('Rebook Failed', 'Unable to rebook this ride at the moment.');
+  showAlert(t('history.rebook.failedTitle'), t('history.rebook.failedMessage'));
 }
 
 /** One rebook, from its booking to the end of its wait for a driver. */
@@ -69,9 +70,9 @@ function startRun(onSessionEnd: () => void): RebookRun {
  */
 function confirmCardRebook(fare: number, cardLabel: string): Promise<boolean> {
   return new Promise((resolve) => {
-    showAlert(`Rebook for ${rideFareText(fare)} on ${cardLabel}?`, undefined, [
-      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-      { text: 'Rebook', onPress: () => resolve(true) },
+    showAlert(t('history.rebook.confirm', { fare: rideFareText(fare), card: cardLabel }), undefined, [
+      { text: t('common.cancel'), style: 'cancel', onPress: () => resolve(false) },
+      { text: t('history.card.rebook'), onPress: () => resolve(true) },
     ]);
   });
 }
@@ -110,7 +111,7 @@ export function useRebook(): Rebook {
         if (run.isStopped()) return;
         if (attemptNumber >= MATCH_ATTEMPTS) {
           end();
-          showAlert('Rebook Timeout', 'Could not match a driver. Please try again later.');
+          showAlert(t('history.rebook.timeoutTitle'), t('history.rebook.timeoutMessage'));
           return;
         }
         try {
@@ -165,7 +166,7 @@ export function useRebook(): Rebook {
               run.stop();
               setMarkedRideId(null);
               router.push('/choose-payment');
-              showAlert('Card missing', 'Please select a saved card.');
+              showAlert(t('payments.cardMissing.title'), t('payments.cardMissing.message'));
               return;
             }
             const isConfirmed = await confirmCardRebook(fare, card.label);

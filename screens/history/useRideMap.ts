@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
+import { t } from '@/i18n';
 import type { LatLng } from '@/model/coordinates';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/log';
@@ -60,7 +61,7 @@ export function useRideMap(): RideMap {
         if (!lifetime.isAlive()) return;
         // The directions failure is logged where it happened.
         if (!(error instanceof DirectionsUnavailable)) logError(FAILURE_PREFIX, error);
-        showAlert('Error', 'Unable to load map for this ride.');
+        showAlert(t('common.error'), t('history.map.failed'));
       }
     },
   );

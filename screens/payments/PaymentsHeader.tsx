@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/kit/palette';
@@ -13,11 +14,12 @@ export type PaymentsHeaderProps = {
 
 /** The title bar of the payment screens: a round back button and the title beside it. */
 export function PaymentsHeader({ title, backGlyph, onBack }: PaymentsHeaderProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.header}>
       <Pressable
         role="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('common.back')}
         onPress={onBack}
         hitSlop={8}
         style={({ pressed }) => [styles.backTarget, pressed && styles.pressed]}

@@ -1,3 +1,4 @@
+import { currentLanguage, t } from '@/i18n';
 import { POST_TO_APP_SCRIPT } from '@/platform/checkout-webview/types';
 import { CARD_LINK_AMOUNT_CENTS, CARD_LINK_CURRENCY } from '@/services/backend/payments';
 import { colors } from '@/ui/kit/palette';
@@ -41,17 +42,17 @@ export function attributeValue(value: string): string {
  * The page the card linking screen shows: it loads the provider's inline
  * checkout, opens it at once for a one-rand charge and tells the app how it
  * ended, as JSON text: {"event":"success","transactionRef":…} or
- * {"event":"cancelled"}. Without a reference or a public key there is nothing
- * to check out and the page is empty.
+ * {"event":"cancelled"}. The page is titled in the language on screen. Without
+ * a reference or a public key there is nothing to check out and the page is empty.
  */
 export function buildCheckoutPage({ scriptUrl, publicKey, reference, email }: CheckoutPageValues): string {
   if (!publicKey || !reference) return '';
   return `<!DOCTYPE html>
-<html>
+<html lang="${currentLanguage()}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1.0">
-<title>Card checkout</title>
+<title>${attributeValue(t('payments.checkoutTitle'))}</title>
 <style>html, body { margin: 0; padding: 0; height: 100%; background: ${colors.surface}; }</style>
 </head>
 <body>

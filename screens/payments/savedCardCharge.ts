@@ -1,3 +1,4 @@
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { type ChargeAttempt, chargeAttemptFor } from '@/screens/payments/chargeAttempt';
 import { chargeCard, chargeMessageOf, isChargeSuccessful } from '@/services/backend/payments';
@@ -37,7 +38,7 @@ export async function chargeChosenCard(charge: ChosenCardCharge): Promise<boolea
   const cardId = charge.cardId ?? (await keyValue.get(StorageKeys.selectedCardId));
   if (!isAlive()) return false;
   if (cardId === null) {
-    showAlert('Card missing', 'Please select a saved card.');
+    showAlert(t('payments.cardMissing.title'), t('payments.cardMissing.message'));
     return false;
   }
   const attempt = chargeAttemptFor(kept.current, { userId, cardId, fare, pickupLocation, dropoffLocation });
@@ -51,13 +52,13 @@ export async function chargeChosenCard(charge: ChosenCardCharge): Promise<boolea
     // No reply: the attempt keeps its key, so that a retry is not charged a second time.
     if (!isAlive()) return false;
     logError('Card charge failed:', error);
-    showAlert('Payment error', 'Could not charge saved card.');
+    showAlert(t('payments.chargeError'), t('payments.chargeFailedMessage'));
     return false;
   }
   if (!isAlive()) return false;
   if (!isChargeSuccessful(reply)) {
     kept.current = null;
-    showAlert('Payment failed', chargeMessageOf(reply) ?? 'Could not charge saved card.');
+    showAlert(t('payments.chargeFailed'), chargeMessageOf(reply) ?? t('payments.chargeFailedMessage'));
     return false;
   }
   kept.current = { ...attempt, isPaid: true };

@@ -1,9 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackendPress } from '@/hooks/useBackendPress';
-import { detailsDateText, fareShown, paymentMethodOrCash, rideFareText } from '@/model/rideDisplay';
+import { currentLanguage, type Language } from '@/i18n';
+import { detailsDateText, fareShown, paymentMethodText, rideFareText } from '@/model/rideDisplay';
 import { RideStatus } from '@/model/rideStatus';
 import { showAlert } from '@/platform/alerts';
 import { MapMarker, MapPolyline, MapView } from '@/platform/map';
@@ -23,8 +25,8 @@ const MUTED = colors.plumMuted;
 export type RideDetailsPageProps = { role: HistoryRole };
 
 /** Hands the receipt's address to the phone's browser (a new tab on the web); a failure shows nothing. */
-function openReceipt(rideId: string): void {
-  Linking.openURL(receiptUrl(rideId)).catch((error: unknown) => logError('Receipt open failed:', error));
+function openReceipt(rideId: string, language: Language): void {
+  Linking.openURL(receiptUrl(rideId, language)).catch((error: unknown) => logError('Receipt open failed:', error));
 }
 
 /**
@@ -34,20 +36,23 @@ function openReceipt(rideId: string): void {
  * that cannot be opened does.
  */
 function useReceiptPress(rideId: string) {
+  const { t } = useTranslation();
   return useBackendPress(async ({ isAlive, signal }) => {
+    // The receipt is written in the language on screen when "Receipt" is pressed.
+    const language = currentLanguage();
     let check: Awaited<ReturnType<typeof checkReceipt>>;
     try {
-      check = await checkReceipt(rideId, signal);
+      check = await checkReceipt(rideId, signal, language);
     } catch (error) {
       if (isAlive()) logError('Receipt check failed:', error);
       return;
     }
     if (!isAlive()) return;
     if (check === 'refused') {
-      showAlert('Receipt', 'No receipt for this ride.');
+      showAlert(t('receipt.title'), t('receipt.none'));
       return;
     }
-    openReceipt(rideId);
+    openReceipt(rideId, language);
   });
 }
 
@@ -58,6 +63,7 @@ function useReceiptPress(rideId: string) {
  * the driver's screen has the stack's header instead.
  */
 export function RideDetailsPage({ role }: RideDetailsPageProps) {
+  const { t } = useTranslation();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const rideId = rideIdParam(useLocalSearchParams<{ rideId?: string | string[] }>().rideId);
@@ -68,14 +74,14 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
   if (isLoading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.tint} accessibilityLabel="Loading ride" />
+        <ActivityIndicator size="large" color={colors.tint} accessibilityLabel={t('rideDetails.loading')} />
       </View>
     );
   }
   if (!ride || !pickup || !dropoff) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.error}>Ride not found or location error.</Text>
+        <Text style={styles.error}>{t('rideDetails.notFound')}</Text>
       </View>
     );
   }
@@ -87,7 +93,7 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={[styles.page, isPassenger && { paddingTop: insets.top + 64 }]}>
         <Text role="heading" style={styles.heading}>
-          Trip Details
+          {t('rideDetails.title')}
         </Text>
         <MapView
           key={rideId}
@@ -95,8 +101,8 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
           initialRegion={{ ...pickup, latitudeDelta: RIDE_MAP_SPAN, longitudeDelta: RIDE_MAP_SPAN }}
           testID="ride-details-map"
         >
-          <MapMarker coordinate={pickup} title="Pickup" pinColor="green" />
-          <MapMarker coordinate={dropoff} title="Dropoff" pinColor="red" />
+          <MapMarker coordinate={pickup} title={t('rides.place.pickup')} pinColor="green" />
+          <MapMarker coordinate={dropoff} title={t('rides.place.dropoff')} pinColor="red" />
           {route.length > 0 ? <MapPolyline coordinates={route} strokeColor={ROUTE_COLOR} strokeWidth={4} /> : null}
         </MapView>
 
@@ -110,7 +116,7 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
           {/* Only a completed ride has a receipt. */}
           {isPassenger && ride.status === RideStatus.COMPLETED ? (
             <Button
-              label="Receipt"
+              label={t('receipt.button')}
               icon="document-text-outline"
               isBusy={receipt.isBusy}
               onPress={receipt.press}
@@ -120,22 +126,22 @@ export function RideDetailsPage({ role }: RideDetailsPageProps) {
         </View>
 
         <View style={styles.block}>
-          <Text style={styles.label}>Pickup</Text>
+          <Text style={styles.label}>{t('rides.place.pickup')}</Text>
           <Text style={styles.value}>{ride.pickupLocation}</Text>
         </View>
         <View style={styles.block}>
-          <Text style={styles.label}>Dropoff</Text>
+          <Text style={styles.label}>{t('rides.place.dropoff')}</Text>
           <Text style={styles.value}>{ride.dropoffLocation}</Text>
         </View>
         <View style={styles.block}>
-          <Text style={styles.label}>{isPassenger ? 'Payment' : 'Payment Method'}</Text>
-          <Text style={styles.value}>{paymentMethodOrCash(ride.paymentMethod)}</Text>
+          <Text style={styles.label}>{isPassenger ? t('rideDetails.payment') : t('rideDetails.paymentMethod')}</Text>
+          <Text style={styles.value}>{paymentMethodText(ride.paymentMethod)}</Text>
         </View>
       </ScrollView>
       {isPassenger ? (
         <IconButton
           glyph="chevron-back"
-          label="Back"
+          label={t('common.back')}
           size={42}
           glyphSize={24}
           onPress={() => router.back()}

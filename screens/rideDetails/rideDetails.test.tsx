@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { addCatalogue, i18next } from '@/i18n/core';
 import { readRideRecord, type RideRecord } from '@/model/rides';
 import DriverRideDetails from '@/screens/drivertabs/DriverRideDetails';
 import RideDetailsScreen from '@/screens/passengertabs/RideDetailsScreen';
@@ -357,5 +358,65 @@ describe('the driver’s page', () => {
     await openDetails('driver');
     expect(screen.queryByText('Receipt')).toBeNull();
     expect(backChevron()).toBeNull();
+  });
+});
+
+describe('in Afrikaans and isiZulu', () => {
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  // The page's own words, the date in the language's locale, the payment word, and a receipt written in that language.
+  it.each([
+    {
+      language: 'af' as const,
+      texts: [
+        'Ritbesonderhede',
+        'Sa. 12 Des. 2026 10:18',
+        'R\u00a0244,00',
+        'Oplaaiplek',
+        'Aflaaiplek',
+        'Betaling',
+        'Kaart',
+      ],
+      receipt: 'Kwitansie',
+    },
+    {
+      language: 'zu' as const,
+      texts: [
+        'Imininingwane yohambo',
+        'Mgq, Dis 12, 2026 10:18',
+        'R\u00a0244.00',
+        'Indawo yokulandwa',
+        'Inkokhelo',
+        'Ikhadi',
+      ],
+      receipt: 'Irisidi',
+    },
+  ])('the passenger reads the ride and opens its receipt in $language', async (shown) => {
+    addCatalogue(shown.language, require(`@/locales/${shown.language}.json`));
+    await act(() => i18next.changeLanguage(shown.language));
+    const address = `http://localhost:5080/api/rides/receipt-pdf/r-9?lang=${shown.language}`;
+    const network = fakeBackend({
+      '/api/rides/receipt-pdf/r-9': { status: 200, headers: { 'Content-Type': 'application/pdf' } },
+    });
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openDetails('passenger', 'r-9');
+
+    for (const text of shown.texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: shown.receipt }));
+    await settle();
+    expect(network.spy).toHaveBeenCalledWith(address, expect.objectContaining({ method: 'HEAD' }));
+    expect(openURL).toHaveBeenCalledWith(address);
+  });
+
+  it('says that a ride has no receipt in the language on screen', async () => {
+    addCatalogue('zu', require('@/locales/zu.json'));
+    await act(() => i18next.changeLanguage('zu'));
+    fakeBackend({ '/api/rides/receipt-pdf/r-9': { status: 404 } });
+    await openDetails('passenger', 'r-9');
+    fireEvent.press(screen.getByRole('button', { name: 'Irisidi' }));
+    await settle();
+    expect(mockAlert.mock.calls).toEqual([['Irisidi', 'Ayikho irisidi yalolu hambo.']]);
   });
 });

@@ -89,3 +89,15 @@ describe('getRideStatus', () => {
 it('builds the receipt address from the setting and the ride id, kept inside the path', () => {
   expect(receiptUrl('r-1/../x')).toBe('http://localhost:5080/api/rides/receipt-pdf/r-1%2F..%2Fx');
 });
+
+it.each([
+  [
+    'English, the receipt’s own language, as the plain address',
+    'en',
+    'http://localhost:5080/api/rides/receipt-pdf/r-1',
+  ],
+  ['Afrikaans in `lang`', 'af', 'http://localhost:5080/api/rides/receipt-pdf/r-1?lang=af'],
+  ['isiZulu in `lang`', 'zu', 'http://localhost:5080/api/rides/receipt-pdf/r-1?lang=zu'],
+] as const)('asks for the receipt in %s', (_name, language, address) => {
+  expect(receiptUrl('r-1', language)).toBe(address);
+});

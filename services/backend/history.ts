@@ -1,4 +1,4 @@
-import { t } from '@/i18n';
+import { type Language, t } from '@/i18n';
 import { type BookingReply, readBookingReply, readRideHistory, type RideHistoryItem } from '@/model/rides';
 import {
   apiPath,
@@ -73,9 +73,19 @@ export async function rebookRide(request: RebookRequest, signal?: AbortSignal): 
 /** The rebook wait asks the same status call as the trip screens. */
 export { getRideStatus } from '@/services/backend/rides';
 
-/** The address of a ride's receipt document, which the phone opens outside the app. */
-export function receiptUrl(rideId: string): string {
-  return backendUrl(apiPath`/rides/receipt-pdf/${rideId}`);
+/**
+ * The path of a ride's receipt, written in `language`: English, the receipt's
+ * own language, is the plain address; another language goes in `lang`.
+ */
+function receiptPath(rideId: string, language: Language = 'en'): string {
+  return language === 'en'
+    ? apiPath`/rides/receipt-pdf/${rideId}`
+    : apiPath`/rides/receipt-pdf/${rideId}?lang=${language}`;
+}
+
+/** The address of a ride's receipt document in `language` (English by default), which the phone opens outside the app. */
+export function receiptUrl(rideId: string, language?: Language): string {
+  return backendUrl(receiptPath(rideId, language));
 }
 
 /**
@@ -89,14 +99,14 @@ export type ReceiptCheck = 'receipt' | 'refused' | 'unchecked';
 const isPdf = (contentType: string | null) => contentType?.split(';')[0].trim().toLowerCase() === 'application/pdf';
 
 /**
- * Asks the receipt address for its headers only (HEAD), without the sign-in
+ * Asks the receipt address (in `language`, English by default) for its headers only (HEAD), without the sign-in
  * cookies, as the phone's browser will ask for it, so that nothing is
  * downloaded twice and the service's refusal is never opened as if it were
  * the receipt. Fails with a BackendError when no reply came.
  */
-export async function checkReceipt(rideId: string, signal?: AbortSignal): Promise<ReceiptCheck> {
+export async function checkReceipt(rideId: string, signal?: AbortSignal, language?: Language): Promise<ReceiptCheck> {
   try {
-    const reply = await backendReply('HEAD', apiPath`/rides/receipt-pdf/${rideId}`, {
+    const reply = await backendReply('HEAD', receiptPath(rideId, language), {
       signal,
       timeoutMs: TIMEOUTS.receiptCheck,
       headers: { Accept: 'application/pdf' },
