@@ -59,6 +59,8 @@ export type AppOptions = {
   beforeOpen?: (page: Page) => Promise<void> | void;
   /** Where the web build is served: the exported production build unless given. */
   webUrl?: string;
+  /** The browser's language (its `navigator.languages` and `Accept-Language`), as a phone's setting gives it. */
+  locale?: string;
 };
 
 export type OpenedApp = { context: BrowserContext; page: Page; consoleLines: string[] };
@@ -136,6 +138,7 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Ope
   ).newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
+    locale: options.locale,
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   });

@@ -60,7 +60,9 @@ export async function shownTexts(page: Page): Promise<string[]> {
       element instanceof HTMLElement &&
       element.getClientRects().length > 0 &&
       getComputedStyle(element).visibility !== 'hidden' &&
-      !element.closest('[aria-hidden="true"]');
+      !element.closest('[aria-hidden="true"]') &&
+      // The map's credit to its library and its tiles' makers, in their own words.
+      !element.closest('.leaflet-control-attribution');
     const dialogs = [...document.querySelectorAll('[aria-modal="true"]')];
     const layer = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document.body;
     const found = new Set<string>();

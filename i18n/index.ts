@@ -50,9 +50,21 @@ export function currentLanguage(): Language {
   return shown;
 }
 
-/** The locale of the language on screen, for `Intl` and `toLocale...String`. */
+const dateLocales = new Map<Language, string>();
+
+/**
+ * The locale of the language on screen, for `Intl` and `toLocale...String`. An
+ * engine without that locale's data (Chromium has no isiZulu dates, and would
+ * write them the American way) gets South African English's instead.
+ */
 export function currentLocale(): string {
-  return LOCALES[shown];
+  let locale = dateLocales.get(shown);
+  if (locale === undefined) {
+    const wanted = LOCALES[shown];
+    locale = Intl.DateTimeFormat.supportedLocalesOf([wanted]).length > 0 ? wanted : LOCALES.en;
+    dateLocales.set(shown, locale);
+  }
+  return locale;
 }
 
 function subscribe(listener: () => void): () => void {
