@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { badRequest, conflict, notFound } from '../httpError';
-import { idParams, plainText } from '../schemas';
+import { idParams, onlyFields, plainText } from '../schemas';
 import { requireSession } from '../session';
 import type { SavedPlace, StandInPluginOptions, StandInState } from '../state';
 
@@ -38,7 +38,7 @@ const fixedPlaceSchema = {
   body: {
     type: 'object',
     required: ['description', 'latitude', 'longitude'],
-    additionalProperties: false,
+    ...onlyFields('description', 'latitude', 'longitude'),
     properties: placeFields,
   },
 } as const;
@@ -47,7 +47,7 @@ const namedPlaceSchema = {
   body: {
     type: 'object',
     required: ['name', 'description', 'latitude', 'longitude'],
-    additionalProperties: false,
+    ...onlyFields('name', 'description', 'latitude', 'longitude'),
     properties: { name: plainText(PLACE_NAME_MAX_LENGTH, 1), ...placeFields },
   },
 } as const;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { centsOf, chargeCard, DECLINED_MESSAGE, paidChargeOf, randOf } from '../charges';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../httpError';
-import { idParams } from '../schemas';
+import { idParams, onlyFields } from '../schemas';
 import { requireSession } from '../session';
 import { RIDE_STATUS_TEXT, type RideTip, type StandInPluginOptions } from '../state';
 import { findRide } from './rides';
@@ -32,7 +32,7 @@ const tipSchema = {
   body: {
     type: 'object',
     required: ['amount'],
-    additionalProperties: false,
+    ...onlyFields('amount'),
     properties: { amount: { type: 'number' } },
   },
 } as const;
