@@ -4,15 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import {
-  chargeCard,
-  chargeReplayOf,
-  DECLINED_MESSAGE,
-  DECLINING_LAST4,
-  isRidePaid,
-  keepChargeReplay,
-  newReference,
-} from '../charges';
+import { chargeCard, chargeReplayOf, DECLINED_MESSAGE, isRidePaid, keepChargeReplay, newReference } from '../charges';
 import { expireOpenRequests } from '../openRequests';
 import { badRequest, forbidden, HttpError } from '../httpError';
 import { emailText, idParams, plainText } from '../schemas';
@@ -40,8 +32,6 @@ export const DEFAULT_PUBLIC_KEY = 'pk_test_tarvo_standin';
 export function paystackPublicKey(env: Record<string, string | undefined> = process.env): string {
   return env.TARVO_PAYSTACK_PUBLIC_KEY?.trim() || DEFAULT_PUBLIC_KEY;
 }
-
-export { DECLINED_MESSAGE, DECLINING_LAST4 };
 
 /**
  * Cards from a number ending in these digits take the checkout's charge, but their
