@@ -1,4 +1,6 @@
-import type { Charge, ChargeReplay, Ride, StandInState } from './state';
+import { randomBytes } from 'node:crypto';
+
+import type { Charge, ChargeReplay, Ride, SavedCard, StandInState } from './state';
 
 /**
  * The money rules that the payment and ride routes share: a "Card" booking
@@ -9,6 +11,36 @@ import type { Charge, ChargeReplay, Ride, StandInState } from './state';
 
 /** How long the reply of a charge under a key is given back to retries with that key. */
 export const CHARGE_REPLAY_MS = 24 * 60 * 60 * 1000;
+
+/** Cards saved from a number ending in these digits link fine but every charge is declined. */
+export const DECLINING_LAST4 = '0002';
+export const DECLINED_MESSAGE = 'Your card was declined by the bank. Please use another card.';
+
+/** A fresh reference for a checkout or a charge, in the provider's form. */
+export const newReference = () => `tarvo_${randomBytes(12).toString('hex')}`;
+
+/**
+ * One charge of a saved card, as the bank answers it: the declining test card
+ * and a card whose authorization cannot be used again fail, others are paid.
+ * The caller keeps it in `state.charges` (or, for a failed tip, does not).
+ */
+export function chargeCard(
+  state: StandInState,
+  card: SavedCard,
+  fields: Pick<Charge, 'userId' | 'amount' | 'rideId' | 'purpose'>,
+): Charge {
+  return {
+    reference: newReference(),
+    userId: fields.userId,
+    cardId: card.id,
+    amount: fields.amount,
+    rideId: fields.rideId,
+    status: card.last4 === DECLINING_LAST4 || !card.reusable ? 'failed' : 'success',
+    createdAt: new Date(state.now()).toISOString(),
+    cardLast4: card.last4,
+    ...(fields.purpose === undefined ? {} : { purpose: fields.purpose }),
+  };
+}
 
 /** A fare in rand as the whole cents a charge for it takes. */
 export const centsOf = (fare: number): number => Math.round(fare * 100);
@@ -24,10 +56,12 @@ export function unusedChargeOf(state: StandInState, userId: string, cents: numbe
   );
 }
 
-/** The paid charge that pays for this ride (given at charge time, or taken by its booking), if any. */
+/** The paid charge that pays for this ride (given at charge time, or taken by its booking), if any; never its tip. */
 export function paidChargeOf(state: StandInState, rideId: string): Charge | undefined {
   const key = rideId.toLowerCase();
-  return state.charges.find((charge) => charge.status === 'success' && charge.rideId === key);
+  return state.charges.find(
+    (charge) => charge.status === 'success' && charge.rideId === key && charge.purpose === undefined,
+  );
 }
 
 /** Whether a paid charge pays for this ride already. */

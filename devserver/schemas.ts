@@ -86,6 +86,28 @@ export const idParams = (...names: string[]) =>
     properties: Object.fromEntries(names.map((name) => [name, idText])),
   }) as const;
 
+/**
+ * Refuses a body field the route does not know with 400, naming it.
+ * (`additionalProperties: false` would not: the server's schema compiler drops
+ * such fields silently.)
+ */
+export const onlyFields = (...names: string[]) => ({ onlyFields: names }) as const;
+
+type FieldsValidator = ((names: string[], data: object) => boolean) & { errors?: object[] };
+
+/** Adds the `onlyFields` keyword to the server's schema compiler. */
+export function onlyFieldsKeyword<Ajv extends { addKeyword: (definition: never) => unknown }>(ajv: Ajv): Ajv {
+  const validate: FieldsValidator = (names, data) => {
+    const unknown = Object.keys(data).find((name) => !names.includes(name));
+    if (unknown === undefined) return true;
+    validate.errors = [{ keyword: 'onlyFields', message: `must not have the field "${unknown}"`, params: {} }];
+    return false;
+  };
+  const definition = { keyword: 'onlyFields', type: 'object', schemaType: 'array', errors: true, validate };
+  ajv.addKeyword(definition as never);
+  return ajv;
+}
+
 /** The body of a call that sends none or an empty object; a body that is no object is refused. */
 export const emptyBody = { type: 'object' } as const;
 
@@ -97,5 +119,5 @@ export const emptyBody = { type: 'object' } as const;
  */
 export const AJV_OPTIONS = {
   customOptions: { coerceTypes: false, allowUnionTypes: true },
-  plugins: [plainTextKeyword],
+  plugins: [plainTextKeyword, onlyFieldsKeyword],
 };

@@ -215,6 +215,7 @@ export function seedData(): StandInData {
     bonuses: new Map([[driver.userId, bonuses]]),
     profileImages: new Map(),
     rides: new Map(seedRides().map((ride) => [ride.rideId, ride])),
+    savedPlaces: new Map(),
     sessions: new Map(),
     outbox: [],
     attempts: new Map(),

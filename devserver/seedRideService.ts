@@ -67,6 +67,7 @@ export function seedRideService(): RideServiceData {
     chargeReplays: new Map(),
     chatMessages: new Map(),
     ratings: new Map(),
+    tips: new Map(),
     ridePositions: new Map(),
     invoices: new Map(),
     nextInvoiceNumber: 1,

@@ -21,6 +21,8 @@ import { registerRequestGuard } from './requestGuard';
 import profileRoutes from './routes/profiles';
 import ratingRoutes from './routes/rating';
 import rideRoutes from './routes/rides';
+import savedPlaceRoutes from './routes/savedPlaces';
+import tipRoutes from './routes/tips';
 import vehicleRoutes from './routes/vehicles';
 import { AJV_OPTIONS } from './schemas';
 import {
@@ -178,6 +180,8 @@ export async function buildServer(
   await app.register(paymentRoutes, { state });
   await app.register(chatRoutes, { state });
   await app.register(ratingRoutes, { state });
+  await app.register(tipRoutes, { state });
+  await app.register(savedPlaceRoutes, { state });
   await app.register(vehicleRoutes, { state });
   await app.register(bankingRoutes, { state });
   await app.register(earningsRoutes, { state });

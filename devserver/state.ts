@@ -30,6 +30,8 @@ export type UserAccount = {
 export type PassengerProfile = {
   userId: string;
   contactNumber: string;
+  /** Whether each ride booked from now on gets a PIN that its driver must be told to start it; off when absent. */
+  verifyRidesWithPin?: boolean;
 };
 
 /** A driver profile; `driverId` is the backend's own number for the driver. */
@@ -116,6 +118,14 @@ export type Ride = {
   vehicle?: RideVehicle;
   /** Set when the service cancelled the ride because no driver took it in time. */
   expiredUnmatched?: boolean;
+  /**
+   * The four digits the driver must be told to start the ride, when its passenger
+   * asked for one (ridePin.ts); shown to the passenger only.
+   */
+  pin?: string;
+  /** Wrong PINs sent since the last lock ended, and until when further tries are refused (ms since the epoch). */
+  pinFailures?: number;
+  pinLockedUntil?: number;
 };
 
 /** A vehicle as a ride records it: later edits of the driver's vehicles leave the ride's alone. */
@@ -123,6 +133,18 @@ export type RideVehicle = Pick<Vehicle, 'id' | 'make' | 'model' | 'vehicleType' 
 
 /** A profile picture as uploaded, served back at its own address (routes/profiles.ts). */
 export type StoredImage = { bytes: Buffer; contentType: 'image/jpeg' | 'image/png' | 'image/webp' };
+
+/** A place a person keeps for quick picking: their home, their work, or one they named. */
+export type SavedPlace = {
+  id: string;
+  kind: 'home' | 'work' | 'named';
+  /** "Home" and "Work" for those two; the person's own name for a named place. */
+  name: string;
+  description: string;
+  latitude: number;
+  longitude: number;
+  savedAt: string;
+};
 
 /** A signed-in session; times in ms since the epoch (session.ts ends it when it is too old or idle). */
 export type Session = { userId: string; createdAt: number; lastUsedAt: number; rememberMe: boolean };
@@ -150,6 +172,8 @@ export type StandInData = {
   profileImages: Map<string, StoredImage>;
   /** Keyed by the ride id in lower case (findRide in routes/rides.ts looks up so). */
   rides: Map<string, Ride>;
+  /** Keyed by the owner's user id; each person's places in the order they were saved. */
+  savedPlaces: Map<string, SavedPlace[]>;
   /** Session token → session. */
   sessions: Map<string, Session>;
   /** The latest e-mails, oldest first: at most OUTBOX_LIMIT of them, none older than OUTBOX_KEEP_MS. */
@@ -276,6 +300,20 @@ export type Charge = {
   cardLast4?: string;
   /** When the charge went back to the card (its ride was cancelled, and its replies say `refunded`); absent or null while it stands. */
   refundedAt?: string | null;
+  /** Set on a tip charged after the ride: it pays the driver on top of the fare, never the ride itself. */
+  purpose?: 'tip';
+};
+
+/** A passenger's tip for the driver of one completed card ride; one per ride. */
+export type RideTip = {
+  rideId: string;
+  passengerUserId: string;
+  driverUserId: string | null;
+  /** Rand, whole cents. */
+  amount: number;
+  /** The reference of the card charge that paid it. */
+  chargeReference: string;
+  tippedAt: string;
 };
 
 /** The reply a charge under an Idempotency-Key got, given back to every retry with that key. */
@@ -328,6 +366,8 @@ export type RideServiceData = {
   chatMessages: Map<string, ChatMessageRecord[]>;
   /** Keyed by the ride id in lower case. */
   ratings: Map<string, RideRating>;
+  /** Keyed by the ride id in lower case. */
+  tips: Map<string, RideTip>;
   /** The assigned driver's last position reported for a ride under way; keyed by the ride id in lower case. */
   ridePositions: Map<string, DriverPosition>;
   /** Keyed by the ride id in lower case: each completed ride's tax invoice, issued once. */

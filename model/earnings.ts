@@ -139,6 +139,11 @@ export function changeLine(earnings: Earnings): { text: string; isUp: boolean } 
 
 const amountOf = (reply: unknown, name: string) => readNumber(field(reply, name), 0);
 
+/** Passengers' tips in total, in rand, which the service keeps apart from the fares; 0 when the reply has none. */
+export function readTipsTotal(reply: unknown): number {
+  return amountOf(reply, 'tips');
+}
+
 /**
  * The earnings of a reply, each bonus marked expired or not at `now`. A reply
  * that is no object cannot be read and gives null.

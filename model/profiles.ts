@@ -16,6 +16,11 @@ export function profileText(profile: JsonObject, name: string): string {
   return readText(profile[name], '');
 }
 
+/** Whether the passenger asked for ride PINs; off unless the profile says `true`. */
+export function readVerifyRidesWithPin(profile: JsonObject): boolean {
+  return profile.verifyRidesWithPin === true;
+}
+
 export const DRIVER_GENDERS = ['Male', 'Female', 'Other'] as const;
 
 /** A gender of the picker, or empty for none. */

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireSession } from '../session';
 import type { DriverBonus, Ride, StandInPluginOptions, StandInState } from '../state';
 import { requireOwnDriverProfile } from './drivers';
+import { tipField } from './rides';
 import { userIdParamsSchema } from './passengers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -32,21 +33,22 @@ export type EarningsReply = {
   weeklyEarnings: number;
   lastWeekEarnings: number;
   totalEarnings: number;
+  /** Every tip passengers gave on top of the fares, in rand; the fare figures leave tips out. */
+  tips: number;
   bonuses: DriverBonus[];
   dailyTrends: { date: string; earnings: number }[];
 };
 
+/** A completed ride as the earnings count it: its fare, and its tip when it has one. */
+export type EarnedRide = Pick<Ride, 'completedAt' | 'estimatedFare'> & { tip?: number };
+
 /**
  * A driver's earnings at the moment `now`: the fares of their completed rides by
- * the South African day each was completed on. Weeks run from Monday to Sunday;
+ * the South African day each was completed on, and apart from them the tips. Weeks run from Monday to Sunday;
  * "this week" is from this Monday to now. The trend covers the seven days that
  * end today, oldest first.
  */
-export function earningsOf(
-  completed: Pick<Ride, 'completedAt' | 'estimatedFare'>[],
-  bonuses: DriverBonus[],
-  now: number,
-): EarningsReply {
+export function earningsOf(completed: EarnedRide[], bonuses: DriverBonus[], now: number): EarningsReply {
   const today = southAfricanDay(now);
   // Day 0 of the epoch was a Thursday: (day + 3) % 7 counts days since Monday.
   const thisMonday = today - ((today + 3) % 7);
@@ -65,6 +67,7 @@ export function earningsOf(
     weeklyEarnings: between(thisMonday, today),
     lastWeekEarnings: between(thisMonday - 7, thisMonday - 1),
     totalEarnings: sumRand(fares.map((entry) => entry.fare)),
+    tips: sumRand(completed.map((ride) => ride.tip ?? 0)),
     bonuses: bonuses.map((bonus) => ({ ...bonus })),
     dailyTrends,
   };
@@ -86,8 +89,14 @@ const earningsRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { s
   );
 };
 
-function completedRidesOf(state: StandInState, driverUserId: string): Ride[] {
-  return [...state.rides.values()].filter((ride) => ride.driverUserId === driverUserId && ride.status === 3);
+function completedRidesOf(state: StandInState, driverUserId: string): EarnedRide[] {
+  return [...state.rides.values()]
+    .filter((ride) => ride.driverUserId === driverUserId && ride.status === 3)
+    .map((ride) => ({
+      completedAt: ride.completedAt,
+      estimatedFare: ride.estimatedFare,
+      ...tipField(state, ride),
+    }));
 }
 
 export default earningsRoutes;

@@ -10,7 +10,7 @@ import { DEMO } from '../seed';
 import { idParams, idText, plainText } from '../schemas';
 import { requireOwner } from '../session';
 import type { Ride, StandInPluginOptions, StandInState, TierKey } from '../state';
-import { drivenVehicleOf, findRide, refundFields } from './rides';
+import { drivenVehicleOf, findRide, refundFields, tipField } from './rides';
 
 /**
  * The two ride histories, the receipt document, and a helper that fills a
@@ -34,6 +34,7 @@ export function historyItem(state: StandInState, ride: Ride) {
     vehicleType: ride.vehicleType,
     paymentMethod: ride.paymentMethod,
     ...refundFields(state, ride),
+    ...tipField(state, ride),
   };
 }
 

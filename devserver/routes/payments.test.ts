@@ -4,15 +4,8 @@ import { DEMO } from '../seed';
 import { buildServer } from '../server';
 import type { Ride, StandInState } from '../state';
 import { serviceFare, signIn, signInPassenger, signUpVerified } from '../testSupport';
-import { CHARGE_REPLAY_MS } from '../charges';
-import {
-  DECLINED_MESSAGE,
-  DECLINING_LAST4,
-  DEFAULT_PUBLIC_KEY,
-  NOT_REUSABLE_LAST4,
-  NOT_REUSABLE_MESSAGE,
-  paystackPublicKey,
-} from './payments';
+import { CHARGE_REPLAY_MS, DECLINED_MESSAGE, DECLINING_LAST4 } from '../charges';
+import { DEFAULT_PUBLIC_KEY, NOT_REUSABLE_LAST4, NOT_REUSABLE_MESSAGE, paystackPublicKey } from './payments';
 
 let app: FastifyInstance;
 let state: StandInState;

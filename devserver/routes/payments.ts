@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { chargeReplayOf, isRidePaid, keepChargeReplay } from '../charges';
+import { chargeCard, chargeReplayOf, DECLINED_MESSAGE, isRidePaid, keepChargeReplay, newReference } from '../charges';
 import { expireOpenRequests } from '../openRequests';
 import { badRequest, forbidden, HttpError } from '../httpError';
 import { emailText, idParams, plainText } from '../schemas';
@@ -12,7 +12,6 @@ import { requireOwner, requireSession, sessionUserId } from '../session';
 import {
   RIDE_STATUS_TEXT,
   type CardAuthorization,
-  type Charge,
   type Checkout,
   type SavedCard,
   type StandInPluginOptions,
@@ -34,10 +33,6 @@ export function paystackPublicKey(env: Record<string, string | undefined> = proc
   return env.TARVO_PAYSTACK_PUBLIC_KEY?.trim() || DEFAULT_PUBLIC_KEY;
 }
 
-/** Cards saved from a number ending in these digits link fine but every charge is declined. */
-export const DECLINING_LAST4 = '0002';
-export const DECLINED_MESSAGE = 'Your card was declined by the bank. Please use another card.';
-
 /**
  * Cards from a number ending in these digits take the checkout's charge, but their
  * authorization is not reusable: such a card cannot be kept for charging later rides.
@@ -57,7 +52,6 @@ const CHECKOUT_SCRIPT = readFileSync(join(__dirname, '..', 'checkout', 'inline.j
 /** A failure in the provider's reply form: `status` false beside the message. */
 const paymentError = (statusCode: number, message: string) => new HttpError(statusCode, message, { status: false });
 
-const newReference = () => `tarvo_${randomBytes(12).toString('hex')}`;
 const isoNow = (state: StandInState) => new Date(state.now()).toISOString();
 
 /** A saved card as the card list shows it; the authorization code stays on the service. */
@@ -445,16 +439,11 @@ const paymentRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { st
         if (isRidePaid(state, ride.rideId)) throw paymentError(409, 'This ride has been paid already.');
       }
 
-      const charge: Charge = {
-        reference: newReference(),
+      const charge = chargeCard(state, card, {
         userId,
-        cardId: card.id,
         amount,
         rideId: rideId === null ? null : rideId.toLowerCase(),
-        status: card.last4 === DECLINING_LAST4 || !card.reusable ? 'failed' : 'success',
-        createdAt: isoNow(state),
-        cardLast4: card.last4,
-      };
+      });
       state.charges.push(charge);
       const data = {
         reference: charge.reference,

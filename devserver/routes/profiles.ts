@@ -33,20 +33,39 @@ export const DRIVER_GENDERS = ['Male', 'Female', 'Other'] as const;
 
 type UserIdParams = { userId: string };
 
+type PassengerDetails = { firstName: string; lastName: string; email: string; contactNumber: string };
+
 type PassengerUpdateBody = {
   userId?: string | number | null;
-  firstName: string;
-  lastName: string;
-  email: string;
-  contactNumber: string;
-};
+  verifyRidesWithPin?: boolean;
+} & Partial<PassengerDetails>;
+
+const PASSENGER_DETAILS: readonly (keyof PassengerDetails)[] = ['firstName', 'lastName', 'email', 'contactNumber'];
+
+/**
+ * The profile's details (all four together) or the ride PIN setting alone, or both:
+ * the settings switch sends only `verifyRidesWithPin`. 400 for a body with neither,
+ * or with some of the details only.
+ */
+function detailsOf(body: PassengerUpdateBody): PassengerDetails | undefined {
+  const given = PASSENGER_DETAILS.filter((name) => body[name] !== undefined);
+  if (given.length === 0) {
+    if (body.verifyRidesWithPin === undefined) {
+      throw badRequest('Send the profile (firstName, lastName, email, contactNumber), verifyRidesWithPin, or both.');
+    }
+    return undefined;
+  }
+  const missing = PASSENGER_DETAILS.find((name) => body[name] === undefined);
+  if (missing !== undefined) throw badRequest(`body must have required property '${missing}'`);
+  return body as PassengerDetails;
+}
 
 // Every other field of the profile as the app loaded it comes back too; it is ignored.
 const passengerUpdateSchema = {
   body: {
     type: 'object',
-    required: ['firstName', 'lastName', 'email', 'contactNumber'],
     properties: {
+      verifyRidesWithPin: { type: 'boolean' },
       userId: { type: ['string', 'number', 'null'], maxLength: ID_MAX_LENGTH },
       firstName: plainText(NAME_MAX_LENGTH),
       lastName: plainText(NAME_MAX_LENGTH),
@@ -189,6 +208,7 @@ const profileRoutes: FastifyPluginAsync<ProfileRouteOptions> = async (app, { sta
         contactNumber: profile.contactNumber,
         referralCode: user.referralCode,
         memberSince: user.createdAt,
+        verifyRidesWithPin: profile.verifyRidesWithPin === true,
       };
     },
   );
@@ -203,13 +223,18 @@ const profileRoutes: FastifyPluginAsync<ProfileRouteOptions> = async (app, { sta
       const user = accountOfRole(state, sessionUser, 'Passenger');
       const profile = state.passengers.get(user.id);
       if (!profile) throw notFound('This account has no passenger profile yet.');
-      const names = namesOf(request.body);
-      const contactNumber = contactNumberOf(request.body);
-      if (normaliseEmail(request.body.email) !== normaliseEmail(user.email)) {
-        throw badRequest('The email address is the one you sign in with and cannot be changed here.');
+      const details = detailsOf(request.body);
+      if (details !== undefined) {
+        const names = namesOf(details);
+        const contactNumber = contactNumberOf(details);
+        if (normaliseEmail(details.email) !== normaliseEmail(user.email)) {
+          throw badRequest('The email address is the one you sign in with and cannot be changed here.');
+        }
+        Object.assign(user, names);
+        profile.contactNumber = contactNumber;
       }
-      Object.assign(user, names);
-      profile.contactNumber = contactNumber;
+      // Rides booked from now on follow the setting; a ride booked before keeps its PIN or its lack of one.
+      if (request.body.verifyRidesWithPin !== undefined) profile.verifyRidesWithPin = request.body.verifyRidesWithPin;
       return { message: 'Profile updated.' };
     },
   );

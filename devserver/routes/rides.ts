@@ -21,6 +21,7 @@ import {
   measureTrip,
   type MeasuredTrip,
 } from '../pricing';
+import { checkRidePin, newRidePin, pinFieldFor, pinRequiredField } from '../ridePin';
 import { DEMO } from '../seed';
 import { emptyBody, idParams, idText, plainText } from '../schemas';
 import { requireSession } from '../session';
@@ -75,6 +76,8 @@ export function rideRecordReply(state: StandInState, ride: Ride) {
     completedAt: ride.completedAt,
     cancelledAt: ride.cancelledAt,
     ...refundFields(state, ride),
+    ...tipField(state, ride),
+    ...pinRequiredField(ride),
     passengerFirstName: passenger?.firstName ?? null,
     passengerLastName: passenger?.lastName ?? null,
     driverFirstName: driver?.firstName ?? null,
@@ -86,6 +89,12 @@ export function rideRecordReply(state: StandInState, ride: Ride) {
 export function refundFields(state: StandInState, ride: Ride): { refunded?: true; refundAmount?: number } {
   const refundAmount = refundedAmountOf(state, ride);
   return refundAmount === undefined ? {} : { refunded: true, refundAmount };
+}
+
+/** `tip` (rand) of a ride its passenger tipped; nothing otherwise. */
+export function tipField(state: StandInState, ride: Ride): { tip?: number } {
+  const tip = state.tips.get(ride.rideId.toLowerCase());
+  return tip === undefined ? {} : { tip: tip.amount };
 }
 
 /** A driver's profile by the backend's driver number. */
@@ -122,9 +131,10 @@ function driverBlock(state: StandInState, ride: Ride) {
 
 /**
  * The status reply both parties poll. Each trip point is sent as a point when the
- * stand-in's map placed it at booking, else as the place text.
+ * stand-in's map placed it at booking, else as the place text. A ride's PIN goes
+ * to its passenger only (`viewerUserId`).
  */
-export function rideStatusReply(state: StandInState, ride: Ride) {
+export function rideStatusReply(state: StandInState, ride: Ride, viewerUserId: string) {
   const driver = driverBlock(state, ride);
   return {
     rideId: ride.rideId,
@@ -132,6 +142,8 @@ export function rideStatusReply(state: StandInState, ride: Ride) {
     statusText: RIDE_STATUS_TEXT[ride.status],
     ...(driver ? { driver } : {}),
     ...refundFields(state, ride),
+    ...pinRequiredField(ride),
+    ...pinFieldFor(ride, viewerUserId),
     pickupLocation: ride.pickupCoordinates ? { ...ride.pickupCoordinates } : ride.pickupLocation,
     dropoffLocation: ride.dropoffCoordinates ? { ...ride.dropoffCoordinates } : ride.dropoffLocation,
     estimatedFare: ride.estimatedFare,
@@ -215,6 +227,7 @@ function rideOfferReply(state: StandInState, ride: Ride, matching: RideMatching)
     paymentMethod: ride.paymentMethod,
     passengerFirstName: passenger?.firstName ?? null,
     requestedAt: ride.requestedAt,
+    ...pinRequiredField(ride),
     offerExpiresAt: new Date(matching.offerExpiresAt).toISOString(),
   };
 }
@@ -328,6 +341,11 @@ type RespondBody = { rideId: string; driverId: number | string; accept: boolean 
 const rideIdSchema = { params: idParams('rideId') } as const;
 const cancelSchema = { ...rideIdSchema, body: emptyBody } as const;
 const progressSchema = cancelSchema;
+/** The start may carry the ride's PIN; a ride without one ignores it. */
+const startSchema = {
+  ...rideIdSchema,
+  body: { type: 'object', properties: { pin: plainText(16) } },
+} as const;
 const statusSchema = {
   querystring: { type: 'object', required: ['rideId'], properties: { rideId: idText } },
 } as const;
@@ -450,6 +468,8 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
       startedAt: null,
       completedAt: null,
       cancelledAt: null,
+      // A passenger who asked for ride PINs gets a fresh one for every ride.
+      ...(state.passengers.get(userId)?.verifyRidesWithPin ? { pin: newRidePin() } : {}),
     };
     state.rides.set(ride.rideId.toLowerCase(), ride);
     if (charge) charge.rideId = ride.rideId.toLowerCase();
@@ -458,6 +478,7 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
       status: ride.status,
       statusText: RIDE_STATUS_TEXT[ride.status],
       estimatedFare: ride.estimatedFare,
+      ...pinFieldFor(ride, userId),
     };
   });
 
@@ -545,16 +566,23 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
     return cancelled();
   });
 
-  // The assigned driver picks the passenger up: only a matched ride can start.
+  // The assigned driver picks the passenger up: only a matched ride can start, and a ride
+  // with a PIN only with the PIN the passenger tells the driver (ridePin.ts).
   const progressOptions = { preValidation: signedIn, schema: progressSchema };
-  app.post<{ Params: RideIdParams }>('/api/rides/start/:rideId', progressOptions, async (request) => {
-    const ride = requireRideDriver(state, request, request.params.rideId);
-    if (ride.status !== 1)
-      throw conflict(`The ride is ${RIDE_STATUS_TEXT[ride.status]}; only a matched ride can start.`);
-    ride.status = 2;
-    ride.startedAt = new Date(state.now()).toISOString();
-    return { rideId: ride.rideId, status: ride.status, statusText: RIDE_STATUS_TEXT[ride.status] };
-  });
+  const startOptions = { preValidation: signedIn, schema: startSchema };
+  app.post<{ Params: RideIdParams; Body: { pin?: string } }>(
+    '/api/rides/start/:rideId',
+    startOptions,
+    async (request) => {
+      const ride = requireRideDriver(state, request, request.params.rideId);
+      if (ride.status !== 1)
+        throw conflict(`The ride is ${RIDE_STATUS_TEXT[ride.status]}; only a matched ride can start.`);
+      checkRidePin(state, ride, request.body.pin);
+      ride.status = 2;
+      ride.startedAt = new Date(state.now()).toISOString();
+      return { rideId: ride.rideId, status: ride.status, statusText: RIDE_STATUS_TEXT[ride.status] };
+    },
+  );
 
   // The assigned driver ends the trip: only a started ride can complete. The reply carries
   // what the driver's payment summary shows: the fare due and how the passenger pays.
@@ -582,7 +610,8 @@ const rideRoutes: FastifyPluginAsync<StandInPluginOptions> = async (app, { state
     { preValidation: signedIn, schema: statusSchema },
     async (request) => {
       expireOpenRequests(state);
-      return rideStatusReply(state, requireRideParty(state, request, request.query.rideId));
+      const ride = requireRideParty(state, request, request.query.rideId);
+      return rideStatusReply(state, ride, requireSession(state, request));
     },
   );
 

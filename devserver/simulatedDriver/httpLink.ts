@@ -17,6 +17,8 @@ export type HttpLinkOptions = {
   password: string;
   /** Hears what the hub clients complain of. */
   onProblem?: (message: string) => void;
+  /** The PIN a ride's passenger tells her at the pickup, for a ride that has one. */
+  pinOf?: (rideId: string) => string | undefined;
 };
 
 /** A reply outside 2xx, with the service's message. */
@@ -153,7 +155,8 @@ export function createHttpLink(options: HttpLinkOptions): DriverLink {
       return typeof status === 'string' ? status : null;
     },
     async start(rideId) {
-      await call('POST', `/rides/start/${ridePath(rideId)}`);
+      const pin = options.pinOf?.(rideId);
+      await call('POST', `/rides/start/${ridePath(rideId)}`, pin === undefined ? undefined : { pin });
     },
     async complete(rideId) {
       await call('POST', `/rides/complete/${ridePath(rideId)}`);

@@ -95,6 +95,8 @@ export function registerSimulatedDriver(
           email: SIMULATED_DRIVER.email,
           password: SIMULATED_DRIVER_PASSWORD,
           onProblem: (message) => onEvent({ kind: 'failed', message }),
+          // In the car the passenger reads her the PIN from their phone.
+          pinOf: (rideId) => state.rides.get(rideId.toLowerCase())?.pin,
         });
       },
       waitingRide: (skip) => {

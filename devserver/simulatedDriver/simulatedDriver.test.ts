@@ -129,6 +129,17 @@ describe('the simulated driver', () => {
     expect(steps).toEqual(['online', 'accepted', 'arrived', 'started', 'completed', 'offline']);
   });
 
+  it('starts a ride with a PIN with the PIN its passenger tells her', async () => {
+    state.passengers.get(DEMO.passenger.id)!.verifyRidesWithPin = true;
+    const driver = followDriver();
+    await simulatedDriver.switchTo(true, FAST);
+    const rideId = await book();
+    expect(rideOf(rideId).pin).toMatch(/^\d{4}$/);
+    await driver.next('completed');
+    expect(rideOf(rideId)).toMatchObject({ status: 3, pinFailures: 0 });
+    expect(driver.seen.map((event) => event.kind)).not.toContain('failed');
+  });
+
   it('goes online a few hundred metres away and reports its arrival within the passenger’s arrival circle', async () => {
     const driver = followDriver();
     await simulatedDriver.switchTo(true, FAST);

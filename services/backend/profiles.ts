@@ -34,6 +34,15 @@ export async function updatePassengerProfile(
   await backend.post('/passengers/updateProfile', { userId: userId ?? undefined, ...profile }, { signal });
 }
 
+/**
+ * Turns the passenger's ride PINs on or off, alone: rides booked from then on
+ * get a PIN their driver must be told (or none). The profile read carries the
+ * setting as `verifyRidesWithPin`.
+ */
+export async function setRidePinSetting(userId: string, isOn: boolean, signal?: AbortSignal): Promise<void> {
+  await backend.post('/passengers/updateProfile', { userId, verifyRidesWithPin: isOn }, { signal });
+}
+
 /** The signed-in driver's profile. */
 export async function getDriverProfile(signal?: AbortSignal): Promise<unknown> {
   return backend.get('/passengerdrivers/profile', { signal });

@@ -3,6 +3,7 @@ import { type ActiveDriverLocation, readActiveDriverLocations } from '@/model/ac
 import type { LatLng } from '@/model/coordinates';
 import { type FareSettings, readFareSettings } from '@/model/fare';
 import { field, isObject, readNumber } from '@/model/read';
+import { readRideTip } from '@/model/ridePin';
 import { type RideOffer, readRideOffer } from '@/model/rideOffer';
 import {
   type BookingReply,
@@ -139,6 +140,27 @@ export async function getLatestDriverLocation(rideId: string, signal?: AbortSign
 /** The driver picks the passenger up. Fails with a BackendError (409 when the ride is not matched). */
 export async function startRide(rideId: string, signal?: AbortSignal): Promise<void> {
   await backend.post(apiPath`/rides/start/${rideId}`, undefined, { signal });
+}
+
+/**
+ * The driver picks the passenger up on a ride whose passenger asked for a PIN,
+ * with the PIN the passenger reads out. Fails with a BackendError: 400 for a
+ * wrong PIN and 429 once too many were wrong (`readPinRefusal` reads its body),
+ * 409 when the ride is not matched.
+ */
+export async function startRideWithPin(rideId: string, pin: string, signal?: AbortSignal): Promise<void> {
+  await backend.post(apiPath`/rides/start/${rideId}`, { pin }, { signal });
+}
+
+/**
+ * The passenger tips the driver of a completed card ride, in rand (R1 to R500,
+ * whole cents), on the card that paid the ride. Resolves with the tip as the
+ * service took it (null when the reply names none). Fails with a BackendError:
+ * 402 when the card is declined, 409 for a ride tipped already, 400 for a cash
+ * ride or an amount out of bounds.
+ */
+export async function tipRide(rideId: string, amount: number, signal?: AbortSignal): Promise<number | null> {
+  return readRideTip(await backend.post(apiPath`/rides/${rideId}/tip`, { amount }, { signal }));
 }
 
 /**
