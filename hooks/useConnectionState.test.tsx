@@ -1,17 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import {
-  CONNECTION_BANNER_DELAY_MS,
-  connectionBannerText,
-  NO_CONNECTION_TEXT,
-  RECONNECTING_TEXT,
-  useConnectionState,
-} from '@/hooks/useConnectionState';
+import { CONNECTION_BANNER_DELAY_MS, connectionBannerText, useConnectionState } from '@/hooks/useConnectionState';
 import { backend } from '@/services/backend/client';
 import type { HubStateText } from '@/services/hubs/appHub';
 import { setChatHubForTests } from '@/services/hubs/chatHub';
 import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { setRideHubForTests } from '@/services/hubs/rideHub';
+
+const RECONNECTING_TEXT = 'Reconnecting…';
+const NO_CONNECTION_TEXT = 'No connection';
 
 describe('connectionBannerText', () => {
   it.each<[string, HubStateText[], boolean, string | null]>([
@@ -26,8 +23,8 @@ describe('connectionBannerText', () => {
   });
 
   it('writes the texts with a typographic ellipsis', () => {
-    expect(RECONNECTING_TEXT).toBe('Reconnecting…');
-    expect(NO_CONNECTION_TEXT).toBe('No connection');
+    expect(connectionBannerText(['Reconnecting'], true)).toBe('Reconnecting…');
+    expect(connectionBannerText([], false)).toBe('No connection');
   });
 });
 
