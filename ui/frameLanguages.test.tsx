@@ -58,7 +58,7 @@ describe.each([
   {
     language: 'zu',
     tabs: ['Ekhaya', 'Umlando', 'I-akhawunti'],
-    dashboard: 'Ideshibhodi yami yomshayeli',
+    dashboard: 'Ideshibhodi yami',
     vehicles: 'Izimoto zami',
     browserTab: 'Ngena · Tarvo',
     ok: 'Kulungile',
