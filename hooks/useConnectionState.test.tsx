@@ -1,17 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import {
-  CONNECTION_BANNER_DELAY_MS,
-  connectionBannerText,
-  NO_CONNECTION_TEXT,
-  RECONNECTING_TEXT,
-  useConnectionState,
-} from '@/hooks/useConnectionState';
+import { CONNECTION_BANNER_DELAY_MS, connectionBannerText, useConnectionState } from '@/hooks/useConnectionState';
+import { addCatalogue, i18next } from '@/i18n/core';
 import { backend } from '@/services/backend/client';
 import type { HubStateText } from '@/services/hubs/appHub';
 import { setChatHubForTests } from '@/services/hubs/chatHub';
 import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { setRideHubForTests } from '@/services/hubs/rideHub';
+
+const RECONNECTING_TEXT = 'Reconnecting…';
+const NO_CONNECTION_TEXT = 'No connection';
 
 describe('connectionBannerText', () => {
   it.each<[string, HubStateText[], boolean, string | null]>([
@@ -26,8 +24,8 @@ describe('connectionBannerText', () => {
   });
 
   it('writes the texts with a typographic ellipsis', () => {
-    expect(RECONNECTING_TEXT).toBe('Reconnecting…');
-    expect(NO_CONNECTION_TEXT).toBe('No connection');
+    expect(connectionBannerText(['Reconnecting'], true)).toBe('Reconnecting…');
+    expect(connectionBannerText([], false)).toBe('No connection');
   });
 });
 
@@ -181,6 +179,22 @@ describe('useConnectionState', () => {
     expect(result.current).toBeNull();
     await advance(CONNECTION_BANNER_DELAY_MS);
     expect(result.current).toBe(RECONNECTING_TEXT);
+  });
+
+  it('says it in the language on screen, and again in the next one chosen while it shows', async () => {
+    addCatalogue('af', require('@/locales/af.json'));
+    addCatalogue('zu', require('@/locales/zu.json'));
+    try {
+      await act(() => i18next.changeLanguage('af'));
+      const { result } = renderHook(() => useConnectionState());
+      act(() => rideHub.setState('Reconnecting'));
+      await advance(CONNECTION_BANNER_DELAY_MS);
+      expect(result.current).toBe('Koppel weer…');
+      await act(() => i18next.changeLanguage('zu'));
+      expect(result.current).toBe('Iyaxhuma futhi…');
+    } finally {
+      await act(() => i18next.changeLanguage('en'));
+    }
   });
 
   it('leaves no listener and no timer behind when the screen closes', async () => {

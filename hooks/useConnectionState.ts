@@ -1,24 +1,35 @@
 import { useEffect, useState } from 'react';
 
+import { t, useLanguage } from '@/i18n';
 import { isBackendReachable, onBackendReachability } from '@/services/backend/client';
 import { hubStates, type HubStateText, onHubStateChange } from '@/services/realtime';
-
-export const RECONNECTING_TEXT = 'Reconnecting\u2026';
-export const NO_CONNECTION_TEXT = 'No connection';
 
 /** A problem shorter than this (a reconnect that succeeds at its first try) shows nothing. */
 export const CONNECTION_BANNER_DELAY_MS = 1000;
 
+/** What is wrong with the connection, named as its text in the catalogues (`connection.*`). */
+type ConnectionProblem = 'noConnection' | 'reconnecting';
+
 /**
- * What the connection banner says: "No connection" while the service cannot be
- * reached (it weighs more than a hub that is finding its way back), otherwise
- * "Reconnecting…" while a hub is reconnecting after a loss, otherwise nothing.
+ * The service cannot be reached (it weighs more than a hub that is finding its
+ * way back), otherwise a hub is reconnecting after a loss, otherwise nothing.
  * A hub that was never started or was stopped is no problem of the connection.
  */
-export function connectionBannerText(hubStates: HubStateText[], isReachable: boolean): string | null {
-  if (!isReachable) return NO_CONNECTION_TEXT;
-  if (hubStates.includes('Reconnecting')) return RECONNECTING_TEXT;
+function connectionProblem(hubStates: HubStateText[], isReachable: boolean): ConnectionProblem | null {
+  if (!isReachable) return 'noConnection';
+  if (hubStates.includes('Reconnecting')) return 'reconnecting';
   return null;
+}
+
+const bannerText = (problem: ConnectionProblem | null) => (problem === null ? null : t(`connection.${problem}`));
+
+/**
+ * What the connection banner says, in the language on screen: "No connection"
+ * while the service cannot be reached, otherwise "Reconnecting…" while a hub is
+ * reconnecting after a loss, otherwise nothing.
+ */
+export function connectionBannerText(hubStates: HubStateText[], isReachable: boolean): string | null {
+  return bannerText(connectionProblem(hubStates, isReachable));
 }
 
 /**
@@ -28,27 +39,28 @@ export function connectionBannerText(hubStates: HubStateText[], isReachable: boo
  * and goes away as soon as things recover.
  */
 export function useConnectionState(): string | null {
-  const [shownText, setShownText] = useState<string | null>(null);
+  useLanguage();
+  const [shownProblem, setShownProblem] = useState<ConnectionProblem | null>(null);
 
   useEffect(() => {
-    const currentText = () => connectionBannerText(hubStates(), isBackendReachable());
+    const currentProblem = () => connectionProblem(hubStates(), isBackendReachable());
     let timer: ReturnType<typeof setTimeout> | undefined;
     let isShown = false;
 
     const update = () => {
-      const text = currentText();
-      if (text === null) {
+      const problem = currentProblem();
+      if (problem === null) {
         clearTimeout(timer);
         timer = undefined;
         isShown = false;
-        setShownText(null);
+        setShownProblem(null);
       } else if (isShown) {
-        setShownText(text);
+        setShownProblem(problem);
       } else {
         timer ??= setTimeout(() => {
           timer = undefined;
           isShown = true;
-          setShownText(currentText());
+          setShownProblem(currentProblem());
         }, CONNECTION_BANNER_DELAY_MS);
       }
     };
@@ -61,5 +73,5 @@ export function useConnectionState(): string | null {
     };
   }, []);
 
-  return shownText;
+  return bannerText(shownProblem);
 }

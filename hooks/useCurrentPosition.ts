@@ -1,6 +1,7 @@
 import { getCurrentPositionAsync, type LocationOptions, requestForegroundPermissionsAsync } from 'expo-location';
 import { useEffect, useEffectEvent, useState } from 'react';
 
+import { t } from '@/i18n';
 import type { LatLng } from '@/model/coordinates';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/log';
@@ -64,7 +65,7 @@ export function useCurrentPosition(options: CurrentPositionOptions): CurrentPosi
         if (outcome === null) return;
         if (outcome.kind === 'denied') {
           reportDenied();
-          if (isDenialAlerted) showAlert('Permission Denied', 'Enable location permissions to continue.');
+          if (isDenialAlerted) showAlert(t('alerts.locationDenied.title'), t('alerts.locationDenied.message'));
           setState({ position: null, isSettled: true });
           return;
         }

@@ -1,19 +1,23 @@
 import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t } from '@/i18n';
+import type { ScreenName } from '@/platform/document-title/titles';
 import { TabIcon } from '@/platform/tab-icon';
 import type { TabGlyph } from '@/platform/tab-icon/types';
 import { palette } from '@/ui/Colors';
 import { appFont } from '@/ui/fonts';
+import { useFrameTexts } from '@/platform/frame-texts';
 
-export type RoleTab = { name: string; label: 'Home' | 'Activity' | 'Account'; title: string };
+/** A tab: its route, which of the three it is (its label and glyph), and the name its header shows. */
+export type RoleTab = { name: string; kind: 'home' | 'activity' | 'account'; title: ScreenName };
 
 export type RoleTabFrameProps = { tabs: readonly [RoleTab, RoleTab, RoleTab] };
 
-const GLYPHS: Record<RoleTab['label'], TabGlyph> = {
-  Home: 'car-outline',
-  Activity: 'time-outline',
-  Account: 'person-outline',
+const GLYPHS: Record<RoleTab['kind'], TabGlyph> = {
+  home: 'car-outline',
+  activity: 'time-outline',
+  account: 'person-outline',
 };
 
 /**
@@ -22,6 +26,7 @@ const GLYPHS: Record<RoleTab['label'], TabGlyph> = {
  */
 export function RoleTabFrame({ tabs }: RoleTabFrameProps) {
   const insets = useSafeAreaInsets();
+  useFrameTexts();
   return (
     <Tabs
       initialRouteName={tabs[0].name}
@@ -52,9 +57,9 @@ export function RoleTabFrame({ tabs }: RoleTabFrameProps) {
           key={tab.name}
           name={tab.name}
           options={{
-            title: tab.title,
-            tabBarLabel: tab.label,
-            tabBarIcon: ({ color, size }) => <TabIcon name={GLYPHS[tab.label]} color={color} size={size} />,
+            title: t(`titles.${tab.title}`),
+            tabBarLabel: t(`tabs.${tab.kind}`),
+            tabBarIcon: ({ color, size }) => <TabIcon name={GLYPHS[tab.kind]} color={color} size={size} />,
           }}
         />
       ))}

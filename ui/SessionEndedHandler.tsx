@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { useEffect, useEffectEvent } from 'react';
 
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/log';
 
@@ -34,7 +35,7 @@ export function SessionEndedHandler({ onSessionEnded, deleteStoredUser, releaseS
       logError('User record delete failed:', error);
     }
     await releaseSession();
-    showAlert('Session expired', 'Please log in again.');
+    showAlert(t('sessionEnded.title'), t('sessionEnded.message'));
   });
 
   useEffect(() => onSessionEnded(() => void endSignedInState()), [onSessionEnded]);

@@ -1,14 +1,20 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { t, useLanguage } from '@/i18n';
 import { colors } from '@/ui/kit/palette';
 
 export type SettingsProblemScreenProps = { problems: readonly string[] };
 
-/** Shown instead of the app when the build's settings cannot work. */
+/**
+ * Shown instead of the app when the build's settings cannot work. Each problem
+ * names a setting and is shown as the settings' check words it.
+ */
 export function SettingsProblemScreen({ problems }: SettingsProblemScreenProps) {
+  useLanguage();
   return (
     <ScrollView contentContainerStyle={styles.container}>
-      <Text style={styles.title}>Tarvo cannot start</Text>
-      <Text style={styles.text}>This build was made with settings that cannot work:</Text>
+      <Text style={styles.title}>{t('settingsProblem.title')}</Text>
+      <Text style={styles.text}>{t('settingsProblem.intro')}</Text>
       {problems.map((problem) => (
         <Text key={problem} style={styles.problem}>
           {problem}

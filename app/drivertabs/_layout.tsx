@@ -1,12 +1,15 @@
 import { Stack } from 'expo-router';
 
+import { t } from '@/i18n';
 import { palette } from '@/ui/Colors';
 import { appFont } from '@/ui/fonts';
+import { useFrameTexts } from '@/platform/frame-texts';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 /** Every driver screen but the tab frame shows a header with its title. */
 export default function DriverLayout() {
+  useFrameTexts();
   return (
     <Stack
       screenOptions={{
@@ -18,13 +21,16 @@ export default function DriverLayout() {
       }}
     >
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-      <Stack.Screen name="ride-progress/[rideId]" options={{ title: 'Ride In Progress' }} />
-      <Stack.Screen name="chat/[rideId]" options={{ title: 'Chat', headerBackButtonDisplayMode: 'minimal' }} />
-      <Stack.Screen name="ride-details" options={{ title: 'Driver Ride Summary' }} />
-      <Stack.Screen name="driver-cars" options={{ title: 'My Vehicles' }} />
-      <Stack.Screen name="driver-profile" options={{ title: 'My Driver Profile' }} />
-      <Stack.Screen name="driver-earnings" options={{ title: 'Earnings Overview' }} />
-      <Stack.Screen name="banking-details" options={{ title: 'My Banking Details' }} />
+      <Stack.Screen name="ride-progress/[rideId]" options={{ title: t('titles.rideInProgress') }} />
+      <Stack.Screen
+        name="chat/[rideId]"
+        options={{ title: t('titles.chat'), headerBackButtonDisplayMode: 'minimal' }}
+      />
+      <Stack.Screen name="ride-details" options={{ title: t('titles.driverRideSummary') }} />
+      <Stack.Screen name="driver-cars" options={{ title: t('titles.myVehicles') }} />
+      <Stack.Screen name="driver-profile" options={{ title: t('titles.myDriverProfile') }} />
+      <Stack.Screen name="driver-earnings" options={{ title: t('titles.earningsOverview') }} />
+      <Stack.Screen name="banking-details" options={{ title: t('titles.bankingDetails') }} />
     </Stack>
   );
 }

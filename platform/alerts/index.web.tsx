@@ -1,12 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t, useLanguage } from '@/i18n';
 import type { AlertButton, AlertButtons, DismissAllAlerts, ShowAlert } from '@/platform/alerts/types';
 import { palette } from '@/ui/Colors';
 import { colors } from '@/ui/kit/palette';
 
 export type { AlertButton, AlertButtonStyle, AlertButtons, DismissAllAlerts, ShowAlert } from '@/platform/alerts/types';
 
+// An alert raised without buttons keeps none here: its "OK" is drawn in the language on screen when it shows.
 type QueuedAlert = { id: number; title: string; message?: string; buttons: readonly AlertButton[] };
 
 // react-native-web's Alert.alert does nothing, so alerts wait here, in the order
@@ -30,8 +32,7 @@ function subscribe(listener: () => void) {
 const currentAlert = () => queue[0];
 
 export const showAlert: ShowAlert = (title, message, buttons?: AlertButtons) => {
-  const shown: readonly AlertButton[] = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  setQueue([...queue, { id: nextId++, title, message, buttons: shown }]);
+  setQueue([...queue, { id: nextId++, title, message, buttons: buttons ?? [] }]);
 };
 
 /** The alert shown and every one waiting behind it go, none of their actions runs. */
@@ -45,20 +46,27 @@ function close(alert: QueuedAlert, button: AlertButton | undefined) {
   button?.onPress?.();
 }
 
+/** The alert's buttons as drawn: its own, or a single "OK" that only closes it. */
+function buttonsOf(alert: QueuedAlert): readonly AlertButton[] {
+  return alert.buttons.length > 0 ? alert.buttons : [{ text: t('common.ok') }];
+}
+
 /** The button that Escape presses: the cancel button, or the only button of a plain notice. */
-function escapeButton(alert: QueuedAlert): AlertButton | undefined {
-  const cancel = alert.buttons.find((button) => button.style === 'cancel');
+function escapeButton(buttons: readonly AlertButton[]): AlertButton | undefined {
+  const cancel = buttons.find((button) => button.style === 'cancel');
   if (cancel) return cancel;
-  return alert.buttons.length === 1 && !alert.buttons[0].onPress ? alert.buttons[0] : undefined;
+  return buttons.length === 1 && !buttons[0].onPress ? buttons[0] : undefined;
 }
 
 /** Shows the web build's alerts as a modal dialog; the root layout mounts it once. */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, currentAlert, currentAlert);
+  useLanguage();
   if (!alert) return null;
+  const buttons = buttonsOf(alert);
 
   const handleEscape = () => {
-    const button = escapeButton(alert);
+    const button = escapeButton(buttons);
     if (button) close(alert, button);
   };
 
@@ -78,7 +86,7 @@ export function AlertHost() {
           </Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
-            {alert.buttons.map((button, index) => (
+            {buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
                 role="button"

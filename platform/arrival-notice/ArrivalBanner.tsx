@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ARRIVAL_NOTICE } from '@/platform/arrival-notice/types';
+import { t, useLanguage } from '@/i18n';
 import { palette } from '@/ui/Colors';
 import { colors } from '@/ui/kit/palette';
 
@@ -12,14 +12,15 @@ export type ArrivalBannerProps = {
 
 /** The arrival notice drawn by the app itself, where the system could not show it. */
 export function ArrivalBanner({ onDismiss }: ArrivalBannerProps) {
+  useLanguage();
   return (
     <View role="alert" style={styles.banner}>
       <Ionicons aria-hidden name="notifications" size={22} color={palette.text} />
       <View style={styles.texts}>
-        <Text style={styles.title}>{ARRIVAL_NOTICE.title}</Text>
-        <Text style={styles.body}>{ARRIVAL_NOTICE.body}</Text>
+        <Text style={styles.title}>{t('arrival.title')}</Text>
+        <Text style={styles.body}>{t('arrival.body')}</Text>
       </View>
-      <Pressable role="button" accessibilityLabel="Dismiss" hitSlop={8} onPress={onDismiss}>
+      <Pressable role="button" accessibilityLabel={t('arrival.dismiss')} hitSlop={8} onPress={onDismiss}>
         <Ionicons aria-hidden name="close" size={22} color={palette.text} />
       </Pressable>
     </View>

@@ -34,6 +34,10 @@ function freshModule(os: 'ios' | 'android' = 'ios'): typeof import('@/platform/a
   Platform.OS = os;
   let loaded: typeof import('@/platform/arrival-notice/index') | undefined;
   jest.isolateModules(() => {
+    // The fresh modules have an i18next of their own: it gets the English catalogue, as jest.setup.ts gives the first.
+    const { addCatalogue, i18next } = require('@/i18n/core');
+    addCatalogue('en', require('@/locales/en.json'));
+    void i18next.changeLanguage('en');
     loaded = require('@/platform/arrival-notice/index');
   });
   return loaded!;

@@ -9,22 +9,14 @@ import {
 } from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
-import {
-  ARRIVAL_NOTICE,
-  ARRIVAL_NOTICE_ASK,
-  type AskForArrivalNotices,
-  type PostArrivalNotice,
-} from '@/platform/arrival-notice/types';
+import { arrivalNoticeText } from '@/platform/arrival-notice/texts';
+import type { AskForArrivalNotices, PostArrivalNotice } from '@/platform/arrival-notice/types';
 import { logError } from '@/platform/log';
 
 export { ArrivalBanner, type ArrivalBannerProps } from '@/platform/arrival-notice/ArrivalBanner';
-export {
-  ARRIVAL_NOTICE,
-  ARRIVAL_NOTICE_ASK,
-  type AskForArrivalNotices,
-  type PostArrivalNotice,
-} from '@/platform/arrival-notice/types';
+export type { AskForArrivalNotices, PostArrivalNotice } from '@/platform/arrival-notice/types';
 
 /** Android files every notification under a channel the person can silence on its own. */
 const RIDE_CHANNEL = 'ride-updates';
@@ -47,11 +39,15 @@ function showWhileOpen(): void {
   });
 }
 
-/** Android 13 and later ask for the permission only once the app has a channel; earlier ones need it to post. */
+/**
+ * Android 13 and later ask for the permission only once the app has a channel;
+ * earlier ones need it to post. The channel is named in the language on screen
+ * when it is made; the system keeps that name.
+ */
 function ensureRideChannel(): Promise<unknown> {
   if (Platform.OS !== 'android') return Promise.resolve();
   channelMade ??= setNotificationChannelAsync(RIDE_CHANNEL, {
-    name: 'Ride updates',
+    name: t('arrival.channel'),
     importance: AndroidImportance.HIGH,
   }).catch((error: unknown) => {
     channelMade = null;
@@ -65,10 +61,11 @@ async function askNow(): Promise<void> {
     const current = await getPermissionsAsync();
     if (current.granted || !current.canAskAgain) return;
     await ensureRideChannel();
-    showAlert(ARRIVAL_NOTICE_ASK.title, ARRIVAL_NOTICE_ASK.message, [
-      { text: ARRIVAL_NOTICE_ASK.later, style: 'cancel' },
+    // Why the app asks, just before the system's own question.
+    showAlert(t('arrival.ask.title'), t('arrival.ask.message'), [
+      { text: t('arrival.ask.later'), style: 'cancel' },
       {
-        text: ARRIVAL_NOTICE_ASK.allow,
+        text: t('arrival.ask.allow'),
         onPress: () => {
           requestPermissionsAsync().catch((error: unknown) => logError('Notification permission failed:', error));
         },
@@ -102,7 +99,7 @@ export const postArrivalNotice: PostArrivalNotice = async () => {
     await ensureRideChannel();
     showWhileOpen();
     await scheduleNotificationAsync({
-      content: { title: ARRIVAL_NOTICE.title, body: ARRIVAL_NOTICE.body },
+      content: arrivalNoticeText(),
       trigger: Platform.OS === 'android' ? { channelId: RIDE_CHANNEL } : null,
     });
     return false;

@@ -1,15 +1,11 @@
 import { NotificationFeedbackType, notificationAsync } from 'expo-haptics';
 
-import { ARRIVAL_NOTICE, type AskForArrivalNotices, type PostArrivalNotice } from '@/platform/arrival-notice/types';
+import { arrivalNoticeText } from '@/platform/arrival-notice/texts';
+import type { AskForArrivalNotices, PostArrivalNotice } from '@/platform/arrival-notice/types';
 import { logError } from '@/platform/log';
 
 export { ArrivalBanner, type ArrivalBannerProps } from '@/platform/arrival-notice/ArrivalBanner';
-export {
-  ARRIVAL_NOTICE,
-  ARRIVAL_NOTICE_ASK,
-  type AskForArrivalNotices,
-  type PostArrivalNotice,
-} from '@/platform/arrival-notice/types';
+export type { AskForArrivalNotices, PostArrivalNotice } from '@/platform/arrival-notice/types';
 
 /** The web asks nothing: a browser wants a tap of its own for that, and the screen shows the notice itself. */
 export const askForArrivalNotices: AskForArrivalNotices = () => undefined;
@@ -27,7 +23,8 @@ export const postArrivalNotice: PostArrivalNotice = async () => {
   }
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return true;
   try {
-    new Notification(ARRIVAL_NOTICE.title, { body: ARRIVAL_NOTICE.body });
+    const { title, body } = arrivalNoticeText();
+    new Notification(title, { body });
     return false;
   } catch (error) {
     logError('Arrival notification failed:', error);

@@ -1,9 +1,3 @@
-/** What the passenger is told when the driver reaches the pickup point. */
-export const ARRIVAL_NOTICE = {
-  title: 'Driver Has Arrived',
-  body: 'Your driver is waiting at the pickup point.',
-} as const;
-
 /**
  * Buzzes with the success haptic and posts the arrival notice at once through
  * the system. Resolves with true when the system could not show it (no
@@ -11,16 +5,6 @@ export const ARRIVAL_NOTICE = {
  * notice itself; never fails.
  */
 export type PostArrivalNotice = () => Promise<boolean>;
-
-/** Why the app asks for notifications, shown just before the system's own question. */
-export const ARRIVAL_NOTICE_ASK = {
-  title: 'Know when your driver arrives',
-  message:
-    'Tarvo sends one notification when your driver reaches the pickup point, so you can see it while you are ' +
-    'in another app. Without it the ride screen still tells you.',
-  allow: 'Allow notifications',
-  later: 'Not now',
-} as const;
 
 /**
  * Called when the passenger's ride has been matched, the moment the arrival

@@ -1,6 +1,7 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { t, useLanguage } from '@/i18n';
 import type { CheckoutWebViewProps } from '@/platform/checkout-webview/types';
 import { colors } from '@/ui/kit/palette';
 
@@ -14,6 +15,7 @@ export { POST_TO_APP_SCRIPT, type CheckoutWebViewProps } from '@/platform/checko
  */
 export function CheckoutWebView({ html, onMessage, onLoadEnd, style }: CheckoutWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
+  useLanguage();
   // The latest callbacks, so the window listener is added once and not on every render.
   const latestOnMessage = useRef(onMessage);
   const latestOnLoadEnd = useRef(onLoadEnd);
@@ -42,7 +44,7 @@ export function CheckoutWebView({ html, onMessage, onLoadEnd, style }: CheckoutW
         // the app's origin (no access to its storage, which holds the signed-in user) and
         // let it only run scripts, submit its form and open the provider's pop-ups.
         sandbox: 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
-        title: 'Card checkout',
+        title: t('checkout.frameTitle'),
         onLoad: () => latestOnLoadEnd.current?.(),
         style: frameStyle,
       })}

@@ -7,7 +7,11 @@ let mockPathname = '/splash';
 jest.mock('expo-router', () => ({ usePathname: () => mockPathname }));
 // A screens' bundle that never arrives: the title must not wait for it.
 jest.mock('@/screens/screensBundle', () => ({
-  screensBundle: { load: jest.fn(() => new Promise(() => undefined)), current: () => undefined },
+  screensBundle: {
+    load: jest.fn(() => new Promise(() => undefined)),
+    loaded: () => new Promise(() => undefined),
+    current: () => undefined,
+  },
 }));
 
 const page = { title: 'Tarvo' };

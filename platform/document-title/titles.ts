@@ -1,46 +1,53 @@
+import { t } from '@/i18n';
+import type en from '@/locales/en.json';
+
 const APP_NAME = 'Tarvo';
 
+/** A screen's name in the catalogues (`titles.*`): the browser tab's and, for the frames' screens, the header's. */
+export type ScreenName = keyof typeof en.titles;
+
 /** Each screen's name for the browser tab, by route path. */
-const SCREEN_NAMES: Record<string, string> = {
-  '/splash': 'Welcome',
-  '/login': 'Login',
-  '/signup': 'Sign Up',
-  '/verify-email': 'Verify Email',
-  '/home': 'Complete Your Profile',
-  '/forgot-password': 'Forgot Password',
-  '/verify-reset-code': 'Verify Reset Code',
-  '/reset-password': 'Reset Password',
-  '/plan-route': 'Your Route',
-  '/choose-payment': 'Choose Payment Method',
-  '/add-card': 'Add a New Card',
-  '/passengertabs': 'Request a Ride',
-  '/passengertabs/request-ride': 'Request a Ride',
-  '/passengertabs/request-ride/activity': 'Passenger Activity',
-  '/passengertabs/request-ride/account': 'Passenger Account',
-  '/passengertabs/ride-details': 'Ride Details',
-  '/passengertabs/passenger-profile': 'My Profile',
-  '/drivertabs': 'My Driver Dashboard',
-  '/drivertabs/activity': 'Driver Activity',
-  '/drivertabs/account': 'Driver Account',
-  '/drivertabs/ride-details': 'Driver Ride Summary',
-  '/drivertabs/driver-cars': 'My Vehicles',
-  '/drivertabs/driver-profile': 'My Driver Profile',
-  '/drivertabs/driver-earnings': 'Earnings Overview',
-  '/drivertabs/banking-details': 'My Banking Details',
+const SCREEN_NAMES: Record<string, ScreenName> = {
+  '/splash': 'welcome',
+  '/login': 'login',
+  '/signup': 'signUp',
+  '/verify-email': 'verifyEmail',
+  '/home': 'completeProfile',
+  '/forgot-password': 'forgotPassword',
+  '/verify-reset-code': 'verifyResetCode',
+  '/reset-password': 'resetPassword',
+  '/plan-route': 'yourRoute',
+  '/choose-payment': 'choosePayment',
+  '/add-card': 'addCard',
+  '/passengertabs': 'requestRide',
+  '/passengertabs/request-ride': 'requestRide',
+  '/passengertabs/request-ride/activity': 'passengerActivity',
+  '/passengertabs/request-ride/account': 'passengerAccount',
+  '/passengertabs/ride-details': 'rideDetails',
+  '/passengertabs/passenger-profile': 'myProfile',
+  '/drivertabs': 'driverDashboard',
+  '/drivertabs/activity': 'driverActivity',
+  '/drivertabs/account': 'driverAccount',
+  '/drivertabs/ride-details': 'driverRideSummary',
+  '/drivertabs/driver-cars': 'myVehicles',
+  '/drivertabs/driver-profile': 'myDriverProfile',
+  '/drivertabs/driver-earnings': 'earningsOverview',
+  '/drivertabs/banking-details': 'bankingDetails',
 };
 
 /** Screens whose path ends in a ride id. */
-const RIDE_SCREEN_NAMES: readonly (readonly [string, string])[] = [
-  ['/passengertabs/ride-status/', 'Ride Status'],
-  ['/passengertabs/chat/', 'Chat'],
-  ['/drivertabs/ride-progress/', 'Ride In Progress'],
-  ['/drivertabs/chat/', 'Chat'],
+const RIDE_SCREEN_NAMES: readonly (readonly [string, ScreenName])[] = [
+  ['/passengertabs/ride-status/', 'rideStatus'],
+  ['/passengertabs/chat/', 'chat'],
+  ['/drivertabs/ride-progress/', 'rideInProgress'],
+  ['/drivertabs/chat/', 'chat'],
 ];
 
 /**
- * The browser tab's title for a route path: the screen's name and the app's,
- * as "Login · Tarvo"; the app's name alone for the start route, and "Page Not
- * Found · Tarvo" for an address the app does not know.
+ * The browser tab's title for a route path, in the language on screen: the
+ * screen's name and the app's, as "Login · Tarvo"; the app's name alone for the
+ * start route (and before any catalogue has loaded), and "Page Not Found ·
+ * Tarvo" for an address the app does not know.
  */
 export function documentTitleFor(pathname: string): string {
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
@@ -48,6 +55,7 @@ export function documentTitleFor(pathname: string): string {
   const name =
     SCREEN_NAMES[path] ??
     RIDE_SCREEN_NAMES.find(([prefix]) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))?.[1] ??
-    'Page Not Found';
-  return `${name} · ${APP_NAME}`;
+    'notFound';
+  const shown = t(`titles.${name}`);
+  return shown === '' ? APP_NAME : `${shown} · ${APP_NAME}`;
 }

@@ -8,6 +8,8 @@ import { useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MapContainer, TileLayer } from 'react-leaflet';
 
+import { t, useLanguage } from '@/i18n';
+
 import {
   boundsLiteral,
   hasRoom,
@@ -19,6 +21,7 @@ import {
   ZOOM_LIMITS,
 } from '@/platform/map/leafletView';
 import { RegionEvents, SizeTracker } from '@/platform/map/LeafletViewTrackers';
+import { escapeAttribute } from '@/platform/map/markerIcons';
 import { fitPadding, limitZoom, zoomForRegion } from '@/platform/map/region';
 import { type RecoverySource, retryFailedTiles } from '@/platform/map/tileRetry';
 import type { MapViewHandle, MapViewProps } from '@/platform/map/types';
@@ -84,6 +87,15 @@ export function MapView({
     }),
     [map],
   );
+
+  // Leaflet's link in the attribution names the library in its tooltip: in the language on screen.
+  const language = useLanguage();
+  useEffect(() => {
+    const control = map?.attributionControl;
+    const prefix = control?.options.prefix;
+    if (!control || typeof prefix !== 'string') return;
+    control.setPrefix(prefix.replace(/title="[^"]*"/, `title="${escapeAttribute(t('map.leafletTitle'))}"`));
+  }, [map, language]);
 
   // Tiles that failed while the network or the tile server was away are drawn once it is back.
   useEffect(

@@ -29,7 +29,8 @@ export function pinMarkup(color: string | undefined): string {
   );
 }
 
-const escapeAttribute = (text: string) =>
+/** Text made safe to write inside a double-quoted HTML attribute. */
+export const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**

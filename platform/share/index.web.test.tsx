@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import Toast from 'react-native-toast-message';
 
-import { COPIED_TITLE, shareMessage } from '@/platform/share/index.web';
+import { shareMessage } from '@/platform/share/index.web';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
@@ -44,7 +44,7 @@ describe('sharing on the web', () => {
     browserShare(share);
     await expect(shareMessage(MESSAGE)).resolves.toBe('copied');
     expect(mockCopy).toHaveBeenCalledWith(MESSAGE);
-    expect(mockToast).toHaveBeenCalledWith({ type: 'success', text1: COPIED_TITLE, text2: MESSAGE });
+    expect(mockToast).toHaveBeenCalledWith({ type: 'success', text1: 'Copied to clipboard', text2: MESSAGE });
   });
 
   it('fails, with no notice, when the message cannot be copied either', async () => {

@@ -1,11 +1,10 @@
 import * as Clipboard from 'expo-clipboard';
 import Toast from 'react-native-toast-message';
 
+import { t } from '@/i18n';
 import type { ShareMessage } from '@/platform/share/types';
 
 export type { ShareMessage, ShareOutcome } from '@/platform/share/types';
-
-export const COPIED_TITLE = 'Copied to clipboard';
 
 function isDismissal(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
@@ -27,6 +26,6 @@ export const shareMessage: ShareMessage = async (message) => {
   }
   const isCopied = await Clipboard.setStringAsync(message);
   if (!isCopied) throw new Error('The message could not be copied.');
-  Toast.show({ type: 'success', text1: COPIED_TITLE, text2: message });
+  Toast.show({ type: 'success', text1: t('platform.copied'), text2: message });
   return 'copied';
 };

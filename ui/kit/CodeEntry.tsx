@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { type NativeSyntheticEvent, StyleSheet, TextInput, type TextInputKeyPressEventData, View } from 'react-native';
 
+import { t, useLanguage } from '@/i18n';
 import { colors } from '@/ui/kit/palette';
 
 export const CODE_LENGTH = 6;
@@ -48,6 +49,7 @@ function pastedDigits(previous: string, text: string): string | null {
  */
 export function CodeEntry({ values, onChangeValues, onSubmit }: CodeEntryProps) {
   const boxes = useRef<(TextInput | null)[]>([]);
+  useLanguage();
 
   const handleChangeText = (index: number, text: string) => {
     const next = [...values];
@@ -88,7 +90,7 @@ export function CodeEntry({ values, onChangeValues, onSubmit }: CodeEntryProps) 
           selectTextOnFocus
           returnKeyType={index === CODE_LENGTH - 1 ? 'go' : 'next'}
           onSubmitEditing={index === CODE_LENGTH - 1 ? onSubmit : undefined}
-          accessibilityLabel={`Code digit ${index + 1} of ${CODE_LENGTH}`}
+          accessibilityLabel={t('kit.codeDigit', { position: index + 1, total: CODE_LENGTH })}
           style={styles.box}
         />
       ))}

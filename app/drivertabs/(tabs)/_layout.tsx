@@ -4,9 +4,9 @@ export default function DriverTabsLayout() {
   return (
     <RoleTabFrame
       tabs={[
-        { name: 'index', label: 'Home', title: 'My Driver Dashboard' },
-        { name: 'activity', label: 'Activity', title: 'Driver Activity' },
-        { name: 'account', label: 'Account', title: 'Driver Account' },
+        { name: 'index', kind: 'home', title: 'driverDashboard' },
+        { name: 'activity', kind: 'activity', title: 'driverActivity' },
+        { name: 'account', kind: 'account', title: 'driverAccount' },
       ]}
     />
   );

@@ -4,9 +4,9 @@ export default function PassengerTabsLayout() {
   return (
     <RoleTabFrame
       tabs={[
-        { name: 'index', label: 'Home', title: 'Request a Ride' },
-        { name: 'activity', label: 'Activity', title: 'Passenger Activity' },
-        { name: 'account', label: 'Account', title: 'Passenger Account' },
+        { name: 'index', kind: 'home', title: 'requestRide' },
+        { name: 'activity', kind: 'activity', title: 'passengerActivity' },
+        { name: 'account', kind: 'account', title: 'passengerAccount' },
       ]}
     />
   );
