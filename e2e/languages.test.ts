@@ -79,9 +79,18 @@ async function walkDriver(page: Page, language: ShownLanguage): Promise<void> {
   await expectScreenIn(page, language, 'driver-dashboard');
 }
 
-/** The Account tab (the last tab of either role), checked, then another language chosen there. */
+/** Opens the Account tab (the last of either role); the tab left stays in the page below it, so the
+ * tab's own address is opened afresh, as a person coming back to the app finds it. */
+async function openAccount(page: Page, role: DemoRole): Promise<void> {
+  const tab = page.getByRole('tab').filter({ visible: true }).last();
+  const address = await tab.getAttribute('href');
+  expect(address).toBe(role === 'passenger' ? '/passengertabs/request-ride/account' : '/drivertabs/account');
+  await page.goto(new URL(address ?? '/', page.url()).toString());
+}
+
+/** The Account tab, checked, then another language chosen there. */
 async function chooseOnAccount(page: Page, language: ShownLanguage, next: ShownLanguage, role: DemoRole) {
-  await page.getByRole('tab').filter({ visible: true }).last().click();
+  await openAccount(page, role);
   await shown(page, text(language, 'account.title')).waitFor();
   await expectScreenIn(page, language, `${role}-account`);
 
@@ -114,7 +123,7 @@ describe.each<[ShownLanguage, ShownLanguage]>([
     await context.setGeolocation(DRIVER_NEARBY);
     await signIn(page, chosen, 'driver');
     await walkDriver(page, chosen);
-    await page.getByRole('tab').filter({ visible: true }).last().click();
+    await openAccount(page, 'driver');
     await shown(page, text(chosen, 'account.title')).waitFor();
     await expectScreenIn(page, chosen, 'driver-account');
     await context.close();

@@ -142,20 +142,19 @@ describe('web start-up order', () => {
     await context.close();
   });
 
-  it('names the browser tab without waiting for the screens bundle', async () => {
+  it('names the browser tab after the app until the texts come with the screens bundle, then after the screen', async () => {
     let release = () => {};
+    let screensAsked: Promise<unknown> = Promise.resolve();
     const { page, context } = await openApp('/', {
       beforeOpen: async (opened) => {
         release = await holdRequests(opened, '**/registry-*.js');
+        screensAsked = opened.waitForRequest(/\/registry-[0-9a-f]+\.js$/);
       },
     });
-    await page.waitForFunction(() => document.title === 'Welcome · Tarvo', undefined, { timeout: 8_000 });
-    expect(
-      await page.evaluate(() =>
-        performance.getEntriesByType('resource').some((entry) => entry.name.includes('/registry-')),
-      ),
-    ).toBe(false);
+    await screensAsked;
+    expect(await page.title()).toBe('Tarvo');
     release();
+    await page.waitForFunction(() => document.title === 'Welcome · Tarvo', undefined, { timeout: 8_000 });
     await context.close();
   });
 });

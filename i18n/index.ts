@@ -23,12 +23,15 @@ export function isLanguage(value: unknown): value is Language {
 
 let translate: TFunction | null = null;
 let shown: Language = 'en';
+// Counts the catalogues shown: the first one's arrival changes no language when it is English.
+let shownCount = 0;
 const listeners = new Set<() => void>();
 
 /** Called by the i18next instance whenever it shows another language (and once it has its first). */
 export function connectTranslator(t: TFunction, language: Language): void {
   translate = t;
   shown = language;
+  shownCount += 1;
   listeners.forEach((listener) => listener());
 }
 
@@ -72,11 +75,15 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+const shownCountNow = () => shownCount;
+
 /**
  * The language on screen, for a component of the first bundle (the root and tab
  * frames, the splash, the alert host) that shows texts through `t`: it draws
- * again when the language changes. Screens use react-i18next's `useTranslation`.
+ * again when the first catalogue has loaded and whenever the language changes.
+ * Screens use react-i18next's `useTranslation`.
  */
 export function useLanguage(): Language {
-  return useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
+  useSyncExternalStore(subscribe, shownCountNow, shownCountNow);
+  return shown;
 }

@@ -1,13 +1,12 @@
 import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { t } from '@/i18n';
+import { t, useLanguage } from '@/i18n';
 import type { ScreenName } from '@/platform/document-title/titles';
 import { TabIcon } from '@/platform/tab-icon';
 import type { TabGlyph } from '@/platform/tab-icon/types';
 import { palette } from '@/ui/Colors';
 import { appFont } from '@/ui/fonts';
-import { useFrameTexts } from '@/platform/frame-texts';
 
 /** A tab: its route, which of the three it is (its label and glyph), and the name its header shows. */
 export type RoleTab = { name: string; kind: 'home' | 'activity' | 'account'; title: ScreenName };
@@ -26,7 +25,7 @@ const GLYPHS: Record<RoleTab['kind'], TabGlyph> = {
  */
 export function RoleTabFrame({ tabs }: RoleTabFrameProps) {
   const insets = useSafeAreaInsets();
-  useFrameTexts();
+  useLanguage();
   return (
     <Tabs
       initialRouteName={tabs[0].name}

@@ -1,15 +1,14 @@
 import { Stack } from 'expo-router';
 
-import { t } from '@/i18n';
+import { t, useLanguage } from '@/i18n';
 import { palette } from '@/ui/Colors';
 import { appFont } from '@/ui/fonts';
-import { useFrameTexts } from '@/platform/frame-texts';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 /** Every driver screen but the tab frame shows a header with its title. */
 export default function DriverLayout() {
-  useFrameTexts();
+  useLanguage();
   return (
     <Stack
       screenOptions={{

@@ -137,7 +137,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '700', color: colors.ink, marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 21, color: colors.alertMessage },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 20 },
+  // Wrapped when large text or a long word leaves no room for both buttons side by side.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 10, marginTop: 20 },
   button: { minWidth: 80, paddingVertical: 10, paddingHorizontal: 16, borderRadius: 10, alignItems: 'center' },
   primaryButton: { backgroundColor: palette.tint },
   cancelButton: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.alertCancelBorder },

@@ -1,4 +1,6 @@
-import type { TextScaleProps } from './types';
+import { useWindowDimensions } from 'react-native';
+
+import type { TextScaleProps, UseTextScale } from './types';
 
 /**
  * Nothing to do on a phone: React Native's texts follow the system font size
@@ -8,3 +10,6 @@ import type { TextScaleProps } from './types';
 export function TextScale(_props: TextScaleProps) {
   return null;
 }
+
+/** The system font size the phone's texts follow. */
+export const useTextScale: UseTextScale = () => useWindowDimensions().fontScale;

@@ -1,7 +1,7 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import { rootTextScale, textScaleRule } from './textScaleRule';
-import type { TextScaleProps } from './types';
+import type { TextScaleProps, UseTextScale } from './types';
 
 const STYLE_ID = 'tarvo-text-scale';
 
@@ -25,3 +25,9 @@ export function TextScale(_props: TextScaleProps) {
   }, []);
   return null;
 }
+
+/** The factor the texts are scaled by (see `TextScale`), read once when the screen is set up. */
+export const useTextScale: UseTextScale = () => {
+  const [scale] = useState(() => rootTextScale(getComputedStyle(document.documentElement).fontSize));
+  return scale;
+};

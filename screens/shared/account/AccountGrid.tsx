@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LANGUAGE_NAMES } from '@/i18n';
 import { useLanguageChoice } from '@/platform/language';
+import { useTextScale } from '@/platform/text-scale';
 import { LanguageSheet } from '@/screens/shared/account/LanguageSheet';
 import { colors } from '@/ui/kit/palette';
 
@@ -35,6 +36,10 @@ export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGri
   const { choice, choose } = useLanguageChoice();
   const [isChoosingLanguage, setChoosingLanguage] = useState(false);
   const languageName = choice === 'phone' ? t('language.phone') : LANGUAGE_NAMES[choice];
+  // From one and a half times the default text size on, one card to a row: a long word
+  // ("iphrofayela") no longer fits half the width.
+  const isTextLarge = useTextScale() >= LARGE_TEXT_SCALE;
+  const cardStyle = [styles.card, isTextLarge && styles.wideCard];
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
@@ -50,7 +55,7 @@ export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGri
             aria-busy={card.isBusy}
             disabled={card.isBusy}
             onPress={card.onPress}
-            style={({ pressed }) => [styles.card, (pressed || card.isBusy) && styles.pressed]}
+            style={({ pressed }) => [cardStyle, (pressed || card.isBusy) && styles.pressed]}
           >
             <Ionicons aria-hidden name={card.glyph} size={40} color={colors.tint} />
             <Text style={styles.label}>{card.isBusy && card.busyLabel ? card.busyLabel : card.label}</Text>
@@ -60,7 +65,7 @@ export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGri
           role="button"
           aria-label={`${t('language.title')}: ${languageName}`}
           onPress={() => setChoosingLanguage(true)}
-          style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          style={({ pressed }) => [cardStyle, pressed && styles.pressed]}
           testID="account-language"
         >
           <Ionicons aria-hidden name="language" size={40} color={colors.tint} />
@@ -72,7 +77,7 @@ export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGri
             role="button"
             aria-label={t('account.referralCode')}
             onPress={onShareReferral}
-            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+            style={({ pressed }) => [cardStyle, pressed && styles.pressed]}
           >
             <Ionicons aria-hidden name="gift" size={40} color={colors.tint} />
             <Text style={styles.label}>{t('account.referralCode')}</Text>
@@ -92,6 +97,8 @@ export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGri
     </ScrollView>
   );
 }
+
+const LARGE_TEXT_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -114,6 +121,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
+  wideCard: { width: '100%', aspectRatio: undefined, minHeight: 120 },
   pressed: { opacity: 0.6 },
   label: { marginTop: 10, fontSize: 16, fontWeight: '600', color: colors.ink, textAlign: 'center' },
   code: { marginTop: 6, fontSize: 22, fontWeight: '800', color: colors.tint },

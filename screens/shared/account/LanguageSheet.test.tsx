@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 
 import { currentLanguage, currentLocale } from '@/i18n';
+import af from '@/locales/af.json';
 import { addCatalogue, i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import { phoneLanguage, startLanguage } from '@/platform/language';
@@ -84,8 +85,8 @@ describe('the Language card', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Afrikaans' }));
     await settle();
 
-    expect(screen.getByText('Rekeninginstellings')).toBeTruthy();
-    expect(screen.getByText('Verwysingskode')).toBeTruthy();
+    expect(screen.getByText(af.account.title)).toBeTruthy();
+    expect(screen.getByText(af.account.referralCode)).toBeTruthy();
     expect(currentLanguage()).toBe('af');
     expect(currentLocale()).toBe('af-ZA');
     expect(await AsyncStorage.getItem('language')).toBe('af');
@@ -101,7 +102,7 @@ describe('the Language card', () => {
 
     expect(await AsyncStorage.getItem('language')).toBeNull();
     expect(currentLanguage()).toBe('af');
-    expect(screen.getByText('Rekeninginstellings')).toBeTruthy();
+    expect(screen.getByText(af.account.title)).toBeTruthy();
   });
 
   it('when the choice cannot be kept, says so and leaves the card as it was', async () => {
