@@ -35,7 +35,7 @@ function RidePinBadge({ pin }: { pin: string }) {
   // Spaced, the digits read one by one, on screen and to a screen reader alike.
   const text = t('ridePin.yourPin', { digits: pin.split('').join(' ') });
   return (
-    <View style={styles.pin} aria-label={text} testID="ride-pin">
+    <View style={styles.pin} testID="ride-pin">
       <Text style={styles.pinText}>{text}</Text>
       <Text style={styles.pinHint}>{t('ridePin.yourPinHint')}</Text>
     </View>

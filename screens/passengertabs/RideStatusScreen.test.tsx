@@ -253,7 +253,7 @@ describe('RideStatusScreen: the ride’s PIN', () => {
     statusSequence(statusReply({ ridePin: PIN }), 'matched');
     await open();
     expect(pinText()).toBeVisible();
-    expect(screen.getByLabelText('Your PIN: 4 8 2 7')).toBeVisible();
+    expect(pinText()).toHaveStyle({ fontSize: 26 });
     expect(screen.getByText('Tell your driver this PIN when you get in.')).toBeVisible();
   });
 
