@@ -149,8 +149,11 @@ export async function planTripToAirport(page: Page): Promise<void> {
 /**
  * The demo passenger's phone: plans a trip from the own position to the airport
  * and books it for cash; the search sheet is up and listens on the ride's group.
+ * `beforeBooking` runs on the opened Home tab first (and must leave it there).
  */
-export async function bookAsPassenger(): Promise<{ passenger: OpenedApp; booking: Booking }> {
+export async function bookAsPassenger(
+  options: { beforeBooking?: (page: Page) => Promise<void> } = {},
+): Promise<{ passenger: OpenedApp; booking: Booking }> {
   let rideGroupJoined: ((rideId: string) => Promise<void>) | undefined;
   const passenger = await openApp('/passengertabs/request-ride', {
     signedInAs: 'passenger',
@@ -160,6 +163,7 @@ export async function bookAsPassenger(): Promise<{ passenger: OpenedApp; booking
     },
   });
   const { page } = passenger;
+  await options.beforeBooking?.(page);
   await planTripToAirport(page);
   const request = page.waitForRequest((sent) => sent.url().endsWith('/api/rides/book'));
   const rideId = await confirmRide(page);

@@ -181,6 +181,15 @@ describe('readRideStatusReply', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['the passenger’s reply with its PIN', { pin: '4827', pinRequired: true }, { pin: '4827', isPinRequired: true }],
+    ['the driver’s reply, told only to ask', { pinRequired: true }, { pin: null, isPinRequired: true }],
+    ['a ride without a PIN', {}, undefined],
+    ['a PIN that is no four digits', { pin: '48270' }, undefined],
+  ])('reads the ride PIN of %s', (_name, fields, ridePin) => {
+    expect(readRideStatusReply({ status: 1, ...fields }).ridePin).toEqual(ridePin);
+  });
+
   it('compares the status with numbers only: a code written as text is no code', () => {
     expect(readRideStatusReply({ status: '1' }).status).toBeNull();
   });

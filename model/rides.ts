@@ -4,6 +4,7 @@ import { type LatLng, parseCoordinates, readPointObject } from '@/model/coordina
 import { field, isObject, readId, readNonEmptyText, readNumber, readText } from '@/model/read';
 import { paymentMethodOrCash } from '@/model/rideDisplay';
 import { readStatusCode } from '@/model/rideStatus';
+import { readRidePin, type RidePin } from '@/model/ridePin';
 
 /** The full ride record of `GET /api/rides/{rideId}`. */
 export type RideRecord = {
@@ -69,6 +70,8 @@ export type RideStatusReply = {
   /** The fare in rand; 0 when it is not a number. */
   estimatedFare: number;
   paymentMethod: string;
+  /** Only on a ride with a PIN: the passenger's PIN (to them alone), and that the start needs it. */
+  ridePin?: RidePin;
 };
 
 /** One element of a ride history list. */
@@ -158,7 +161,14 @@ export function readRideStatusReply(reply: unknown): RideStatusReply {
     dropoffLocation: readPlace(field(reply, 'dropoffLocation')),
     estimatedFare: readNumber(field(reply, 'estimatedFare'), 0),
     paymentMethod: paymentMethodOrCash(field(reply, 'paymentMethod')),
+    ...ridePinOf(reply),
   };
+}
+
+/** The ride's PIN fields, left out for a ride without a PIN, whose reply reads as it always has. */
+function ridePinOf(reply: unknown): { ridePin?: RidePin } {
+  const ridePin = readRidePin(reply);
+  return ridePin.isPinRequired ? { ridePin } : {};
 }
 
 function readHistoryStatus(value: unknown): number | string | null {

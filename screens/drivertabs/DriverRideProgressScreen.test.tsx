@@ -13,7 +13,14 @@ import { resetSecureStore } from '@/screens/testing/memorySecureStore';
 import { resetRouter, router, setParams } from '@/screens/testing/router';
 import { getInternalDriverId } from '@/services/backend/drivers';
 import { BackendError } from '@/services/backend/client';
-import { cancelRide, completeRide, getRide, getRideStatus, startRide } from '@/services/backend/rides';
+import {
+  cancelRide,
+  completeRide,
+  getRide,
+  getRideStatus,
+  startRide,
+  startRideWithPin,
+} from '@/services/backend/rides';
 import { setChatHubForTests } from '@/services/hubs/chatHub';
 import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { geocodeAddress } from '@/services/maps';
@@ -30,6 +37,7 @@ jest.mock('@/services/backend/rides', () => ({
   getRide: jest.fn(),
   getRideStatus: jest.fn(),
   startRide: jest.fn(),
+  startRideWithPin: jest.fn(),
   cancelRide: jest.fn(),
   completeRide: jest.fn(),
 }));
@@ -103,6 +111,7 @@ const trackingStore: {
 const mockGetRide = jest.mocked(getRide);
 const mockStatus = jest.mocked(getRideStatus);
 const mockStart = jest.mocked(startRide);
+const mockStartWithPin = jest.mocked(startRideWithPin);
 const mockCancel = jest.mocked(cancelRide);
 const mockComplete = jest.mocked(completeRide);
 const mockDriverId = jest.mocked(getInternalDriverId);
@@ -382,6 +391,115 @@ describe('DriverRideProgressScreen: Begin Ride and Cancel Ride', () => {
     expect(mockCancel).toHaveBeenCalledWith('ride-1', expect.any(AbortSignal));
     expect(mockShowAlert.mock.calls).toEqual([['Cancelled', 'You have cancelled the ride.']]);
     expect(router.dismissTo.mock.calls).toEqual([['/drivertabs']]);
+  });
+});
+
+describe('DriverRideProgressScreen: a ride with a PIN', () => {
+  const WRONG = 'That PIN is not right. Ask the passenger for the PIN in their app. 4 tries left.';
+  const LOCKED =
+    'Too many wrong PINs for this ride. Ask the passenger for the PIN in their app and try again in 5 minutes.';
+  const MISSING = 'This ride needs its PIN. Ask the passenger for the PIN in their app.';
+  const pinRefusal = (status: number, body: object) =>
+    new BackendError('http', `Request failed with status code ${status}`, { status, body });
+  const box = (number: number) => screen.getByLabelText(`PIN digit ${number} of 4`);
+  const boxes = () => [1, 2, 3, 4].map((number) => box(number).props.value);
+  const entry = () => screen.queryByTestId('ride-pin-entry');
+  const typePin = (pin: string) => fireEvent.changeText(box(1), pin);
+
+  /** The screen of a matched ride whose polls say it needs the passenger's PIN, once the first has come. */
+  async function openPinRide() {
+    mockStatus.mockResolvedValue(statusReply({ status: 1, pinRequired: true }));
+    await openScreen();
+    await pollTicks(1);
+  }
+
+  it('"Begin Ride" asks for the PIN first, in four boxes, and starts with it', async () => {
+    await openPinRide();
+    await press('Begin Ride');
+    expect(mockStart).not.toHaveBeenCalled();
+    expect(screen.getByText('Enter the passenger’s PIN')).toBeTruthy();
+    expect(screen.getByText('Ask the passenger for the 4-digit PIN in their app.')).toBeTruthy();
+    expect(screen.queryByLabelText('PIN digit 5 of 4')).toBeNull();
+    expect(box(1).props.keyboardType).toBe('number-pad');
+
+    fireEvent.changeText(box(1), '4');
+    fireEvent.changeText(box(2), '8');
+    fireEvent.changeText(box(3), '2');
+    expect(screen.getByRole('button', { name: 'Start Ride' })).toBeDisabled();
+    fireEvent.changeText(box(4), '7');
+    await press('Start Ride');
+
+    expect(mockStartWithPin.mock.calls).toEqual([['ride-1', '4827', expect.any(AbortSignal)]]);
+    expect(entry()).toBeNull();
+    expect(screen.getByText('Drop-Off: Claremont')).toBeTruthy();
+    expect(mockShowAlert).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, BackendError, string]>([
+    ['a wrong PIN, with the tries left', pinRefusal(400, { code: 'pin-wrong', triesLeft: 4, message: WRONG }), WRONG],
+    ['a start locked for 5 minutes', pinRefusal(429, { code: 'pin-locked', message: LOCKED }), LOCKED],
+  ])('shows %s as the service words it, with the boxes empty for another try', async (_name, failure, message) => {
+    mockStartWithPin.mockRejectedValueOnce(failure);
+    await openPinRide();
+    await press('Begin Ride');
+    typePin('1234');
+    await press('Start Ride');
+
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(boxes()).toEqual(['', '', '', '']);
+    expect(screen.getByText('Pick-Up: Sea Point')).toBeTruthy();
+    expect(mockShowAlert).not.toHaveBeenCalled();
+
+    typePin('4827');
+    await press('Start Ride');
+    expect(mockStartWithPin.mock.calls.map(([, pin]) => pin)).toEqual(['1234', '4827']);
+    expect(screen.getByText('Drop-Off: Claremont')).toBeTruthy();
+  });
+
+  it('alerts a start that fails for another reason and keeps the PIN typed', async () => {
+    mockStartWithPin.mockRejectedValueOnce(new BackendError('network', 'Network request failed'));
+    await openPinRide();
+    await press('Begin Ride');
+    typePin('4827');
+    await press('Start Ride');
+    expect(mockShowAlert.mock.calls).toEqual([['Error', 'Could not start ride.']]);
+    expect(boxes()).toEqual(['4', '8', '2', '7']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('opens the entry with the service’s words when "Begin Ride" was pressed before any poll told', async () => {
+    mockStart.mockRejectedValueOnce(pinRefusal(400, { code: 'pin-wrong', triesLeft: 5, message: MISSING }));
+    await openScreen();
+    await press('Begin Ride');
+    expect(mockShowAlert).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent(MISSING);
+
+    typePin('4827');
+    await press('Start Ride');
+    expect(mockStartWithPin).toHaveBeenCalledWith('ride-1', '4827', expect.any(AbortSignal));
+    expect(mockStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Back" returns to the ride’s buttons, and "Begin Ride" asks again without a call', async () => {
+    await openPinRide();
+    await press('Begin Ride');
+    typePin('48');
+    await press('Back');
+    expect(entry()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cancel Ride' })).toBeTruthy();
+    await press('Begin Ride');
+    expect(boxes()).toEqual(['4', '8', '', '']);
+    expect(mockStart).not.toHaveBeenCalled();
+    expect(mockStartWithPin).not.toHaveBeenCalled();
+  });
+
+  it('a ride without a PIN starts at once, as ever', async () => {
+    await openScreen();
+    await pollTicks(2);
+    await press('Begin Ride');
+    expect(entry()).toBeNull();
+    expect(mockStart).toHaveBeenCalledWith('ride-1', expect.any(AbortSignal));
+    expect(mockStartWithPin).not.toHaveBeenCalled();
   });
 });
 

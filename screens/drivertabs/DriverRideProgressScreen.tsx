@@ -69,7 +69,7 @@ function RideProgress({ rideId }: { rideId: string }) {
   const { forgetRide } = useOngoingRide('driver', rideId);
   useRideScreenOpen('driver');
   const [isTimerShown, setIsTimerShown] = useState(false);
-  const { status, beginRide, cancelRide, hasBegun } = useRideProgressStatus({
+  const { status, beginRide, cancelRide, pinEntry, hasBegun } = useRideProgressStatus({
     rideId,
     loadedStatus: ride.loadedStatus,
     onStarted: () => setIsTimerShown(false),
@@ -159,6 +159,7 @@ function RideProgress({ rideId }: { rideId: string }) {
           }
           beginRide={beginRide}
           cancelRide={cancelRide}
+          pinEntry={pinEntry}
           completeTrip={completeTrip}
           bottomInset={insets.bottom}
         />

@@ -4,6 +4,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { BackendPress } from '@/hooks/useBackendPress';
 import { MATCHED, type NextStop, STARTED } from '@/screens/drivertabs/rideProgressRules';
+import { RidePinEntry } from '@/screens/drivertabs/RidePinEntry';
+import type { RidePinEntryState } from '@/screens/drivertabs/useRideProgressStatus';
 import { Button, type ButtonVariant } from '@/ui/kit/Button';
 import { colors } from '@/ui/kit/palette';
 
@@ -16,6 +18,8 @@ export type RideProgressPanelProps = {
   timer: ReactNode;
   beginRide: BackendPress;
   cancelRide: BackendPress;
+  /** Asks for the passenger's PIN in place of the ride's buttons while it is open. */
+  pinEntry: RidePinEntryState;
   completeTrip: BackendPress;
   /** Space to keep free below the panel (the system's bottom inset). */
   bottomInset: number;
@@ -46,7 +50,7 @@ function PanelButton({ label, variant, action, isBlocked = false }: PanelButtonP
 /** The bottom panel of the ride progress screen: timer, heading, next stop and the phase's buttons. */
 export function RideProgressPanel(props: RideProgressPanelProps) {
   const { t } = useTranslation();
-  const { status, heading, stop, isLoading, timer, beginRide, cancelRide, completeTrip, bottomInset } = props;
+  const { status, heading, stop, isLoading, timer, beginRide, cancelRide, pinEntry, completeTrip, bottomInset } = props;
   return (
     <View style={[styles.panel, { marginBottom: bottomInset + 12 }]}>
       {timer}
@@ -68,7 +72,8 @@ export function RideProgressPanel(props: RideProgressPanelProps) {
       {isLoading ? (
         <ActivityIndicator accessibilityLabel={t('common.loading')} size="small" color={colors.tint} />
       ) : null}
-      {status === MATCHED ? (
+      {status === MATCHED && pinEntry.isOpen ? <RidePinEntry entry={pinEntry} /> : null}
+      {status === MATCHED && !pinEntry.isOpen ? (
         <View style={styles.row}>
           <PanelButton label={t('progress.begin')} variant="success" action={beginRide} isBlocked={cancelRide.isBusy} />
           <PanelButton

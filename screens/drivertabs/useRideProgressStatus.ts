@@ -4,9 +4,16 @@ import { useEffect, useRef, useState } from 'react';
 import { type BackendPress, useBackendPress } from '@/hooks/useBackendPress';
 import { useRideStatusPoll } from '@/hooks/useRideStatusPoll';
 import { t } from '@/i18n';
+import { readPinRefusal } from '@/model/ridePin';
 import { showAlert } from '@/platform/alerts';
 import { CANCELLED, isFinalStatus, STARTED } from '@/screens/drivertabs/rideProgressRules';
-import { cancelRide, startRide } from '@/services/backend/rides';
+import { refusalReason } from '@/screens/shared/errorText';
+import { bodyMessage, isBackendError } from '@/services/backend/client';
+import { cancelRide, startRide, startRideWithPin } from '@/services/backend/rides';
+import { emptyCode } from '@/ui/kit/CodeEntry';
+
+/** A ride PIN has four digits. */
+export const RIDE_PIN_LENGTH = 4;
 
 export type RideProgressStatusInput = {
   rideId: string;
@@ -20,6 +27,21 @@ export type RideProgressStatusInput = {
   onUnknownRide?: () => void;
 };
 
+/** "Begin Ride" on a ride whose passenger verifies rides with a PIN: the entry that asks for it. */
+export type RidePinEntryState = {
+  isOpen: boolean;
+  digits: readonly string[];
+  setDigits: (digits: string[]) => void;
+  /** The service's words for the last refusal (a wrong PIN, a locked start); null before any. */
+  refusal: string | null;
+  /** Counts the refusals, so that the entry starts afresh (focus in the first box) after each. */
+  attempt: number;
+  /** Starts the ride with the PIN typed. */
+  submit: BackendPress<[string]>;
+  /** Back to "Begin Ride" and "Cancel Ride", the boxes kept. */
+  close: () => void;
+};
+
 export type RideProgressStatus = {
   /** The ride's status number as last learned; 0 until the ride or a poll says otherwise. */
   status: number;
@@ -27,6 +49,7 @@ export type RideProgressStatus = {
   beginRide: BackendPress;
   /** "Cancel Ride", with no confirmation step. */
   cancelRide: BackendPress;
+  pinEntry: RidePinEntryState;
   /**
    * Whether the ride has started (or ended since), read at the moment of asking:
    * ahead of the next render, for an arrival or a timer that lands in between.
@@ -45,6 +68,12 @@ export type RideProgressStatus = {
  * 2 started, 3 completed, 4 cancelled only go forward): a lower one is late. Replies to polls sent before or during the driver's own start
  * or cancel are dropped: they may predate the change, and the driver's own
  * change needs no alert.
+ *
+ * A ride whose replies say `pinRequired` starts only with the passenger's PIN:
+ * "Begin Ride" then opens the PIN entry instead of starting, and so does a
+ * plain start the service refuses for want of a PIN (a press before the first
+ * poll has told). A wrong PIN or a locked start keeps the entry open, empty,
+ * with the service's words.
  */
 export function useRideProgressStatus({
   rideId,
@@ -62,6 +91,13 @@ export function useRideProgressStatus({
   // Bumped when an own status call starts and when it ends; a poll reply sent in another era is stale.
   const ownCallEra = useRef(0);
   const runningOwnCalls = useRef(0);
+  const isPinRequired = useRef(false);
+  const [pinEntry, setPinEntry] = useState({
+    isOpen: false,
+    digits: emptyCode(RIDE_PIN_LENGTH),
+    refusal: null as string | null,
+    attempt: 0,
+  });
 
   const holdStatus = (next: number) => {
     heldStatus.current = next;
@@ -101,41 +137,77 @@ export function useRideProgressStatus({
     onUnknownRide: () => onUnknownRide?.(),
     markSend: () => ownCallEra.current,
     onReply: (reply, era) => {
+      if (reply.ridePin?.isPinRequired) isPinRequired.current = true;
       if (era !== ownCallEra.current || runningOwnCalls.current > 0) return;
       applyPolledStatus(reply.status);
     },
   });
 
-  /** Runs one of the driver's own status calls, with the polls of its span dropped. */
-  const ownStatusCall = async (call: () => Promise<void>): Promise<boolean> => {
+  /** Runs one of the driver's own status calls, with the polls of its span dropped; resolves with its failure, or null. */
+  const ownStatusCall = async (call: () => Promise<void>): Promise<unknown> => {
     ownCallEra.current += 1;
     runningOwnCalls.current += 1;
     try {
       await call();
-      return true;
-    } catch {
-      return false;
+      return null;
+    } catch (error) {
+      return error ?? new Error('The call failed.');
     } finally {
       runningOwnCalls.current -= 1;
       ownCallEra.current += 1;
     }
   };
 
-  const beginRide = useBackendPress(async (lifetime) => {
-    const isStarted = await ownStatusCall(() => startRide(rideId, lifetime.signal));
-    if (!lifetime.isAlive()) return;
-    if (!isStarted) {
-      showAlert(t('common.error'), t('driverRide.startFailed'));
-      return;
-    }
+  const startedByDriver = () => {
+    setPinEntry((entry) => ({ ...entry, isOpen: false }));
     holdStatus(STARTED);
     onStarted();
+  };
+
+  /** Whether the failure is the service's refusal of the PIN (wrong, missing or locked); the entry then says why. */
+  const showPinRefusal = (failure: unknown): boolean => {
+    if (!isBackendError(failure) || readPinRefusal(failure.body) === null) return false;
+    isPinRequired.current = true;
+    setPinEntry((entry) => ({
+      isOpen: true,
+      digits: emptyCode(RIDE_PIN_LENGTH),
+      refusal: bodyMessage(failure) ?? t('driverRide.startFailed'),
+      attempt: entry.attempt + 1,
+    }));
+    return true;
+  };
+
+  const beginRide = useBackendPress(async (lifetime) => {
+    if (isPinRequired.current) {
+      setPinEntry((entry) => ({ ...entry, isOpen: true }));
+      return;
+    }
+    const failure = await ownStatusCall(() => startRide(rideId, lifetime.signal));
+    if (!lifetime.isAlive()) return;
+    if (failure === null) {
+      startedByDriver();
+      return;
+    }
+    if (!showPinRefusal(failure)) showAlert(t('common.error'), t('driverRide.startFailed'));
+  });
+
+  const startWithPin = useBackendPress(async (lifetime, pin: string) => {
+    if (pin.length !== RIDE_PIN_LENGTH) return;
+    const failure = await ownStatusCall(() => startRideWithPin(rideId, pin, lifetime.signal));
+    if (!lifetime.isAlive()) return;
+    if (failure === null) {
+      startedByDriver();
+      return;
+    }
+    if (!showPinRefusal(failure)) {
+      showAlert(t('common.error'), refusalReason(failure) ?? t('driverRide.startFailed'));
+    }
   });
 
   const cancel = useBackendPress(async (lifetime) => {
-    const isCancelled = await ownStatusCall(() => cancelRide(rideId, lifetime.signal));
+    const failure = await ownStatusCall(() => cancelRide(rideId, lifetime.signal));
     if (!lifetime.isAlive()) return;
-    if (!isCancelled) {
+    if (failure !== null) {
       showAlert(t('common.error'), t('driverRide.cancelFailed'));
       return;
     }
@@ -145,5 +217,16 @@ export function useRideProgressStatus({
     router.dismissTo('/drivertabs');
   });
 
-  return { status, beginRide, cancelRide: cancel, hasBegun: () => heldStatus.current >= STARTED };
+  return {
+    status,
+    beginRide,
+    cancelRide: cancel,
+    pinEntry: {
+      ...pinEntry,
+      setDigits: (digits) => setPinEntry((entry) => ({ ...entry, digits })),
+      submit: startWithPin,
+      close: () => setPinEntry((entry) => ({ ...entry, isOpen: false })),
+    },
+    hasBegun: () => heldStatus.current >= STARTED,
+  };
 }

@@ -33,6 +33,8 @@ const passengerRecord = (fields: Record<string, unknown> = {}) =>
   });
 
 const LOGOUT = '/api/account/logout';
+const PROFILE = '/api/passengers/profile/3f6b2c1e-8a4d-4e5f-9b7a-1c2d3e4f5a60';
+const UPDATE = '/api/passengers/updateProfile';
 const FAILED = ['Error', 'Failed to log out. Please try again.'];
 const PERSONAL = [
   ['recent_locations', '[{"description":"Sea Point","lat":-33.9,"lng":18.38,"distance":2}]'],
@@ -104,13 +106,77 @@ describe('passenger account cards', () => {
   });
 });
 
+describe('"Verify rides with a PIN"', () => {
+  const pinSwitch = () => screen.getByRole('switch', { name: 'Verify rides with a PIN' });
+  const expectSwitchOn = (isOn: boolean) =>
+    isOn ? expect(pinSwitch()).toBeChecked() : expect(pinSwitch()).not.toBeChecked();
+  const profile = (verifyRidesWithPin?: unknown) => ({
+    status: 200,
+    body: { firstName: 'Lerato', lastName: 'Mokoena', verifyRidesWithPin },
+  });
+
+  it.each<[string, FakeReply, boolean]>([
+    ['on in the profile', profile(true), true],
+    ['off in the profile', profile(false), false],
+    ['missing from the profile', profile(), false],
+    ['a profile that cannot be read', { status: 500, body: { message: 'down' } }, false],
+  ])('shows the setting %s', async (_name, reply, isOn) => {
+    await openAccount({ [PROFILE]: reply });
+    expectSwitchOn(isOn);
+    expect(screen.getByText(isOn ? 'On' : 'Off')).toBeVisible();
+  });
+
+  it.each<[string, FakeReply, boolean]>([
+    ['turns on', profile(false), true],
+    ['turns off', profile(true), false],
+  ])('%s with the setting alone, once the service has it', async (_name, reply, isOn) => {
+    await openAccount({ [PROFILE]: reply });
+    fireEvent.press(pinSwitch());
+    await settle();
+
+    expect(network.bodyOf(UPDATE)).toEqual({
+      userId: '3f6b2c1e-8a4d-4e5f-9b7a-1c2d3e4f5a60',
+      verifyRidesWithPin: isOn,
+    });
+    expectSwitchOn(isOn);
+    expect(mockShowAlert).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['refused with a reason', { status: 400, body: { message: 'Send the profile.' } }, 'Send the profile.'],
+    [
+      'failing on the service',
+      { status: 500, body: { message: 'down' } },
+      'The PIN setting could not be saved. Please try again.',
+    ],
+    ['without a reply', 'fail', 'The PIN setting could not be saved. Please try again.'],
+  ])('a save %s says so and leaves the switch off', async (_name, reply, message) => {
+    await openAccount({ [PROFILE]: profile(false), [UPDATE]: reply });
+    fireEvent.press(pinSwitch());
+    await settle();
+
+    expect(mockShowAlert).toHaveBeenCalledWith('Error', message);
+    expectSwitchOn(false);
+    expect(screen.getByText('Off')).toBeVisible();
+    expect(pinSwitch()).toBeEnabled();
+  });
+
+  it('takes one save at a time: a second press while the first runs sends nothing', async () => {
+    await openAccount({ [PROFILE]: profile(false), [UPDATE]: 'hang' });
+    fireEvent.press(pinSwitch());
+    fireEvent.press(pinSwitch());
+    await settle();
+    expect(network.paths().filter((path) => path === `POST ${UPDATE}`)).toHaveLength(1);
+  });
+});
+
 describe('passenger sign-out', () => {
   it("logs out, forgets the record and the person's places, card and fare, stops both hubs", async () => {
     await openAccount();
     pressLogOut();
     await settle();
 
-    expect(network.paths()).toEqual([`POST ${LOGOUT}`]);
+    expect(network.paths()).toEqual([`GET ${PROFILE}`, `POST ${LOGOUT}`]);
     expect(network.bodyOf(LOGOUT)).toEqual({});
     expect(storedText('tarvoUser')).toBeUndefined();
     expect(router.replace).toHaveBeenCalledWith('/login');

@@ -5,18 +5,20 @@ import { AccountGrid } from '@/screens/shared/account/AccountGrid';
 import { useReferralCode } from '@/screens/shared/account/useReferralCode';
 import { useShareReferral } from '@/screens/shared/account/useShareReferral';
 import { useSignOutPress } from '@/screens/shared/account/useSignOutPress';
+import { useRidePinSetting } from '@/screens/passengertabs/useRidePinSetting';
 import { logError } from '@/platform/log';
 import { signOut } from '@/services/signOut';
 
 const logFailure = (error: unknown) => logError('Logout error:', error);
 
-/** The passenger's Account tab: profile, sign-out and the referral code. */
+/** The passenger's Account tab: profile, ride PINs, sign-out and the referral code. */
 export default function AccountScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const referralCode = useReferralCode();
   const handleShare = useShareReferral(referralCode);
   const { isSigningOut, handleLogout } = useSignOutPress(signOut, logFailure);
+  const ridePin = useRidePinSetting();
 
   return (
     <AccountGrid
@@ -25,6 +27,14 @@ export default function AccountScreen() {
           label: t('account.editProfile'),
           glyph: 'person-circle-outline',
           onPress: () => router.push('/passengertabs/passenger-profile'),
+        },
+        {
+          label: t('ridePin.setting'),
+          glyph: ridePin.isOn ? 'keypad' : 'keypad-outline',
+          onPress: ridePin.toggle.press,
+          isBusy: ridePin.toggle.isBusy,
+          isOn: ridePin.isOn,
+          hint: ridePin.isOn ? t('ridePin.on') : t('ridePin.off'),
         },
         {
           label: t('account.logOut'),

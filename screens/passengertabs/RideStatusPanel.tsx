@@ -21,15 +21,30 @@ export type RideStatusPanelProps = {
   /** The two places as the passenger reads them, for "Share trip"; null while unknown. */
   pickupName: string | null;
   dropoffName: string | null;
+  /** The ride's PIN, for a passenger who verifies rides with one; null otherwise. */
+  pin?: string | null;
   onChat: () => void;
   onCall: () => void;
   isCancelling: boolean;
   onCancelRide: () => void;
 };
 
+/** The PIN the passenger tells the driver, digit by digit, so that the one who gets in is their driver. */
+function RidePinBadge({ pin }: { pin: string }) {
+  const { t } = useTranslation();
+  // Spaced, the digits read one by one, on screen and to a screen reader alike.
+  const text = t('ridePin.yourPin', { digits: pin.split('').join(' ') });
+  return (
+    <View style={styles.pin} testID="ride-pin">
+      <Text style={styles.pinText}>{text}</Text>
+      <Text style={styles.pinHint}>{t('ridePin.yourPinHint')}</Text>
+    </View>
+  );
+}
+
 /**
  * The sheet at the bottom of the ride status screen: status, arrival, waiting
- * timer, driver, "Share trip" and "Emergency", and "Cancel Ride".
+ * timer, the ride's PIN when it has one, driver, "Share trip" and "Emergency", and "Cancel Ride".
  */
 export function RideStatusPanel(props: RideStatusPanelProps) {
   const { status, arrivalText, driver, isCancelling } = props;
@@ -39,6 +54,7 @@ export function RideStatusPanel(props: RideStatusPanelProps) {
     driver,
     pickupName: props.pickupName,
     dropoffName: props.dropoffName,
+    pin: props.pin ?? null,
     arrivalText,
     status,
   });
@@ -56,6 +72,7 @@ export function RideStatusPanel(props: RideStatusPanelProps) {
         {arrivalText !== '' ? (
           <Text style={styles.arrival}>{t('rideStatus.arrival', { time: arrivalText })}</Text>
         ) : null}
+        {props.pin ? <RidePinBadge pin={props.pin} /> : null}
         {props.isWaitingTimerShown ? <WaitingTimer onExpire={props.onWaitingTimerExpire} /> : null}
         {driver ? (
           <DriverCard driver={driver} onChat={props.onChat} onCall={props.onCall} />
@@ -120,6 +137,15 @@ const styles = StyleSheet.create({
   status: { fontSize: 19, fontWeight: '700', color: colors.ink },
   subheader: { fontSize: 14, color: colors.inkMuted },
   arrival: { fontSize: 15, fontWeight: '600', color: colors.tint },
+  pin: {
+    marginVertical: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    backgroundColor: colors.surfaceMuted,
+  },
+  pinText: { fontSize: 26, fontWeight: '800', color: colors.ink, letterSpacing: 1 },
+  pinHint: { fontSize: 13, color: colors.inkMuted },
   spinner: { marginVertical: 16 },
   // Side by side on a phone; each takes its own line when large text needs the room.
   safetyRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

@@ -245,6 +245,36 @@ describe('RideStatusScreen: opening', () => {
   });
 });
 
+describe('RideStatusScreen: the ride’s PIN', () => {
+  const PIN = { pin: '4827', isPinRequired: true };
+  const pinText = () => screen.queryByText('Your PIN: 4 8 2 7');
+
+  it('shows the PIN of the opening reply large, its digits spaced for the eye and a screen reader', async () => {
+    statusSequence(statusReply({ ridePin: PIN }), 'matched');
+    await open();
+    expect(pinText()).toBeVisible();
+    expect(pinText()).toHaveStyle({ fontSize: 26 });
+    expect(screen.getByText('Tell your driver this PIN when you get in.')).toBeVisible();
+  });
+
+  it('shows a PIN that only the polls carry once the first of them is answered', async () => {
+    mockStatus.mockReset();
+    mockStatus.mockResolvedValueOnce(statusReply());
+    mockStatus.mockResolvedValue(statusReply({ ridePin: PIN }));
+    await open();
+    expect(pinText()).toBeNull();
+    await advance(1500);
+    expect(pinText()).toBeVisible();
+  });
+
+  it('shows no PIN for a ride without one, however long it runs', async () => {
+    await open();
+    await advance(4500);
+    expect(screen.queryByTestId('ride-pin')).toBeNull();
+    expect(screen.queryByText(/PIN/)).toBeNull();
+  });
+});
+
 describe('RideStatusScreen: status polling', () => {
   it.each([
     ['"matched" after the code 1: the same state', ['matched', 'matched'], [], 'Matched'],

@@ -173,6 +173,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
         driver={driver}
         pickupName={opening.pickupName}
         dropoffName={opening.dropoffName}
+        pin={polling.pin ?? opening.pin}
         onChat={handleChat}
         onCall={handleCall}
         isCancelling={cancelling.isCancelling}

@@ -64,6 +64,19 @@ describe('tripShareMessage', () => {
       ],
     ],
     [
+      'a ride with a PIN: the PIN last',
+      { status: 'matched', pin: '4827' },
+      [
+        'I\u2019m taking a Tarvo ride.',
+        'Driver: Sipho Dlamini',
+        'Car: Toyota Corolla, plate CA 123-456',
+        `From: ${PICKUP}`,
+        `To: ${DROPOFF}`,
+        'Driver expected at the pickup in 6 mins',
+        'Ride PIN: 4827',
+      ],
+    ],
+    [
       'what is not known yet is left out, not shown as blanks',
       { status: 'matched', pickupName: null, dropoffName: null, arrivalText: '', driver: { ...DRIVER, plate: ' ' } },
       ['I\u2019m taking a Tarvo ride.', 'Driver: Sipho Dlamini', 'Car: Toyota Corolla'],
@@ -141,6 +154,17 @@ describe('RideStatusPanel safety controls', () => {
       tripShareMessage({ ...panelProps, driver: DRIVER, status: 'started', arrivalText: '25 mins' }),
     );
     expect(mockShare.mock.calls[0][0]).toContain('Expected at the drop-off in 25 mins');
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ['with the PIN of a ride that has one', '0482', 'Ride PIN: 0482'],
+    ['without a PIN for a ride that has none', null, null],
+  ])('shares the trip %s', async (_name, pin, pinLine) => {
+    await renderPanel({ pin });
+    fireEvent.press(screen.getByRole('button', { name: 'Share trip' }));
+    const lines = String(mockShare.mock.calls[0][0]).split('\n');
+    expect(lines.at(-1)).toBe(pinLine ?? 'Driver expected at the pickup in 6 mins');
+    expect(lines.filter((line) => line.includes('PIN'))).toHaveLength(pinLine === null ? 0 : 1);
   });
 
   it('offers no sharing before the driver is known, but the emergency call all the same', async () => {

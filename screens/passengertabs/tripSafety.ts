@@ -36,6 +36,8 @@ export type TripShareFacts = {
   driver: RideDriver;
   pickupName: string | null;
   dropoffName: string | null;
+  /** The ride's PIN, when the passenger verifies rides with one: whoever is told can check the driver knew it. */
+  pin?: string | null;
   /** The route's duration text from the driver to where the car is heading now; empty when unknown. */
   arrivalText: string;
   /** The status held by the screen: the arrival is at the pickup until the ride has started. */
@@ -44,11 +46,19 @@ export type TripShareFacts = {
 
 /**
  * The text a passenger shares with someone who should know where they are: the
- * driver, the car and its plate, the two places and when the car is expected.
+ * driver, the car and its plate, the two places, when the car is expected and
+ * the ride's PIN when it has one.
  * A fact the screen does not have (yet) leaves its line out. It is written in
  * the language on screen; the places and the arrival text stay as they came.
  */
-export function tripShareMessage({ driver, pickupName, dropoffName, arrivalText, status }: TripShareFacts): string {
+export function tripShareMessage({
+  driver,
+  pickupName,
+  dropoffName,
+  pin = null,
+  arrivalText,
+  status,
+}: TripShareFacts): string {
   const car = `${driver.make} ${driver.model}`.trim();
   const plate = driver.plate.trim();
   const carLine = [car, plate === '' ? '' : t('tripSafety.share.plate', { plate })]
@@ -68,6 +78,7 @@ export function tripShareMessage({ driver, pickupName, dropoffName, arrivalText,
     pickupName === null ? null : t('tripSafety.share.from', { place: pickupName }),
     dropoffName === null ? null : t('tripSafety.share.to', { place: dropoffName }),
     arrivalLine,
+    pin === null ? null : t('ridePin.share', { pin }),
   ];
   return lines.filter((line): line is string => line !== null).join('\n');
 }

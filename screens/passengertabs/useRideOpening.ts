@@ -24,6 +24,8 @@ export type RideOpening = {
   /** The two places as the status reply names them (a text, or a point's coordinates); null while unknown. */
   pickupName: string | null;
   dropoffName: string | null;
+  /** The ride's PIN in the opening reply; null for a ride without one. */
+  pin: string | null;
   /** The ride information has been asked for (with or without success): the driver's position may be followed. */
   isRideInfoDone: boolean;
 };
@@ -57,6 +59,7 @@ export function useRideOpening(
   const [dropoff, setDropoff] = useState<LatLng | null>(null);
   const [placeNames, setPlaceNames] = useState<{ pickup: string | null; dropoff: string | null }>(NO_NAMES);
   const [isRideInfoDone, setIsRideInfoDone] = useState(false);
+  const [pin, setPin] = useState<string | null>(null);
   const reportStatus = useEffectEvent(onOpeningStatus);
 
   useEffect(() => {
@@ -69,6 +72,7 @@ export function useRideOpening(
         if (!isOpen()) return;
         reportStatus(reply.status);
         if (reply.driver) setDriver(reply.driver);
+        if (reply.ridePin?.pin) setPin(reply.ridePin.pin);
         setPlaceNames({ pickup: placeName(reply.pickupLocation), dropoff: placeName(reply.dropoffLocation) });
         const [pickupPoint, dropoffPoint] = await Promise.all([
           placePoint(reply.pickupLocation, controller.signal),
@@ -102,6 +106,7 @@ export function useRideOpening(
     dropoff,
     pickupName: placeNames.pickup,
     dropoffName: placeNames.dropoff,
+    pin,
     isRideInfoDone,
   };
 }

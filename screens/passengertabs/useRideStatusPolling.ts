@@ -19,6 +19,8 @@ export type StatusReactions = {
 
 export type RideStatusPolling = {
   status: HeldStatus;
+  /** The ride's PIN as the latest reply that carried one gave it; null for a ride without one. */
+  pin: string | null;
   /** The opening reply's code becomes the status held. */
   setOpeningStatus: (status: number | null) => void;
   /**
@@ -48,6 +50,7 @@ export type RideStatusPolling = {
 export function useRideStatusPolling(rideId: string, reactions: StatusReactions): RideStatusPolling {
   const [status, setStatus] = useState<HeldStatus>(WAITING_STATUS);
   const [isPolling, setIsPolling] = useState(true);
+  const [pin, setPin] = useState<string | null>(null);
   // Replies compare with the status held when each arrives, which may be before the next render.
   const heldStatus = useRef<HeldStatus>(WAITING_STATUS);
   const handled = useRef(new Set<HandledStatus>());
@@ -69,8 +72,9 @@ export function useRideStatusPolling(rideId: string, reactions: StatusReactions)
     restartKey: String(status),
     failurePrefix: 'Status poll failed:',
     onUnknownRide: () => reactions.onUnknownRide?.(),
-    onReply: ({ statusText }) => {
+    onReply: ({ statusText, ridePin }) => {
       if (isStopped.current) return;
+      if (ridePin?.pin) setPin(ridePin.pin);
       if (statusText === 'cancelled' && isOwnCancelPending.current) return;
       const change = statusChange(statusText, heldStatus.current, handled.current);
       if (change.kind === 'same') return;
@@ -91,6 +95,7 @@ export function useRideStatusPolling(rideId: string, reactions: StatusReactions)
 
   return {
     status,
+    pin,
     setOpeningStatus: (code) => {
       if (!isStopped.current) hold(code);
     },

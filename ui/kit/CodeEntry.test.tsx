@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { TextInput } from 'react-native';
 
-import { CodeEntry, joinCode } from '@/ui/kit/CodeEntry';
+import { CodeEntry, emptyCode, joinCode } from '@/ui/kit/CodeEntry';
 
 // The Jest stand-in of TextInput shares one `focus` mock between all boxes;
 // the instance it was called on tells which box got the focus.
@@ -129,5 +129,23 @@ describe('CodeEntry', () => {
     ['nothing entered', ['', '', '', '', '', ''], ''],
   ])('joins the code: %s', (_name, values, code) => {
     expect(joinCode(values)).toBe(code);
+  });
+});
+
+describe('CodeEntry of another length', () => {
+  function FourBoxes() {
+    const [values, setValues] = useState(emptyCode(4));
+    return (
+      <CodeEntry values={values} onChangeValues={setValues} length={4} digitLabel={(n, count) => `PIN ${n}/${count}`} />
+    );
+  }
+
+  it('draws that many boxes with their own names and spreads a pasted code over them only', () => {
+    render(<FourBoxes />);
+    expect(screen.UNSAFE_getAllByType(TextInput)).toHaveLength(4);
+    fireEvent.changeText(screen.getByLabelText('PIN 2/4'), '987654');
+    expect(shownValues()).toEqual(['', '9', '8', '7']);
+    expect(focusedBoxes()).toEqual([3]);
+    expect(screen.getByLabelText('PIN 4/4').props.returnKeyType).toBe('go');
   });
 });

@@ -1,14 +1,22 @@
 import { useRef } from 'react';
-import { type NativeSyntheticEvent, StyleSheet, TextInput, type TextInputKeyPressEventData, View } from 'react-native';
+import {
+  type NativeSyntheticEvent,
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  type TextInputKeyPressEventData,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { t, useLanguage } from '@/i18n';
 import { colors } from '@/ui/kit/palette';
 
 export const CODE_LENGTH = 6;
 
-/** Six empty boxes. */
-export function emptyCode(): string[] {
-  return Array.from({ length: CODE_LENGTH }, () => '');
+/** Empty boxes, six unless another length is given. */
+export function emptyCode(length: number = CODE_LENGTH): string[] {
+  return Array.from({ length }, () => '');
 }
 
 /** The code as the boxes hold it, left to right; empty boxes add nothing. */
@@ -22,6 +30,14 @@ export type CodeEntryProps = {
   onChangeValues: (values: string[]) => void;
   /** Enter in the last box: the form's own submit. */
   onSubmit?: () => void;
+  /** How many boxes: six unless given. */
+  length?: number;
+  /** What a screen reader calls a box (1-based); "Code digit 1 of 6" unless given. */
+  digitLabel?: (number: number, count: number) => string;
+  /** The boxes' look on a light background, where the default is drawn for the gradient. */
+  boxStyle?: StyleProp<TextStyle>;
+  /** The first box takes the focus as the entry appears. */
+  autoFocus?: boolean;
 };
 
 /**
@@ -42,12 +58,21 @@ function pastedDigits(previous: string, text: string): string | null {
 }
 
 /**
- * The six-box code entry of the e-mail and reset-code screens. Typing in a box
- * keeps only the last character and moves on to the next box; a pasted code of
- * digits is spread over the boxes from that box on. Backspace in an empty box
- * goes back to the one before, which keeps its digit.
+ * The code entry of the e-mail and reset-code screens (six boxes) and of the
+ * driver's ride PIN (four). Typing in a box keeps only the last character and
+ * moves on to the next box; a pasted code of digits is spread over the boxes
+ * from that box on. Backspace in an empty box goes back to the one before,
+ * which keeps its digit.
  */
-export function CodeEntry({ values, onChangeValues, onSubmit }: CodeEntryProps) {
+export function CodeEntry({
+  values,
+  onChangeValues,
+  onSubmit,
+  length = CODE_LENGTH,
+  digitLabel,
+  boxStyle,
+  autoFocus = false,
+}: CodeEntryProps) {
   const boxes = useRef<(TextInput | null)[]>([]);
   useLanguage();
 
@@ -55,15 +80,15 @@ export function CodeEntry({ values, onChangeValues, onSubmit }: CodeEntryProps) 
     const next = [...values];
     const pasted = pastedDigits(values[index] ?? '', text);
     if (pasted !== null) {
-      const digits = pasted.slice(0, CODE_LENGTH - index).split('');
+      const digits = pasted.slice(0, length - index).split('');
       digits.forEach((digit, offset) => (next[index + offset] = digit));
       onChangeValues(next);
-      boxes.current[Math.min(index + digits.length, CODE_LENGTH - 1)]?.focus();
+      boxes.current[Math.min(index + digits.length, length - 1)]?.focus();
       return;
     }
     next[index] = text.slice(-1);
     onChangeValues(next);
-    if (text !== '' && index < CODE_LENGTH - 1) boxes.current[index + 1]?.focus();
+    if (text !== '' && index < length - 1) boxes.current[index + 1]?.focus();
   };
 
   const handleKeyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -76,7 +101,7 @@ export function CodeEntry({ values, onChangeValues, onSubmit }: CodeEntryProps) 
 
   return (
     <View style={styles.row}>
-      {Array.from({ length: CODE_LENGTH }, (_, index) => (
+      {Array.from({ length }, (_, index) => (
         <TextInput
           key={index}
           ref={(box) => {
@@ -88,10 +113,13 @@ export function CodeEntry({ values, onChangeValues, onSubmit }: CodeEntryProps) 
           keyboardType="number-pad"
           inputMode="numeric"
           selectTextOnFocus
-          returnKeyType={index === CODE_LENGTH - 1 ? 'go' : 'next'}
-          onSubmitEditing={index === CODE_LENGTH - 1 ? onSubmit : undefined}
-          accessibilityLabel={t('kit.codeDigit', { position: index + 1, total: CODE_LENGTH })}
-          style={styles.box}
+          autoFocus={autoFocus && index === 0}
+          returnKeyType={index === length - 1 ? 'go' : 'next'}
+          onSubmitEditing={index === length - 1 ? onSubmit : undefined}
+          accessibilityLabel={
+            digitLabel?.(index + 1, length) ?? t('kit.codeDigit', { position: index + 1, total: length })
+          }
+          style={[styles.box, boxStyle]}
         />
       ))}
     </View>

@@ -18,6 +18,9 @@ export type AccountCard = {
   /** Shown in place of the label, with the card disabled, while its action runs. */
   busyLabel?: string;
   isBusy?: boolean;
+  /** For a card that is a switch: whether it is on, with `hint` saying so under the label. */
+  isOn?: boolean;
+  hint?: string;
 };
 
 export type AccountGridProps = {
@@ -50,15 +53,17 @@ export function AccountGrid({ cards, referralCode, onShareReferral }: AccountGri
         {cards.map((card) => (
           <Pressable
             key={card.label}
-            role="button"
+            role={card.isOn === undefined ? 'button' : 'switch'}
             aria-label={card.isBusy && card.busyLabel ? card.busyLabel : card.label}
             aria-busy={card.isBusy}
+            aria-checked={card.isOn}
             disabled={card.isBusy}
             onPress={card.onPress}
             style={({ pressed }) => [cardStyle, (pressed || card.isBusy) && styles.pressed]}
           >
             <Ionicons aria-hidden name={card.glyph} size={40} color={colors.tint} />
             <Text style={styles.label}>{card.isBusy && card.busyLabel ? card.busyLabel : card.label}</Text>
+            {card.hint === undefined ? null : <Text style={styles.hint}>{card.hint}</Text>}
           </Pressable>
         ))}
         <Pressable
