@@ -19,6 +19,7 @@ const SCREEN_NAMES: Record<string, string> = {
   '/passengertabs/request-ride/account': 'Passenger Account',
   '/passengertabs/ride-details': 'Ride Details',
   '/passengertabs/passenger-profile': 'My Profile',
+  '/passengertabs/saved-places': 'Saved places',
   '/drivertabs': 'My Driver Dashboard',
   '/drivertabs/activity': 'Driver Activity',
   '/drivertabs/account': 'Driver Account',

@@ -10,7 +10,7 @@ import { signOut } from '@/services/signOut';
 
 const logFailure = (error: unknown) => logError('Logout error:', error);
 
-/** The passenger's Account tab: profile, sign-out and the referral code. */
+/** The passenger's Account tab: profile, saved places, sign-out and the referral code. */
 export default function AccountScreen() {
   const { t } = useTranslation();
   const router = useRouter();
@@ -25,6 +25,11 @@ export default function AccountScreen() {
           label: t('account.editProfile'),
           glyph: 'person-circle-outline',
           onPress: () => router.push('/passengertabs/passenger-profile'),
+        },
+        {
+          label: t('savedPlaces.title'),
+          glyph: 'bookmark-outline',
+          onPress: () => router.push('/passengertabs/saved-places'),
         },
         {
           label: t('account.logOut'),
