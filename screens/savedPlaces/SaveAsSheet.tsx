@@ -54,8 +54,8 @@ export function SaveAsSheet({ place, saved, onSave, onClose }: SaveAsSheetProps)
     if (!isSaved) return;
     Toast.show({
       type: 'success',
-      text1: t('savedPlaces.savedTitle'),
-      text2: t('savedPlaces.savedMessage', { place: place.description, name: choiceName(choice) }),
+      text1: t('savedPlaces.savedAs', { name: choiceName(choice) }),
+      text2: place.description,
     });
     close();
   };
