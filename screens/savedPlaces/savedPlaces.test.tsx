@@ -12,6 +12,7 @@ import {
 import Toast from 'react-native-toast-message';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { addCatalogue, i18next } from '@/i18n/core';
 import type { LatLng } from '@/model/coordinates';
 import { showAlert } from '@/platform/alerts';
 import { reverseGeocodeAddress } from '@/platform/reverse-geocode';
@@ -329,4 +330,34 @@ describe('the saved places screen', () => {
     expect(screen.getByText('Home')).toBeTruthy();
     expect(network.paths()).toEqual([`GET ${LIST}`, 'DELETE /api/saved-places/p-home']);
   });
+});
+
+describe('saved places in Afrikaans and isiZulu', () => {
+  beforeAll(() => {
+    addCatalogue('af', require('@/locales/af.json'));
+    addCatalogue('zu', require('@/locales/zu.json'));
+  });
+  afterEach(async () => {
+    await act(() => i18next.changeLanguage('en'));
+  });
+
+  it.each([
+    ['af', 'Huis', 'Werk', 'Verwyder Gym'],
+    ['zu', 'Ekhaya', 'Emsebenzini', 'Susa: Gym'],
+  ])(
+    'in %s, home and work take the language’s names, a named place keeps its own',
+    async (language, home, work, remove) => {
+      await act(() => i18next.changeLanguage(language));
+      network = fakeBackend({ [LIST]: listed(HOME, WORK, GYM) });
+      render(
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <SavedPlacesScreen />
+        </SafeAreaProvider>,
+      );
+      await settle();
+      expect(screen.getByText(home)).toBeTruthy();
+      expect(screen.getByText(work)).toBeTruthy();
+      expect(screen.getByRole('button', { name: remove })).toBeTruthy();
+    },
+  );
 });
