@@ -10,7 +10,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlaceSelection, RecentPlace } from '@/model/placeSelection';
+import type { SavedPlace } from '@/model/savedPlaces';
 import { recentDistanceText } from '@/screens/routePlanning';
+import { SaveAsSheet } from '@/screens/savedPlaces/SaveAsSheet';
+import { SavedPlaceRow } from '@/screens/savedPlaces/SavedPlaceRow';
+import { recentsBesideSaved, selectionOf } from '@/screens/savedPlaces/savedPlacesRules';
+import { useSavedPlaces } from '@/screens/savedPlaces/useSavedPlaces';
 import { useCurrentPickup } from '@/screens/useCurrentPickup';
 import { usePlaceChoice } from '@/screens/usePlaceChoice';
 import { usePlaceSearchSession } from '@/screens/usePlaceSearchSession';
@@ -53,25 +58,39 @@ function FieldIcon({ isFocused }: { isFocused: boolean }) {
   );
 }
 
-type RecentRowProps = { recent: RecentPlace; onPress: (recent: RecentPlace) => void };
+type RecentRowProps = {
+  recent: RecentPlace;
+  onPress: (recent: RecentPlace) => void;
+  onSaveAs: (recent: RecentPlace) => void;
+};
 
-function RecentRow({ recent, onPress }: RecentRowProps) {
+function RecentRow({ recent, onPress, onSaveAs }: RecentRowProps) {
+  const { t } = useTranslation();
   const distanceText = recentDistanceText(recent);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={recent.description}
-      onPress={() => onPress(recent)}
-      style={({ pressed }) => [styles.recentRow, pressed && styles.recentRowPressed]}
-    >
-      <Ionicons aria-hidden name="time-outline" size={20} color={colors.inkHint} />
-      <View style={styles.recentText}>
-        <Text style={styles.recentTitle} numberOfLines={1}>
-          {recent.description}
-        </Text>
-        {distanceText !== null && <Text style={styles.recentDistance}>{distanceText}</Text>}
-      </View>
-    </Pressable>
+    <View style={styles.recentLine}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={recent.description}
+        onPress={() => onPress(recent)}
+        style={({ pressed }) => [styles.recentRow, pressed && styles.recentRowPressed]}
+      >
+        <Ionicons aria-hidden name="time-outline" size={20} color={colors.inkHint} />
+        <View style={styles.recentText}>
+          <Text style={styles.recentTitle} numberOfLines={1}>
+            {recent.description}
+          </Text>
+          {distanceText !== null && <Text style={styles.recentDistance}>{distanceText}</Text>}
+        </View>
+      </Pressable>
+      <IconButton
+        glyph="bookmark-outline"
+        label={t('savedPlaces.savePlaceAs', { place: recent.description })}
+        tone="bare"
+        glyphSize={20}
+        onPress={() => onSaveAs(recent)}
+      />
+    </View>
   );
 }
 
@@ -87,6 +106,9 @@ export default function PlanRoute() {
   const { position, pickup, choosePickup } = useCurrentPickup(originRef, recentPlaces.load);
   const placeOfChoice = usePlaceChoice();
   const { handBack, close: handleClose } = useRouteHandBack();
+  const savedPlaces = useSavedPlaces();
+  const [placeToSave, setPlaceToSave] = useState<PlaceSelection | null>(null);
+  const recents = recentsBesideSaved(recentPlaces.recents, savedPlaces.places);
 
   // The widget parses its replies itself: a page that is not JSON must not throw there.
   useState(() => guardPlaceReplies(isPlaceSearchUrl));
@@ -171,6 +193,19 @@ export default function PlanRoute() {
           placeholder={t('planRoute.pickupPlaceholder')}
           onPress={(data) => void handleOriginSelect(data)}
           renderLeftButton={() => <FieldIcon isFocused={focused === 'origin'} />}
+          renderRightButton={() =>
+            pickup ? (
+              <IconButton
+                glyph="bookmark-outline"
+                label={t('savedPlaces.saveAs')}
+                tone="bare"
+                glyphSize={20}
+                onPress={() => setPlaceToSave(pickup)}
+              />
+            ) : (
+              <></>
+            )
+          }
           textInputProps={{
             onFocus: () => {
               originSession.begin();
@@ -199,18 +234,33 @@ export default function PlanRoute() {
           {...searchSettings}
           {...destinationSearch}
         />
-        {recentPlaces.recents.length > 0 && (
+        {(savedPlaces.places.length > 0 || recents.length > 0) && (
           <View style={styles.recents}>
-            {recentPlaces.recents.map((recent) => (
+            {savedPlaces.places.map((place: SavedPlace) => (
+              <SavedPlaceRow
+                key={place.id}
+                place={place}
+                onPress={(saved) => void handleDestinationSelect(selectionOf(saved))}
+              />
+            ))}
+            {recents.map((recent) => (
               <RecentRow
                 key={recent.description}
                 recent={recent}
                 onPress={(place) => void handleDestinationSelect(place)}
+                onSaveAs={setPlaceToSave}
               />
             ))}
           </View>
         )}
       </View>
+
+      <SaveAsSheet
+        place={placeToSave}
+        saved={savedPlaces.places}
+        onSave={savedPlaces.save}
+        onClose={() => setPlaceToSave(null)}
+      />
 
       {!isIntroDone && (
         <Animated.View
@@ -284,7 +334,8 @@ const styles = StyleSheet.create({
   fieldIcon: { width: 24, alignItems: 'center', justifyContent: 'center' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 32 },
   recents: { marginTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  recentRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
+  recentLine: { flexDirection: 'row', alignItems: 'center' },
+  recentRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
   recentRowPressed: { opacity: 0.6 },
   recentText: { flex: 1 },
   recentTitle: { fontSize: 15, color: colors.ink },

@@ -27,6 +27,7 @@ export { default as RequestRide } from '@/screens/passengertabs/RequestRide';
 export { default as ResetPasswordScreen } from '@/screens/ResetPasswordScreen';
 export { default as RideDetailsScreen } from '@/screens/passengertabs/RideDetailsScreen';
 export { default as RideStatusScreen } from '@/screens/passengertabs/RideStatusScreen';
+export { default as SavedPlacesScreen } from '@/screens/savedPlaces/SavedPlacesScreen';
 export { default as Signup } from '@/screens/Signup';
 export { default as VerifyEmailScreen } from '@/screens/VerifyEmailScreen';
 export { default as VerifyResetCodeScreen } from '@/screens/VerifyResetCodeScreen';

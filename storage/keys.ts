@@ -10,6 +10,8 @@ export const StorageKeys = {
   pickupLocation: 'pickup_location',
   dropoffLocation: 'dropoff_location',
   recentLocations: 'recent_locations',
+  /** The phone's copy of the person's saved places (the service keeps them), shown while the list is read anew. */
+  savedPlaces: 'saved_places',
   /** The id of the ride whose status screen the passenger has open, until the ride ends for them. */
   ongoingPassengerRide: 'ongoing_passenger_ride',
   /** The id of the ride whose progress screen the driver has open, until the ride ends for them. */
@@ -24,13 +26,14 @@ export const StorageKeys = {
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 /**
- * The entries that belong to the person signed in: remembered and planned
+ * The entries that belong to the person signed in: remembered, saved and planned
  * places, the payment choice, the chosen card, the fare last picked and the ride
  * under way. Sign-out and a session the service has ended remove them, so the
  * next person to sign in on the phone sees none of them.
  */
 export const PERSONAL_KEYS: readonly StorageKey[] = [
   StorageKeys.recentLocations,
+  StorageKeys.savedPlaces,
   StorageKeys.pickupLocation,
   StorageKeys.dropoffLocation,
   StorageKeys.selectedPayment,

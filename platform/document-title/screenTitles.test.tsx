@@ -43,6 +43,7 @@ describe('the browser tab names the screen as the screen names itself', () => {
     '/passengertabs/request-ride',
     '/passengertabs/request-ride/activity',
     '/passengertabs/request-ride/account',
+    '/passengertabs/saved-places',
     '/drivertabs',
     '/drivertabs/activity',
     '/drivertabs/account',

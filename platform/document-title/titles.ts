@@ -25,6 +25,7 @@ const SCREEN_NAMES: Record<string, ScreenName> = {
   '/passengertabs/request-ride/account': 'passengerAccount',
   '/passengertabs/ride-details': 'rideDetails',
   '/passengertabs/passenger-profile': 'myProfile',
+  '/passengertabs/saved-places': 'savedPlaces',
   '/drivertabs': 'driverDashboard',
   '/drivertabs/activity': 'driverActivity',
   '/drivertabs/account': 'driverAccount',

@@ -38,6 +38,10 @@ const UPDATE = '/api/passengers/updateProfile';
 const FAILED = ['Error', 'Failed to log out. Please try again.'];
 const PERSONAL = [
   ['recent_locations', '[{"description":"Sea Point","lat":-33.9,"lng":18.38,"distance":2}]'],
+  [
+    'saved_places',
+    '{"places":[{"id":"p-1","kind":"work","name":"Work","description":"Cape Town Station","latitude":-33.92,"longitude":18.42}]}',
+  ],
   ['pickup_location', '{"description":"V&A Waterfront","lat":-33.9,"lng":18.42}'],
   ['dropoff_location', '{"description":"Camps Bay","lat":-33.95,"lng":18.38}'],
   ['selected_payment', 'SavedCard'],
@@ -80,10 +84,13 @@ const pressLogOut = () => fireEvent.press(screen.getByRole('button', { name: 'Lo
 const storedKeys = async () => Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
 
 describe('passenger account cards', () => {
-  it('"Edit Profile" opens the passenger profile', async () => {
+  it.each([
+    ['Edit Profile', '/passengertabs/passenger-profile'],
+    ['Saved places', '/passengertabs/saved-places'],
+  ])('"%s" opens %s', async (card, path) => {
     await openAccount();
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
-    expect(router.push).toHaveBeenCalledWith('/passengertabs/passenger-profile');
+    fireEvent.press(screen.getByRole('button', { name: card }));
+    expect(router.push).toHaveBeenCalledWith(path);
   });
 
   it.each<[string, boolean, Record<string, unknown>]>([
@@ -93,7 +100,7 @@ describe('passenger account cards', () => {
   ])('a record with %s shows the referral card: %s', async (_name, isShown, fields) => {
     resetSecureStore({ tarvoUser: passengerRecord(fields) });
     await openAccount();
-    expect(screen.getAllByRole('button')).toHaveLength(isShown ? 4 : 3);
+    expect(screen.queryByRole('button', { name: 'Referral Code' }) !== null).toBe(isShown);
   });
 
   it('shares the referral message and logs a share that fails', async () => {

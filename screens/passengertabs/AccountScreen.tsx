@@ -11,7 +11,7 @@ import { signOut } from '@/services/signOut';
 
 const logFailure = (error: unknown) => logError('Logout error:', error);
 
-/** The passenger's Account tab: profile, ride PINs, sign-out and the referral code. */
+/** The passenger's Account tab: profile, ride PINs, saved places, sign-out and the referral code. */
 export default function AccountScreen() {
   const { t } = useTranslation();
   const router = useRouter();
@@ -35,6 +35,11 @@ export default function AccountScreen() {
           isBusy: ridePin.toggle.isBusy,
           isOn: ridePin.isOn,
           hint: ridePin.isOn ? t('ridePin.on') : t('ridePin.off'),
+        },
+        {
+          label: t('savedPlaces.title'),
+          glyph: 'bookmark-outline',
+          onPress: () => router.push('/passengertabs/saved-places'),
         },
         {
           label: t('account.logOut'),

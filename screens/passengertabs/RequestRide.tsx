@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +12,10 @@ import { useActiveDrivers } from '@/screens/passengertabs/useActiveDrivers';
 import { useHomePlaces } from '@/screens/passengertabs/useHomePlaces';
 import { useHomePosition } from '@/screens/passengertabs/useHomePosition';
 import { useRoutePreview } from '@/screens/passengertabs/useRoutePreview';
+import { SavedPlaceChips } from '@/screens/savedPlaces/SavedPlaceChips';
+import { fixedPlaces } from '@/screens/savedPlaces/savedPlacesRules';
+import { useSavedPlaceTrip } from '@/screens/savedPlaces/useSavedPlaceTrip';
+import { useSavedPlaces } from '@/screens/savedPlaces/useSavedPlaces';
 import { ConnectionBanner } from '@/ui/ConnectionBanner';
 import { colors } from '@/ui/kit/palette';
 import { space } from '@/ui/kit/spacing';
@@ -43,6 +48,17 @@ export default function RequestRide({ origin, destination: destinationParameter,
     freshStarts,
   );
   const activeDrivers = useActiveDrivers();
+  const savedPlaces = useSavedPlaces();
+  const { showCopy } = savedPlaces;
+  // Route planning and the saved places screen change the list over Home: back on it, the copy shows their change.
+  useFocusEffect(
+    useCallback(() => {
+      void showCopy();
+      // The copy's reader is new with every render; a focus is what matters here.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []),
+  );
+  const planSavedTrip = useSavedPlaceTrip(livePosition);
   const pickupPoint = pickup ? { latitude: pickup.lat, longitude: pickup.lng } : livePosition;
 
   // The views change around the ride selector, which keeps its one place in the tree:
@@ -98,6 +114,11 @@ export default function RequestRide({ origin, destination: destinationParameter,
               {destination ? t('requestRide.searchTo', { place: destination.description }) : t('requestRide.whereTo')}
             </Text>
           </Pressable>
+          <SavedPlaceChips
+            places={fixedPlaces(savedPlaces.places)}
+            onPress={(place) => void planSavedTrip(place)}
+            style={styles.chips}
+          />
         </>
       ) : (
         <View style={styles.loading}>
@@ -143,4 +164,6 @@ const styles = StyleSheet.create({
   },
   searchBarPressed: { opacity: 0.85 },
   searchText: { flex: 1, fontSize: 16, color: colors.ink },
+  // Under the search bar.
+  chips: { position: 'absolute', top: 76, left: space.lg, right: space.lg },
 });

@@ -5,7 +5,13 @@ import { useEffect, useRef } from 'react';
 type Params = Record<string, string | string[] | undefined>;
 type FocusEffect = () => undefined | void | (() => void);
 
-export const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
+export const router = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  dismissTo: jest.fn(),
+  setParams: jest.fn(),
+};
 
 let params: Params = {};
 
@@ -59,4 +65,5 @@ export function resetRouter(): void {
   router.replace.mockReset();
   router.back.mockReset();
   router.dismissTo.mockReset();
+  router.setParams.mockReset();
 }

@@ -1,0 +1,177 @@
+import { useRouter } from 'expo-router';
+import { useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+import {
+  GooglePlacesAutocomplete,
+  type GooglePlaceData,
+  type GooglePlacesAutocompleteRef,
+} from 'react-native-google-places-autocomplete';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { PlaceSelection } from '@/model/placeSelection';
+import type { SavedPlace } from '@/model/savedPlaces';
+import { logError } from '@/platform/log';
+import { SaveAsSheet } from '@/screens/savedPlaces/SaveAsSheet';
+import { SavedPlaceRow } from '@/screens/savedPlaces/SavedPlaceRow';
+import { useSavedPlaces } from '@/screens/savedPlaces/useSavedPlaces';
+import { usePlaceChoice } from '@/screens/usePlaceChoice';
+import { usePlaceSearchSession } from '@/screens/usePlaceSearchSession';
+import { guardPlaceReplies } from '@/services/maps/placeReplyGuard';
+import { isPlaceSearchUrl, placeSearchProps } from '@/services/maps/places';
+import { IconButton } from '@/ui/kit/IconButton';
+import { colors } from '@/ui/kit/palette';
+import { space } from '@/ui/kit/spacing';
+
+function SuggestionRow({ row }: { row: GooglePlaceData }) {
+  const text = row.description || row.structured_formatting?.main_text || '';
+  return (
+    <View accessible role="button" aria-label={text} style={styles.suggestion}>
+      <Text style={searchStyles.description} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const logSearchFailure = (message?: unknown) => logError('Place search failed:', message);
+const logSearchTimeout = () => logError('Place search failed:', new Error('request timed out'));
+
+/** The passenger's saved places: each with its remove control, and a place search that adds one. */
+export default function SavedPlacesScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const savedPlaces = useSavedPlaces();
+  const [removingId, setRemovingId] = useState<string | null>(null);
+  const [placeToSave, setPlaceToSave] = useState<PlaceSelection | null>(null);
+  const searchRef = useRef<GooglePlacesAutocompleteRef>(null);
+  const placeOfChoice = usePlaceChoice();
+
+  // The widget parses its replies itself: a page that is not JSON must not throw there.
+  useState(() => guardPlaceReplies(isPlaceSearchUrl));
+  const session = usePlaceSearchSession();
+  const search = useMemo(() => placeSearchProps(null, session.token), [session.token]);
+
+  const handleSuggestion = async (data: unknown) => {
+    const place = await placeOfChoice(data, session);
+    if (!place || place === 'settled') return;
+    searchRef.current?.setAddressText('');
+    searchRef.current?.blur();
+    setPlaceToSave(place);
+  };
+
+  const handleRemove = async (place: SavedPlace) => {
+    if (removingId !== null) return;
+    setRemovingId(place.id);
+    await savedPlaces.remove(place);
+    setRemovingId(null);
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <IconButton glyph="arrow-back" label={t('common.back')} tone="bare" onPress={() => router.back()} />
+        <Text role="heading" style={styles.title}>
+          {t('savedPlaces.title')}
+        </Text>
+        <View style={styles.headerBalance} />
+      </View>
+
+      <View style={styles.body}>
+        <Text style={styles.section}>{t('savedPlaces.addTitle')}</Text>
+        <View style={styles.searchBox}>
+          <GooglePlacesAutocomplete
+            ref={searchRef}
+            placeholder={t('savedPlaces.searchPlaceholder')}
+            onPress={(data) => void handleSuggestion(data)}
+            textInputProps={{ onFocus: session.begin, onChangeText: session.typed }}
+            fetchDetails={false}
+            debounce={200}
+            minLength={2}
+            timeout={10000}
+            enablePoweredByContainer={false}
+            keyboardShouldPersistTaps="always"
+            onFail={logSearchFailure}
+            onTimeout={logSearchTimeout}
+            styles={searchStyles}
+            suppressDefaultStyles
+            isRowScrollable={false}
+            renderRow={(row: GooglePlaceData) => <SuggestionRow row={row} />}
+            {...search}
+          />
+        </View>
+
+        <View style={styles.list}>
+          {savedPlaces.places.length === 0 ? (
+            <Text style={styles.empty}>{t('savedPlaces.empty')}</Text>
+          ) : (
+            savedPlaces.places.map((place) => (
+              <SavedPlaceRow
+                key={place.id}
+                place={place}
+                onRemove={(removed) => void handleRemove(removed)}
+                isRemoving={removingId === place.id}
+              />
+            ))
+          )}
+        </View>
+      </View>
+
+      <SaveAsSheet
+        place={placeToSave}
+        saved={savedPlaces.places}
+        onSave={savedPlaces.save}
+        onClose={() => setPlaceToSave(null)}
+      />
+    </View>
+  );
+}
+
+const searchStyles = StyleSheet.create({
+  container: {},
+  textInputContainer: { flexDirection: 'row', alignItems: 'center' },
+  textInput: {
+    flex: 1,
+    height: 44,
+    paddingHorizontal: 8,
+    fontSize: 16,
+    color: colors.ink,
+    backgroundColor: colors.surface,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  listView: {
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  row: { flexDirection: 'row', paddingVertical: 12, paddingHorizontal: 10, backgroundColor: colors.surface },
+  loader: { flexDirection: 'row', justifyContent: 'flex-end', height: 20 },
+  description: { fontSize: 15, color: colors.inkSuggestion },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.sm,
+    paddingVertical: space.sm,
+  },
+  headerBalance: { width: 44 },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.ink },
+  body: { paddingHorizontal: space.lg, gap: space.md },
+  section: { fontSize: 14, fontWeight: '600', color: colors.inkMuted },
+  searchBox: {
+    paddingHorizontal: space.md,
+    borderWidth: 1.5,
+    borderColor: colors.tint,
+    borderRadius: 12,
+  },
+  list: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  empty: { paddingVertical: space.lg, fontSize: 15, color: colors.inkMuted },
+  suggestion: { flex: 1 },
+});
