@@ -25,8 +25,7 @@ const DATA = [
 ].filter((item): item is string => typeof item === 'string' && item !== '');
 
 const shown = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 
@@ -64,7 +63,11 @@ async function walkPassenger(page: Page, language: ShownLanguage): Promise<void>
   await page.getByText(/^Cape Town International Airport/).click();
   await waitForPath(page, '/passengertabs/request-ride');
   await button(page, text(language, 'rideSelector.confirm')).waitFor();
-  await page.getByText(/^R ?[1-9]/).filter({ visible: true }).first().waitFor();
+  await page
+    .getByText(/^R ?[1-9]/)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
   await expectScreenIn(page, language, 'ride-selector');
 }
 
