@@ -102,7 +102,26 @@ export function EarningsCards({ cards }: { cards: CardSpec[] }) {
   );
 }
 
+/**
+ * Passengers' tips in total, on a card of its own under the fare cards: the
+ * service keeps tips out of the fare figures, and no commission is taken from
+ * them, so the card has no net line. Shown only once there is a tip.
+ */
+export function TipsCard({ tips }: { tips: number }) {
+  const { t } = useTranslation();
+  if (!(tips > 0)) return null;
+  return (
+    <View testID="tips-card" style={[styles.card, styles.tipsCard]}>
+      <Feather name="heart" size={22} color={colors.tint} />
+      <Text style={styles.cardLabel}>{t('tip.earnings')}</Text>
+      <Text style={styles.cardAmount}>{formatRand(tips)}</Text>
+      <Text style={styles.cardNet}>{t('tip.earningsNote')}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  tipsCard: { flexBasis: 'auto', marginHorizontal: 4, backgroundColor: colors.surface },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingHorizontal: 4 },
   // Two to a row; a card whose longest word needs more room (large text) takes it and goes on its own row.
   card: { flexBasis: '48.5%', minWidth: 'auto', borderRadius: 14, padding: 12, marginBottom: 10, gap: 4 },
