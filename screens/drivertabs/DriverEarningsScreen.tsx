@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { changeLine } from '@/model/earnings';
 import { formatRand } from '@/model/money';
 import { TrendChart } from '@/screens/drivertabs/DriverEarningsChart';
-import { cardsOf, EarningsCards, TipsCard } from '@/screens/drivertabs/EarningsCards';
+import { cardsOf, EarningsCards } from '@/screens/drivertabs/EarningsCards';
 import { useEarnings } from '@/screens/drivertabs/useEarnings';
 import { Button } from '@/ui/kit/Button';
 import { colors } from '@/ui/kit/palette';
@@ -43,8 +43,7 @@ export default function DriverEarningsScreen() {
       <Text style={styles.heading} role="heading">
         {t('earnings.heading')}
       </Text>
-      <EarningsCards cards={cardsOf(earnings)} />
-      <TipsCard tips={load.tips} />
+      <EarningsCards cards={cardsOf(earnings)} tips={load.tips} />
 
       <Text style={[styles.change, { color: change.isUp ? GREEN : RED }]}>{change.text}</Text>
 
