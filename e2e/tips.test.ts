@@ -9,9 +9,13 @@ import type { Request } from 'playwright-core';
 
 import { readPdf } from '@/devserver/pdfText';
 
-import { linkedCard } from './cards';
-import { ARTIFACTS, openApp, STAND_IN_URL, waitForPath } from './harness';
-import { sessionOf } from './matchedRide';
+import { DEMO } from '@/devserver/seed';
+import { serviceFare } from '@/devserver/testSupport';
+
+import { callAs, linkedCard } from './cards';
+import { ARTIFACTS, callStandIn, openApp, STAND_IN_URL, waitForPath } from './harness';
+import { text } from './languageCheck';
+import { DROPOFF, PICKUP, sessionOf } from './matchedRide';
 import {
   answerAlert,
   type Booking,
@@ -154,6 +158,65 @@ describe('a tip after a card ride', () => {
     expect(pageErrors(earnings)).toEqual([]);
     await earnings.context.close();
     await driver.context.close();
+    await passenger.context.close();
+  });
+});
+
+/** A card ride of the demo passenger, paid on the saved test card and completed by the demo driver from Node; gives its id. */
+async function completedCardRide(): Promise<string> {
+  const passenger = await sessionOf('passenger');
+  const cardId = await linkedCard(passenger);
+  const fare = serviceFare(PICKUP, DROPOFF, 'TarvoFlex');
+  await callAs(passenger, 'POST', '/api/payments/charge', {
+    userId: DEMO.passenger.id,
+    email: DEMO.passenger.email,
+    amount: fare * 100,
+    rideId: null,
+    cardId,
+  });
+  const { rideId } = (await callAs(passenger, 'POST', '/api/rides/book', {
+    passengerId: DEMO.passenger.id,
+    pickupLocation: PICKUP,
+    dropoffLocation: DROPOFF,
+    estimatedFare: fare,
+    vehicleType: 'TarvoFlex',
+    paymentMethod: 'Card',
+  })) as { rideId: string };
+  expect((await callStandIn('POST', `/dev/rides/${encodeURIComponent(rideId)}/assign`)).status).toBe(200);
+  const driver = await sessionOf('driver');
+  await callAs(driver, 'POST', `/api/rides/start/${encodeURIComponent(rideId)}`);
+  await callAs(driver, 'POST', `/api/rides/complete/${encodeURIComponent(rideId)}`);
+  return rideId;
+}
+
+describe('the tip sheet in Afrikaans', () => {
+  it('fits its texts, refuses a bad amount in its words and sends a typed one', async () => {
+    const rideId = await completedCardRide();
+    const passenger = await openApp(`/passengertabs/ride-status/${rideId}`, {
+      signedInAs: 'passenger',
+      geolocation: NEAR_WATERFRONT,
+      locale: 'af-ZA',
+    });
+    const { page } = passenger;
+    await page.getByRole('dialog', { name: text('af', 'rating.title') }).waitFor({ timeout: 10_000 });
+    await pressStars(page, 0.9);
+    await button(page, text('af', 'rating.submit')).click();
+    await answerAlert(page, text('af', 'rating.thanksTitle'), 'OK');
+    await page.getByRole('dialog', { name: text('af', 'tip.title') }).waitFor();
+    const field = page.getByLabel(text('af', 'tip.other')).filter({ visible: true });
+    await field.fill('12,345');
+    await shown(page, text('af', 'tip.notAnAmount')).waitFor();
+    await settledScreenshot(page, 'tip-af-amount-refused');
+
+    await field.fill('35,50');
+    const tipped = page.waitForResponse((response) => TIP_PATH.test(new URL(response.url()).pathname));
+    await button(page, 'Gee R\u00a035,50').click();
+    expect((await tipped).request().postDataJSON()).toEqual({ amount: 35.5 });
+    await dialog(page, text('af', 'tip.sentTitle')).waitFor();
+    await settledScreenshot(page, 'tip-af-sent');
+    await answerAlert(page, text('af', 'tip.sentTitle'), 'OK');
+    await waitForPath(page, '/passengertabs/request-ride');
+    expect(stepFailures(passenger)).toEqual([]);
     await passenger.context.close();
   });
 });
