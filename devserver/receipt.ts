@@ -10,7 +10,9 @@ import type { Invoice, Ride, StandInState } from './state';
  * of issue, the passenger billed, the ride (when it ended in South African
  * time, where it went, the tier, the distance when the map knew it, how it was
  * paid, the driver's first name and the car that drove it) and the fare split
- * into the amount excluding VAT, the VAT and the total. Its own words, dates
+ * into the amount excluding VAT, the VAT and the total; a tip the passenger
+ * gave afterwards stands on a line of its own below it, outside the fare and its
+ * VAT, as the driver's and not the supplier's. Its own words, dates
  * and amounts are in the language asked for (English unless another is asked).
  */
 
@@ -101,6 +103,8 @@ export type ReceiptFacts = {
   vat: string;
   /** "R244.00": the fare, VAT included. */
   fare: string;
+  /** "R20.00": the passenger's tip, or null for a ride without one. */
+  tip: string | null;
   /** "Card •••• 4081", "Card" when the card is not known, or "Cash". */
   paymentMethod: string;
   driverFirstName: string | null;
@@ -181,6 +185,7 @@ export function receiptFacts(
   const car = ride.vehicle;
   const totalCents = centsOf(ride.estimatedFare);
   const { excludingVatCents, vatCents } = vatSplit(totalCents);
+  const tip = state.tips.get(ride.rideId.toLowerCase());
   return {
     language,
     supplier,
@@ -196,6 +201,7 @@ export function receiptFacts(
     excludingVat: centsText(excludingVatCents, language),
     vat: centsText(vatCents, language),
     fare: centsText(totalCents, language),
+    tip: tip === undefined ? null : centsText(centsOf(tip.amount), language),
     paymentMethod: paymentText(state, ride, language),
     driverFirstName: driverAccount?.firstName ?? null,
     vehicle: car ? `${car.make} ${car.model}, ${car.plateNumber}` : null,
@@ -324,6 +330,10 @@ export async function renderReceipt(facts: ReceiptFacts): Promise<Uint8Array> {
   y -= 34;
   drawAmount(labels.total, facts.fare, 20, bold, ACCENT);
   y -= 30;
+  if (facts.tip !== null) {
+    drawAmount(labels.tip, facts.tip, TEXT_SIZE, regular, INK);
+    y -= TEXT_SIZE + 19;
+  }
   for (const line of wrap(regular, drawable(regular, labels.footer), 9, PAGE.width - 2 * MARGIN)) {
     page.drawText(line, { x: MARGIN, y, size: 9, font: regular, color: MUTED });
     y -= 13;

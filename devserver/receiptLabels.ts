@@ -38,6 +38,8 @@ export type ReceiptLabels = {
   /** "VAT at 15%". */
   vatAt: (ratePercent: number) => string;
   total: string;
+  /** The passenger's tip, drawn apart from the fare and its VAT. */
+  tip: string;
   footer: string;
   cash: string;
   card: string;
@@ -70,6 +72,7 @@ export const RECEIPT_LABELS: Record<ReceiptLanguage, ReceiptLabels> = {
     excludingVat: 'Amount excluding VAT',
     vatAt: (rate) => `VAT at ${rate}%`,
     total: 'Total',
+    tip: 'Tip for the driver',
     footer: 'Amounts in South African rand (ZAR), VAT included. Thank you for riding with Tarvo.',
     cash: 'Cash',
     card: 'Card',
@@ -97,6 +100,7 @@ export const RECEIPT_LABELS: Record<ReceiptLanguage, ReceiptLabels> = {
     excludingVat: 'Bedrag uitsluitend BTW',
     vatAt: (rate) => `BTW teen ${rate}%`,
     total: 'Totaal',
+    tip: 'Fooitjie vir die bestuurder',
     footer: 'Bedrae in Suid-Afrikaanse rand (ZAR), BTW ingesluit. Dankie dat jy saam met Tarvo ry.',
     cash: 'Kontant',
     card: 'Kaart',
@@ -124,6 +128,7 @@ export const RECEIPT_LABELS: Record<ReceiptLanguage, ReceiptLabels> = {
     excludingVat: 'Imali ngaphandle kwe-VAT',
     vatAt: (rate) => `I-VAT engu-${rate}%`,
     total: 'Isamba',
+    tip: 'Ithiphu yomshayeli',
     footer: 'Izimali zingama-rand aseNingizimu Afrika (ZAR), kufakwe i-VAT. Siyabonga ngokuhamba neTarvo.',
     cash: 'Ukheshi',
     card: 'Ikhadi',

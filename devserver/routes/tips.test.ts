@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { DECLINED_MESSAGE, DECLINING_LAST4, paidChargeOf } from '../charges';
+import { readPdf } from '../pdfText';
 import { DEMO, DEMO_RIDES } from '../seed';
 import { buildServer } from '../server';
 import type { SavedCard, StandInState } from '../state';
@@ -298,5 +299,42 @@ describe('a tip that cannot be given', () => {
     card.last4 = '4081';
     expect((await tip(rideId, { amount: 20 })).statusCode).toBe(200);
     expect(tipCharges()).toHaveLength(1);
+  });
+});
+
+describe('the receipt of a tipped ride', () => {
+  const receiptLines = async (rideId: string, query = '') => {
+    const response = await app.inject({ method: 'GET', url: `/api/rides/receipt-pdf/${rideId}${query}` });
+    expect(response.statusCode).toBe(200);
+    return (await readPdf(response.rawPayload)).pages[0].split('\n');
+  };
+  const after = (lines: string[], label: string) => lines[lines.indexOf(label) + 1];
+
+  it.each([
+    ['', 'Tip for the driver', 'R37.85', 'Total'],
+    ['?lang=af', 'Fooitjie vir die bestuurder', 'R 37,85', 'Totaal'],
+    ['?lang=zu', 'Ithiphu yomshayeli', 'R 37.85', 'Isamba'],
+  ])(
+    'lists the tip on a line of its own, the fare and its VAT as they were (%s)',
+    async (query, label, amount, total) => {
+      const rideId = await rideOf('Card');
+      const before = await receiptLines(rideId, query);
+      expect(before).not.toContain(label);
+      expect((await tip(rideId, { amount: 37.85 })).statusCode).toBe(200);
+
+      const lines = await receiptLines(rideId, query);
+      expect(after(lines, label)).toBe(amount);
+      // The total is the fare's alone, and the tip comes below it.
+      expect(after(lines, total)).toBe(after(before, total));
+      expect(lines.indexOf(label)).toBeGreaterThan(lines.indexOf(total));
+      expect(lines.filter((line) => !before.includes(line))).toEqual([label, amount]);
+    },
+  );
+
+  it('lists no tip for a ride whose tip was declined', async () => {
+    const rideId = await rideOf('Card');
+    state.cards.get('card-1')!.last4 = DECLINING_LAST4;
+    expect((await tip(rideId, { amount: 20 })).statusCode).toBe(402);
+    expect(await receiptLines(rideId)).not.toContain('Tip for the driver');
   });
 });

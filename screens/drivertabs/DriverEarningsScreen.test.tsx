@@ -125,6 +125,37 @@ describe('DriverEarningsScreen figures', () => {
   });
 });
 
+describe('DriverEarningsScreen tips', () => {
+  const tipsCardTexts = () => {
+    const card = screen.getByTestId('tips-card');
+    return screen
+      .getAllByText(/./)
+      .filter((text) => isInside(text, card) && !isIcon(text))
+      .map((text) => String(text.props.children));
+  };
+
+  it('shows the tips on a card of their own, without a net, the fare cards as they were', async () => {
+    await openScreen();
+    const fareCards = cardTexts();
+    mockGetEarnings.mockResolvedValue(reply({ tips: 72.5 }));
+    screen.unmount();
+    await openScreen();
+    expect(tipsCardTexts()).toEqual(['Tips', 'R72.50', 'From passengers, on top of your fares']);
+    expect(cardTexts()).toEqual(fareCards);
+  });
+
+  it.each([
+    ['no tips field', {}],
+    ['no tips', { tips: 0 }],
+    ['tips that are no number', { tips: '20' }],
+  ])('shows no tips card for a reply with %s', async (_name, fields) => {
+    mockGetEarnings.mockResolvedValue(reply(fields));
+    await openScreen();
+    expect(screen.getAllByTestId('earnings-card')).toHaveLength(7);
+    expect(screen.queryByTestId('tips-card')).toBeNull();
+  });
+});
+
 describe('DriverEarningsScreen bonuses', () => {
   it('marks a bonus dated before the most recent Sunday as expired, in reply order', async () => {
     mockGetEarnings.mockResolvedValue(

@@ -43,7 +43,7 @@ export default function DriverEarningsScreen() {
       <Text style={styles.heading} role="heading">
         {t('earnings.heading')}
       </Text>
-      <EarningsCards cards={cardsOf(earnings)} />
+      <EarningsCards cards={cardsOf(earnings)} tips={load.tips} />
 
       <Text style={[styles.change, { color: change.isUp ? GREEN : RED }]}>{change.text}</Text>
 

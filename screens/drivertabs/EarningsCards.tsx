@@ -70,8 +70,13 @@ export function cardsOf(earnings: Earnings): CardSpec[] {
   ];
 }
 
-/** The seven cards, two to a row, fading in while rising into place when they first show. */
-export function EarningsCards({ cards }: { cards: CardSpec[] }) {
+/**
+ * The seven cards, two to a row, fading in while rising into place when they
+ * first show. Under them, on a card of its own, passengers' tips in total
+ * (`tips`, rand): the service keeps tips out of the fare figures and takes no
+ * commission from them, so the card has no net line. It shows once there is a tip.
+ */
+export function EarningsCards({ cards, tips = 0 }: { cards: CardSpec[]; tips?: number }) {
   const { t } = useTranslation();
   const [entrance] = useState(() => new Animated.Value(0));
   const hasRun = useRef(false);
@@ -81,6 +86,7 @@ export function EarningsCards({ cards }: { cards: CardSpec[] }) {
     Animated.timing(entrance, { toValue: 1, duration: CARD_ENTRANCE_MS, useNativeDriver: false }).start();
   }, [entrance]);
   const rise = entrance.interpolate({ inputRange: [0, 1], outputRange: [20, 0] });
+  const entering = { opacity: entrance, transform: [{ translateY: rise }] };
 
   return (
     <View style={styles.grid}>
@@ -88,7 +94,7 @@ export function EarningsCards({ cards }: { cards: CardSpec[] }) {
         <Animated.View
           key={card.label}
           testID="earnings-card"
-          style={[styles.card, { backgroundColor: card.color, opacity: entrance, transform: [{ translateY: rise }] }]}
+          style={[styles.card, { backgroundColor: card.color }, entering]}
         >
           <Feather name={card.icon} size={22} color={colors.tint} />
           <Text style={styles.cardLabel}>{t(card.label)}</Text>
@@ -98,6 +104,14 @@ export function EarningsCards({ cards }: { cards: CardSpec[] }) {
           ) : null}
         </Animated.View>
       ))}
+      {tips > 0 ? (
+        <Animated.View testID="tips-card" style={[styles.card, styles.tipsCard, entering]}>
+          <Feather name="heart" size={22} color={colors.tint} />
+          <Text style={styles.cardLabel}>{t('tip.earnings')}</Text>
+          <Text style={styles.cardAmount}>{formatRand(tips)}</Text>
+          <Text style={styles.cardNet}>{t('tip.earningsNote')}</Text>
+        </Animated.View>
+      ) : null}
     </View>
   );
 }
@@ -109,4 +123,5 @@ const styles = StyleSheet.create({
   cardLabel: { fontSize: 14, fontWeight: '600', color: colors.inkMuted },
   cardAmount: { fontSize: 20, fontWeight: '700', color: colors.ink },
   cardNet: { fontSize: 13, color: colors.inkMuted },
+  tipsCard: { flexBasis: '100%', backgroundColor: colors.surface },
 });

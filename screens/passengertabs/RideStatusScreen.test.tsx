@@ -33,6 +33,7 @@ jest.mock('@/services/backend/rides', () => ({
   getRideStatus: jest.fn(),
   getLatestDriverLocation: jest.fn(),
   cancelRide: jest.fn(),
+  tipRide: jest.fn(),
 }));
 jest.mock('@/services/backend/rating', () => ({ submitRating: jest.fn() }));
 jest.mock('@/services/maps', () => ({
@@ -654,6 +655,52 @@ describe('RideStatusScreen: the panel buttons', () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Chat with driver' }));
     expect(router.push).toHaveBeenCalledWith({ pathname: '/passengertabs/chat/[rideId]', params: { rideId: RIDE_ID } });
+  });
+});
+
+describe('RideStatusScreen: the tip after the rating', () => {
+  const THANKS = ['Thank you!', 'Your rating has been submitted.'] as const;
+
+  /** The ride completes at the first poll, paid as `paymentMethod`, and the passenger rates it (or cancels the sheet). */
+  async function completeAndRate(paymentMethod: string, sheetButton: 'Submit' | 'Cancel' = 'Submit') {
+    const completed = statusReply({ status: 3, statusText: 'completed', paymentMethod });
+    mockStatus.mockReset().mockResolvedValueOnce(statusReply({ paymentMethod })).mockResolvedValue(completed);
+    jest.mocked(submitRating).mockResolvedValue();
+    await open();
+    await advance(1500);
+    fireEvent.press(screen.getByRole('button', { name: sheetButton }));
+    await settle();
+  }
+  const isTipOffered = () => screen.queryByText('Add a tip') !== null;
+
+  it('offers a tip once a card ride has been rated and the thanks read, and stays on the screen until then', async () => {
+    await completeAndRate('Card');
+    expect(mockAlert.mock.calls).toEqual([[...THANKS, [{ text: 'OK', onPress: expect.any(Function) }]]]);
+    expect(screen.queryByText('Rate Your Driver')).toBeNull();
+    expect(isTipOffered()).toBe(false);
+    expect(router.dismissTo).not.toHaveBeenCalled();
+
+    act(() => alertButton(THANKS[0], 'OK').onPress?.());
+    expect(isTipOffered()).toBe(true);
+    expect(
+      screen.getByText(`Say thanks to ${DRIVER.name} with a tip on the card that paid for this ride.`),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'No thanks' }));
+    expect(isTipOffered()).toBe(false);
+    expect(router.dismissTo).toHaveBeenCalledWith('/passengertabs/request-ride');
+  });
+
+  it('ends a cash ride with the rating as before: thanks, and back to the request ride tab', async () => {
+    await completeAndRate('Cash');
+    expect(mockAlert.mock.calls).toEqual([[...THANKS]]);
+    expect(router.dismissTo).toHaveBeenCalledWith('/passengertabs/request-ride');
+    expect(isTipOffered()).toBe(false);
+  });
+
+  it('offers no tip for a card ride whose rating sheet was closed', async () => {
+    await completeAndRate('Card', 'Cancel');
+    expect(mockAlert).not.toHaveBeenCalled();
+    expect(isTipOffered()).toBe(false);
   });
 });
 

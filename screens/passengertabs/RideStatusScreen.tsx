@@ -17,6 +17,8 @@ import { useArrivalCheck } from '@/screens/passengertabs/useArrivalCheck';
 import { useDriverFollow } from '@/screens/passengertabs/useDriverFollow';
 import { useMapFitting } from '@/screens/passengertabs/useMapFitting';
 import { useRatingSubmission } from '@/screens/passengertabs/useRatingSubmission';
+import { TipSheet } from '@/screens/passengertabs/TipSheet';
+import { useRideTip } from '@/screens/passengertabs/useRideTip';
 import { useRideCancel } from '@/screens/passengertabs/useRideCancel';
 import { useRideOpening } from '@/screens/passengertabs/useRideOpening';
 import { useRideStatusPolling } from '@/screens/passengertabs/useRideStatusPolling';
@@ -50,7 +52,9 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
   // Kept across restarts until the ride ends for the passenger: rated or the sheet closed, cancelled, unknown.
   const { forgetRide } = useOngoingRide('passenger', rideId);
   useRideScreenOpen('passenger');
-  const rating = useRatingSubmission(rideId, forgetRide);
+  // A card ride may be tipped once rated; a cash ride ends with the rating as before.
+  const tip = useRideTip(rideId);
+  const rating = useRatingSubmission(rideId, forgetRide, tip.canTip ? tip.showTipSheet : undefined);
 
   // The passenger is on board: the waiting timer and the app's own arrival notice have served their purpose.
   const hideArrival = () => {
@@ -62,9 +66,10 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
       showAlert(t('rideStatus.started.title'), t('rideStatus.started.message'));
       hideArrival();
     },
-    onCompleted: () => {
+    onCompleted: (reply) => {
       // Started and completed between two polls: the timer may still be up.
       hideArrival();
+      tip.notePaymentMethod(reply.paymentMethod);
       rating.showRatingSheet();
     },
     onCancelled: () => {
@@ -187,6 +192,13 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
           rating.handleCloseRating();
           forgetRide();
         }}
+      />
+      <TipSheet
+        visible={tip.isTipSheetShown}
+        driverName={driver?.name || null}
+        isSending={tip.isSending}
+        onSend={tip.handleSendTip}
+        onSkip={tip.handleSkipTip}
       />
       <ConnectionBanner top={insets.top + 16} />
     </View>

@@ -30,11 +30,14 @@ export type RatingSubmission = {
  * second, showing "Error" after "Thank you!". Once a submission has succeeded,
  * further presses are ignored as well.
  *
+ * `nextStep`, when given, is what the screen shows after the rating (the tip of
+ * a card ride): the thanks' "OK" opens it, and the screen stays where it is.
+ *
  *   const rating = useRatingSubmission(rideId, onRated);
  *   <RatingModal visible={rating.isRatingSheetShown} onSubmit={rating.handleSubmitRating}
  *     onClose={rating.handleCloseRating} />
  */
-export function useRatingSubmission(rideId: string, onRated?: () => void): RatingSubmission {
+export function useRatingSubmission(rideId: string, onRated?: () => void, nextStep?: () => void): RatingSubmission {
   const router = useRouter();
   const [isRatingSheetShown, setIsRatingSheetShown] = useState(false);
 
@@ -51,6 +54,11 @@ export function useRatingSubmission(rideId: string, onRated?: () => void): Ratin
       return;
     }
     onRated?.();
+    if (nextStep) {
+      setIsRatingSheetShown(false);
+      showAlert(t('rating.thanksTitle'), t('rating.thanksMessage'), [{ text: t('common.ok'), onPress: nextStep }]);
+      return FINISHED;
+    }
     showAlert(t('rating.thanksTitle'), t('rating.thanksMessage'));
     setIsRatingSheetShown(false);
     router.dismissTo('/passengertabs/request-ride');

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { useRideStatusPoll } from '@/hooks/useRideStatusPoll';
+import type { RideStatusReply } from '@/model/rides';
 import { WAITING_STATUS } from '@/model/rideStatus';
 import { type HandledStatus, isPastPickup, statusChange } from '@/screens/passengertabs/rideStatus';
 
@@ -9,8 +10,8 @@ export type HeldStatus = string | number | null;
 
 export type StatusReactions = {
   onStarted: () => void;
-  /** The polling has stopped for good. */
-  onCompleted: () => void;
+  /** The polling has stopped for good; `reply` is the one that told of the end. */
+  onCompleted: (reply: RideStatusReply) => void;
   /** The polling has stopped for good. */
   onCancelled: () => void;
   /** A poll was answered with a 404: the service does not know the ride. The polling goes on. */
@@ -72,7 +73,8 @@ export function useRideStatusPolling(rideId: string, reactions: StatusReactions)
     restartKey: String(status),
     failurePrefix: 'Status poll failed:',
     onUnknownRide: () => reactions.onUnknownRide?.(),
-    onReply: ({ statusText, ridePin }) => {
+    onReply: (reply) => {
+      const { statusText, ridePin } = reply;
       if (isStopped.current) return;
       if (ridePin?.pin) setPin(ridePin.pin);
       if (statusText === 'cancelled' && isOwnCancelPending.current) return;
@@ -85,7 +87,7 @@ export function useRideStatusPolling(rideId: string, reactions: StatusReactions)
         reactions.onStarted();
       } else if (change.reaction === 'completed') {
         stop();
-        reactions.onCompleted();
+        reactions.onCompleted(reply);
       } else {
         stop();
         reactions.onCancelled();
