@@ -1,5 +1,5 @@
 import type { Language } from '@/i18n';
-import { addCatalogue, i18next } from '@/i18n/core';
+import { i18next } from '@/i18n/core';
 import {
   bonusCutOff,
   type Earnings,
@@ -13,6 +13,7 @@ import {
   weekChangePercent,
 } from '@/model/earnings';
 import { formatFixed } from '@/model/money';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 const earnings = (fields: Partial<Earnings>): Earnings => ({
   dailyEarnings: 0,
@@ -124,11 +125,7 @@ describe('readEarnings', () => {
 });
 
 describe('earnings figures in the language on screen', () => {
-  beforeAll(() => {
-    addCatalogue('af', require('@/locales/af.json'));
-    addCatalogue('zu', require('@/locales/zu.json'));
-  });
-  afterEach(() => i18next.changeLanguage('en'));
+  withOtherLanguages();
 
   // The locales group digits with no-break spaces; the cases write them as plain spaces.
   const shown = (text: string) => text.replace(/\s/g, ' ');

@@ -1,5 +1,6 @@
 import { formatAmount, formatFixed, formatRand, NO_AMOUNT, roundHalfUp } from '@/model/money';
-import { addCatalogue, i18next } from '@/i18n/core';
+import { i18next } from '@/i18n/core';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 describe('formatFixed', () => {
   it.each([
@@ -80,11 +81,7 @@ describe('amount texts', () => {
 });
 
 describe('amounts in the other languages', () => {
-  beforeAll(() => {
-    addCatalogue('af', require('@/locales/af.json'));
-    addCatalogue('zu', require('@/locales/zu.json'));
-  });
-  afterEach(() => i18next.changeLanguage('en'));
+  withOtherLanguages();
 
   // Spaces as the locale writes them (no-break ones) are shown here as plain spaces.
   it.each([

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { addCatalogue, i18next } from '@/i18n/core';
+import { i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import Home from '@/screens/Home';
 import { startEachTestAfresh } from '@/screens/testing/accountScreens';
@@ -12,6 +12,7 @@ import { logout } from '@/services/backend/accounts';
 import { BackendError } from '@/services/backend/client';
 import { driverProfileExists, registerDriver } from '@/services/backend/drivers';
 import { passengerProfileExists, registerPassenger } from '@/services/backend/passengers';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), dismissAllAlerts: jest.fn(), AlertHost: () => null }));
@@ -305,13 +306,7 @@ describe('Home log out', () => {
 });
 
 describe('Home in Afrikaans and isiZulu', () => {
-  beforeAll(() => {
-    addCatalogue('af', require('@/locales/af.json'));
-    addCatalogue('zu', require('@/locales/zu.json'));
-  });
-  afterEach(async () => {
-    await act(() => i18next.changeLanguage('en'));
-  });
+  withOtherLanguages();
 
   it.each([
     [

@@ -6,7 +6,7 @@ import { getCurrentPositionAsync, requestForegroundPermissionsAsync } from 'expo
 import { JSDOM } from 'jsdom';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { addCatalogue, i18next } from '@/i18n/core';
+import { i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import { type AddressParts, reverseGeocodeAddress } from '@/platform/reverse-geocode';
 import PlanRoute from '@/screens/PlanRoute';
@@ -14,6 +14,7 @@ import { deferred, settle } from '@/screens/testing/async';
 import { resetRouter, router } from '@/screens/testing/router';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
 import { type Settings, settings } from '@/storage/settings';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/storage/settings', () => {
@@ -725,13 +726,7 @@ describe('PlanRoute close control', () => {
 });
 
 describe('PlanRoute in Afrikaans and isiZulu', () => {
-  beforeAll(() => {
-    addCatalogue('af', require('@/locales/af.json'));
-    addCatalogue('zu', require('@/locales/zu.json'));
-  });
-  afterEach(async () => {
-    await act(() => i18next.changeLanguage('en'));
-  });
+  withOtherLanguages();
 
   it.each([
     [

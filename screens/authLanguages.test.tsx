@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { addCatalogue, i18next } from '@/i18n/core';
+import { i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import ForgotPasswordScreen from '@/screens/ForgotPasswordScreen';
 import Login from '@/screens/Login';
@@ -16,6 +16,7 @@ import VerifyEmailScreen from '@/screens/VerifyEmailScreen';
 import VerifyResetCodeScreen from '@/screens/VerifyResetCodeScreen';
 import { login, resendVerification } from '@/services/backend/accounts';
 import { BackendError } from '@/services/backend/client';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -28,14 +29,7 @@ const mockShowAlert = jest.mocked(showAlert);
 
 startEachTestAfresh();
 
-beforeAll(() => {
-  addCatalogue('af', require('@/locales/af.json'));
-  addCatalogue('zu', require('@/locales/zu.json'));
-});
-
-afterEach(async () => {
-  await act(() => i18next.changeLanguage('en'));
-});
+withOtherLanguages();
 
 async function showIn(language: 'af' | 'zu', Screen: ComponentType) {
   await act(() => i18next.changeLanguage(language));

@@ -2,9 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { addCatalogue, i18next } from '@/i18n/core';
-import af from '@/locales/af.json';
-import zu from '@/locales/zu.json';
+import { i18next } from '@/i18n/core';
 import type { ChatMessage } from '@/model/chat';
 import DriverChat from '@/screens/drivertabs/DriverChat';
 import PassengerChat from '@/screens/passengertabs/PassengerChat';
@@ -15,6 +13,7 @@ import { getMessagesByRide } from '@/services/backend/chat';
 import { setChatHubForTests } from '@/services/hubs/chatHub';
 import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { USER_RECORD_KEY } from '@/storage/keys';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
@@ -484,13 +483,7 @@ describe("the passenger's header", () => {
 });
 
 describe('the chat in Afrikaans and isiZulu', () => {
-  beforeAll(() => {
-    addCatalogue('af', af);
-    addCatalogue('zu', zu);
-  });
-  afterEach(async () => {
-    await act(() => i18next.changeLanguage('en'));
-  });
+  withOtherLanguages();
 
   it.each([
     {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getCurrentPositionAsync, type LocationObject, requestForegroundPermissionsAsync } from 'expo-location';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { addCatalogue, i18next } from '@/i18n/core';
+import { i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import DriverDashboard from '@/screens/drivertabs/DriverDashboard';
 import { previousPosition } from '@/screens/drivertabs/previousPosition';
@@ -12,6 +12,7 @@ import { getDriverStatus, postDeviceLocation, updateDriverStatus } from '@/servi
 import { BackendError } from '@/services/backend/client';
 import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { setRideHubForTests } from '@/services/hubs/rideHub';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 // The dashboard renders here without a navigator; going back to a kept ride has its own tests.
@@ -433,13 +434,7 @@ describe('DriverDashboard and a lost hub connection', () => {
 describe('DriverDashboard in Afrikaans and isiZulu', () => {
   const catalogues = { af: require('@/locales/af.json'), zu: require('@/locales/zu.json') } as const;
 
-  beforeAll(() => {
-    addCatalogue('af', catalogues.af);
-    addCatalogue('zu', catalogues.zu);
-  });
-  afterEach(async () => {
-    await act(() => i18next.changeLanguage('en'));
-  });
+  withOtherLanguages();
 
   it.each(['af', 'zu'] as const)('in %s: the status line, the switch and the car', async (language) => {
     const { driverHome } = catalogues[language];

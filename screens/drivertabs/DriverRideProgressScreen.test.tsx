@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { canOpenURL, openURL } from 'expo-linking';
 
-import { addCatalogue, i18next } from '@/i18n/core';
+import { i18next } from '@/i18n/core';
 import { readRideRecord, readRideStatusReply, type RideStatusReply } from '@/model/rides';
 import { showAlert } from '@/platform/alerts';
 import { useRideChat } from '@/screens/chat/useRideChat';
@@ -25,6 +25,7 @@ import { setChatHubForTests } from '@/services/hubs/chatHub';
 import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { geocodeAddress } from '@/services/maps';
 import { ongoingRide } from '@/storage/ongoingRide';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
@@ -841,13 +842,7 @@ describe('DriverRideProgressScreen in Afrikaans and isiZulu', () => {
   const fill = (text: string, values: Record<string, string> = {}) =>
     text.replace(/\{\{(\w+)\}\}/g, (_whole, name: string) => values[name]);
 
-  beforeAll(() => {
-    addCatalogue('af', catalogues.af);
-    addCatalogue('zu', catalogues.zu);
-  });
-  afterEach(async () => {
-    await act(() => i18next.changeLanguage('en'));
-  });
+  withOtherLanguages();
 
   it.each(['af', 'zu'] as const)(
     'in %s: the panel, the alert of a start the poll brings, and the summary with its amount',

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getCurrentPositionAsync, requestForegroundPermissionsAsync } from 'expo-location';
 
-import { addCatalogue, i18next } from '@/i18n/core';
+import { i18next } from '@/i18n/core';
 import type { RideOffer } from '@/model/rideOffer';
 import { showAlert } from '@/platform/alerts';
 import { playRideAlertSound, rideVibration } from '@/platform/ride-alert';
@@ -14,6 +14,7 @@ import { BackendError } from '@/services/backend/client';
 import { getInternalDriverId } from '@/services/backend/drivers';
 import { fetchNextRideOffer, respondToRide } from '@/services/backend/rides';
 import { geocodeAddress } from '@/services/maps';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -393,13 +394,7 @@ describe('RideOfferModal in Afrikaans and isiZulu', () => {
   const fill = (text: string, values: Record<string, string>) =>
     text.replace(/\{\{(\w+)\}\}/g, (_whole, name: string) => values[name]);
 
-  beforeAll(() => {
-    addCatalogue('af', catalogues.af);
-    addCatalogue('zu', catalogues.zu);
-  });
-  afterEach(async () => {
-    await act(() => i18next.changeLanguage('en'));
-  });
+  withOtherLanguages();
 
   it.each(['af', 'zu'] as const)(
     'in %s: the offer, its countdown and the alerts of failed answers',

@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { addCatalogue, i18next } from '@/i18n/core';
-import af from '@/locales/af.json';
-import zu from '@/locales/zu.json';
+import { i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import PassengerProfile from '@/screens/passengertabs/PassengerProfile';
 import { startEachTestAfresh } from '@/screens/testing/accountScreens';
@@ -12,6 +10,7 @@ import { router } from '@/screens/testing/router';
 import { BackendError } from '@/services/backend/client';
 import type { JsonObject } from '@/model/read';
 import { getPassengerProfile, updatePassengerProfile } from '@/services/backend/profiles';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -128,13 +127,7 @@ describe('passenger profile', () => {
 });
 
 describe('passenger profile in Afrikaans and isiZulu', () => {
-  beforeAll(() => {
-    addCatalogue('af', af);
-    addCatalogue('zu', zu);
-  });
-  afterEach(async () => {
-    await act(() => i18next.changeLanguage('en'));
-  });
+  withOtherLanguages();
 
   it.each([
     {

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { addCatalogue, i18next } from '@/i18n/core';
-import af from '@/locales/af.json';
-import zu from '@/locales/zu.json';
+import { i18next } from '@/i18n/core';
 import RatingModal from '@/screens/passengertabs/RatingModal';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 const ROW_WIDTH = 250;
 const label = (value: number) => `star rating. ${value} stars. use custom actions to set rating.`;
@@ -183,13 +182,7 @@ describe('RatingModal', () => {
 });
 
 describe('RatingModal in Afrikaans and isiZulu', () => {
-  beforeAll(() => {
-    addCatalogue('af', af);
-    addCatalogue('zu', zu);
-  });
-  afterEach(async () => {
-    await act(() => i18next.changeLanguage('en'));
-  });
+  withOtherLanguages();
 
   it.each([
     {

@@ -5,7 +5,7 @@ import type { ActiveDriverLocation } from '@/model/activeDriverLocations';
 import type { LatLng } from '@/model/coordinates';
 import type { PlaceSelection } from '@/model/placeSelection';
 import { useRideScreenOpen } from '@/hooks/useRideScreen';
-import { addCatalogue, i18next } from '@/i18n/core';
+import { i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import { MapMarker, type MapMarkerProps, MapPolyline, MapView } from '@/platform/map';
 import RideSelectorModal from '@/screens/passengertabs/RideSelectorModal';
@@ -16,6 +16,7 @@ import { getActiveDriverLocations } from '@/services/backend/rides';
 import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { setRideHubForTests } from '@/services/hubs/rideHub';
 import { type DirectionsOutcome, requestDirections } from '@/services/maps';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -466,13 +467,7 @@ describe('closing the screen', () => {
 });
 
 describe('in Afrikaans and isiZulu', () => {
-  beforeAll(() => {
-    addCatalogue('af', require('@/locales/af.json'));
-    addCatalogue('zu', require('@/locales/zu.json'));
-  });
-  afterEach(async () => {
-    await act(() => i18next.changeLanguage('en'));
-  });
+  withOtherLanguages();
 
   it.each([
     [

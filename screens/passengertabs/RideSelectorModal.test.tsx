@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { addCatalogue, i18next } from '@/i18n/core';
+import { i18next } from '@/i18n/core';
 import type { FareSettings } from '@/model/fare';
 import { type AlertButton, showAlert } from '@/platform/alerts';
 import RideSelectorModal, { type RideSelectorModalProps } from '@/screens/passengertabs/RideSelectorModal';
@@ -15,6 +15,7 @@ import { createFakeHub, type FakeHub } from '@/services/hubs/fakeHub';
 import { setRideHubForTests } from '@/services/hubs/rideHub';
 import { type DirectionsReply, fetchDirections } from '@/services/maps';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 // The embedding screen loses focus while another screen is pushed over it.
 let mockIsFocused = true;
@@ -882,13 +883,7 @@ describe('RideSelectorModal driver search', () => {
 });
 
 describe('RideSelectorModal in Afrikaans and isiZulu', () => {
-  beforeAll(() => {
-    addCatalogue('af', require('@/locales/af.json'));
-    addCatalogue('zu', require('@/locales/zu.json'));
-  });
-  afterEach(async () => {
-    await act(() => i18next.changeLanguage('en'));
-  });
+  withOtherLanguages();
 
   type Texts = {
     title: string;

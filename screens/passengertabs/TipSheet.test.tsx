@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { addCatalogue, i18next } from '@/i18n/core';
-import af from '@/locales/af.json';
-import zu from '@/locales/zu.json';
+import { i18next } from '@/i18n/core';
 import { showAlert } from '@/platform/alerts';
 import { TipSheet } from '@/screens/passengertabs/TipSheet';
 import { useRideTip } from '@/screens/passengertabs/useRideTip';
@@ -11,6 +9,7 @@ import { deferred, settle } from '@/screens/testing/async';
 import { resetRouter, router } from '@/screens/testing/router';
 import { BackendError } from '@/services/backend/client';
 import { tipRide } from '@/services/backend/rides';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -241,13 +240,7 @@ describe('TipSheet: sending', () => {
 });
 
 describe('TipSheet in Afrikaans and isiZulu', () => {
-  beforeAll(() => {
-    addCatalogue('af', af);
-    addCatalogue('zu', zu);
-  });
-  afterEach(async () => {
-    await act(() => i18next.changeLanguage('en'));
-  });
+  withOtherLanguages();
 
   it.each([
     { language: 'af', title: 'Gee ’n fooitjie', field: 'Ander bedrag (rand)', typed: '35,50', send: 'Gee R 35,50' },

@@ -12,7 +12,7 @@ import {
 import Toast from 'react-native-toast-message';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { addCatalogue, i18next } from '@/i18n/core';
+import { i18next } from '@/i18n/core';
 import type { LatLng } from '@/model/coordinates';
 import { showAlert } from '@/platform/alerts';
 import { reverseGeocodeAddress } from '@/platform/reverse-geocode';
@@ -27,6 +27,7 @@ import { getActiveDriverLocations } from '@/services/backend/rides';
 import { createFakeHub } from '@/services/hubs/fakeHub';
 import { setRideHubForTests } from '@/services/hubs/rideHub';
 import { requestDirections } from '@/services/maps';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 jest.mock('expo-router', () => require('@/screens/testing/router').expoRouter);
 jest.mock('@/storage/secureStore', () => require('@/screens/testing/memorySecureStore'));
@@ -333,13 +334,7 @@ describe('the saved places screen', () => {
 });
 
 describe('saved places in Afrikaans and isiZulu', () => {
-  beforeAll(() => {
-    addCatalogue('af', require('@/locales/af.json'));
-    addCatalogue('zu', require('@/locales/zu.json'));
-  });
-  afterEach(async () => {
-    await act(() => i18next.changeLanguage('en'));
-  });
+  withOtherLanguages();
 
   it.each([
     ['af', 'Huis', 'Werk', 'Verwyder Gym'],
