@@ -141,6 +141,8 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     ignores: [
       'screens/**',
+      // The splash is drawn from the first bundle too.
+      '!screens/Splash.tsx',
       'i18n/core.ts',
       'platform/language/**',
       '**/*.test.ts',
@@ -151,20 +153,6 @@ module.exports = defineConfig([
       'bench/**',
       'scripts/**',
     ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'react-i18next', message: I18N_MESSAGE },
-            { name: '@/i18n/core', message: I18N_MESSAGE },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['screens/Splash.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
