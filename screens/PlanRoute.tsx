@@ -28,6 +28,7 @@ import { isPlaceSearchUrl, placeSearchProps } from '@/services/maps/places';
 import { IconButton } from '@/ui/kit/IconButton';
 import { colors } from '@/ui/kit/palette';
 import { space } from '@/ui/kit/spacing';
+import { placeFieldStyles } from '@/screens/shared/placeFieldStyles';
 
 type Field = 'origin' | 'destination';
 
@@ -39,7 +40,7 @@ function SuggestionRow({ row }: { row: GooglePlaceData }) {
   const text = row.description || row.structured_formatting?.main_text || '';
   return (
     <View accessible role="button" aria-label={text} style={styles.suggestion}>
-      <Text style={fieldStyles.description} numberOfLines={1}>
+      <Text style={placeFieldStyles.description} numberOfLines={1}>
         {text}
       </Text>
     </View>
@@ -163,7 +164,7 @@ export default function PlanRoute() {
     keyboardShouldPersistTaps: 'always',
     onFail: logSearchFailure,
     onTimeout: logSearchTimeout,
-    styles: fieldStyles,
+    styles: placeFieldStyles,
     suppressDefaultStyles: true,
     isRowScrollable: false,
     renderRow: (row: GooglePlaceData) => <SuggestionRow row={row} />,
@@ -278,35 +279,6 @@ export default function PlanRoute() {
     </View>
   );
 }
-
-// The widget's own defaults stretch each field (`flex: 1`), which collapses two
-// fields stacked in one box on the web; these styles replace them altogether.
-const fieldStyles = StyleSheet.create({
-  container: {},
-  textInputContainer: { flexDirection: 'row', alignItems: 'center' },
-  // The field icon shows which field has the focus, so the browser's focus ring stays off.
-  textInput: {
-    flex: 1,
-    height: 44,
-    paddingHorizontal: 8,
-    fontSize: 16,
-    color: colors.ink,
-    backgroundColor: colors.surface,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-    // A place longer than the field ends in "…" rather than being cut off.
-    ...({ textOverflow: 'ellipsis' } as object),
-  },
-  listView: {
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
-  row: { flexDirection: 'row', paddingVertical: 12, paddingHorizontal: 10, backgroundColor: colors.surface },
-  loader: { flexDirection: 'row', justifyContent: 'flex-end', height: 20 },
-  description: { fontSize: 15, color: colors.inkSuggestion },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },

@@ -22,12 +22,13 @@ import { isPlaceSearchUrl, placeSearchProps } from '@/services/maps/places';
 import { IconButton } from '@/ui/kit/IconButton';
 import { colors } from '@/ui/kit/palette';
 import { space } from '@/ui/kit/spacing';
+import { placeFieldStyles } from '@/screens/shared/placeFieldStyles';
 
 function SuggestionRow({ row }: { row: GooglePlaceData }) {
   const text = row.description || row.structured_formatting?.main_text || '';
   return (
     <View accessible role="button" aria-label={text} style={styles.suggestion}>
-      <Text style={searchStyles.description} numberOfLines={1}>
+      <Text style={placeFieldStyles.description} numberOfLines={1}>
         {text}
       </Text>
     </View>
@@ -94,7 +95,7 @@ export default function SavedPlacesScreen() {
             keyboardShouldPersistTaps="always"
             onFail={logSearchFailure}
             onTimeout={logSearchTimeout}
-            styles={searchStyles}
+            styles={placeFieldStyles}
             suppressDefaultStyles
             isRowScrollable={false}
             renderRow={(row: GooglePlaceData) => <SuggestionRow row={row} />}
@@ -127,30 +128,6 @@ export default function SavedPlacesScreen() {
     </View>
   );
 }
-
-const searchStyles = StyleSheet.create({
-  container: {},
-  textInputContainer: { flexDirection: 'row', alignItems: 'center' },
-  textInput: {
-    flex: 1,
-    height: 44,
-    paddingHorizontal: 8,
-    fontSize: 16,
-    color: colors.ink,
-    backgroundColor: colors.surface,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
-  listView: {
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
-  row: { flexDirection: 'row', paddingVertical: 12, paddingHorizontal: 10, backgroundColor: colors.surface },
-  loader: { flexDirection: 'row', justifyContent: 'flex-end', height: 20 },
-  description: { fontSize: 15, color: colors.inkSuggestion },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
