@@ -5,8 +5,7 @@ import { useLifetime } from '@/hooks/useLifetime';
 import { t } from '@/i18n';
 import { type PlaceSelection, plannedTripParams } from '@/model/placeSelection';
 import { showAlert } from '@/platform/alerts';
-import { logError } from '@/platform/log';
-import { keyValue, StorageKeys } from '@/storage/keyValue';
+import { storePlannedRoute } from '@/screens/plannedRoute';
 
 export type RouteHandBack = {
   /**
@@ -44,19 +43,13 @@ export function useRouteHandBack(): RouteHandBack {
 
     await addRecent(destination);
     if (!lifetime.isAlive()) return;
-    // The ride selector prices and books the stored places: unless both are stored,
-    // handing these back would show this trip and book the one stored before.
-    try {
-      await keyValue.set(StorageKeys.pickupLocation, JSON.stringify(origin));
-      await keyValue.set(StorageKeys.dropoffLocation, JSON.stringify(destination));
-    } catch (error) {
-      if (!lifetime.isAlive()) return;
-      logError('Saving the route failed:', error);
+    const isStored = await storePlannedRoute(origin, destination);
+    if (!lifetime.isAlive()) return;
+    if (!isStored) {
       showAlert(t('planRoute.routeNotSavedTitle'), t('planRoute.routeNotSavedMessage'));
       isHandingBackRef.current = false;
       return;
     }
-    if (!lifetime.isAlive()) return;
     // Back to the passenger frame that opened planning, with both places. Pushing a
     // second frame would leave the first one alive below it, polling and watching too.
     router.dismissTo({ pathname: '/passengertabs/request-ride', params: plannedTripParams(origin, destination) });

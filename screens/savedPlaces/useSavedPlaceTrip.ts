@@ -7,12 +7,11 @@ import type { LatLng } from '@/model/coordinates';
 import { plannedTripParams } from '@/model/placeSelection';
 import type { SavedPlace } from '@/model/savedPlaces';
 import { showAlert } from '@/platform/alerts';
-import { logError } from '@/platform/log';
 import { reverseGeocodeAddress } from '@/platform/reverse-geocode';
 import { currentPlace, joinAddress } from '@/screens/routePlanning';
 import { selectionOf } from '@/screens/savedPlaces/savedPlacesRules';
+import { storePlannedRoute } from '@/screens/plannedRoute';
 import { useRecentPlaces } from '@/screens/useRecentPlaces';
-import { keyValue, StorageKeys } from '@/storage/keyValue';
 
 /**
  * A trip to a saved place in one tap, as route planning would plan it: from
@@ -40,16 +39,12 @@ export function useSavedPlaceTrip(position: LatLng | null): (place: SavedPlace) 
       const destination = selectionOf(place);
       await recentPlaces.add(destination, position);
       if (!lifetime.isAlive()) return;
-      try {
-        await keyValue.set(StorageKeys.pickupLocation, JSON.stringify(origin));
-        await keyValue.set(StorageKeys.dropoffLocation, JSON.stringify(destination));
-      } catch (error) {
-        if (!lifetime.isAlive()) return;
-        logError('Saving the route failed:', error);
+      const isStored = await storePlannedRoute(origin, destination);
+      if (!lifetime.isAlive()) return;
+      if (!isStored) {
         showAlert(t('planRoute.routeNotSavedTitle'), t('planRoute.routeNotSavedMessage'));
         return;
       }
-      if (!lifetime.isAlive()) return;
       router.setParams(plannedTripParams(origin, destination));
     } finally {
       isPlanningRef.current = false;
