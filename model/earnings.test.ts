@@ -3,8 +3,6 @@ import { i18next } from '@/i18n/core';
 import {
   bonusCutOff,
   type Earnings,
-  formatFigure,
-  formatWholeRand,
   isBonusExpired,
   net,
   readEarnings,
@@ -12,6 +10,7 @@ import {
   trendDayLabel,
   weekChangePercent,
 } from '@/model/earnings';
+import { formatFigure, formatWholeRand } from '@/model/money';
 import { formatFixed } from '@/model/money';
 import { withOtherLanguages } from '@/screens/testing/languages';
 

@@ -1,5 +1,5 @@
-import { currentLanguage, currentLocale, t } from '@/i18n';
-import { formatFixed, NO_AMOUNT, roundHalfUp } from '@/model/money';
+import { t } from '@/i18n';
+import { formatFigure } from '@/model/money';
 import { field, isObject, readNumber, readText } from '@/model/read';
 
 export type Bonus = {
@@ -77,43 +77,6 @@ export function isBonusExpired(date: string, now: Date): boolean {
 /** The chart label of a trend day: the part of its date text after the second "-" ("2026-12-07" → "07"). */
 export function trendDayLabel(date: string): string {
   return date.split('-')[2] ?? '';
-}
-
-const figureFormats = new Map<string, Intl.NumberFormat>();
-
-/** The locale's format of a number with `decimals` decimals, as a plain figure or in rand. */
-function figureFormat(decimals: number, isRand: boolean): Intl.NumberFormat {
-  const locale = currentLocale();
-  const name = `${locale} ${decimals} ${isRand}`;
-  let format = figureFormats.get(name);
-  if (!format) {
-    format = new Intl.NumberFormat(locale, {
-      // The narrow symbol is "R" in every locale, also where a browser lacks the locale's own data (isiZulu in Chromium).
-      ...(isRand ? { style: 'currency', currency: 'ZAR', currencyDisplay: 'narrowSymbol' } : {}),
-      minimumFractionDigits: decimals,
-      maximumFractionDigits: decimals,
-    });
-    figureFormats.set(name, format);
-  }
-  return format;
-}
-
-/**
- * A figure with `decimals` decimals in the language on screen, rounded as
- * `formatFixed` rounds: in English as it writes it ("1234.50"), in Afrikaans and
- * isiZulu as their locale does ("1 234,50", "1,234.50"); not a number → "—".
- */
-export function formatFigure(value: number, decimals: number): string {
-  if (!Number.isFinite(value)) return NO_AMOUNT;
-  if (currentLanguage() === 'en') return formatFixed(value, decimals);
-  return figureFormat(decimals, false).format(roundHalfUp(value, decimals) || 0);
-}
-
-/** An amount in whole rand in the language on screen: "R310" in English, "R 310" in Afrikaans and isiZulu. */
-export function formatWholeRand(value: number): string {
-  if (!Number.isFinite(value)) return NO_AMOUNT;
-  if (currentLanguage() === 'en') return `R${formatFixed(value, 0)}`;
-  return figureFormat(0, true).format(roundHalfUp(value, 0) || 0);
 }
 
 /**

@@ -74,16 +74,46 @@ export function formatAmount(value: number | null | undefined): string {
   return typeof value === 'number' ? formatFixed(value, 2) : NO_AMOUNT;
 }
 
-const randFormats = new Map<string, Intl.NumberFormat>();
+const numberFormats = new Map<string, Intl.NumberFormat>();
 
-function randFormat(locale: string): Intl.NumberFormat {
-  let format = randFormats.get(locale);
+/**
+ * The format of a number with `decimals` decimals, as a plain figure or in rand,
+ * in the locale of the language on screen. An engine without that locale's data
+ * (Chromium has no isiZulu) writes it in its own default, whose digits read as
+ * isiZulu writes them ("1,234.50").
+ */
+function numberFormat(decimals: number, isRand: boolean): Intl.NumberFormat {
+  const locale = LOCALES[currentLanguage()];
+  const name = `${locale} ${decimals} ${isRand}`;
+  let format = numberFormats.get(name);
   if (!format) {
-    // The narrow symbol: "R" in every locale (Chromium's isiZulu data would otherwise write "ZAR").
-    format = new Intl.NumberFormat(locale, { style: 'currency', currency: 'ZAR', currencyDisplay: 'narrowSymbol' });
-    randFormats.set(locale, format);
+    format = new Intl.NumberFormat(locale, {
+      // The narrow symbol: "R" in every locale (Chromium's isiZulu data would otherwise write "ZAR").
+      ...(isRand ? { style: 'currency', currency: 'ZAR', currencyDisplay: 'narrowSymbol' } : {}),
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    });
+    numberFormats.set(name, format);
   }
   return format;
+}
+
+/**
+ * A figure with `decimals` decimals in the language on screen, rounded as
+ * `formatFixed` rounds: in English as it writes it ("1234.50"), in Afrikaans and
+ * isiZulu as their locale does ("1 234,50", "1,234.50"); not a number → "—".
+ */
+export function formatFigure(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return NO_AMOUNT;
+  if (currentLanguage() === 'en') return formatFixed(value, decimals);
+  return numberFormat(decimals, false).format(roundHalfUp(value, decimals) || 0);
+}
+
+/** An amount in whole rand in the language on screen: "R310" in English, "R 310" in Afrikaans and isiZulu. */
+export function formatWholeRand(value: number): string {
+  if (!Number.isFinite(value)) return NO_AMOUNT;
+  if (currentLanguage() === 'en') return `R${formatFixed(value, 0)}`;
+  return numberFormat(0, true).format(roundHalfUp(value, 0) || 0);
 }
 
 /**
@@ -94,7 +124,6 @@ function randFormat(locale: string): Intl.NumberFormat {
  */
 export function formatRand(value: number | null | undefined): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return NO_AMOUNT;
-  const language = currentLanguage();
-  if (language === 'en') return `R${formatFixed(value, 2)}`;
-  return randFormat(LOCALES[language]).format(roundHalfUp(value, 2));
+  if (currentLanguage() === 'en') return `R${formatFixed(value, 2)}`;
+  return numberFormat(2, true).format(roundHalfUp(value, 2) || 0);
 }

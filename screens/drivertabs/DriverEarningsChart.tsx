@@ -2,7 +2,8 @@ import { useTranslation } from 'react-i18next';
 import { Text, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
-import { type Earnings, formatWholeRand, trendDayLabel } from '@/model/earnings';
+import { type Earnings, trendDayLabel } from '@/model/earnings';
+import { formatWholeRand } from '@/model/money';
 import { formatRand } from '@/model/money';
 import { colors } from '@/ui/kit/palette';
 

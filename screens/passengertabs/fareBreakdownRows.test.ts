@@ -1,6 +1,8 @@
+import { i18next } from '@/i18n/core';
 import { calculateFare, fareBreakdown, type FareInputs, type FareSettings } from '@/model/fare';
 import type { VehicleTierKey } from '@/model/vehicles';
 import { fareBreakdownRows, tierPriceText } from '@/screens/passengertabs/fareBreakdownRows';
+import { withOtherLanguages } from '@/screens/testing/languages';
 
 const settings: FareSettings = {
   baseFare: 15,
@@ -140,5 +142,19 @@ describe('fareBreakdownRows', () => {
 
   it('has nothing to explain without fare settings', () => {
     expect(fareBreakdown(trip({ settings: null }), 'TarvoBasic')).toBeNull();
+  });
+});
+
+describe('prices in Afrikaans and isiZulu, as their locale writes rand', () => {
+  withOtherLanguages();
+
+  // Spaces as the locale writes them (no-break ones) are shown here as plain spaces.
+  it.each([
+    ['af', 133, 'R 133'],
+    ['af', 12.5, 'R 12,50'],
+    ['zu', 1194.5, 'R 1,194.50'],
+  ] as const)('in %s, %p is %p', async (language, price, shown) => {
+    await i18next.changeLanguage(language);
+    expect(tierPriceText(price).replace(/\s/g, ' ')).toBe(shown);
   });
 });

@@ -1,21 +1,27 @@
 // The lines of the fare breakdown sheet: what a tier's price is made of, each
 // amount in rand, adding up to the price the ride selector shows for the tier.
-import { t } from '@/i18n';
+import { currentLanguage, t } from '@/i18n';
+import { formatWholeRand } from '@/model/money';
 import type { FareBreakdown } from '@/model/fare';
-import { formatAmount, formatFixed, roundHalfUp } from '@/model/money';
+import { formatAmount, formatFixed, formatRand, roundHalfUp } from '@/model/money';
 import type { VehicleTierKey } from '@/model/vehicles';
 
 export type FareBreakdownRow = { label: string; amount: string };
 
-/** A tier's price as the ride selector shows it: whole rand as they are ("R 133"), any other with two decimals. */
+/**
+ * A tier's price as the ride selector shows it: whole rand as they are ("R 133"),
+ * any other with two decimals; in Afrikaans and isiZulu as their locale writes rand.
+ */
 export function tierPriceText(price: number): string {
+  if (currentLanguage() !== 'en') return Number.isInteger(price) ? formatWholeRand(price) : formatRand(price);
   return `R ${Number.isInteger(price) ? formatFixed(price, 0) : formatAmount(price)}`;
 }
 
-/** "R 12.50"; a negative amount (rounding down) as "− R 0.40". */
+/** "R 12.50"; a negative amount (rounding down) as "− R 0.40"; the locale's form in the other languages. */
 function randText(amount: number): string {
   const cents = roundHalfUp(amount, 2);
-  return cents < 0 ? `\u2212 R ${formatAmount(-cents)}` : `R ${formatAmount(cents)}`;
+  const text = (value: number) => (currentLanguage() === 'en' ? `R ${formatAmount(value)}` : formatRand(value));
+  return cents < 0 ? `\u2212 ${text(-cents)}` : text(cents);
 }
 
 /** A count as short as it reads, to `decimals` places at most: 12.34, 0, 1.5. */
