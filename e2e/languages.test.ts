@@ -64,7 +64,7 @@ async function walkPassenger(page: Page, language: ShownLanguage): Promise<void>
   await waitForPath(page, '/passengertabs/request-ride');
   await button(page, text(language, 'rideSelector.confirm')).waitFor();
   await page
-    .getByText(/^R ?[1-9]/)
+    .getByText(/^R\s?[1-9]/)
     .filter({ visible: true })
     .first()
     .waitFor();

@@ -27,6 +27,13 @@ const SCREENS: Screen[] = [
     ready: (page, language) => button(page, text(language, 'auth.login.submit')).waitFor(),
   },
   {
+    // Its role choice stands one under the other at this size.
+    name: 'sign-up',
+    role: null,
+    path: '/signup',
+    ready: (page, language) => button(page, text(language, 'auth.signup.submit')).waitFor(),
+  },
+  {
     name: 'passenger-home',
     role: 'passenger',
     path: '/passengertabs/request-ride',
@@ -46,7 +53,7 @@ const SCREENS: Screen[] = [
       await page.getByPlaceholder(text(language, 'planRoute.destinationPlaceholder')).fill('Cape Town International');
       await page.getByText(/^Cape Town International Airport/).click();
       await button(page, text(language, 'rideSelector.confirm')).waitFor();
-      await shown(page, /^R ?[1-9]/)
+      await shown(page, /^R\s?[1-9]/)
         .first()
         .waitFor();
     },

@@ -46,8 +46,8 @@ describe('the sign-in family in Afrikaans and isiZulu', () => {
       ['Teken aan by Tarvo', 'E-pos', 'Wagwoord', 'Teken aan', 'Wagwoord vergeet?', 'Wys Wagwoord'],
     ],
     ['sign-in', 'zu', Login, {}, ['Ngena ku\u2011Tarvo', 'I-imeyili', 'Iphasiwedi', 'Ngena', 'Bonisa Iphasiwedi']],
-    ['sign-up', 'af', Signup, {}, ['Skep jou Tarvo-rekening', 'Voornaam', 'Passasier', 'Bestuurder', 'Registreer']],
-    ['sign-up', 'zu', Signup, {}, ['Vula i-akhawunti yakho ye-Tarvo', 'Isibongo', 'Umgibeli', 'Umshayeli']],
+    ['sign-up', 'af', Signup, {}, ['Skep jou rekening', 'Voornaam', 'Passasier', 'Bestuurder', 'Registreer']],
+    ['sign-up', 'zu', Signup, {}, ['Vula i\u2011akhawunti yakho ye\u2011Tarvo', 'Isibongo', 'Umgibeli', 'Umshayeli']],
     ['the reset request', 'zu', ForgotPasswordScreen, {}, ['Ukhohlwe iphasiwedi', 'Thumela ikhodi']],
     [
       'the reset code',

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { useTextScale } from '@/platform/text-scale';
 import { colors } from '@/ui/kit/palette';
 import { radius, space, TOUCH_TARGET } from '@/ui/kit/spacing';
 
@@ -41,10 +42,13 @@ export function ChoiceRow<T extends string>({
   style,
 }: ChoiceRowProps<T>) {
   const look = TONES[tone];
+  // From one and a half times the default text size on, the choices stand one under
+  // the other: side by side, a long word ("Owesifazane") no longer fits its half.
+  const isStacked = useTextScale() >= STACK_FROM_TEXT_SCALE;
   return (
     <View style={[styles.box, style]}>
       <Text style={[styles.label, { color: look.label }]}>{label}</Text>
-      <View role="radiogroup" aria-label={label} style={styles.row}>
+      <View role="radiogroup" aria-label={label} style={[styles.row, isStacked && styles.stacked]}>
         {choices.map((choice) => {
           const isSelected = choice.value === selected;
           const ink = isSelected ? look.chosenInk : look.ink;
@@ -67,10 +71,13 @@ export function ChoiceRow<T extends string>({
   );
 }
 
+const STACK_FROM_TEXT_SCALE = 1.5;
+
 const styles = StyleSheet.create({
   box: { marginBottom: 14 },
   label: { fontSize: 15, fontWeight: '600', marginBottom: space.sm },
   row: { flexDirection: 'row', gap: 10 },
+  stacked: { flexDirection: 'column' },
   choice: {
     flex: 1,
     minHeight: Math.max(48, TOUCH_TARGET),
