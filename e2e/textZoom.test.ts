@@ -73,6 +73,17 @@ const SCREENS: ZoomedScreen[] = [
     },
   },
   {
+    // A long message typed keeps the Send button in the window.
+    name: 'passenger-chat-long-message',
+    role: 'passenger',
+    path: async () => `/passengertabs/chat/${await matchedRide()}`,
+    ready: async (page) => {
+      const input = page.getByPlaceholder('Type a message...').filter({ visible: true });
+      await input.fill('Meet me at the main entrance next to the blue sign, please. '.repeat(4).trim());
+      await button(page, 'Send').waitFor();
+    },
+  },
+  {
     name: 'passenger-activity',
     role: 'passenger',
     path: '/passengertabs/request-ride/activity',

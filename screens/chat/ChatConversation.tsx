@@ -131,6 +131,8 @@ const styles = StyleSheet.create({
   counterFull: { color: colors.danger, fontWeight: '600' },
   input: {
     flex: 1,
+    // A field may be narrower than the text typed in it (it scrolls), so that Send stays in the window.
+    minWidth: 0,
     minHeight: 44,
     borderRadius: 22,
     borderWidth: 1,
@@ -139,5 +141,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.black,
   },
-  sendButton: { minHeight: 44, borderRadius: 22, paddingHorizontal: 18 },
+  sendButton: { flexShrink: 0, minHeight: 44, borderRadius: 22, paddingHorizontal: 18 },
 });
