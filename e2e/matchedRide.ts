@@ -1,6 +1,7 @@
 // A ride of the demo passenger that the demo driver has taken, made from Node
 // through the stand-in, for journeys that start on the ride status screen.
 import { DEMO } from '@/devserver/seed';
+import { placeBySlug } from '@/devserver/maps/gazetteer';
 import { SESSION_COOKIE } from '@/devserver/session';
 import { serviceFare } from '@/devserver/testSupport';
 
@@ -51,14 +52,28 @@ export async function assignedRide(): Promise<string> {
   return rideId;
 }
 
-/** A cash ride of the demo passenger that the demo driver has taken and is driving to; gives its id. */
-export async function matchedRide(): Promise<string> {
-  const rideId = await assignedRide();
+/** Reports the demo driver's position for the ride, as its phone does. */
+async function reportDriverAt(rideId: string, point: { latitude: number; longitude: number }): Promise<void> {
   const position = await fetch(`${STAND_IN_URL}/api/passengerdrivers/update-location`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Cookie: await sessionOf('driver'), Connection: 'close' },
-    body: JSON.stringify({ rideId, ...DRIVER_AT }),
+    body: JSON.stringify({ rideId, ...point }),
   });
   expect(position.status).toBe(200);
+}
+
+/** A cash ride of the demo passenger that the demo driver has taken and is driving to; gives its id. */
+export async function matchedRide(): Promise<string> {
+  const rideId = await assignedRide();
+  await reportDriverAt(rideId, DRIVER_AT);
+  return rideId;
+}
+
+/** A cash ride whose driver has reached the pickup point (where the stand-in's maps put it); gives its id. */
+export async function arrivedRide(): Promise<string> {
+  const rideId = await assignedRide();
+  const pickup = placeBySlug('va-waterfront');
+  if (!pickup) throw new Error('the stand-in has no V&A Waterfront');
+  await reportDriverAt(rideId, { latitude: pickup.lat, longitude: pickup.lng });
   return rideId;
 }

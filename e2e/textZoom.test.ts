@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { animationsDone, type AppOptions, type DemoRole, openApp, screenshot } from './harness';
-import { matchedRide } from './matchedRide';
+import { arrivedRide, matchedRide } from './matchedRide';
 import { button, planTripToAirport, shown } from './rideJourney';
 import { setBrowserFontSize, textFaults } from './textLayout';
 
@@ -70,6 +70,16 @@ const SCREENS: ZoomedScreen[] = [
       await page.setViewportSize(SMALL_PHONE);
       await shown(page, 'Sipho Dlamini').waitFor();
       await shown(page, /^Estimated Arrival: /).waitFor();
+    },
+  },
+  {
+    // The arrival banner at the top and the panel below it both stay whole.
+    name: 'passenger-driver-arrived',
+    role: 'passenger',
+    path: async () => `/passengertabs/ride-status/${await arrivedRide()}`,
+    ready: async (page) => {
+      await shown(page, 'Driver Has Arrived').waitFor();
+      await shown(page, 'Sipho Dlamini').waitFor();
     },
   },
   {

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RideDriver } from '@/model/rides';
@@ -27,6 +27,8 @@ export type RideStatusPanelProps = {
   onCall: () => void;
   isCancelling: boolean;
   onCancelRide: () => void;
+  /** How far from the window's top the panel must stay (below a banner shown there); none by default. */
+  topClearance?: number;
 };
 
 /** The PIN the passenger tells the driver, digit by digit, so that the one who gets in is their driver. */
@@ -50,6 +52,10 @@ export function RideStatusPanel(props: RideStatusPanelProps) {
   const { status, arrivalText, driver, isCancelling } = props;
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const clearance = props.topClearance ?? 0;
+  // Never taller than the room under a banner at the top (it then scrolls, as on a small phone).
+  const roomStyle = clearance > 0 ? { maxHeight: Math.min(height * PANEL_MAX_SHARE, height - clearance) } : null;
   const { handleShareTrip, handleEmergency } = useTripSafety({
     driver,
     pickupName: props.pickupName,
@@ -59,7 +65,7 @@ export function RideStatusPanel(props: RideStatusPanelProps) {
     status,
   });
   return (
-    <View style={styles.panel}>
+    <View style={[styles.panel, roomStyle]}>
       {/* Large text can make the panel taller than a small phone's window: it then scrolls. */}
       <ScrollView
         style={styles.scroller}
@@ -114,6 +120,9 @@ export function RideStatusPanel(props: RideStatusPanelProps) {
   );
 }
 
+/** The largest share of the window's height the panel takes. */
+const PANEL_MAX_SHARE = 0.85;
+
 const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
@@ -121,7 +130,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     minHeight: '20%',
-    maxHeight: '85%',
+    maxHeight: `${PANEL_MAX_SHARE * 100}%`,
     paddingTop: 18,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,

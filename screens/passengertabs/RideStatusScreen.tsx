@@ -49,6 +49,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
   const insets = useSafeAreaInsets();
   const [isWaitingTimerShown, setIsWaitingTimerShown] = useState(false);
   const [isArrivalBannerShown, setIsArrivalBannerShown] = useState(false);
+  const [bannerHeight, setBannerHeight] = useState(0);
   // Kept across restarts until the ride ends for the passenger: rated or the sheet closed, cancelled, unknown.
   const { forgetRide } = useOngoingRide('passenger', rideId);
   useRideScreenOpen('passenger');
@@ -153,7 +154,10 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
       ) : null}
 
       {isArrivalBannerShown ? (
-        <View style={[styles.banner, { top: insets.top + 12 }]}>
+        <View
+          style={[styles.banner, { top: insets.top + BANNER_GAP }]}
+          onLayout={(event) => setBannerHeight(event.nativeEvent.layout.height)}
+        >
           <ArrivalBanner onDismiss={() => setIsArrivalBannerShown(false)} />
         </View>
       ) : null}
@@ -166,7 +170,10 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
           size={48}
           glyphSize={24}
           onPress={handleRecentre}
-          style={[styles.recentre, { top: insets.top + (isArrivalBannerShown ? 100 : 16) }]}
+          style={[
+            styles.recentre,
+            { top: insets.top + (isArrivalBannerShown ? BANNER_GAP + bannerHeight + BANNER_GAP : 16) },
+          ]}
         />
       ) : null}
 
@@ -183,6 +190,7 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
         onCall={handleCall}
         isCancelling={cancelling.isCancelling}
         onCancelRide={cancelling.handleCancelRide}
+        topClearance={isArrivalBannerShown ? insets.top + BANNER_GAP + bannerHeight + BANNER_GAP : 0}
       />
 
       <RatingModal
@@ -204,6 +212,9 @@ export function RideStatusScreen({ rideId }: { rideId: string }) {
     </View>
   );
 }
+
+/** The space above and below the arrival banner. */
+const BANNER_GAP = 12;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceMuted },
