@@ -3,13 +3,26 @@
 // catalogue's texts that the language's own catalogue says differently.
 import type { Page } from 'playwright-core';
 
+import { DEMO } from '@/devserver/seed';
 import af from '@/locales/af.json';
 import en from '@/locales/en.json';
 import zu from '@/locales/zu.json';
 
 export type ShownLanguage = 'af' | 'zu';
 
-type Catalogue = { [key: string]: string | Catalogue };
+/** What the services name (the demo people, their codes, the places), shown as it comes in every language. */
+export const SERVICE_DATA: readonly string[] = [
+  `${DEMO.passenger.firstName} ${DEMO.passenger.lastName}`,
+  `${DEMO.driver.firstName} ${DEMO.driver.lastName}`,
+  DEMO.passenger.referralCode,
+  DEMO.driver.referralCode,
+  'Cape Town International Airport',
+  'Cape Town',
+  'South Africa',
+  'Tarvo',
+].filter((item): item is string => typeof item === 'string' && item !== '');
+
+export type Catalogue = { [key: string]: string | Catalogue };
 
 /** Every text of a catalogue by its dotted key. */
 export function catalogueTexts(catalogue: Catalogue, prefix = ''): Map<string, string> {

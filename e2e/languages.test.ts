@@ -8,24 +8,10 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '@/devserver/seed';
 
 import { animationsDone, type DemoRole, openApp, screenshot, waitForPath } from './harness';
-import { englishLeft, type ShownLanguage, text } from './languageCheck';
-import { DRIVER_NEARBY, NEAR_WATERFRONT } from './rideJourney';
+import { englishLeft, SERVICE_DATA, type ShownLanguage, text } from './languageCheck';
+import { button, DRIVER_NEARBY, NEAR_WATERFRONT, shown } from './rideJourney';
 import { textFaults } from './textLayout';
 
-/** What the services name, shown as it comes in every language. */
-const DATA = [
-  `${DEMO.passenger.firstName} ${DEMO.passenger.lastName}`,
-  `${DEMO.driver.firstName} ${DEMO.driver.lastName}`,
-  DEMO.passenger.referralCode,
-  DEMO.driver.referralCode,
-  'Cape Town International Airport',
-  'Cape Town',
-  'South Africa',
-  'Tarvo',
-].filter((item): item is string => typeof item === 'string' && item !== '');
-
-const shown = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 
@@ -33,7 +19,7 @@ const field = (page: Page, placeholder: string) =>
 async function expectScreenIn(page: Page, language: ShownLanguage, name: string): Promise<void> {
   await animationsDone(page);
   await screenshot(page, `language-${language}-${name}`);
-  expect({ name, english: await englishLeft(page, language, DATA) }).toEqual({ name, english: [] });
+  expect({ name, english: await englishLeft(page, language, SERVICE_DATA) }).toEqual({ name, english: [] });
   expect({ name, faults: await textFaults(page) }).toEqual({ name, faults: [] });
 }
 

@@ -5,12 +5,11 @@
 import type { Page } from 'playwright-core';
 
 import { animationsDone, type DemoRole, openApp, screenshot } from './harness';
-import { englishLeft, type ShownLanguage, text } from './languageCheck';
+import { englishLeft, SERVICE_DATA, type ShownLanguage, text } from './languageCheck';
 import { button, DRIVER_NEARBY, NEAR_WATERFRONT, shown } from './rideJourney';
 import { setBrowserFontSize, textFaults } from './textLayout';
 
 const DOUBLE_TEXT_PX = 32;
-const DATA = ['Lerato Mokoena', 'Sipho Dlamini', 'Cape Town International Airport', 'Cape Town', 'South Africa'];
 
 type Screen = {
   name: string;
@@ -97,7 +96,7 @@ describe('the walked screens in Afrikaans and isiZulu with the text doubled', ()
       await ready(page, language);
       await animationsDone(page);
       await screenshot(page, `language-zoom-${language}-${name}`);
-      expect(await englishLeft(page, language, DATA)).toEqual([]);
+      expect(await englishLeft(page, language, SERVICE_DATA)).toEqual([]);
       expect(await textFaults(page)).toEqual([]);
       await context.close();
     },

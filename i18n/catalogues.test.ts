@@ -1,19 +1,7 @@
 import af from '@/locales/af.json';
 import en from '@/locales/en.json';
 import zu from '@/locales/zu.json';
-
-type Catalogue = { [key: string]: string | Catalogue };
-
-/** Every text of a catalogue by its dotted key. */
-function texts(catalogue: Catalogue, prefix = ''): Map<string, string> {
-  const found = new Map<string, string>();
-  for (const [key, value] of Object.entries(catalogue)) {
-    const path = prefix ? `${prefix}.${key}` : key;
-    if (typeof value === 'string') found.set(path, value);
-    else for (const [inner, text] of texts(value, path)) found.set(inner, text);
-  }
-  return found;
-}
+import { type Catalogue, catalogueTexts as texts } from '@/e2e/languageCheck';
 
 /** The `{{name}}` placeholders of a text, with any format after a comma left out. */
 function placeholders(text: string): string[] {
