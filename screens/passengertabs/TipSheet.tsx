@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
-import { formatWholeRand } from '@/model/money';
-import { formatRand } from '@/model/money';
+import { formatRand, formatWholeRand } from '@/model/money';
 import { readTypedTip, TIP_MAX_RAND, TIP_MIN_RAND, TIP_PRESETS } from '@/screens/passengertabs/tipAmount';
 import { BottomSheet } from '@/ui/kit/BottomSheet';
 import { Button } from '@/ui/kit/Button';
