@@ -8,9 +8,14 @@ import { field, readNumber } from '@/model/read';
  */
 export type RidePin = { pin: string | null; isPinRequired: boolean };
 
+/** How many digits a ride's PIN has. */
+export const RIDE_PIN_LENGTH = 4;
+
+const RIDE_PIN = new RegExp(`^\\d{${RIDE_PIN_LENGTH}}$`);
+
 export function readRidePin(reply: unknown): RidePin {
   const pin = field(reply, 'pin');
-  const hasPin = typeof pin === 'string' && /^\d{4}$/.test(pin);
+  const hasPin = typeof pin === 'string' && RIDE_PIN.test(pin);
   return { pin: hasPin ? pin : null, isPinRequired: field(reply, 'pinRequired') === true || hasPin };
 }
 

@@ -4,16 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { type BackendPress, useBackendPress } from '@/hooks/useBackendPress';
 import { useRideStatusPoll } from '@/hooks/useRideStatusPoll';
 import { t } from '@/i18n';
-import { readPinRefusal } from '@/model/ridePin';
+import { RIDE_PIN_LENGTH, readPinRefusal } from '@/model/ridePin';
 import { showAlert } from '@/platform/alerts';
 import { CANCELLED, isFinalStatus, STARTED } from '@/screens/drivertabs/rideProgressRules';
 import { refusalReason } from '@/screens/shared/errorText';
 import { bodyMessage, isBackendError } from '@/services/backend/client';
 import { cancelRide, startRide, startRideWithPin } from '@/services/backend/rides';
 import { emptyCode } from '@/ui/kit/CodeEntry';
-
-/** A ride PIN has four digits. */
-export const RIDE_PIN_LENGTH = 4;
 
 export type RideProgressStatusInput = {
   rideId: string;
