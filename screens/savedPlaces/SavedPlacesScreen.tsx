@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { GooglePlacesAutocomplete, type GooglePlacesAutocompleteRef } from 'react-native-google-places-autocomplete';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import type { PlaceSelection } from '@/model/placeSelection';
 import type { SavedPlace } from '@/model/savedPlaces';
 import { SaveAsSheet } from '@/screens/savedPlaces/SaveAsSheet';
@@ -43,12 +44,12 @@ export default function SavedPlacesScreen() {
     setPlaceToSave(place);
   };
 
-  const handleRemove = async (place: SavedPlace) => {
-    if (removingId !== null) return;
+  // One removal at a time, guarded from the first press; the row being removed shows it.
+  const removal = useBackendPress(async (lifetime, place: SavedPlace) => {
     setRemovingId(place.id);
     await savedPlaces.remove(place);
-    setRemovingId(null);
-  };
+    if (lifetime.isAlive()) setRemovingId(null);
+  });
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -81,7 +82,7 @@ export default function SavedPlacesScreen() {
               <SavedPlaceRow
                 key={place.id}
                 place={place}
-                onRemove={(removed) => void handleRemove(removed)}
+                onRemove={removal.press}
                 isRemoving={removingId === place.id}
               />
             ))
