@@ -2,11 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import {
-  GooglePlacesAutocomplete,
-  type GooglePlaceData,
-  type GooglePlacesAutocompleteRef,
-} from 'react-native-google-places-autocomplete';
+import { GooglePlacesAutocomplete, type GooglePlacesAutocompleteRef } from 'react-native-google-places-autocomplete';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlaceSelection, RecentPlace } from '@/model/placeSelection';
@@ -22,30 +18,14 @@ import { usePlaceSearchSession } from '@/screens/usePlaceSearchSession';
 import { usePlanRouteIntro } from '@/screens/usePlanRouteIntro';
 import { useRecentPlaces } from '@/screens/useRecentPlaces';
 import { useRouteHandBack } from '@/screens/useRouteHandBack';
-import { logError } from '@/platform/log';
 import { guardPlaceReplies } from '@/services/maps/placeReplyGuard';
 import { isPlaceSearchUrl, placeSearchProps } from '@/services/maps/places';
 import { IconButton } from '@/ui/kit/IconButton';
 import { colors } from '@/ui/kit/palette';
 import { space } from '@/ui/kit/spacing';
-import { placeFieldStyles } from '@/screens/shared/placeFieldStyles';
+import { placeSearchSettings } from '@/screens/shared/placeSearchWidget';
 
 type Field = 'origin' | 'destination';
-
-/**
- * A suggestion row's content: the widget makes the row pressable but gives it
- * no role, so the row reads to a screen reader as a button named for its place.
- */
-function SuggestionRow({ row }: { row: GooglePlaceData }) {
-  const text = row.description || row.structured_formatting?.main_text || '';
-  return (
-    <View accessible role="button" aria-label={text} style={styles.suggestion}>
-      <Text style={placeFieldStyles.description} numberOfLines={1}>
-        {text}
-      </Text>
-    </View>
-  );
-}
 
 function FieldIcon({ isFocused }: { isFocused: boolean }) {
   return (
@@ -150,26 +130,6 @@ export default function PlanRoute() {
     if (place !== 'settled') await handleDestinationSelect(place);
   };
 
-  const logSearchFailure = (message?: unknown) => logError('Place search failed:', message);
-  const logSearchTimeout = () => logError('Place search failed:', new Error('request timed out'));
-
-  // Details are asked by the screen itself (fetchPlaceDetails), with the search's
-  // session token and only the fields it reads.
-  const searchSettings = {
-    fetchDetails: false,
-    debounce: 200,
-    minLength: 2,
-    timeout: 10000,
-    enablePoweredByContainer: false,
-    keyboardShouldPersistTaps: 'always',
-    onFail: logSearchFailure,
-    onTimeout: logSearchTimeout,
-    styles: placeFieldStyles,
-    suppressDefaultStyles: true,
-    isRowScrollable: false,
-    renderRow: (row: GooglePlaceData) => <SuggestionRow row={row} />,
-  } as const;
-
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
@@ -215,7 +175,7 @@ export default function PlanRoute() {
             onBlur: () => blurFrom('origin'),
             onChangeText: originSession.typed,
           }}
-          {...searchSettings}
+          {...placeSearchSettings}
           {...originSearch}
         />
         <View style={styles.separator} />
@@ -232,7 +192,7 @@ export default function PlanRoute() {
             onBlur: () => blurFrom('destination'),
             onChangeText: destinationSession.typed,
           }}
-          {...searchSettings}
+          {...placeSearchSettings}
           {...destinationSearch}
         />
         {(savedPlaces.places.length > 0 || recents.length > 0) && (
@@ -312,6 +272,5 @@ const styles = StyleSheet.create({
   recentText: { flex: 1 },
   recentTitle: { fontSize: 15, color: colors.ink },
   recentDistance: { marginTop: 2, fontSize: 13, color: colors.inkHint },
-  suggestion: { flex: 1 },
   intro: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.tint },
 });

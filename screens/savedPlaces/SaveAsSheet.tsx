@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import type { PlaceSelection } from '@/model/placeSelection';
 import type { SavedPlace } from '@/model/savedPlaces';
 import { choiceName, type SaveChoice, savedPlaceName } from '@/screens/savedPlaces/savedPlacesRules';
@@ -34,7 +35,6 @@ export function SaveAsSheet({ place, saved, onSave, onClose }: SaveAsSheetProps)
   const { t } = useTranslation();
   const [name, setName] = useState('');
   const [nameError, setNameError] = useState<string | null>(null);
-  const [isSaving, setIsSaving] = useState(false);
 
   const close = () => {
     setName('');
@@ -42,22 +42,23 @@ export function SaveAsSheet({ place, saved, onSave, onClose }: SaveAsSheetProps)
     onClose();
   };
 
-  const save = async (choice: SaveChoice) => {
-    if (!place || isSaving) return;
-    if (choice.kind === 'named' && choice.name.trim() === '') {
-      setNameError(t('savedPlaces.nameMissing'));
-      return;
-    }
-    setIsSaving(true);
+  // One save at a time: the guard holds from the first press, before the busy state has drawn.
+  const saving = useBackendPress(async (lifetime, choice: SaveChoice) => {
+    if (!place) return;
     const isSaved = await onSave(choice, place);
-    setIsSaving(false);
-    if (!isSaved) return;
+    if (!isSaved || !lifetime.isAlive()) return;
     Toast.show({
       type: 'success',
       text1: t('savedPlaces.savedAs', { name: choiceName(choice) }),
       text2: place.description,
     });
     close();
+  });
+  const isSaving = saving.isBusy;
+  const save = (choice: SaveChoice) => {
+    // A missing name is said at once, and holds no save back.
+    if (choice.kind === 'named' && choice.name.trim() === '') setNameError(t('savedPlaces.nameMissing'));
+    else saving.press(choice);
   };
 
   return (
@@ -84,7 +85,7 @@ export function SaveAsSheet({ place, saved, onSave, onClose }: SaveAsSheetProps)
               aria-label={label}
               aria-disabled={isSaving}
               disabled={isSaving}
-              onPress={() => void save({ kind })}
+              onPress={() => save({ kind })}
               style={({ pressed }) => [styles.fixed, (pressed || isSaving) && styles.pressed]}
             >
               <Ionicons aria-hidden name={glyph} size={24} color={colors.tint} />
@@ -109,9 +110,9 @@ export function SaveAsSheet({ place, saved, onSave, onClose }: SaveAsSheetProps)
         maxLength={40}
         error={nameError}
         editable={!isSaving}
-        onSubmitEditing={() => void save({ kind: 'named', name })}
+        onSubmitEditing={() => save({ kind: 'named', name })}
       />
-      <Button label={t('savedPlaces.saveNamed')} onPress={() => void save({ kind: 'named', name })} isBusy={isSaving} />
+      <Button label={t('savedPlaces.saveNamed')} onPress={() => save({ kind: 'named', name })} isBusy={isSaving} />
       <Button label={t('common.cancel')} variant="secondary" onPress={close} isDisabled={isSaving} />
     </BottomSheet>
   );

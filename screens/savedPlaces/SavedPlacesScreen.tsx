@@ -2,16 +2,12 @@ import { useRouter } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
-import {
-  GooglePlacesAutocomplete,
-  type GooglePlaceData,
-  type GooglePlacesAutocompleteRef,
-} from 'react-native-google-places-autocomplete';
+import { GooglePlacesAutocomplete, type GooglePlacesAutocompleteRef } from 'react-native-google-places-autocomplete';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackendPress } from '@/hooks/useBackendPress';
 import type { PlaceSelection } from '@/model/placeSelection';
 import type { SavedPlace } from '@/model/savedPlaces';
-import { logError } from '@/platform/log';
 import { SaveAsSheet } from '@/screens/savedPlaces/SaveAsSheet';
 import { SavedPlaceRow } from '@/screens/savedPlaces/SavedPlaceRow';
 import { useSavedPlaces } from '@/screens/savedPlaces/useSavedPlaces';
@@ -22,21 +18,7 @@ import { isPlaceSearchUrl, placeSearchProps } from '@/services/maps/places';
 import { IconButton } from '@/ui/kit/IconButton';
 import { colors } from '@/ui/kit/palette';
 import { space } from '@/ui/kit/spacing';
-import { placeFieldStyles } from '@/screens/shared/placeFieldStyles';
-
-function SuggestionRow({ row }: { row: GooglePlaceData }) {
-  const text = row.description || row.structured_formatting?.main_text || '';
-  return (
-    <View accessible role="button" aria-label={text} style={styles.suggestion}>
-      <Text style={placeFieldStyles.description} numberOfLines={1}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
-const logSearchFailure = (message?: unknown) => logError('Place search failed:', message);
-const logSearchTimeout = () => logError('Place search failed:', new Error('request timed out'));
+import { placeSearchSettings } from '@/screens/shared/placeSearchWidget';
 
 /** The passenger's saved places: each with its remove control, and a place search that adds one. */
 export default function SavedPlacesScreen() {
@@ -62,12 +44,12 @@ export default function SavedPlacesScreen() {
     setPlaceToSave(place);
   };
 
-  const handleRemove = async (place: SavedPlace) => {
-    if (removingId !== null) return;
+  // One removal at a time, guarded from the first press; the row being removed shows it.
+  const removal = useBackendPress(async (lifetime, place: SavedPlace) => {
     setRemovingId(place.id);
     await savedPlaces.remove(place);
-    setRemovingId(null);
-  };
+    if (lifetime.isAlive()) setRemovingId(null);
+  });
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -87,18 +69,7 @@ export default function SavedPlacesScreen() {
             placeholder={t('savedPlaces.searchPlaceholder')}
             onPress={(data) => void handleSuggestion(data)}
             textInputProps={{ onFocus: session.begin, onChangeText: session.typed }}
-            fetchDetails={false}
-            debounce={200}
-            minLength={2}
-            timeout={10000}
-            enablePoweredByContainer={false}
-            keyboardShouldPersistTaps="always"
-            onFail={logSearchFailure}
-            onTimeout={logSearchTimeout}
-            styles={placeFieldStyles}
-            suppressDefaultStyles
-            isRowScrollable={false}
-            renderRow={(row: GooglePlaceData) => <SuggestionRow row={row} />}
+            {...placeSearchSettings}
             {...search}
           />
         </View>
@@ -111,7 +82,7 @@ export default function SavedPlacesScreen() {
               <SavedPlaceRow
                 key={place.id}
                 place={place}
-                onRemove={(removed) => void handleRemove(removed)}
+                onRemove={removal.press}
                 isRemoving={removingId === place.id}
               />
             ))
@@ -150,5 +121,4 @@ const styles = StyleSheet.create({
   },
   list: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   empty: { paddingVertical: space.lg, fontSize: 15, color: colors.inkMuted },
-  suggestion: { flex: 1 },
 });
