@@ -60,11 +60,13 @@ import {
   shown,
   watchRideGroupJoins,
 } from '../e2e/rideJourney';
-import { startServices } from '../e2e/services';
+import { freePort, settingRewrites, startServices } from '../e2e/services';
 import { type Call, type CallKind, endpointOf, recordTraffic, type Traffic } from '../e2e/traffic';
-import type { TripTrackingMode } from '../storage/settingsRules';
+import { serveWebBuild } from '../e2e/webServer';
+import { STAND_IN_BASE_URL, type TripTrackingMode } from '../storage/settingsRules';
 
 import { measureBookingCost } from './bookingCost';
+import { type Http2Front, startHttp2Front } from './http2Front';
 import { costUsd, PRICE_PER_1000_USD } from './prices';
 
 const MINUTE_MS = 60_000;
@@ -80,6 +82,8 @@ function option(name: string): string | undefined {
 const isMemoryRun = process.argv.includes('--memory');
 const isBookingsRun = process.argv.includes('--bookings');
 const isCompareRun = process.argv.includes('--compare');
+/** With --compare: each phone reaches the stand-in through an HTTPS front speaking HTTP/2 (bench/http2Front.ts). */
+const isOverHttp2 = process.argv.includes('--http2');
 /** A run of one tracking mode for --compare: writes its figures to this file. */
 const figuresFile = option('--figures');
 const tripMinutes = Math.max(1, Number(option('--minutes') ?? (isCompareRun || figuresFile ? 20 : 10)));
@@ -207,9 +211,12 @@ async function driveTrip(driver: Phone, passenger: Phone, rideId: string): Promi
   await drive(driver, stepsAlong(streetPickup, dropoff, stepsOf(0.55)));
 }
 
-async function openPhones(driverAt: Point) {
+async function openPhones(driverAt: Point, fronts?: { driver: PhoneFront; passenger: PhoneFront }) {
+  const addressOf = (front: PhoneFront | undefined) =>
+    front ? { webUrl: front.webUrl, ignoreHTTPSErrors: true } : ({} as const);
   let driverTraffic: Traffic | undefined;
   const driverApp = await openOnlineDriver({
+    ...addressOf(fronts?.driver),
     beforeOpen: async (page) => {
       driverTraffic = recordTraffic(page);
     },
@@ -218,6 +225,7 @@ async function openPhones(driverAt: Point) {
   let passengerTraffic: Traffic | undefined;
   let groupJoined: ((rideId: string) => Promise<void>) | undefined;
   const passengerApp = await openApp('/passengertabs/request-ride', {
+    ...addressOf(fronts?.passenger),
     signedInAs: 'passenger',
     geolocation: NEAR_WATERFRONT,
     beforeOpen: (page) => {
@@ -356,7 +364,27 @@ async function measureMemory(): Promise<boolean> {
 
 type ByteKind = 'backend' | 'hubs' | 'maps' | 'tiles';
 const BYTE_KINDS: readonly ByteKind[] = ['backend', 'hubs', 'maps', 'tiles'];
-type Bytes = Record<ByteKind, { sent: number; received: number }>;
+type Flow = { sent: number; received: number };
+/** Bytes by kind, and the backend's by endpoint ("GET /api/rides/status") with its request count. */
+type Bytes = { byKind: Record<ByteKind, Flow>; backend: Record<string, Flow & { requests: number }> };
+
+function noBytes(): Bytes {
+  return {
+    byKind: Object.fromEntries(BYTE_KINDS.map((kind) => [kind, { sent: 0, received: 0 }])) as Record<ByteKind, Flow>,
+    backend: {},
+  };
+}
+
+/** Adds one exchange's bytes to `bytes`: under its kind and, for the backend, under its endpoint. */
+function addBytes(bytes: Bytes, kind: ByteKind, endpoint: string | undefined, sent: number, received: number): void {
+  bytes.byKind[kind].sent += sent;
+  bytes.byKind[kind].received += received;
+  if (kind !== 'backend' || endpoint === undefined) return;
+  const entry = (bytes.backend[endpoint] ??= { requests: 0, sent: 0, received: 0 });
+  entry.requests += 1;
+  entry.sent += sent;
+  entry.received += received;
+}
 
 /** What kind of traffic a request is, by its address; null for the page's own files. */
 function byteKindOf(method: string, url: string): ByteKind | null {
@@ -372,7 +400,7 @@ function byteKindOf(method: string, url: string): ByteKind | null {
  * receives: each finished request's headers and bodies, each hub frame's text.
  */
 function recordBytes(page: Page, isCounting: () => boolean) {
-  const bytes = Object.fromEntries(BYTE_KINDS.map((kind) => [kind, { sent: 0, received: 0 }])) as Bytes;
+  const bytes = noBytes();
   const pending: Promise<void>[] = [];
   page.on('requestfinished', (request) => {
     const kind = byteKindOf(request.method(), request.url());
@@ -380,10 +408,15 @@ function recordBytes(page: Page, isCounting: () => boolean) {
     pending.push(
       request
         .sizes()
-        .then((sizes) => {
-          bytes[kind].sent += sizes.requestHeadersSize + sizes.requestBodySize;
-          bytes[kind].received += sizes.responseHeadersSize + sizes.responseBodySize;
-        })
+        .then((sizes) =>
+          addBytes(
+            bytes,
+            kind,
+            endpointOf(request.method(), request.url())?.key,
+            sizes.requestHeadersSize + sizes.requestBodySize,
+            sizes.responseHeadersSize + sizes.responseBodySize,
+          ),
+        )
         .catch(() => undefined),
     );
   });
@@ -391,10 +424,10 @@ function recordBytes(page: Page, isCounting: () => boolean) {
     const size = (payload: string | Buffer) =>
       typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
     socket.on('framesent', ({ payload }) => {
-      if (isCounting()) bytes.hubs.sent += size(payload);
+      if (isCounting()) bytes.byKind.hubs.sent += size(payload);
     });
     socket.on('framereceived', ({ payload }) => {
-      if (isCounting()) bytes.hubs.received += size(payload);
+      if (isCounting()) bytes.byKind.hubs.received += size(payload);
     });
   });
   return { total: async () => (await Promise.all(pending), bytes) };
@@ -416,16 +449,73 @@ const requestsOf = (calls: Call[]) => {
   return counts;
 };
 
+/**
+ * A phone's own way to the stand-in over HTTP/2: an HTTPS front before the
+ * stand-in, counting what crosses it, and the web build served through a front
+ * of its own (so that page and backend are one site, as the session cookie
+ * needs), with the stand-in's address turned into the front's.
+ */
+type PhoneFront = { webUrl: string; backend: Http2Front; close: () => Promise<void> };
+
+async function openPhoneFront(standInUrl: string, webFrontPort: number, mode: TripTrackingMode): Promise<PhoneFront> {
+  const backend = await startHttp2Front(standInUrl);
+  const web = await serveWebBuild(join(__dirname, '..', 'dist'), 0, 'localhost', [
+    ...settingRewrites('tripTracking', 'every-fix', mode),
+    { from: STAND_IN_BASE_URL, to: backend.url },
+  ]);
+  const webAddress = web.address();
+  const webPort = typeof webAddress === 'object' && webAddress ? webAddress.port : 0;
+  const webFront = await startHttp2Front(`http://localhost:${webPort}`, webFrontPort);
+  return {
+    webUrl: webFront.url,
+    backend,
+    close: async () => {
+      await webFront.close();
+      await backend.close();
+      await new Promise<void>((resolve) => web.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * What crossed a phone's front, by kind: each request's frames, each hub
+ * connection whole, and each HTTP/2 connection's own frames (settings, pings,
+ * window updates), which count as backend traffic.
+ */
+function frontBytes(front: Http2Front): Bytes {
+  const bytes = noBytes();
+  for (const { method, path, sent, received } of front.exchanges()) {
+    if (sent + received === 0) continue;
+    if (path === '') {
+      addBytes(bytes, 'backend', 'HTTP/2 connection frames', sent, received);
+      continue;
+    }
+    const url = `${front.url}${path}`;
+    const kind = /^\/(ride|chat)hub(\?|$)/.test(path) ? 'hubs' : byteKindOf(method, url);
+    if (kind !== null) addBytes(bytes, kind, endpointOf(method, url)?.key, sent, received);
+  }
+  return bytes;
+}
+
 /** The scripted trip of --compare, in the tracking mode the web build is served with; gives its figures. */
-async function measureTripFigures(mode: TripTrackingMode): Promise<ModeFigures> {
+async function measureTripFigures(
+  mode: TripTrackingMode,
+  fronts?: { driver: PhoneFront; passenger: PhoneFront },
+): Promise<ModeFigures> {
   let isCounting = false;
-  const { driver, passenger, groupJoined } = await openPhones(DRIVER_AWAY);
-  const driverBytes = recordBytes(driver.app.page, () => isCounting);
-  const passengerBytes = recordBytes(passenger.app.page, () => isCounting);
+  const { driver, passenger, groupJoined } = await openPhones(DRIVER_AWAY, fronts);
+  const bytesOf = (app: OpenedApp, front: PhoneFront | undefined) => {
+    if (!front) return recordBytes(app.page, () => isCounting);
+    return { total: async () => frontBytes(front.backend) };
+  };
+  const driverBytes = bytesOf(driver.app, fronts?.driver);
+  const passengerBytes = bytesOf(passenger.app, fronts?.passenger);
   const booking = await book(passenger.app.page, groupJoined);
   const driverMark = driver.traffic.mark();
   const passengerMark = passenger.traffic.mark();
   isCounting = true;
+  fronts?.driver.backend.startCounting();
+  fronts?.passenger.backend.startCounting();
   await accept(driver, passenger, booking);
   const start = Date.now();
   console.log(`[${mode}] Ride ${booking.rideId} accepted; driving for about ${tripMinutes} minutes.`);
@@ -436,6 +526,8 @@ async function measureTripFigures(mode: TripTrackingMode): Promise<ModeFigures> 
   const { estimatedFare } = (await (await completed).json()) as { estimatedFare: number };
   await finished;
   isCounting = false;
+  fronts?.driver.backend.stopCounting();
+  fronts?.passenger.backend.stopCounting();
   const minutes = (Date.now() - start) / MINUTE_MS;
   console.log(`[${mode}] The trip took ${minutes.toFixed(1)} minutes, from the accept to the rating.`);
   const figures: ModeFigures = {
@@ -469,6 +561,7 @@ function runModeApart(mode: TripTrackingMode, file: string): Promise<ModeFigures
       String(tripMinutes),
       '--figures',
       file,
+      ...(isOverHttp2 ? ['--http2'] : []),
     ],
     {
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -498,15 +591,17 @@ function bothPhones(figures: ModeFigures): PhoneFigures {
   for (const phone of [figures.driver, figures.passenger]) {
     for (const [key, count] of Object.entries(phone.requests)) requests[key] = (requests[key] ?? 0) + count;
   }
-  const bytes = Object.fromEntries(
-    BYTE_KINDS.map((kind) => [
-      kind,
-      {
-        sent: figures.driver.bytes[kind].sent + figures.passenger.bytes[kind].sent,
-        received: figures.driver.bytes[kind].received + figures.passenger.bytes[kind].received,
-      },
-    ]),
-  ) as Bytes;
+  const bytes = noBytes();
+  for (const phone of [figures.driver, figures.passenger]) {
+    for (const kind of BYTE_KINDS)
+      addBytes(bytes, kind, undefined, phone.bytes.byKind[kind].sent, phone.bytes.byKind[kind].received);
+    for (const [endpoint, flow] of Object.entries(phone.bytes.backend)) {
+      const entry = (bytes.backend[endpoint] ??= { requests: 0, sent: 0, received: 0 });
+      entry.requests += flow.requests;
+      entry.sent += flow.sent;
+      entry.received += flow.received;
+    }
+  }
   return { requests, bytes };
 }
 
@@ -554,8 +649,8 @@ function printComparison(runs: ModeFigures[]): void {
     ...BYTE_KINDS.flatMap(
       (kind) =>
         [
-          [`${kind} bytes sent`, (f: PhoneFigures) => f.bytes[kind].sent, kb],
-          [`${kind} bytes received`, (f: PhoneFigures) => f.bytes[kind].received, kb],
+          [`${kind} bytes sent`, (f: PhoneFigures) => f.bytes.byKind[kind].sent, kb],
+          [`${kind} bytes received`, (f: PhoneFigures) => f.bytes.byKind[kind].received, kb],
         ] as [string, (f: PhoneFigures) => number, (v: number) => string][],
     ),
   ];
@@ -572,10 +667,11 @@ ${title}`);
       console.log(`${name.padEnd(24)}${cells.join('')}`);
     }
   }
+  printBackendBytes(runs);
   for (const run of runs) {
     const both = bothPhones(run);
     const traffic = BYTE_KINDS.filter((kind) => kind === 'backend' || kind === 'hubs').reduce(
-      (sum, kind) => sum + both.bytes[kind].sent + both.bytes[kind].received,
+      (sum, kind) => sum + both.bytes.byKind[kind].sent + both.bytes.byKind[kind].received,
       0,
     );
     console.log(
@@ -586,16 +682,55 @@ ${title}`);
   }
 }
 
+/**
+ * Where the backend bytes go, both phones together, per trip: a row per
+ * endpoint (the most bytes first), per mode its requests, the bytes both ways
+ * and the mean per request.
+ */
+function printBackendBytes(runs: ModeFigures[]): void {
+  const perMode = runs.map((run) => bothPhones(run).bytes.backend);
+  const total = (endpoint: string) =>
+    perMode.reduce(
+      (sum, endpoints) => sum + (endpoints[endpoint]?.sent ?? 0) + (endpoints[endpoint]?.received ?? 0),
+      0,
+    );
+  const endpoints = [...new Set(perMode.flatMap((endpoints) => Object.keys(endpoints)))].sort(
+    (a, b) => total(b) - total(a),
+  );
+  const width = Math.max(...endpoints.map((endpoint) => endpoint.length), 10) + 2;
+  const cells = ['requests', 'sent', 'received', 'per request'];
+  console.log(`\nbackend bytes by endpoint, per trip, both phones`);
+  console.log(
+    `${''.padEnd(width)}${runs.map((run) => cells.map((cell) => `${run.mode} ${cell}`.padStart(22)).join('')).join('')}`,
+  );
+  for (const endpoint of endpoints) {
+    const row = perMode.map((modeEndpoints) => {
+      const flow = modeEndpoints[endpoint];
+      if (!flow) return cells.map(() => ''.padStart(22)).join('');
+      const perRequest = `${((flow.sent + flow.received) / flow.requests).toFixed(0)} B`;
+      return [String(flow.requests), kb(flow.sent), kb(flow.received), perRequest]
+        .map((cell) => cell.padStart(22))
+        .join('');
+    });
+    console.log(`${endpoint.padEnd(width)}${row.join('')}`);
+  }
+}
+
 async function compareModes(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'trip-cost-'));
   const runs = await Promise.all(
     (['every-fix', 'lean'] as const).map((mode) => runModeApart(mode, join(dir, `${mode}.json`))),
   );
+  console.log(
+    isOverHttp2
+      ? '\nEach phone reached the stand-in through an HTTPS front speaking HTTP/2; bytes are its frames both ways.'
+      : "\nThe phones reached the stand-in over HTTP/1.1; bytes are each request's headers and bodies, each hub frame's text.",
+  );
   printComparison(runs);
   const [everyFix, lean] = runs;
   const leanBoth = bothPhones(lean);
   const leanTraffic = (['backend', 'hubs'] as const).reduce(
-    (sum, kind) => sum + leanBoth.bytes[kind].sent + leanBoth.bytes[kind].received,
+    (sum, kind) => sum + leanBoth.bytes.byKind[kind].sent + leanBoth.bytes.byKind[kind].received,
     0,
   );
   const checks: [string, boolean][] = [
@@ -624,18 +759,29 @@ async function main(): Promise<void> {
   }
   const mode: TripTrackingMode = option('--mode') === 'lean' ? 'lean' : 'every-fix';
   // The fixed ports that e2e/addresses.ts names outside Jest, or those --compare gave this run.
+  const webFrontPorts = isOverHttp2 && figuresFile !== undefined ? [await freePort(), await freePort()] : [];
   const services = await startServices({
     standInPort: Number(new URL(STAND_IN_URL).port),
     webPort: Number(new URL(WEB_URL).port),
     tripTracking: mode,
+    otherWebOrigins: webFrontPorts.map((port) => `https://localhost:${port}`),
   });
   let isOk = true;
+  const fronts: PhoneFront[] = [];
   try {
+    for (const port of webFrontPorts) fronts.push(await openPhoneFront(services.standInUrl, port, mode));
+    const [driverFront, passengerFront] = fronts;
     if (isMemoryRun) isOk = await measureMemory();
-    else if (figuresFile !== undefined) writeFileSync(figuresFile, JSON.stringify(await measureTripFigures(mode)));
-    else await measureOneTrip();
+    else if (figuresFile !== undefined) {
+      const figures = await measureTripFigures(
+        mode,
+        driverFront && passengerFront ? { driver: driverFront, passenger: passengerFront } : undefined,
+      );
+      writeFileSync(figuresFile, JSON.stringify(figures));
+    } else await measureOneTrip();
   } finally {
     await closeBrowser();
+    for (const front of fronts) await front.close();
     await services.stop();
   }
   if (!isOk) process.exitCode = 1;

@@ -61,6 +61,8 @@ export type AppOptions = {
   webUrl?: string;
   /** The browser's language (its `navigator.languages` and `Accept-Language`), as a phone's setting gives it. */
   locale?: string;
+  /** Accept any certificate: the page reaches the stand-in through a front with a throwaway one (bench/http2Front.ts). */
+  ignoreHTTPSErrors?: boolean;
 };
 
 export type OpenedApp = { context: BrowserContext; page: Page; consoleLines: string[] };
@@ -141,6 +143,7 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Ope
     locale: options.locale,
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
+    ignoreHTTPSErrors: options.ignoreHTTPSErrors,
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -153,7 +156,7 @@ export async function openApp(path = '/', options: AppOptions = {}): Promise<Ope
   if (storedUser !== undefined) {
     await context.addInitScript((text) => {
       // Only the app's own pages: a blank page that the browser's Back leads to has no storage.
-      if (window.location.protocol !== 'http:') return;
+      if (!/^https?:$/.test(window.location.protocol)) return;
       if (!window.localStorage.getItem('tarvoUser')) window.localStorage.setItem('tarvoUser', text);
     }, JSON.stringify(storedUser));
   }

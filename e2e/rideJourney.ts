@@ -5,7 +5,15 @@ import { distanceMetres } from '@/devserver/maps/geo';
 import { nearestStreetPoint } from '@/devserver/maps/network';
 import { findRoutes, routePoints } from '@/devserver/maps/routing';
 
-import { animationsDone, openApp, type OpenedApp, screenshot, STAND_IN_URL, waitForPath } from './harness';
+import {
+  animationsDone,
+  type AppOptions,
+  openApp,
+  type OpenedApp,
+  screenshot,
+  STAND_IN_URL,
+  waitForPath,
+} from './harness';
 
 // Screens pushed over others stay in the page, hidden: look only at what is shown.
 export const shown = (page: Page, words: string | RegExp) =>
@@ -117,7 +125,7 @@ export type Booking = { rideId: string; pickupLocation: string; dropoffLocation:
 
 /** The demo driver's phone on the dashboard, online, with `beforeOpen` run first (a clock, say). */
 export async function openOnlineDriver(
-  options: { beforeOpen?: (page: Page) => Promise<void> } = {},
+  options: Pick<AppOptions, 'beforeOpen' | 'webUrl' | 'ignoreHTTPSErrors'> = {},
 ): Promise<OpenedApp> {
   const driver = await openApp('/drivertabs', { signedInAs: 'driver', geolocation: DRIVER_NEARBY, ...options });
   const { page } = driver;

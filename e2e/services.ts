@@ -110,7 +110,7 @@ export type ServiceOptions = {
  * A setting baked into the build's settings literal, served with another value:
  * as it stands in the scripts, inside a JSON text and plain.
  */
-function settingRewrites(name: string, exported: string, served: string): AddressRewrite[] {
+export function settingRewrites(name: string, exported: string, served: string): AddressRewrite[] {
   if (served === exported) return [];
   return [
     { from: `\\"${name}\\":\\"${exported}\\"`, to: `\\"${name}\\":\\"${served}\\"` },
