@@ -78,7 +78,7 @@ function throwawayCertificate(): { key: Buffer; cert: Buffer } {
  * Reads the HTTP/2 frames of one direction of a connection and adds each
  * frame's size (header and payload) to its stream's count.
  */
-function frameCounter(skipBytes: number, add: (streamId: number, bytes: number) => void) {
+export function frameCounter(skipBytes: number, add: (streamId: number, bytes: number) => void) {
   let pending: Buffer = Buffer.alloc(0);
   let toSkip = skipBytes;
   return (chunk: Buffer) => {
