@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -51,9 +51,12 @@ export default function RequestRide({ origin, destination: destinationParameter,
   const savedPlaces = useSavedPlaces();
   const { showCopy } = savedPlaces;
   // Route planning and the saved places screen change the list over Home: back on it, the copy shows their change.
+  // The first focus is Home opening, when the list shows the copy by itself.
+  const hasBeenFocused = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      void showCopy();
+      if (hasBeenFocused.current) void showCopy();
+      hasBeenFocused.current = true;
       // The copy's reader is new with every render; a focus is what matters here.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []),
