@@ -13,7 +13,7 @@ import { DEMO } from '@/devserver/seed';
 import { serviceFare } from '@/devserver/testSupport';
 
 import { callAs, linkedCard } from './cards';
-import { animationsDone, ARTIFACTS, callStandIn, openApp, STAND_IN_URL, waitForPath } from './harness';
+import { ARTIFACTS, callStandIn, openApp, STAND_IN_URL, waitForPath } from './harness';
 import { text } from './languageCheck';
 import { DROPOFF, PICKUP, sessionOf } from './matchedRide';
 import {
@@ -204,8 +204,8 @@ describe('the tip sheet in Afrikaans', () => {
     // Escape answers the thanks as its only button does: the tip is offered.
     const thanks = dialog(page, text('af', 'rating.thanksTitle'));
     await thanks.waitFor();
-    // The alert takes keys once its fade-in is over.
-    await animationsDone(page);
+    // The alert takes keys once it is the active modal, whose element is then named a dialog.
+    await page.getByRole('dialog', { name: text('af', 'rating.thanksTitle') }).waitFor();
     await page.keyboard.press('Escape');
     await thanks.waitFor({ state: 'detached' });
     await page.getByRole('dialog', { name: text('af', 'tip.title') }).waitFor();
