@@ -8,7 +8,12 @@ import { STAND_IN_URL } from './harness';
 export const CARD = { last4: '4081', brand: 'visa', label: 'visa •••• 4081', bank: 'TEST BANK' } as const;
 
 /** A signed-in call to the stand-in from Node that must succeed; gives its JSON reply. */
-export async function callAs(cookie: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+export async function callAs(
+  cookie: string,
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
   const reply = await fetch(`${STAND_IN_URL}${path}`, {
     method,
     headers: {

@@ -75,6 +75,13 @@ const SCREENS: Screen[] = [
     path: '/drivertabs/account',
     ready: (page, language) => shown(page, text(language, 'account.title')).waitFor(),
   },
+  {
+    // The demo driver has no photo yet: the photo circle says so in its words.
+    name: 'driver-profile',
+    role: 'driver',
+    path: '/drivertabs/driver-profile',
+    ready: (page, language) => button(page, text(language, 'driverProfile.addPhoto')).waitFor(),
+  },
 ];
 
 const CASES = (['af', 'zu'] as const).flatMap((language) => SCREENS.map((screen) => ({ language, ...screen })));

@@ -3,14 +3,44 @@
 // trip, their hubs reconnected and back in the ride's groups, to its end.
 import type { Page, WebSocket } from 'playwright-core';
 
+import { callAs } from './cards';
 import { callStandIn, openApp, screenshot } from './harness';
+import { sessionOf } from './matchedRide';
 import { answerAlert, button, dialog, hubMessagesOf, NEAR_WATERFRONT, shown, takenOffer } from './rideJourney';
+import { setBrowserFontSize } from './textLayout';
 
 const OUTAGE_SECONDS = 20;
 /** A hub lost at the outage's start tries again 0, 2, 10 and 30 s later: the last try is 42 s after the loss. */
 const BACK_WITHIN_MS = 60_000;
 
 const CONNECTION_BANNER = /^(No connection|Reconnecting…)$/;
+
+/** Home and Work of the demo passenger, so that Home shows both chips under its search bar. */
+const CHIP_PLACES = {
+  home: { description: 'Cape Town Station, Adderley Street, Cape Town', latitude: -33.9227, longitude: 18.4253 },
+  work: { description: 'Cape Town International Airport, Matroosfontein', latitude: -33.9715, longitude: 18.6021 },
+};
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The names of the controls on the page (buttons, tabs, links, fields) that `box` overlaps. */
+function controlsUnder(page: Page, box: Box): Promise<string[]> {
+  return page.evaluate((banner) => {
+    const controls = document.querySelectorAll('[role="button"], [role="tab"], [role="link"], button, a, input');
+    return [...controls]
+      .filter((control) => {
+        const rect = control.getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0 || getComputedStyle(control).visibility === 'hidden') return false;
+        return (
+          rect.left < banner.x + banner.width &&
+          banner.x < rect.right &&
+          rect.top < banner.y + banner.height &&
+          banner.y < rect.bottom
+        );
+      })
+      .map((control) => control.getAttribute('aria-label') ?? (control.textContent ?? '').trim());
+  }, box);
+}
 
 /** Resolves when the page opens a new connection to `hub` and asks it to join `rideId`'s group there. */
 function rejoinOf(page: Page, hub: '/ridehub' | '/chathub', rideId: string): Promise<void> {
@@ -59,6 +89,9 @@ describe('an outage of the service in the middle of a trip', () => {
       await shown(driver.page, 'No connection').waitFor({ timeout: 15_000 });
       const banner = passenger.page.getByRole('alert').filter({ hasText: 'No connection' });
       await banner.waitFor();
+      expect(await controlsUnder(passenger.page, (await banner.boundingBox())!)).toEqual([]);
+      const driverBanner = driver.page.getByRole('alert').filter({ hasText: 'No connection' });
+      expect(await controlsUnder(driver.page, (await driverBanner.boundingBox())!)).toEqual([]);
       await screenshot(passenger.page, 'outage-passenger-no-connection');
       await screenshot(driver.page, 'outage-driver-no-connection');
 
@@ -89,23 +122,41 @@ describe('an outage of the service in the middle of a trip', () => {
     240_000,
   );
 
-  it('shows the banner over the request ride screen while it lasts, moving nothing of the screen', async () => {
-    const { page, context } = await openApp('/passengertabs/request-ride', {
-      signedInAs: 'passenger',
-      geolocation: NEAR_WATERFRONT,
-    });
-    const searchBar = shown(page, 'Where to?');
-    await searchBar.waitFor();
-    const before = await searchBar.boundingBox();
+  it.each([
+    ['normal', 16],
+    ['twice the', 32],
+  ])(
+    'shows the banner over the request ride screen at %s text size while it lasts, moving and covering none of its controls',
+    async (_size, fontPx) => {
+      const passengerSession = await sessionOf('passenger');
+      for (const [kind, place] of [
+        ['home', CHIP_PLACES.home],
+        ['work', CHIP_PLACES.work],
+      ] as const) {
+        await callAs(passengerSession, 'PUT', `/api/saved-places/${kind}`, place);
+      }
+      const { page, context } = await openApp('/passengertabs/request-ride', {
+        signedInAs: 'passenger',
+        geolocation: NEAR_WATERFRONT,
+        beforeOpen: async (opened) => setBrowserFontSize(await opened.context().newCDPSession(opened), fontPx),
+      });
+      const searchBar = shown(page, 'Where to?');
+      await searchBar.waitFor();
+      await button(page, 'Ride to Home').waitFor();
+      await button(page, 'Ride to Work').waitFor();
+      const before = await searchBar.boundingBox();
 
-    const { status } = await callStandIn('POST', '/dev/outage', { seconds: 5 });
-    expect(status).toBe(200);
-    await shown(page, 'No connection').waitFor({ timeout: 15_000 });
-    expect(await searchBar.boundingBox()).toEqual(before);
-    await screenshot(page, 'outage-request-ride-no-connection');
-    // The drivers' poll answers again after the outage: the banner goes.
-    await shown(page, 'No connection').waitFor({ state: 'hidden', timeout: 20_000 });
-    expect(await searchBar.boundingBox()).toEqual(before);
-    await context.close();
-  });
+      const { status } = await callStandIn('POST', '/dev/outage', { seconds: 5 });
+      expect(status).toBe(200);
+      const banner = page.getByRole('alert').filter({ hasText: 'No connection' });
+      await banner.waitFor({ timeout: 15_000 });
+      expect(await searchBar.boundingBox()).toEqual(before);
+      expect(await controlsUnder(page, (await banner.boundingBox())!)).toEqual([]);
+      await screenshot(page, `outage-request-ride-no-connection-${fontPx}px`);
+      // The drivers' poll answers again after the outage: the banner goes.
+      await banner.waitFor({ state: 'hidden', timeout: 20_000 });
+      expect(await searchBar.boundingBox()).toEqual(before);
+      await context.close();
+    },
+  );
 });

@@ -190,7 +190,7 @@ async function completedCardRide(): Promise<string> {
 }
 
 describe('the tip sheet in Afrikaans', () => {
-  it('fits its texts, refuses a bad amount in its words and sends a typed one', async () => {
+  it('follows the thanks on Escape, fits its texts, refuses a bad amount in its words and sends a typed one', async () => {
     const rideId = await completedCardRide();
     const passenger = await openApp(`/passengertabs/ride-status/${rideId}`, {
       signedInAs: 'passenger',
@@ -201,7 +201,13 @@ describe('the tip sheet in Afrikaans', () => {
     await page.getByRole('dialog', { name: text('af', 'rating.title') }).waitFor({ timeout: 10_000 });
     await pressStars(page, 0.9);
     await button(page, text('af', 'rating.submit')).click();
-    await answerAlert(page, text('af', 'rating.thanksTitle'), 'OK');
+    // Escape answers the thanks as its only button does: the tip is offered.
+    const thanks = dialog(page, text('af', 'rating.thanksTitle'));
+    await thanks.waitFor();
+    // The alert takes keys once it is the active modal, whose element is then named a dialog.
+    await page.getByRole('dialog', { name: text('af', 'rating.thanksTitle') }).waitFor();
+    await page.keyboard.press('Escape');
+    await thanks.waitFor({ state: 'detached' });
     await page.getByRole('dialog', { name: text('af', 'tip.title') }).waitFor();
     const field = page.getByLabel(text('af', 'tip.other')).filter({ visible: true });
     await field.fill('12,345');

@@ -102,15 +102,31 @@ describe('web AlertHost', () => {
       expect(dialogNamed('Missing Email')).toBeNull();
     });
 
-    it('leaves an alert whose only button leads somewhere open, so its action is not skipped', () => {
+    it('presses the only button of an alert that leads on, so its action is not skipped', () => {
       const onOk = jest.fn();
       render(<AlertHost />);
-      act(() => showAlert('Success', 'Password has been reset.', [{ text: 'OK', onPress: onOk }]));
+      act(() => showAlert('Thank you!', 'Your rating has been submitted.', [{ text: 'OK', onPress: onOk }]));
 
       fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-      expect(dialogNamed('Success')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
       expect(onOk).toHaveBeenCalledTimes(1);
+      expect(dialogNamed('Thank you!')).toBeNull();
+    });
+
+    it('leaves an alert of two buttons without a cancel one open until one is chosen', () => {
+      const onFirst = jest.fn();
+      const onSecond = jest.fn();
+      render(<AlertHost />);
+      act(() =>
+        showAlert('Choose', undefined, [
+          { text: 'This one', onPress: onFirst },
+          { text: 'That one', onPress: onSecond },
+        ]),
+      );
+
+      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+      expect(dialogNamed('Choose')).toBeTruthy();
+      expect(onFirst).not.toHaveBeenCalled();
+      expect(onSecond).not.toHaveBeenCalled();
     });
   });
 

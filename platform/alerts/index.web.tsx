@@ -51,11 +51,13 @@ function buttonsOf(alert: QueuedAlert): readonly AlertButton[] {
   return alert.buttons.length > 0 ? alert.buttons : [{ text: t('common.ok') }];
 }
 
-/** The button that Escape presses: the cancel button, or the only button of a plain notice. */
+/**
+ * The button that Escape presses: the cancel button, or the only button there is
+ * (its action runs, as its press would: an "OK" that leads on is not skipped). An
+ * alert of two buttons without a cancel one stays until one is chosen.
+ */
 function escapeButton(buttons: readonly AlertButton[]): AlertButton | undefined {
-  const cancel = buttons.find((button) => button.style === 'cancel');
-  if (cancel) return cancel;
-  return buttons.length === 1 && !buttons[0].onPress ? buttons[0] : undefined;
+  return buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
 }
 
 /** Shows the web build's alerts as a modal dialog; the root layout mounts it once. */

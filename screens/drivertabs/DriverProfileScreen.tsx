@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -17,6 +18,7 @@ import {
 } from '@/model/profiles';
 import { showAlert } from '@/platform/alerts';
 import { profileImageForm } from '@/platform/image-upload';
+import { useTextScale } from '@/platform/text-scale';
 import { ProfileButton, ProfileInput, ProfilePage } from '@/screens/shared/account/ProfileForm';
 import { errorBodyText, PHOTO_REFUSAL_TEXTS, refusalReason } from '@/screens/shared/errorText';
 import { driverProfileProblem } from '@/screens/drivertabs/driverProfileRules';
@@ -50,6 +52,7 @@ const GENDER_KEYS = {
 /** The driver's profile: names, number, city, gender, experience and the photo. */
 export default function DriverProfileScreen() {
   const { t } = useTranslation();
+  const isTextLarge = useTextScale() >= LARGE_TEXT_SCALE;
   const router = useRouter();
   const lifetime = useLifetime();
   const [fields, setFields] = useState<DriverProfileFields>(EMPTY_DRIVER_PROFILE);
@@ -153,20 +156,29 @@ export default function DriverProfileScreen() {
         onPress={() => void handleImagePicker()}
         style={styles.photoButton}
       >
-        {fields.profileImageUrl ? (
-          <Image source={{ uri: fields.profileImageUrl }} style={styles.photo} testID="profile-photo" />
-        ) : (
-          <View style={[styles.photo, styles.emptyPhoto]}>
-            <Text style={styles.addPhoto}>{t('driverProfile.addPhoto')}</Text>
-          </View>
-        )}
-        {isUploading ? (
-          <ActivityIndicator
-            accessibilityLabel={t('common.loading')}
-            style={styles.photoSpinner}
-            size="large"
-            color={colors.tint}
-          />
+        <View style={styles.photo}>
+          {fields.profileImageUrl ? (
+            <Image source={{ uri: fields.profileImageUrl }} style={styles.photo} testID="profile-photo" />
+          ) : (
+            <View style={[styles.photo, styles.emptyPhoto]}>
+              {isTextLarge ? (
+                <Ionicons aria-hidden name="camera-outline" size={40} color={colors.inkMuted} />
+              ) : (
+                <Text style={styles.addPhoto}>{t('driverProfile.addPhoto')}</Text>
+              )}
+            </View>
+          )}
+          {isUploading ? (
+            <ActivityIndicator
+              accessibilityLabel={t('common.loading')}
+              style={styles.photoSpinner}
+              size="large"
+              color={colors.tint}
+            />
+          ) : null}
+        </View>
+        {!fields.profileImageUrl && isTextLarge ? (
+          <Text style={styles.addPhoto}>{t('driverProfile.addPhoto')}</Text>
         ) : null}
       </Pressable>
       {TEXT_FIELDS.map((input) => (
@@ -208,10 +220,17 @@ const PHOTO_SIZE = 120;
 /** The driver stack's header above the page, for the keyboard's offset on iOS. */
 const HEADER_HEIGHT = 100;
 
+/**
+ * From one and a half times the default text size on, a word of the photo's label
+ * ("isithombe") no longer fits across the circle: the label stands under it.
+ */
+const LARGE_TEXT_SCALE = 1.5;
+
 const styles = StyleSheet.create({
-  photoButton: { alignSelf: 'center', width: PHOTO_SIZE, height: PHOTO_SIZE, marginBottom: 8 },
+  photoButton: { alignSelf: 'center', alignItems: 'center', gap: 8, maxWidth: '100%', marginBottom: 8 },
   photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2 },
-  emptyPhoto: { backgroundColor: colors.border, alignItems: 'center', justifyContent: 'center' },
-  addPhoto: { color: colors.inkMuted, fontSize: 14, fontWeight: '600' },
+  // The label wraps between its words, clear of the circle's rim.
+  emptyPhoto: { backgroundColor: colors.border, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  addPhoto: { color: colors.inkMuted, fontSize: 14, fontWeight: '600', textAlign: 'center' },
   photoSpinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -51,9 +51,12 @@ export default function RequestRide({ origin, destination: destinationParameter,
   const savedPlaces = useSavedPlaces();
   const { showCopy } = savedPlaces;
   // Route planning and the saved places screen change the list over Home: back on it, the copy shows their change.
+  // The first focus is Home opening, when the list shows the copy by itself.
+  const hasBeenFocused = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      void showCopy();
+      if (hasBeenFocused.current) void showCopy();
+      hasBeenFocused.current = true;
       // The copy's reader is new with every render; a focus is what matters here.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []),
@@ -67,64 +70,66 @@ export default function RequestRide({ origin, destination: destinationParameter,
   return (
     <View style={styles.screen}>
       {startRegion ? (
-        <>
-          <MapView
-            key={freshStarts}
-            ref={attachMap}
-            style={StyleSheet.absoluteFill}
-            initialRegion={startRegion}
-            showsUserLocation
-          >
-            {pickupPoint && (
-              <MapMarker
-                coordinate={pickupPoint}
-                pinColor={colors.tint}
-                title={t('requestRide.pickupMarker')}
-                description={pickup ? placeText(pickup) : t('requestRide.liveGps')}
-              />
-            )}
-            {destination && (
-              <MapMarker
-                coordinate={{ latitude: destination.lat, longitude: destination.lng }}
-                pinColor={colors.tint}
-                title={t('requestRide.destinationMarker')}
-                description={destination.description}
-              />
-            )}
-            {activeDrivers.map((driver, index) => (
-              <MapMarker
-                key={`${driver.driverId}:${index}`}
-                coordinate={{ latitude: driver.latitude, longitude: driver.longitude }}
-                image={CAR_PICTURE}
-                imageSize={CAR_SIZE}
-                title={driverTitle(driver.driverId)}
-                description={lastUpdateText(driver.timestamp)}
-              />
-            ))}
-            {route.length > 0 && <MapPolyline coordinates={route} strokeColor={colors.tint} strokeWidth={4} />}
-          </MapView>
-
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => router.push('/plan-route')}
-            style={({ pressed }) => [styles.searchBar, pressed && styles.searchBarPressed]}
-          >
-            <Ionicons aria-hidden name="search" size={20} color={colors.tint} />
-            <Text style={styles.searchText} numberOfLines={1}>
-              {destination ? t('requestRide.searchTo', { place: destination.description }) : t('requestRide.whereTo')}
-            </Text>
-          </Pressable>
-          <SavedPlaceChips
-            places={fixedPlaces(savedPlaces.places)}
-            onPress={(place) => void planSavedTrip(place)}
-            style={styles.chips}
-          />
-        </>
+        <MapView
+          key={freshStarts}
+          ref={attachMap}
+          style={StyleSheet.absoluteFill}
+          initialRegion={startRegion}
+          showsUserLocation
+        >
+          {pickupPoint && (
+            <MapMarker
+              coordinate={pickupPoint}
+              pinColor={colors.tint}
+              title={t('requestRide.pickupMarker')}
+              description={pickup ? placeText(pickup) : t('requestRide.liveGps')}
+            />
+          )}
+          {destination && (
+            <MapMarker
+              coordinate={{ latitude: destination.lat, longitude: destination.lng }}
+              pinColor={colors.tint}
+              title={t('requestRide.destinationMarker')}
+              description={destination.description}
+            />
+          )}
+          {activeDrivers.map((driver, index) => (
+            <MapMarker
+              key={`${driver.driverId}:${index}`}
+              coordinate={{ latitude: driver.latitude, longitude: driver.longitude }}
+              image={CAR_PICTURE}
+              imageSize={CAR_SIZE}
+              title={driverTitle(driver.driverId)}
+              description={lastUpdateText(driver.timestamp)}
+            />
+          ))}
+          {route.length > 0 && <MapPolyline coordinates={route} strokeColor={colors.tint} strokeWidth={4} />}
+        </MapView>
       ) : (
         <View style={styles.loading}>
           <Text style={styles.loadingText}>{t('requestRide.loadingMap')}</Text>
         </View>
       )}
+
+      {/* One column over the map, so each part sits under the one above it at any text size. */}
+      <View style={styles.topColumn}>
+        {startRegion && (
+          <>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => router.push('/plan-route')}
+              style={({ pressed }) => [styles.searchBar, pressed && styles.searchBarPressed]}
+            >
+              <Ionicons aria-hidden name="search" size={20} color={colors.tint} />
+              <Text style={styles.searchText} numberOfLines={1}>
+                {destination ? t('requestRide.searchTo', { place: destination.description }) : t('requestRide.whereTo')}
+              </Text>
+            </Pressable>
+            <SavedPlaceChips places={fixedPlaces(savedPlaces.places)} onPress={(place) => void planSavedTrip(place)} />
+          </>
+        )}
+        <ConnectionBanner />
+      </View>
 
       <RideSelectorModal
         visible={isSelectorVisible}
@@ -132,23 +137,24 @@ export default function RequestRide({ origin, destination: destinationParameter,
         onConfirm={closeSelector}
         onCancel={closeSelector}
       />
-      <ConnectionBanner top={CONNECTION_BANNER_TOP} />
     </View>
   );
 }
-
-// Below the search bar.
-const CONNECTION_BANNER_TOP = 76;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   loadingText: { fontSize: 16, color: colors.inkMuted },
-  searchBar: {
+  // The map under the column's empty parts still takes touches.
+  topColumn: {
     position: 'absolute',
     top: space.md,
     left: space.lg,
     right: space.lg,
+    gap: space.lg,
+    pointerEvents: 'box-none',
+  },
+  searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -164,6 +170,4 @@ const styles = StyleSheet.create({
   },
   searchBarPressed: { opacity: 0.85 },
   searchText: { flex: 1, fontSize: 16, color: colors.ink },
-  // Under the search bar.
-  chips: { position: 'absolute', top: 76, left: space.lg, right: space.lg },
 });

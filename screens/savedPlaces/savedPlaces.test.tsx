@@ -290,6 +290,18 @@ describe('Home’s chips', () => {
     expect(screen.getByRole('button', { name: 'Ride to Work' })).toBeTruthy();
     expect(network.paths()).toEqual([`GET ${LIST}`]);
   });
+
+  it('read the phone’s copy once as Home opens, and once more each time it is back in view', async () => {
+    const getItem = jest.spyOn(AsyncStorage, 'getItem');
+    const copyReads = () => getItem.mock.calls.filter(([key]) => key === 'saved_places').length;
+    await openHome({ [LIST]: listed(HOME, WORK) });
+    expect(screen.getByRole('button', { name: 'Ride to Home' })).toBeTruthy();
+    expect(copyReads()).toBe(1);
+
+    await act(async () => refocusScreens());
+    await settle();
+    expect(copyReads()).toBe(2);
+  });
 });
 
 describe('the saved places screen', () => {
