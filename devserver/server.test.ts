@@ -92,6 +92,8 @@ describe('CORS', () => {
           'idempotency-key',
         ]),
       );
+      // Kept by the browser for ten minutes, so that a report every few seconds is not preflighted each time.
+      expect(response.headers['access-control-max-age']).toBe('600');
     },
   );
 

@@ -121,6 +121,10 @@ export async function buildServer(
       'X-Goog-Api-Key',
       'X-Goog-FieldMask',
     ],
+    // A browser may keep a preflight's answer this long (Chromium holds it two hours at
+    // most, and five seconds without the header): the driver's position report every 3 s
+    // would otherwise be preceded by a preflight every other time.
+    maxAge: 600,
   };
   await app.register(fastifyCors, {
     // Reflect an allowed Origin only; a foreign one gets no CORS headers at all, and
