@@ -6,6 +6,8 @@
 //   npx tsx bench/trip-cost.ts --bookings                one booking in each maps mode and what its
 //                                                        maps calls cost (bench/bookingCost.ts)
 //   npx tsx bench/trip-cost.ts --compare [--minutes N]  the same trip in both tracking modes (default 20)
+//   npx tsx bench/trip-cost.ts --compare --http2        the same, each phone through an HTTPS front
+//                                                        speaking HTTP/2 (bench/http2Front.ts)
 //
 // Needs `npm run bundle:web` first. Starts the stand-in (port 5080, its own
 // simulated driver off) and serves the web build (port 8090), as the browser
@@ -29,8 +31,12 @@
 // trip runs in real time, a fix every 3 s, as above. It prints, per tracking
 // mode, per phone and for both: requests per maps service, their cost at the
 // list prices of bench/prices.ts, and the bytes sent and received by kind
-// (backend, hubs, maps, tiles), per minute and per trip. Each hub message
-// counts its frame's text; each request its headers and body both ways.
+// (backend, hubs, maps, tiles), per minute and per trip, and the backend's
+// bytes by endpoint. Each hub message counts its frame's text; each request
+// its headers and body both ways, as HTTP/1.1 carries them. With --http2 the
+// bytes are those that cross each phone's front instead: the HTTP/2 frames of
+// each request (headers compressed as a browser and a server compress them),
+// and the whole of each hub's WebSocket connection.
 //
 // With --memory, each trip is short (a few steps to the pickup, then straight
 // to the end), and after each one both pages are garbage-collected through the
