@@ -229,6 +229,17 @@ describe('readRideHistory', () => {
     });
   });
 
+  it.each<[unknown, number | null]>([
+    [20, 20],
+    [12.5, 12.5],
+    [undefined, null],
+    [null, null],
+    [0, null],
+    ['20', null],
+  ])('reads a tip of %p as %p', (tip, read) => {
+    expect(readRideHistory([{ rideId: 'r-1', status: 3, tip }])[0].tip).toBe(read);
+  });
+
   it.each([null, {}, 'x', undefined])('reads %p as an empty list', (reply) => {
     expect(readRideHistory(reply)).toEqual([]);
   });

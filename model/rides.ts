@@ -87,6 +87,8 @@ export type RideHistoryItem = {
   vehicleType: string;
   paymentMethod: string;
   refund: RideRefund;
+  /** The passenger's tip for the driver, in rand; null for a ride without one. */
+  tip: number | null;
 };
 
 /** The next offer for a driver. */
@@ -188,7 +190,14 @@ export function readRideHistoryItem(item: unknown): RideHistoryItem {
     vehicleType: readText(field(item, 'vehicleType'), ''),
     paymentMethod: paymentMethodOrCash(field(item, 'paymentMethod')),
     refund: readRideRefund(item),
+    tip: readTip(field(item, 'tip')),
   };
+}
+
+/** A tip is a positive amount; anything else tells of none. */
+function readTip(value: unknown): number | null {
+  const amount = readNumber(value, null);
+  return amount !== null && amount > 0 ? amount : null;
 }
 
 /** A history reply: the items of a JSON array in their order; elements that are no objects are left out. */

@@ -4,8 +4,10 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatRand } from '@/model/money';
 import { historyCardParts, type HistoryViewer } from '@/model/rideDisplay';
 import type { RideHistoryItem } from '@/model/rides';
+import { canAddTip } from '@/screens/history/useHistoryTip';
 import { mapsIdentityHeaders, staticMapUrl } from '@/services/maps';
 import { Button } from '@/ui/kit/Button';
 import { colors } from '@/ui/kit/palette';
@@ -23,11 +25,14 @@ export type RideHistoryCardProps = {
   /** The passenger's cards only: "Rebook", and whether this card's rebook is under way. */
   onRebook?: (item: RideHistoryItem) => void;
   isRebooking?: boolean;
+  /** The passenger's cards only: "Add a tip", on a card ride that may still be tipped. */
+  onAddTip?: (item: RideHistoryItem) => void;
 };
 
 /**
  * One past ride: the static map of its two places, the pickup, the line
- * "{date} • R{fare} • {status}" and its buttons. The picture loads when the card
+ * "{date} • R{fare} • {status}", the tip when the ride has one, and its
+ * buttons ("Add a tip" above the others, on its own row). The picture loads when the card
  * is drawn and is kept in the memory and disk caches by its address, so
  * scrolling back shows it without asking again.
  */
@@ -39,6 +44,7 @@ export const RideHistoryCard = memo(function RideHistoryCard({
   onViewMap,
   onRebook,
   isRebooking = false,
+  onAddTip,
 }: RideHistoryCardProps) {
   const { t } = useTranslation();
   // A ride without place texts has no picture to ask for: the card shows its plain ground.
@@ -70,8 +76,20 @@ export const RideHistoryCard = memo(function RideHistoryCard({
             </Text>
           </View>
           <CardLine item={item} viewer={viewer} />
+          {item.tip !== null ? (
+            <Text style={styles.line}>{t('history.card.tip', { amount: formatRand(item.tip) })}</Text>
+          ) : null}
         </View>
       </Pressable>
+      {onAddTip && canAddTip(item) ? (
+        <Button
+          label={t('history.card.addTip')}
+          icon="gift-outline"
+          variant="secondary"
+          onPress={() => onAddTip(item)}
+          style={[styles.button, styles.tipButton]}
+        />
+      ) : null}
       <View style={styles.buttons}>
         {onRebook ? (
           <CardButton
@@ -149,5 +167,6 @@ const styles = StyleSheet.create({
   struck: { textDecorationLine: 'line-through' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12, paddingHorizontal: 14, paddingBottom: 14 },
   button: { flex: 1, minHeight: TOUCH_TARGET, paddingHorizontal: space.sm },
+  tipButton: { marginTop: 12, marginHorizontal: 14 },
   pressed: { opacity: 0.75 },
 });

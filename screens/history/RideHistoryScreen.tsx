@@ -6,9 +6,11 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import type { RideHistoryItem } from '@/model/rides';
 import { RideHistoryCard } from '@/screens/history/RideHistoryCard';
 import { RideMapSheet } from '@/screens/history/RideMapSheet';
+import { useHistoryTip } from '@/screens/history/useHistoryTip';
 import type { Rebook } from '@/screens/history/useRebook';
 import { useRideHistory } from '@/screens/history/useRideHistory';
 import { useRideMap } from '@/screens/history/useRideMap';
+import { TipSheet } from '@/screens/passengertabs/TipSheet';
 import type { HistoryRole } from '@/services/backend/history';
 import { colors } from '@/ui/kit/palette';
 
@@ -30,14 +32,18 @@ const keyOf = (item: RideHistoryItem, index: number) => item.rideId || `ride-${i
 
 /**
  * A role's Activity tab: its past rides as cards in a virtualised list (only
- * the cards near the screen are drawn), each opening the ride's details, and
- * the full-screen map of one ride.
+ * the cards near the screen are drawn), each opening the ride's details, the
+ * full-screen map of one ride, and on the passenger's the tip sheet of a card
+ * ride not yet tipped.
  */
 export function RideHistoryScreen({ role, title, rebook }: RideHistoryScreenProps) {
   const { t } = useTranslation();
   const router = useRouter();
-  const { items, isLoading } = useRideHistory(role);
+  const { items, isLoading, noteTip } = useRideHistory(role);
   const { sheet, isMapBusy, showMapForRide, closeMap } = useRideMap();
+  const tip = useHistoryTip(noteTip);
+  // Only the passenger tips: the driver's cards show a tip, never the button.
+  const handleAddTip = role === 'passenger' ? tip.handleAddTip : undefined;
   const markedRideId = rebook?.markedRideId ?? null;
   const handleRebook = rebook?.handleRebook;
 
@@ -58,9 +64,10 @@ export function RideHistoryScreen({ role, title, rebook }: RideHistoryScreenProp
         onViewMap={showMapForRide}
         onRebook={handleRebook}
         isRebooking={markedRideId !== null && markedRideId === item.rideId}
+        onAddTip={handleAddTip}
       />
     ),
-    [role, handleOpen, isMapBusy, showMapForRide, handleRebook, markedRideId],
+    [role, handleOpen, isMapBusy, showMapForRide, handleRebook, markedRideId, handleAddTip],
   );
 
   return (
@@ -89,6 +96,17 @@ export function RideHistoryScreen({ role, title, rebook }: RideHistoryScreenProp
         />
       )}
       <RideMapSheet sheet={sheet} onClose={closeMap} />
+      {role === 'passenger' ? (
+        // Keyed by the ride, so each ride's sheet starts without the amount chosen for another.
+        <TipSheet
+          key={tip.rideId ?? 'none'}
+          visible={tip.isTipSheetShown}
+          driverName={null}
+          isSending={tip.isSending}
+          onSend={tip.handleSendTip}
+          onSkip={tip.handleSkipTip}
+        />
+      ) : null}
     </View>
   );
 }

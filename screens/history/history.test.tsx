@@ -15,6 +15,7 @@ import * as backendClient from '@/services/backend/client';
 import { BackendError } from '@/services/backend/client';
 import { getRideHistory, getRideStatus, rebookRide } from '@/services/backend/history';
 import { chargeCard, type ChargeReply, listCards, type SavedCard } from '@/services/backend/payments';
+import { tipRide } from '@/services/backend/rides';
 import { type DirectionsReply, fetchDirections, geocodeAddress, staticMapUrl } from '@/services/maps';
 import { USER_RECORD_KEY } from '@/storage/keys';
 import { keyValue, StorageKeys } from '@/storage/keyValue';
@@ -33,6 +34,10 @@ jest.mock('@/services/backend/payments', () => ({
   chargeCard: jest.fn(),
   listCards: jest.fn(),
 }));
+jest.mock('@/services/backend/rides', () => ({
+  ...jest.requireActual('@/services/backend/rides'),
+  tipRide: jest.fn(),
+}));
 jest.mock('@/services/maps', () => ({
   ...jest.requireActual('@/services/maps'),
   geocodeAddress: jest.fn(),
@@ -47,6 +52,7 @@ const mockListCards = jest.mocked(listCards);
 const mockGeocode = jest.mocked(geocodeAddress);
 const mockDirections = jest.mocked(fetchDirections);
 const mockAlert = jest.mocked(showAlert);
+const mockTipRide = jest.mocked(tipRide);
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const USER_ID = 'u-41';
@@ -68,6 +74,7 @@ function ride(fields: Partial<RideHistoryItem> = {}): RideHistoryItem {
     vehicleType: 'TarvoFlex',
     paymentMethod: 'Cash',
     refund: { isRefunded: false, amount: null },
+    tip: null,
     ...fields,
   };
 }
@@ -806,6 +813,105 @@ describe('Rebook', () => {
       await settle();
       expect(mockCharge).toHaveBeenCalledTimes(2);
     });
+  });
+});
+
+describe('Add a tip', () => {
+  const cardRide = (fields: Partial<RideHistoryItem> = {}) =>
+    ride({ rideId: 'r-card', paymentMethod: 'Card', ...fields });
+  const tipButtons = () => screen.queryAllByRole('button', { name: 'Add a tip' });
+  const tipLines = () => screen.queryAllByText(/^Tip for the driver/).map((node) => node.props.children);
+  const sheetShown = () => screen.queryByRole('heading', { name: 'Add a tip' }) !== null;
+  const press = async (name: string) => {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await settle();
+  };
+  /** Opens the sheet of the card ride, listed after a cash ride, and chooses R10. */
+  const chooseTenRand = async () => {
+    await openActivity('passenger', [ride(), cardRide()]);
+    await press('Add a tip');
+    expect(sheetShown()).toBe(true);
+    fireEvent.press(screen.getByRole('radio', { name: 'R10' }));
+  };
+
+  it.each<[string, Role, Partial<RideHistoryItem>, boolean, string[]]>([
+    ['a completed card ride without a tip', 'passenger', {}, true, []],
+    ['a completed card ride with a tip', 'passenger', { tip: 20 }, false, ['Tip for the driver: R20.00']],
+    ['a completed cash ride', 'passenger', { paymentMethod: 'Cash' }, false, []],
+    ['a cancelled card ride', 'passenger', { status: 4 }, false, []],
+    ['a card ride of unknown status', 'passenger', { status: null }, false, []],
+    ["a completed card ride on the driver's list", 'driver', {}, false, []],
+    ["a tipped card ride on the driver's list", 'driver', { tip: 12.5 }, false, ['Tip for the driver: R12.50']],
+  ])('for %s', async (_name, role, fields, hasButton, lines) => {
+    await openActivity(role, [cardRide(fields)]);
+    expect(tipButtons()).toHaveLength(hasButton ? 1 : 0);
+    expect(tipLines()).toEqual(lines);
+  });
+
+  it('sends one tip for the ride however often it is pressed, then shows it on the card and stays on the history', async () => {
+    const reply = deferred<number | null>();
+    mockTipRide.mockReturnValueOnce(reply.promise);
+    await chooseTenRand();
+    await press('Tip R10.00');
+    await press('Tip R10.00');
+    expect(mockTipRide.mock.calls).toEqual([['r-card', 10, expect.any(AbortSignal)]]);
+
+    await act(async () => reply.resolve(10));
+    expect(mockAlert.mock.calls).toEqual([['Tip sent', 'R10.00 was charged to your card for your driver. Thank you!']]);
+    expect(sheetShown()).toBe(false);
+    expect(tipLines()).toEqual(['Tip for the driver: R10.00']);
+    expect(tipButtons()).toEqual([]);
+    expect(mockHistory).toHaveBeenCalledTimes(1);
+    expect(router.dismissTo).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('keeps the sheet and the button after a declined card, and "No thanks" closes the sheet on the history', async () => {
+    mockTipRide.mockRejectedValueOnce(
+      new BackendError('http', 'Request failed with status code 402', {
+        status: 402,
+        body: { status: false, message: 'Your card was declined by the bank.' },
+      }),
+    );
+    await chooseTenRand();
+    await press('Tip R10.00');
+    expect(mockAlert.mock.calls).toEqual([
+      ['Tip not sent', 'Your card was declined by the bank. Nothing was charged.'],
+    ]);
+    expect(sheetShown()).toBe(true);
+
+    await press('No thanks');
+    expect(sheetShown()).toBe(false);
+    expect(tipButtons()).toHaveLength(1);
+    expect(tipLines()).toEqual([]);
+    expect(router.dismissTo).not.toHaveBeenCalled();
+  });
+
+  it('reads the history again for the tip the service already had, and offers no second one', async () => {
+    mockTipRide.mockRejectedValueOnce(
+      new BackendError('http', 'Request failed with status code 409', {
+        status: 409,
+        body: { message: 'You have already tipped the driver for this ride.', code: 'tip-exists' },
+      }),
+    );
+    await chooseTenRand();
+    mockHistory.mockResolvedValue([ride(), cardRide({ tip: 50 })]);
+    await press('Tip R10.00');
+    expect(mockAlert.mock.calls).toEqual([['Already tipped', 'You have already tipped the driver for this ride.']]);
+    expect(sheetShown()).toBe(false);
+    expect(mockHistory).toHaveBeenCalledTimes(2);
+    expect(tipLines()).toEqual(['Tip for the driver: R50.00']);
+    expect(tipButtons()).toEqual([]);
+    expect(screen.queryByLabelText('Loading rides')).toBeNull();
+  });
+
+  it("opens each ride's sheet without the amount chosen for another", async () => {
+    await openActivity('passenger', [cardRide(), cardRide({ rideId: 'r-other' })]);
+    fireEvent.press(tipButtons()[0]);
+    fireEvent.press(screen.getByRole('radio', { name: 'R50' }));
+    await press('No thanks');
+    fireEvent.press(tipButtons()[1]);
+    expect(screen.getByRole('button', { name: 'Choose a tip' })).toBeDisabled();
   });
 });
 
