@@ -226,3 +226,61 @@ describe('the tip sheet in Afrikaans', () => {
     await passenger.context.close();
   });
 });
+
+describe('a tip from the ride history', () => {
+  it('is offered on a card ride passed over after the rating, sent once, and then shown on its card', async () => {
+    const rideId = await completedCardRide();
+    const passenger = await openApp(`/passengertabs/ride-status/${rideId}`, {
+      signedInAs: 'passenger',
+      geolocation: NEAR_WATERFRONT,
+    });
+    const { page } = passenger;
+    await page.getByRole('dialog', { name: 'Rate Your Driver' }).waitFor({ timeout: 10_000 });
+    await pressStars(page, 0.9);
+    await button(page, 'Submit').click();
+    await dialog(page, 'Thank you!').waitFor();
+    await answerAlert(page, 'Thank you!', 'OK');
+    await page.getByRole('dialog', { name: 'Add a tip' }).waitFor();
+    await button(page, 'No thanks').click();
+    await waitForPath(page, '/passengertabs/request-ride');
+
+    const tips: Request[] = [];
+    page.on('request', (request) => {
+      if (TIP_PATH.test(new URL(request.url()).pathname)) tips.push(request);
+    });
+    const history = page.waitForResponse(
+      (response) => /\/api\/rides\/ride-history\//.test(response.url()) && response.status() === 200,
+    );
+    await page.getByRole('tab', { name: 'Activity' }).click();
+    await history;
+    // The newest ride comes first: the one just passed over.
+    const card = page.getByTestId('ride-card').filter({ visible: true }).first();
+    await card.getByText(PICKUP, { exact: true }).waitFor();
+    const addTip = card.getByRole('button', { name: 'Add a tip', exact: true });
+    await addTip.waitFor();
+    await card.scrollIntoViewIfNeeded();
+    await settledScreenshot(page, 'tip-history-offered');
+
+    await addTip.click();
+    await page.getByRole('dialog', { name: 'Add a tip' }).waitFor();
+    await shown(page, 'Say thanks to your driver with a tip on the card that paid for this ride.').waitFor();
+    await page.getByRole('radio', { name: 'R10', exact: true }).click();
+    const tipped = page.waitForResponse((response) => TIP_PATH.test(new URL(response.url()).pathname));
+    await button(page, 'Tip R10.00').dblclick();
+    const reply = await tipped;
+    expect(reply.status()).toBe(200);
+    expect(reply.url()).toContain(`/api/rides/${encodeURIComponent(rideId)}/tip`);
+    await dialog(page, 'Tip sent').waitFor();
+    await shown(page, 'R10.00 was charged to your card for your driver. Thank you!').waitFor();
+    await answerAlert(page, 'Tip sent', 'OK');
+
+    // Still on the history: the card shows the tip in place of its button.
+    await card.getByText('Tip for the driver: R10.00', { exact: true }).waitFor();
+    await addTip.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/passengertabs/request-ride/activity');
+    await settledScreenshot(page, 'tip-history-tipped');
+    expect(tips.map((request) => request.postDataJSON())).toEqual([{ amount: 10 }]);
+    expect(stepFailures(passenger)).toEqual([]);
+    await passenger.context.close();
+  });
+});
