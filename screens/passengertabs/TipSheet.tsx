@@ -26,8 +26,9 @@ export type TipSheetProps = {
 };
 
 /**
- * The sheet that offers a tip after a card ride has been rated: R10, R20, R50
- * or an amount of the passenger's own, checked as it is typed. It only collects
+ * The sheet that offers a tip for a card ride, once it has been rated or later
+ * from the ride history: R10, R20, R50 or an amount of the passenger's own,
+ * checked as it is typed. It only collects
  * the amount and hands it over; its owner sends it.
  */
 export function TipSheet({ visible, driverName, isSending, onSend, onSkip }: TipSheetProps) {
