@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -47,8 +47,17 @@ export const RideHistoryCard = memo(function RideHistoryCard({
   onAddTip,
 }: RideHistoryCardProps) {
   const { t } = useTranslation();
-  // A ride without place texts has no picture to ask for: the card shows its plain ground.
-  const mapUrl = staticMapUrl(item.pickupLocation, item.dropoffLocation);
+  // The picture is asked for at the size it is drawn, once that is known: a picture of
+  // another shape, cropped to fill, would cut off the markers at its edges (both of them,
+  // on a ride from north to south). A ride without place texts has no picture to ask
+  // for: the card shows its plain ground.
+  const [pictureWidth, setPictureWidth] = useState<number | null>(null);
+  const mapUrl =
+    pictureWidth === null
+      ? null
+      : staticMapUrl(item.pickupLocation, item.dropoffLocation, {
+          size: { width: pictureWidth, height: PICTURE_HEIGHT },
+        });
   return (
     // The card's own buttons sit beside the part that opens the ride, not inside
     // it: a button within a button is one control to a screen reader.
@@ -62,6 +71,10 @@ export const RideHistoryCard = memo(function RideHistoryCard({
         <Image
           source={mapUrl ? pictureSource(mapUrl) : null}
           style={styles.picture}
+          onLayout={({ nativeEvent }) => {
+            const width = Math.round(nativeEvent.layout.width);
+            if (width > 0) setPictureWidth(width);
+          }}
           contentFit="cover"
           cachePolicy="memory-disk"
           recyclingKey={item.rideId}
@@ -150,6 +163,8 @@ function CardButton({ label, icon, isBusy, onPress }: CardButtonProps) {
   );
 }
 
+const PICTURE_HEIGHT = 120;
+
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: 16,
@@ -159,7 +174,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     boxShadow: '0 3px 10px rgba(80, 0, 80, 0.18)',
   },
-  picture: { width: '100%', height: 120, backgroundColor: colors.borderPink },
+  picture: { width: '100%', height: PICTURE_HEIGHT, backgroundColor: colors.borderPink },
   body: { paddingHorizontal: 14, paddingTop: 14, gap: 8 },
   place: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pickup: { flex: 1, fontSize: 16, fontWeight: '700', color: INK },

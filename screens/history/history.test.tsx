@@ -295,20 +295,33 @@ describe('the activity list', () => {
     expect(cardLines()).toEqual(['2026/12/12, 10:18:30 • R— • Unknown']);
   });
 
-  it("shows each card's static map of its two places, cached by its address", async () => {
+  /** Lays each card's picture out `width` wide, as the screen would. */
+  const layOutPictures = (width: number) => {
+    for (const picture of screen.getAllByLabelText('Map of the ride')) {
+      fireEvent(picture, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 120 } } });
+    }
+  };
+
+  it("shows each card's static map of its two places, at the size it is drawn, cached by its address", async () => {
     await openActivity('passenger', [
       ride(),
       ride({ rideId: 'r-2', pickupLocation: 'Bo-Kaap', dropoffLocation: 'Sea Point' }),
     ]);
-    const pictures = screen.getAllByLabelText('Map of the ride');
-    expect(pictures.map((picture) => picture.props.source)).toEqual([
-      [expect.objectContaining({ uri: staticMapUrl('V&A Waterfront', 'Cape Town International Airport') })],
-      [expect.objectContaining({ uri: staticMapUrl('Bo-Kaap', 'Sea Point') })],
+    const sources = () => screen.getAllByLabelText('Map of the ride').map((picture) => picture.props.source);
+    // Until its width is known, no picture is asked for: one of another shape would be cropped.
+    expect(sources()).toEqual([[], []]);
+    layOutPictures(357.6);
+    const size = { size: { width: 358, height: 120 } };
+    expect(sources()).toEqual([
+      [expect.objectContaining({ uri: staticMapUrl('V&A Waterfront', 'Cape Town International Airport', size) })],
+      [expect.objectContaining({ uri: staticMapUrl('Bo-Kaap', 'Sea Point', size) })],
     ]);
+    expect(String(sources()[0][0].uri)).toContain('size=358x120');
   });
 
   it('asks for no picture of a ride without place texts, and keeps the card', async () => {
     await openActivity('passenger', [ride({ pickupLocation: '', dropoffLocation: ' ' })]);
+    layOutPictures(358);
     expect(screen.getByLabelText('Map of the ride').props.source).toEqual([]);
     expect(cardLines()).toHaveLength(1);
   });
