@@ -156,12 +156,14 @@ export async function planTripToAirport(page: Page): Promise<void> {
 
 /**
  * The demo passenger's phone: plans a trip from the own position to the airport
- * and books it for cash; the search sheet is up and listens on the ride's group.
- * `beforeBooking` runs on the opened Home tab first (and must leave it there).
+ * and books it (for cash unless `beforeConfirm` chooses otherwise); the search
+ * sheet is up and listens on the ride's group. `beforeBooking` runs on the
+ * opened Home tab first, `beforeConfirm` with the ride selector's prices up
+ * (each must leave the page where it found it).
  */
 export async function bookAsPassenger(
-  options: { beforeBooking?: (page: Page) => Promise<void> } = {},
-): Promise<{ passenger: OpenedApp; booking: Booking }> {
+  options: { beforeBooking?: (page: Page) => Promise<void>; beforeConfirm?: (page: Page) => Promise<void> } = {},
+): Promise<{ passenger: OpenedApp; booking: Booking & { paymentMethod?: string } }> {
   let rideGroupJoined: ((rideId: string) => Promise<void>) | undefined;
   const passenger = await openApp('/passengertabs/request-ride', {
     signedInAs: 'passenger',
@@ -173,9 +175,10 @@ export async function bookAsPassenger(
   const { page } = passenger;
   await options.beforeBooking?.(page);
   await planTripToAirport(page);
+  await options.beforeConfirm?.(page);
   const request = page.waitForRequest((sent) => sent.url().endsWith('/api/rides/book'));
   const rideId = await confirmRide(page);
-  const sent = (await request).postDataJSON() as Omit<Booking, 'rideId'>;
+  const sent = (await request).postDataJSON() as Omit<Booking, 'rideId'> & { paymentMethod?: string };
   await rideGroupJoined!(rideId);
   return { passenger, booking: { ...sent, rideId } };
 }

@@ -18,48 +18,34 @@ import { text } from './languageCheck';
 import { DROPOFF, PICKUP, sessionOf } from './matchedRide';
 import {
   answerAlert,
-  type Booking,
+  bookAsPassenger,
   button,
-  confirmRide,
   dialog,
   NEAR_WATERFRONT,
   offerShown,
   openOnlineDriver,
   pageErrors,
-  planTripToAirport,
   pressStars,
   settledScreenshot,
   shown,
   stepFailures,
-  watchRideGroupJoins,
 } from './rideJourney';
 
 const TIP_PATH = /\/api\/rides\/[^/]+\/tip$/;
 
 /** The demo passenger's phone, with the saved card chosen, books a ride to the airport on it. */
 async function bookOnCard() {
-  let rideGroupJoined: ((rideId: string) => Promise<void>) | undefined;
-  const passenger = await openApp('/passengertabs/request-ride', {
-    signedInAs: 'passenger',
-    geolocation: NEAR_WATERFRONT,
-    beforeOpen: (page) => {
-      rideGroupJoined = watchRideGroupJoins(page);
+  const booked = await bookAsPassenger({
+    beforeConfirm: async (page) => {
+      await button(page, 'Payment method: Cash').click();
+      await waitForPath(page, '/choose-payment');
+      await button(page, /^\w+ •••• 4081 \(/).click();
+      await waitForPath(page, '/passengertabs/request-ride');
+      await button(page, /^Payment method: \w+ •••• 4081$/).waitFor();
     },
   });
-  const { page } = passenger;
-  await planTripToAirport(page);
-  await button(page, 'Payment method: Cash').click();
-  await waitForPath(page, '/choose-payment');
-  await button(page, /^\w+ •••• 4081 \(/).click();
-  await waitForPath(page, '/passengertabs/request-ride');
-  await button(page, /^Payment method: \w+ •••• 4081$/).waitFor();
-
-  const request = page.waitForRequest((sent) => sent.url().endsWith('/api/rides/book'));
-  const rideId = await confirmRide(page);
-  const sent = (await request).postDataJSON() as Omit<Booking, 'rideId'> & { paymentMethod: string };
-  expect(sent.paymentMethod).toBe('Card');
-  await rideGroupJoined!(rideId);
-  return { passenger, booking: { ...sent, rideId } };
+  expect(booked.booking.paymentMethod).toBe('Card');
+  return booked;
 }
 
 describe('a tip after a card ride', () => {

@@ -226,3 +226,8 @@ export function readCompletionReply(reply: unknown): CompletionReply {
 export function readBookingReply(reply: unknown): BookingReply {
   return { rideId: readId(field(reply, 'rideId')) };
 }
+
+/** Whether a ride was paid by card: the service writes the method "Card" (and "Cash"). */
+export function isCardPayment(method: string | null | undefined): boolean {
+  return method === 'Card';
+}

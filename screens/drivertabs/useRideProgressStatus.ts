@@ -8,7 +8,7 @@ import { RIDE_PIN_LENGTH, readPinRefusal } from '@/model/ridePin';
 import { showAlert } from '@/platform/alerts';
 import { CANCELLED, isFinalStatus, STARTED } from '@/screens/drivertabs/rideProgressRules';
 import { refusalReason } from '@/screens/shared/errorText';
-import { bodyMessage, isBackendError } from '@/services/backend/client';
+import { isBackendError } from '@/services/backend/client';
 import { cancelRide, startRide, startRideWithPin } from '@/services/backend/rides';
 import { emptyCode } from '@/ui/kit/CodeEntry';
 
@@ -168,7 +168,7 @@ export function useRideProgressStatus({
     setPinEntry((entry) => ({
       isOpen: true,
       digits: emptyCode(RIDE_PIN_LENGTH),
-      refusal: bodyMessage(failure) ?? t('driverRide.startFailed'),
+      refusal: refusalReason(failure) ?? t('driverRide.startFailed'),
       attempt: entry.attempt + 1,
     }));
     return true;

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { RideHistoryItem } from '@/model/rides';
+import { isCardPayment, type RideHistoryItem } from '@/model/rides';
 import { RideStatus, statusRowByCode } from '@/model/rideStatus';
 import { type TippedRide, useTipSending } from '@/screens/passengertabs/useTipSending';
 
@@ -8,7 +8,7 @@ import { type TippedRide, useTipSending } from '@/screens/passengertabs/useTipSe
 export function canAddTip(item: RideHistoryItem): boolean {
   return (
     statusRowByCode(item.status)?.code === RideStatus.COMPLETED &&
-    item.paymentMethod.trim().toLowerCase() === 'card' &&
+    isCardPayment(item.paymentMethod) &&
     item.tip === null
   );
 }

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { t } from '@/i18n';
-import type { RideHistoryItem } from '@/model/rides';
+import { isCardPayment, type RideHistoryItem } from '@/model/rides';
 import { RideStatus } from '@/model/rideStatus';
 import { rideFareText } from '@/model/rideDisplay';
 import { showAlert } from '@/platform/alerts';
@@ -156,7 +156,7 @@ export function useRebook(): Rebook {
             setMarkedRideId(null);
             return;
           }
-          const isCard = item.paymentMethod === 'Card';
+          const isCard = isCardPayment(item.paymentMethod);
           const fare = item.estimatedFare;
           if (isCard) {
             if (fare === null) throw new Error('The ride has no fare to charge.');

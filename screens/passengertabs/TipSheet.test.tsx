@@ -200,14 +200,19 @@ describe('TipSheet: sending', () => {
     expect(router.dismissTo).toHaveBeenCalledTimes(1);
   });
 
-  it('offers no second tip once the service says the ride has one', async () => {
-    mockTipRide.mockRejectedValueOnce(
-      refusal(409, { message: 'You have already tipped the driver for this ride.', code: 'tip-exists' }),
-    );
+  it.each([
+    [
+      'in its own words',
+      { message: 'You have already tipped the driver for this ride.', code: 'tip-exists' },
+      'You have already tipped the driver for this ride.',
+    ],
+    ['without a message', { code: 'tip-exists' }, 'This ride has a tip already.'],
+  ])('offers no second tip once the service says the ride has one, %s', async (_name, body, message) => {
+    mockTipRide.mockRejectedValueOnce(refusal(409, body));
     render(<TipFlow />);
     fireEvent.press(screen.getByRole('radio', { name: 'R50' }));
     await press('Tip R50.00');
-    expect(mockAlert.mock.calls).toEqual([['Already tipped', 'You have already tipped the driver for this ride.']]);
+    expect(mockAlert.mock.calls).toEqual([['Already tipped', message]]);
     expect(sheetShown()).toBe(false);
     expect(router.dismissTo).toHaveBeenCalledWith('/passengertabs/request-ride');
   });

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
+import { isCardPayment } from '@/model/rides';
 import { useTipSending } from '@/screens/passengertabs/useTipSending';
 
 export type RideTip = {
@@ -43,7 +44,7 @@ export function useRideTip(rideId: string): RideTip {
   const { isSending, sendTip } = useTipSending({ onTipped: leave, isLastPress: true });
 
   return {
-    canTip: paymentMethod === 'Card',
+    canTip: isCardPayment(paymentMethod),
     notePaymentMethod: setPaymentMethod,
     isTipSheetShown,
     showTipSheet: () => setIsTipSheetShown(true),

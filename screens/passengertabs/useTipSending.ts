@@ -57,7 +57,7 @@ export function useTipSending({ onTipped, isLastPress = false }: TipSendingOptio
         showAlert(t('tip.failedTitle'), reason === undefined ? t('tip.notSent') : t('tip.nothingCharged', { reason }));
         return;
       }
-      showAlert(t('tip.alreadyTitle'), reason);
+      showAlert(t('tip.alreadyTitle'), reason ?? t('tip.alreadyMessage'));
       tipped = { rideId, amount: null };
     }
     onTipped(tipped);

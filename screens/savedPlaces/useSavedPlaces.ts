@@ -47,10 +47,13 @@ export function useSavedPlaces(): SavedPlacesList {
     }
   };
 
+  // Reads overlap after a quick save and remove: only the newest one's list is shown and kept.
+  const listReads = useRef(0);
   const readList = async () => {
+    const read = (listReads.current += 1);
     try {
       const list = await getSavedPlaces(lifetime.signal);
-      if (!lifetime.isAlive()) return;
+      if (!lifetime.isAlive() || read !== listReads.current) return;
       serviceLists.current += 1;
       setPlaces(list);
       await keyValue.set(StorageKeys.savedPlaces, copyText(list));

@@ -55,6 +55,15 @@ describe('saved places calls', () => {
     expect(failure).toMatchObject({ kind: 'http', status: 409, body: { message } });
   });
 
+  it.each([
+    ['an object without its list', { message: 'ok' }],
+    ['a list that is not one', { places: 'none' }],
+    ['a bare list', [KEPT]],
+  ])('fails on %s, so that no empty list replaces the phone’s copy', async (_name, reply) => {
+    replyWith(200, JSON.stringify(reply));
+    expect((await failureOf(getSavedPlaces())).kind).toBe('bad-data');
+  });
+
   it('fails on a list that is no JSON', async () => {
     replyWith(200, 'Service busy');
     expect((await failureOf(getSavedPlaces())).kind).toBe('bad-data');

@@ -1,5 +1,6 @@
 import { readSavedPlace, readSavedPlaces, type SavedPlace, type SavedPlaceFields } from '@/model/savedPlaces';
-import { apiPath, backend } from '@/services/backend/client';
+import { t } from '@/i18n';
+import { apiPath, backend, BackendError } from '@/services/backend/client';
 
 /**
  * The signed-in person's saved places, kept by the service so that they follow
@@ -10,7 +11,13 @@ import { apiPath, backend } from '@/services/backend/client';
 
 /** Home, work, then the named places in the order saved. */
 export async function getSavedPlaces(signal?: AbortSignal): Promise<SavedPlace[]> {
-  return readSavedPlaces(await backend.get('/saved-places', { signal, expectJson: true }));
+  const reply = await backend.get('/saved-places', { signal, expectJson: true });
+  // A reply without its list is a fault, not an empty list: the phone's copy must not be replaced by it.
+  const places = typeof reply === 'object' && reply !== null ? (reply as { places?: unknown }).places : undefined;
+  if (!Array.isArray(places)) {
+    throw new BackendError('bad-data', t('errors.reply.notObject', { request: 'GET /saved-places' }), { body: reply });
+  }
+  return readSavedPlaces(reply);
 }
 
 /** Sets or replaces home or work; resolves with the place as kept, or null when the reply holds none. */
