@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { type BackendPress, useBackendPress } from '@/hooks/useBackendPress';
 import { useLifetime } from '@/hooks/useLifetime';
@@ -26,6 +26,8 @@ export function useRidePinSetting(): RidePinSetting {
   const lifetime = useLifetime();
   const [userId, setUserId] = useState<string | null>(null);
   const [isOn, setIsOn] = useState(false);
+  // A switch turned before the profile's reply came: that reply is older than the setting now kept.
+  const hasBeenSaved = useRef(false);
 
   useEffect(() => {
     const readSetting = async () => {
@@ -34,7 +36,7 @@ export function useRidePinSetting(): RidePinSetting {
         if (id === null || !lifetime.isAlive()) return;
         setUserId(id);
         const profile = await getPassengerProfile(id, lifetime.signal);
-        if (lifetime.isAlive()) setIsOn(readVerifyRidesWithPin(profile));
+        if (lifetime.isAlive() && !hasBeenSaved.current) setIsOn(readVerifyRidesWithPin(profile));
       } catch (error) {
         if (lifetime.isAlive()) logError('Ride PIN setting read failed:', error);
       }
@@ -47,7 +49,9 @@ export function useRidePinSetting(): RidePinSetting {
     const next = !isOn;
     try {
       await setRidePinSetting(userId, next, lifetime.signal);
-      if (lifetime.isAlive()) setIsOn(next);
+      if (!lifetime.isAlive()) return;
+      hasBeenSaved.current = true;
+      setIsOn(next);
     } catch (error) {
       if (!lifetime.isAlive()) return;
       logError('Ride PIN setting save failed:', error);
